@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../config';
+
+/** The settings the app reads at start-up; nothing of this is compiled into the app. */
+export interface AppSettings {
+  backend: { kind: 'velmora'; url: string };
+  tileUrlTemplate: string;
+  tileAttribution: string;
+  routingBaseUrl: string;
+  geocodingBaseUrl: string;
+}
+
+export function appSettings(config: ServerConfig): AppSettings {
+  return {
+    // An empty address means "the server this page came from".
+    backend: { kind: 'velmora', url: '' },
+    tileUrlTemplate: config.tileUrlTemplate,
+    tileAttribution: config.tileAttribution,
+    routingBaseUrl: config.routingBaseUrl,
+    geocodingBaseUrl: config.geocodingBaseUrl,
+  };
+}
+
+export function registerConfigRoute(app: FastifyInstance, config: ServerConfig): void {
+  app.get('/config.json', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return appSettings(config);
+  });
+}

@@ -1,0 +1,46 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { ServerConfig } from './config';
+import { openDatabase, type Db } from './storage/database';
+import { createAccounts, registerAccountRoutes } from './accounts';
+import { registerConfigRoute } from './http/configRoute';
+import { registerAppHosting } from './http/appHosting';
+import { DocumentEngine } from './store/engine';
+import { attachLiveSocket, type LiveSocket } from './live/socketServer';
+
+export interface RunningServer {
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+export async function startServer(config: ServerConfig): Promise<RunningServer> {
+  const db: Db = openDatabase(config.dataDir);
+  const accounts = createAccounts(db, config);
+  const engine = new DocumentEngine(db);
+  const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+
+  await registerAccountRoutes(app, accounts, config);
+  registerConfigRoute(app, config);
+  await registerAppHosting(app, config);
+
+  let live: LiveSocket | null = null;
+  app.addHook('onClose', async () => {
+    await live?.close();
+  });
+  await app.listen({ port: config.port, host: config.host });
+  live = attachLiveSocket(app.server, { engine, accounts, maxFrameBytes: config.maxFrameBytes });
+
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  let closed = false;
+  return {
+    url: `http://localhost:${port}`,
+    port,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+  };
+}
