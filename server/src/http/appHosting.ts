@@ -4,7 +4,10 @@ import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from '../config';
 
 /** Serves the built app; any unknown page path gets index.html so the app's router can take it. */
-export async function registerAppHosting(app: FastifyInstance, config: ServerConfig): Promise<void> {
+export async function registerAppHosting(
+  app: FastifyInstance,
+  config: ServerConfig,
+): Promise<void> {
   if (!fs.existsSync(config.appDir)) {
     app.get('/', async (_request, reply) =>
       reply

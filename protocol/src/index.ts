@@ -1,0 +1,6 @@
+export * from './values';
+export * from './paths';
+export * from './query';
+export * from './wire';
+export * from './timeText';
+export * from './ratingSummary';

@@ -1,0 +1,121 @@
+import {
+  encodeData,
+  joinPath,
+  matchesQuery,
+  type DocumentData,
+  type QuerySpec,
+} from '@velmora/protocol';
+import { queryView, readView, reviewOnly, type Actor } from '../store/access';
+import type { DocumentChange } from '../store/engine';
+
+/** Where a watch delivers; one per connection. */
+export interface WatchSink {
+  readonly actor: Actor;
+  send(json: string): void;
+  /** Ends a document watch whose reader lost access to it. */
+  denyWatch(watch: DocWatch): void;
+}
+
+export interface DocWatch {
+  readonly sink: WatchSink;
+  readonly watch: number;
+  readonly segments: readonly string[];
+  /** Encoded form last delivered, "null" for a missing document. */
+  last: string;
+}
+
+export interface QueryWatch {
+  readonly sink: WatchSink;
+  readonly watch: number;
+  readonly query: QuerySpec;
+  /** Encoded form of each document in the last delivered result. */
+  readonly results: Map<string, string>;
+}
+
+/** Encodes each changed document once, whatever the number of watchers. */
+class EncodingCache {
+  private readonly cache = new Map<DocumentData, string>();
+  json(data: DocumentData): string {
+    let json = this.cache.get(data);
+    if (json === undefined) {
+      json = JSON.stringify(encodeData(data));
+      this.cache.set(data, json);
+    }
+    return json;
+  }
+}
+
+/** All live reads of the server, found by the documents and collections they look at. */
+export class WatchRegistry {
+  private readonly docWatches = new Map<string, Set<DocWatch>>();
+  private readonly queryWatches = new Map<string, Set<QueryWatch>>();
+
+  addDoc(watch: DocWatch): void {
+    addTo(this.docWatches, joinPath(watch.segments), watch);
+  }
+
+  addQuery(watch: QueryWatch): void {
+    addTo(this.queryWatches, joinPath(watch.query.path), watch);
+  }
+
+  removeDoc(watch: DocWatch): void {
+    removeFrom(this.docWatches, joinPath(watch.segments), watch);
+  }
+
+  removeQuery(watch: QueryWatch): void {
+    removeFrom(this.queryWatches, joinPath(watch.query.path), watch);
+  }
+
+  /** Delivers one commit to every watch it touches. */
+  dispatch(changes: readonly DocumentChange[]): void {
+    const cache = new EncodingCache();
+    const pending = new Map<QueryWatch, string[]>();
+    for (const change of changes) {
+      for (const watch of this.docWatches.get(change.path) ?? []) {
+        const view = readView(watch.sink.actor, change.segments, change.after);
+        if (view === 'none') {
+          watch.sink.denyWatch(watch);
+          continue;
+        }
+        const json = cache.json(view === 'full' ? change.after : reviewOnly(change.after));
+        if (json === watch.last) continue;
+        watch.last = json;
+        const id = change.segments[change.segments.length - 1] as string;
+        watch.sink.send(
+          `{"type":"doc","watch":${watch.watch},"doc":{"id":${JSON.stringify(id)},"data":${json}}}`,
+        );
+      }
+      const id = change.segments[change.segments.length - 1] as string;
+      for (const watch of this.queryWatches.get(change.parent) ?? []) {
+        const { filters, orderBy } = watch.query;
+        const visible = matchesQuery(change.after, filters, orderBy)
+          ? queryView(watch.sink.actor, watch.query, change.segments, change.after)
+          : null;
+        const json = visible ? cache.json(visible) : null;
+        const previous = watch.results.get(id);
+        if (json === (previous ?? null)) continue;
+        if (json === null) watch.results.delete(id);
+        else watch.results.set(id, json);
+        let list = pending.get(watch);
+        if (!list) pending.set(watch, (list = []));
+        list.push(`{"id":${JSON.stringify(id)},"data":${json ?? 'null'}}`);
+      }
+    }
+    for (const [watch, list] of pending) {
+      watch.sink.send(`{"type":"changes","watch":${watch.watch},"changes":[${list.join(',')}]}`);
+    }
+  }
+}
+
+function addTo<T>(index: Map<string, Set<T>>, key: string, item: T): void {
+  let set = index.get(key);
+  if (!set) index.set(key, (set = new Set()));
+  set.add(item);
+}
+
+function removeFrom<T>(index: Map<string, Set<T>>, key: string, item: T): void {
+  const set = index.get(key);
+  if (!set) return;
+  set.delete(item);
+  if (set.size === 0) index.delete(key);
+}

@@ -1,0 +1,90 @@
+import type { DocumentData, PlainValue, QuerySpec } from '@velmora/protocol';
+
+/** Who is asking: the signed-in account's uid, or null. */
+export interface Actor {
+  readonly uid: string | null;
+}
+
+/** How much of a document a reader may see. */
+export type ReadView = 'full' | 'review' | 'none';
+
+/** What anyone signed in may see of a reviewed job: all a worker's public profile needs. */
+export const REVIEW_FIELDS: readonly string[] = [
+  'assignedWorkerUid',
+  'clientReviewed',
+  'rating',
+  'reviewComment',
+  'reviewedAt',
+];
+
+/** The two account ids a chat id joins, or null when the id is not of that form. */
+export function chatParticipants(chatId: string): [string, string] | null {
+  const parts = chatId.split('_');
+  if (parts.length !== 2 || parts[0] === '' || parts[1] === '') return null;
+  return [parts[0] as string, parts[1] as string];
+}
+
+const text = (value: PlainValue | undefined): string | null =>
+  typeof value === 'string' ? value : null;
+
+export function isPublicOpenJob(job: DocumentData): boolean {
+  const worker = job.assignedWorkerUid;
+  return (
+    (job.status ?? 'open') === 'open' &&
+    job.isDirectHire !== true &&
+    (worker === undefined || worker === null)
+  );
+}
+
+/** What `actor` may read of the document at `segments`; `data` null for a missing document. */
+export function readView(
+  actor: Actor,
+  segments: readonly string[],
+  data: DocumentData | null,
+): ReadView {
+  const uid = actor.uid;
+  if (uid === null) return 'none';
+  switch (segments[0]) {
+    case 'users':
+    case 'workers':
+      return 'full';
+    case 'jobs': {
+      if (data === null || isPublicOpenJob(data)) return 'full';
+      if (text(data.clientUid) === uid || text(data.assignedWorkerUid) === uid) return 'full';
+      return data.clientReviewed === true ? 'review' : 'none';
+    }
+    case 'chats': {
+      const participants = chatParticipants(segments[1] as string);
+      return participants?.includes(uid) ? 'full' : 'none';
+    }
+    default:
+      return 'none';
+  }
+}
+
+export function reviewOnly(data: DocumentData): DocumentData {
+  const out: Record<string, PlainValue> = {};
+  for (const field of REVIEW_FIELDS) if (field in data) out[field] = data[field] as PlainValue;
+  return out;
+}
+
+/**
+ * The form in which a document belongs in `actor`'s query result, or null.
+ * A cut-down job is only given when the query looks at nothing but the review fields,
+ * so that filters cannot reveal what the reader may not read.
+ */
+export function queryView(
+  actor: Actor,
+  query: QuerySpec,
+  segments: readonly string[],
+  data: DocumentData,
+): DocumentData | null {
+  const view = readView(actor, segments, data);
+  if (view === 'full') return data;
+  if (view === 'none') return null;
+  const fields = [
+    ...query.filters.map((filter) => filter.field),
+    ...(query.orderBy ? [query.orderBy.field] : []),
+  ];
+  return fields.every((field) => REVIEW_FIELDS.includes(field)) ? reviewOnly(data) : null;
+}

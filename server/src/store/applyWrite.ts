@@ -1,0 +1,49 @@
+import {
+  FieldSentinel,
+  valuesEqual,
+  type DocumentData,
+  type PlainValue,
+  type WriteData,
+} from '@velmora/protocol';
+
+/** Resolves a write's fields against the document as it stands; `merge` keeps the other fields. */
+export function applyFields(
+  base: DocumentData | null,
+  fields: WriteData,
+  merge: boolean,
+): DocumentData {
+  const out: Record<string, PlainValue> = merge && base ? { ...base } : {};
+  for (const [field, value] of Object.entries(fields)) {
+    if (!(value instanceof FieldSentinel)) {
+      out[field] = value;
+    } else if (value.kind === 'delete') {
+      delete out[field];
+    } else {
+      const current = base?.[field];
+      const list: PlainValue[] = Array.isArray(current) ? [...current] : [];
+      for (const element of value.elements) {
+        if (!list.some((item) => valuesEqual(item, element))) list.push(element);
+      }
+      out[field] = list;
+    }
+  }
+  return out;
+}
+
+/** Fields whose presence or value differs between two versions of a document. */
+export function changedFields(before: DocumentData | null, after: DocumentData): Set<string> {
+  const changed = new Set<string>();
+  const old = before ?? {};
+  for (const key of new Set([...Object.keys(old), ...Object.keys(after)])) {
+    const inOld = key in old;
+    const inNew = key in after;
+    if (inOld !== inNew) changed.add(key);
+    else if (!sameValue(old[key] as PlainValue, after[key] as PlainValue)) changed.add(key);
+  }
+  return changed;
+}
+
+/** Equality that also tells kinds apart where equality of values does not need to. */
+function sameValue(a: PlainValue, b: PlainValue): boolean {
+  return typeof a === typeof b && valuesEqual(a, b);
+}

@@ -1,0 +1,120 @@
+import type { DocumentData, PlainValue } from '@velmora/protocol';
+import { chatParticipants, type Actor } from './access';
+import { denied, StoreError } from './errors';
+import { checkJobCreate, checkJobUpdate } from './jobTransitions';
+import type { TxReader } from './txReader';
+
+const textList = (value: PlainValue | undefined): readonly string[] =>
+  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+
+function checkOwnRecord(uid: string, id: string, after: DocumentData, kind: string): void {
+  if (id !== uid) throw denied(`You can only write your own ${kind} document`);
+  if (after.uid !== undefined && after.uid !== null && after.uid !== uid) {
+    throw denied(`The "uid" of a ${kind} document must be its own id`);
+  }
+}
+
+function checkUser(
+  uid: string,
+  id: string,
+  before: DocumentData | null,
+  after: DocumentData,
+): void {
+  checkOwnRecord(uid, id, after, 'user');
+  const role = after.role;
+  if (role !== undefined && role !== null && role !== 'client' && role !== 'worker') {
+    throw denied('"role" must be "client" or "worker"');
+  }
+  const earlier = before?.role;
+  if (earlier !== undefined && earlier !== null && earlier !== role) {
+    throw denied('The role of an account cannot change');
+  }
+}
+
+function checkChat(
+  uid: string,
+  chatId: string,
+  before: DocumentData | null,
+  after: DocumentData,
+): void {
+  const participants = chatParticipants(chatId) as [string, string];
+  const changed = (key: string): boolean => before === null || before[key] !== after[key];
+  if (changed('lastSenderId') && after.lastSenderId != null && after.lastSenderId !== uid) {
+    throw denied('"lastSenderId" must be your own id');
+  }
+  if (changed('participants') && after.participants != null) {
+    const listed = [...textList(after.participants)].sort();
+    if (listed.length !== 2 || listed[0] !== participants[0] || listed[1] !== participants[1]) {
+      throw denied('"participants" must be the two accounts of the chat');
+    }
+  }
+  const earlierReaders = new Set(textList(before?.readBy));
+  for (const reader of textList(after.readBy)) {
+    if (!earlierReaders.has(reader) && reader !== uid) {
+      throw denied('You can only mark a chat read for yourself');
+    }
+  }
+  const names = after.participantNames;
+  if (names && typeof names === 'object' && !Array.isArray(names)) {
+    for (const key of Object.keys(names)) {
+      if (!participants.includes(key))
+        throw denied('"participantNames" may only name the two participants');
+    }
+  }
+}
+
+function checkMessage(
+  uid: string,
+  before: DocumentData | null,
+  after: DocumentData,
+  changed: ReadonlySet<string>,
+): void {
+  if (before === null) {
+    if (after.senderId !== uid) throw denied('A new message must have your own id as "senderId"');
+    if (after.isRead === true) throw denied('A new message cannot be read already');
+    return;
+  }
+  if (changed.size === 0) return;
+  if (
+    changed.size === 1 &&
+    changed.has('isRead') &&
+    after.isRead === true &&
+    before.senderId !== uid
+  )
+    return;
+  throw denied('Only the receiver of a message may mark it read, and nothing else may change');
+}
+
+/** Refuses a write that `actor` may not make; reads go through the commit's own view. */
+export function checkWrite(
+  actor: Actor,
+  segments: readonly string[],
+  before: DocumentData | null,
+  after: DocumentData,
+  changed: ReadonlySet<string>,
+  tx: TxReader,
+): void {
+  const uid = actor.uid;
+  if (uid === null) throw new StoreError('unauthenticated', 'Sign in to change data');
+  const id = segments[1] as string;
+  switch (segments[0]) {
+    case 'users':
+      return checkUser(uid, id, before, after);
+    case 'workers':
+      checkOwnRecord(uid, id, after, 'worker');
+      if (tx.get(`users/${uid}`)?.role !== 'worker') {
+        throw denied('Only a worker account has a worker profile');
+      }
+      return;
+    case 'jobs':
+      if (before === null) return checkJobCreate(uid, after, tx);
+      return checkJobUpdate(uid, id, before, after, changed, tx);
+    case 'chats': {
+      if (!chatParticipants(id)?.includes(uid)) throw denied('You are not part of this chat');
+      if (segments.length === 2) return checkChat(uid, id, before, after);
+      return checkMessage(uid, before, after, changed);
+    }
+    default:
+      throw denied('Unknown collection');
+  }
+}
