@@ -1,0 +1,83 @@
+import {
+  checkCollectionPath,
+  checkDocumentPath,
+  checkQueryShape,
+  PathError,
+  QueryError,
+  randomId,
+  type Filter,
+  type FilterOp,
+  type OrderBy,
+  type PlainValue,
+} from '@velmora/protocol';
+import { StoreError } from './StoreError';
+
+export interface DocRef {
+  readonly kind: 'doc';
+  readonly path: readonly string[];
+  readonly id: string;
+}
+
+export interface CollectionRef {
+  readonly kind: 'collection';
+  readonly path: readonly string[];
+}
+
+export interface Query {
+  readonly kind: 'query';
+  readonly collection: CollectionRef;
+  readonly filters: readonly Filter[];
+  readonly orderBy: OrderBy | null;
+}
+
+export type QueryConstraint =
+  | { readonly kind: 'where'; readonly filter: Filter }
+  | { readonly kind: 'orderBy'; readonly orderBy: OrderBy };
+
+function checked<T>(build: () => T): T {
+  try {
+    return build();
+  } catch (error) {
+    if (error instanceof PathError || error instanceof QueryError) {
+      throw new StoreError('invalid-argument', error.message);
+    }
+    throw error;
+  }
+}
+
+/** A document address: `doc('jobs', id)` or `doc('chats', chatId, 'messages', id)`. */
+export function doc(...segments: string[]): DocRef {
+  const path = checked(() => checkDocumentPath(segments));
+  return { kind: 'doc', path, id: path[path.length - 1] as string };
+}
+
+export function collection(...segments: string[]): CollectionRef {
+  return { kind: 'collection', path: checked(() => checkCollectionPath(segments)) };
+}
+
+/** A new document address in a collection, with a generated id of 20 letters and digits. */
+export function newDoc(parent: CollectionRef): DocRef {
+  return doc(...parent.path, randomId(20));
+}
+
+export function where(field: string, op: FilterOp, value: PlainValue): QueryConstraint {
+  return { kind: 'where', filter: { field, op, value } };
+}
+
+export function orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): QueryConstraint {
+  return { kind: 'orderBy', orderBy: { field, direction } };
+}
+
+export function query(parent: CollectionRef, ...constraints: QueryConstraint[]): Query {
+  const filters = constraints.flatMap((c) => (c.kind === 'where' ? [c.filter] : []));
+  const orderings = constraints.flatMap((c) => (c.kind === 'orderBy' ? [c.orderBy] : []));
+  if (orderings.length > 1)
+    throw new StoreError('invalid-argument', 'A query may be ordered by one field only');
+  const ordering = orderings[0] ?? null;
+  checked(() => checkQueryShape(filters, ordering));
+  return { kind: 'query', collection: parent, filters, orderBy: ordering };
+}
+
+export function asQuery(source: Query | CollectionRef): Query {
+  return source.kind === 'query' ? source : query(source);
+}

@@ -1,0 +1,256 @@
+import type { ClientMessage, ServerMessage, WireError } from '@velmora/protocol';
+import { StoreError } from '../StoreError';
+import type { VelmoraSession } from './VelmoraSession';
+
+/** The part of a WebSocket the client uses; the browser's and the `ws` package's both fit. */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+export type SocketFactory = (url: string) => SocketLike;
+
+export interface LiveClientOptions {
+  /** WebSocket address of the live endpoint (ws:// or wss://). */
+  url: string;
+  session: VelmoraSession;
+  createSocket: SocketFactory;
+  /** How long a request waits for a connection before it fails. */
+  connectTimeoutMs?: number;
+  /** How long a sent request waits for its answer. */
+  requestTimeoutMs?: number;
+  /** Longest wait between two reconnection attempts. */
+  maxBackoffMs?: number;
+}
+
+type Answer = Extract<ServerMessage, { type: 'ok' }>;
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+type RequestBody = DistributiveOmit<ClientMessage, 'id'>;
+type WatchBody = Extract<RequestBody, { type: 'watchDoc' | 'watchQuery' }>;
+type WatchRequest = DistributiveOmit<WatchBody, 'watch'>;
+type WatchEvent = Extract<ServerMessage, { type: 'doc' | 'docs' | 'changes' | 'watchError' }>;
+
+interface PendingRequest {
+  body: RequestBody;
+  /** Reads may be sent again after a reconnect; a write might have landed, so it fails instead. */
+  retryable: boolean;
+  sent: boolean;
+  resolve(answer: Answer): void;
+  reject(error: StoreError): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+interface ActiveWatch {
+  body: WatchBody;
+  onEvent(event: WatchEvent): void;
+}
+
+const UNREACHABLE =
+  'Cannot reach the Velmora server. Check your internet connection and try again.';
+const OPEN = 1;
+
+/**
+ * One WebSocket to the server, kept open with backoff. Requests wait for the connection,
+ * and after every reconnect each live read is registered again, so it receives the current
+ * result with no action of its caller.
+ */
+export class LiveClient {
+  private socket: SocketLike | null = null;
+  private ready = false;
+  private closed = false;
+  private attempt = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, PendingRequest>();
+  private readonly watches = new Map<number, ActiveWatch>();
+  private readonly connectTimeoutMs: number;
+  private readonly requestTimeoutMs: number;
+  private readonly maxBackoffMs: number;
+  private readonly stopSession: () => void;
+
+  constructor(private readonly options: LiveClientOptions) {
+    this.connectTimeoutMs = options.connectTimeoutMs ?? 5000;
+    this.requestTimeoutMs = options.requestTimeoutMs ?? 15000;
+    this.maxBackoffMs = options.maxBackoffMs ?? 5000;
+    this.stopSession = options.session.onTokenChanged(() => {
+      if (this.ready) this.authenticate();
+    });
+  }
+
+  request(body: RequestBody, retryable: boolean): Promise<Answer> {
+    if (this.closed)
+      return Promise.reject(new StoreError('unavailable', 'The connection has been closed'));
+    this.ensureSocket();
+    return new Promise<Answer>((resolve, reject) => {
+      const id = this.nextId++;
+      const timer = setTimeout(() => {
+        const request = this.pending.get(id);
+        if (!request) return;
+        this.pending.delete(id);
+        request.reject(
+          request.sent
+            ? new StoreError(
+                'deadline-exceeded',
+                'The server took too long to answer. Please try again.',
+              )
+            : new StoreError('unavailable', UNREACHABLE),
+        );
+      }, this.connectTimeoutMs);
+      this.pending.set(id, { body, retryable, sent: false, resolve, reject, timer });
+      if (this.ready) this.sendRequest(id);
+    });
+  }
+
+  /** Registers a live read; returns its id. Events arrive in the order the server sent them. */
+  watch(body: WatchRequest, onEvent: (event: WatchEvent) => void): number {
+    const watch = this.nextId++;
+    const full = { ...body, watch } as WatchBody;
+    this.watches.set(watch, { body: full, onEvent });
+    this.ensureSocket();
+    if (this.ready) this.sendRaw({ ...full, id: watch } as ClientMessage);
+    return watch;
+  }
+
+  unwatch(watch: number): void {
+    if (!this.watches.delete(watch)) return;
+    if (this.ready) this.sendRaw({ type: 'unwatch', id: this.nextId++, watch });
+  }
+
+  close(): void {
+    this.closed = true;
+    this.stopSession();
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.socket?.close(1000, 'closed by the app');
+    this.socket = null;
+    for (const [id, request] of this.pending) {
+      clearTimeout(request.timer);
+      request.reject(new StoreError('unavailable', 'The connection has been closed'));
+      this.pending.delete(id);
+    }
+    this.watches.clear();
+  }
+
+  private ensureSocket(): void {
+    if (this.socket || this.reconnectTimer || this.closed) return;
+    let socket: SocketLike;
+    try {
+      socket = this.options.createSocket(this.options.url);
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      this.attempt = 0;
+      this.authenticate();
+    };
+    socket.onmessage = (event) => this.receive(event.data);
+    socket.onerror = () => undefined;
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.ready = false;
+      this.failUnsafeRequests();
+      if (!this.closed) this.scheduleReconnect();
+    };
+  }
+
+  private scheduleReconnect(): void {
+    const base = Math.min(this.maxBackoffMs, 200 * 2 ** this.attempt);
+    this.attempt += 1;
+    const delay = base / 2 + Math.random() * (base / 2);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.ensureSocket();
+    }, delay);
+  }
+
+  /** Sent writes may or may not have landed; their callers must hear that, not a silent retry. */
+  private failUnsafeRequests(): void {
+    for (const [id, request] of this.pending) {
+      if (!request.sent) continue;
+      if (request.retryable) {
+        request.sent = false;
+        continue;
+      }
+      clearTimeout(request.timer);
+      this.pending.delete(id);
+      request.reject(
+        new StoreError(
+          'unavailable',
+          'The connection to the server was lost; the change may not have been saved.',
+        ),
+      );
+    }
+  }
+
+  /** (Re)states who is signed in, then every live read and waiting request under that account. */
+  private authenticate(): void {
+    this.sendRaw({ type: 'auth', id: 0, token: this.options.session.currentToken });
+    this.ready = true;
+    for (const [watch, active] of this.watches)
+      this.sendRaw({ ...active.body, id: watch } as ClientMessage);
+    for (const [id, request] of this.pending) if (!request.sent) this.sendRequest(id);
+  }
+
+  private sendRequest(id: number): void {
+    const request = this.pending.get(id);
+    if (!request) return;
+    request.sent = true;
+    clearTimeout(request.timer);
+    request.timer = setTimeout(() => {
+      if (!this.pending.delete(id)) return;
+      request.reject(
+        new StoreError(
+          'deadline-exceeded',
+          'The server took too long to answer. Please try again.',
+        ),
+      );
+    }, this.requestTimeoutMs);
+    this.sendRaw({ ...request.body, id } as ClientMessage);
+  }
+
+  private sendRaw(message: ClientMessage): void {
+    if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  private receive(raw: unknown): void {
+    if (typeof raw !== 'string') return;
+    const message = JSON.parse(raw) as ServerMessage;
+    switch (message.type) {
+      case 'ok':
+      case 'error': {
+        if (message.id === 0) {
+          // The stored session is no longer valid: the account is signed out.
+          if (message.type === 'error') this.options.session.setToken(null);
+          return;
+        }
+        const request = message.id === null ? undefined : this.pending.get(message.id);
+        if (!request || message.id === null) return;
+        this.pending.delete(message.id);
+        clearTimeout(request.timer);
+        if (message.type === 'ok') request.resolve(message);
+        else request.reject(toStoreError(message.error));
+        return;
+      }
+      case 'sessionEnded':
+        this.options.session.setToken(null);
+        return;
+      default: {
+        const active = this.watches.get(message.watch);
+        if (!active) return;
+        if (message.type === 'watchError') this.watches.delete(message.watch);
+        active.onEvent(message);
+      }
+    }
+  }
+}
+
+export function toStoreError(error: WireError): StoreError {
+  return new StoreError(error.code, error.message);
+}

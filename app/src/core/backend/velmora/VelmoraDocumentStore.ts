@@ -1,0 +1,166 @@
+import {
+  compareResults,
+  decodeData,
+  encodeData,
+  encodeValue,
+  encodeWriteData,
+  ValueError,
+  type DocumentData,
+  type EncodedData,
+  type WireDocument,
+  type WireQuery,
+  type WireWrite,
+  type WriteData,
+} from '@velmora/protocol';
+import type {
+  DocSnapshot,
+  DocumentStore,
+  QueryDocSnapshot,
+  QuerySnapshot,
+  SetOptions,
+  Unsubscribe,
+  WriteBatch,
+} from '../DocumentStore';
+import { asQuery, doc, newDoc, type CollectionRef, type DocRef, type Query } from '../refs';
+import { StoreError } from '../StoreError';
+import { toStoreError, type LiveClient } from './LiveClient';
+
+function encoded<T>(build: () => T): T {
+  try {
+    return build();
+  } catch (error) {
+    if (error instanceof ValueError) throw new StoreError('invalid-argument', error.message);
+    throw error;
+  }
+}
+
+function wireQuery(query: Query): WireQuery {
+  return encoded(() => ({
+    path: [...query.collection.path],
+    filters: query.filters.map((f) => ({ field: f.field, op: f.op, value: encodeValue(f.value) })),
+    orderBy: query.orderBy,
+  }));
+}
+
+function docSnapshot(ref: DocRef, wire: WireDocument | null | undefined): DocSnapshot {
+  const data = wire ? decodeData(wire.data) : undefined;
+  return { ref, id: ref.id, exists: data !== undefined, data };
+}
+
+function querySnapshot(query: Query, entries: Iterable<[string, DocumentData]>): QuerySnapshot {
+  const docs: QueryDocSnapshot[] = [...entries]
+    .map(([id, data]) => ({ ref: doc(...query.collection.path, id), id, data }))
+    .sort((a, b) => compareResults(query.orderBy, a, b));
+  return { docs, empty: docs.length === 0, size: docs.length };
+}
+
+class Batch implements WriteBatch {
+  private readonly writes: WireWrite[] = [];
+  private committed = false;
+
+  constructor(private readonly commitWrites: (writes: WireWrite[]) => Promise<void>) {}
+
+  set(ref: DocRef, data: WriteData, options?: SetOptions): WriteBatch {
+    const merge = options?.merge === true;
+    this.writes.push(
+      encoded(() => ({ op: 'set', path: [...ref.path], data: encodeWriteData(data), merge })),
+    );
+    return this;
+  }
+
+  update(ref: DocRef, data: WriteData): WriteBatch {
+    this.writes.push(
+      encoded(() => ({ op: 'update', path: [...ref.path], data: encodeWriteData(data) })),
+    );
+    return this;
+  }
+
+  commit(): Promise<void> {
+    if (this.committed)
+      return Promise.reject(
+        new StoreError('failed-precondition', 'This batch was already committed'),
+      );
+    this.committed = true;
+    return this.commitWrites(this.writes);
+  }
+}
+
+/** The document store of a Velmora server, over its live connection. */
+export class VelmoraDocumentStore implements DocumentStore {
+  constructor(private readonly client: LiveClient) {}
+
+  async getDoc(ref: DocRef): Promise<DocSnapshot> {
+    const answer = await this.client.request({ type: 'get', path: [...ref.path] }, true);
+    return docSnapshot(ref, answer.doc);
+  }
+
+  watchDoc(
+    ref: DocRef,
+    onNext: (snapshot: DocSnapshot) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
+    const watch = this.client.watch({ type: 'watchDoc', path: [...ref.path] }, (event) => {
+      if (event.type === 'doc') onNext(docSnapshot(ref, event.doc));
+      else if (event.type === 'watchError') onError?.(toStoreError(event.error));
+    });
+    return () => this.client.unwatch(watch);
+  }
+
+  async getDocs(source: Query | CollectionRef): Promise<QuerySnapshot> {
+    const query = asQuery(source);
+    const answer = await this.client.request({ type: 'query', query: wireQuery(query) }, true);
+    return querySnapshot(
+      query,
+      (answer.docs ?? []).map((wire): [string, DocumentData] => [wire.id, decodeData(wire.data)]),
+    );
+  }
+
+  watchQuery(
+    source: Query | CollectionRef,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
+    const query = asQuery(source);
+    const results = new Map<string, DocumentData>();
+    const watch = this.client.watch({ type: 'watchQuery', query: wireQuery(query) }, (event) => {
+      if (event.type === 'docs') {
+        results.clear();
+        for (const wire of event.docs) results.set(wire.id, decodeData(wire.data));
+      } else if (event.type === 'changes') {
+        for (const change of event.changes) {
+          if (change.data === null) results.delete(change.id);
+          else results.set(change.id, decodeData(change.data));
+        }
+      } else {
+        if (event.type === 'watchError') onError?.(toStoreError(event.error));
+        return;
+      }
+      onNext(querySnapshot(query, results));
+    });
+    return () => this.client.unwatch(watch);
+  }
+
+  updateDoc(ref: DocRef, data: WriteData): Promise<void> {
+    return this.writeBatch().update(ref, data).commit();
+  }
+
+  setDoc(ref: DocRef, data: WriteData, options?: SetOptions): Promise<void> {
+    return this.writeBatch().set(ref, data, options).commit();
+  }
+
+  async addDoc(parent: CollectionRef, data: DocumentData): Promise<DocRef> {
+    const ref = newDoc(parent);
+    const wireData: EncodedData = encoded(() => encodeData(data));
+    await this.commit([{ op: 'create', path: [...ref.path], data: wireData }]);
+    return ref;
+  }
+
+  writeBatch(): WriteBatch {
+    return new Batch((writes) => this.commit(writes));
+  }
+
+  private async commit(writes: WireWrite[]): Promise<void> {
+    if (writes.length === 0) return;
+    await this.client.request({ type: 'commit', writes }, false);
+  }
+}

@@ -1,0 +1,34 @@
+import type { AccountService } from '../AccountService';
+import type { DocumentStore } from '../DocumentStore';
+import { LiveClient, type SocketFactory } from './LiveClient';
+import { VelmoraAccountService } from './VelmoraAccountService';
+import { VelmoraDocumentStore } from './VelmoraDocumentStore';
+import { VelmoraSession, type TokenStorage } from './VelmoraSession';
+
+export interface VelmoraBackend {
+  accounts: AccountService;
+  store: DocumentStore;
+  /** Closes the live connection; for tests and tools that end. */
+  close(): void;
+}
+
+export interface VelmoraOptions {
+  /** The server's address, e.g. "http://localhost:8080". */
+  baseUrl: string;
+  tokenStorage: TokenStorage;
+  createSocket: SocketFactory;
+  fetch?: typeof fetch;
+}
+
+/** The account service and document store of one Velmora server, sharing one session. */
+export function connectVelmora(options: VelmoraOptions): VelmoraBackend {
+  const baseUrl = options.baseUrl.replace(/\/+$/, '');
+  const session = new VelmoraSession(options.tokenStorage);
+  const live = new LiveClient({
+    url: `${baseUrl.replace(/^http/, 'ws')}/api/live`,
+    session,
+    createSocket: options.createSocket,
+  });
+  const accounts = new VelmoraAccountService({ baseUrl, session, fetch: options.fetch });
+  return { accounts, store: new VelmoraDocumentStore(live), close: () => live.close() };
+}

@@ -1,0 +1,121 @@
+import WebSocket from 'ws';
+import type { DocRef, Query, CollectionRef } from '../core/backend/refs';
+import type { DocSnapshot, QuerySnapshot } from '../core/backend/DocumentStore';
+import type { StoreError } from '../core/backend/StoreError';
+import { LiveClient, type SocketLike } from '../core/backend/velmora/LiveClient';
+import { VelmoraDocumentStore } from '../core/backend/velmora/VelmoraDocumentStore';
+import { memoryTokenStorage, VelmoraSession } from '../core/backend/velmora/VelmoraSession';
+
+export interface TestAccount {
+  uid: string;
+  email: string;
+  token: string;
+}
+
+let counter = 0;
+
+/** Registers a fresh account straight through the accounts API. */
+export async function registerAccount(
+  baseUrl: string,
+  password = 'secret-pass',
+): Promise<TestAccount> {
+  const email = `user${Date.now()}${counter++}@example.com`;
+  const response = await fetch(`${baseUrl}/api/accounts/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const body = (await response.json()) as { account: { uid: string }; token: string };
+  if (!response.ok) throw new Error(`registration failed: ${JSON.stringify(body)}`);
+  return { uid: body.account.uid, email, token: body.token };
+}
+
+export function nodeSocket(url: string): SocketLike {
+  return new WebSocket(url) as unknown as SocketLike;
+}
+
+export interface TestStore {
+  store: VelmoraDocumentStore;
+  session: VelmoraSession;
+  close(): void;
+}
+
+/** A document store client in Node, signed in with `token` (or signed out with null). */
+export function storeFor(
+  baseUrl: string,
+  token: string | null,
+  connectTimeoutMs?: number,
+): TestStore {
+  const session = new VelmoraSession(memoryTokenStorage(token));
+  const client = new LiveClient({
+    url: `${baseUrl.replace(/^http/, 'ws')}/api/live`,
+    session,
+    createSocket: nodeSocket,
+    connectTimeoutMs,
+    maxBackoffMs: 500,
+  });
+  return { store: new VelmoraDocumentStore(client), session, close: () => client.close() };
+}
+
+/** Records every delivery of a live read, and waits for one that satisfies a condition. */
+export class Recorder<T> {
+  readonly values: T[] = [];
+  readonly errors: StoreError[] = [];
+  private waiters: { test: (value: T) => boolean; resolve: (value: T) => void }[] = [];
+  unsubscribe: () => void = () => undefined;
+
+  push = (value: T): void => {
+    this.values.push(value);
+    this.waiters = this.waiters.filter((waiter) => {
+      if (!waiter.test(value)) return true;
+      waiter.resolve(value);
+      return false;
+    });
+  };
+
+  fail = (error: StoreError): void => {
+    this.errors.push(error);
+  };
+
+  /** The first delivery from now on (or already made, when `includePast`) that passes `test`. */
+  until(test: (value: T) => boolean, timeoutMs = 5000, includePast = true): Promise<T> {
+    const past = includePast ? this.values.find(test) : undefined;
+    if (past !== undefined) return Promise.resolve(past);
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(
+        () =>
+          reject(
+            new Error(`no matching delivery within ${timeoutMs} ms (got ${this.values.length})`),
+          ),
+        timeoutMs,
+      );
+      this.waiters.push({
+        test,
+        resolve: (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+      });
+    });
+  }
+}
+
+export function recordQuery(
+  store: VelmoraDocumentStore,
+  source: Query | CollectionRef,
+): Recorder<QuerySnapshot> {
+  const recorder = new Recorder<QuerySnapshot>();
+  recorder.unsubscribe = store.watchQuery(source, recorder.push, recorder.fail);
+  return recorder;
+}
+
+export function recordDoc(store: VelmoraDocumentStore, ref: DocRef): Recorder<DocSnapshot> {
+  const recorder = new Recorder<DocSnapshot>();
+  recorder.unsubscribe = store.watchDoc(ref, recorder.push, recorder.fail);
+  return recorder;
+}
+
+export const ids = (snapshot: QuerySnapshot): string[] => snapshot.docs.map((d) => d.id);
+
+/** The chat id of two accounts: their ids in ascending order, joined with "_". */
+export const chatIdOf = (a: string, b: string): string => [a, b].sort().join('_');
