@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import {
+  compareValues,
+  decodeData,
+  decodeWriteData,
+  encodeData,
+  encodeWriteData,
+  FieldSentinel,
+  Timestamp,
+  ValueError,
+  type DocumentData,
+  type PlainValue,
+} from './values';
+
+const roundTrip = (data: DocumentData): DocumentData =>
+  decodeData(JSON.parse(JSON.stringify(encodeData(data))));
+
+function nested(depth: number): PlainValue {
+  let value: PlainValue = 'leaf';
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+}
+
+describe('value encoding', () => {
+  it('keeps every kind through JSON', () => {
+    const data: DocumentData = {
+      text: 'नमस्ते',
+      whole: 1500,
+      fraction: 27.7172,
+      negative: -0.5,
+      yes: true,
+      nothing: null,
+      list: [1, 'two', [false]],
+      map: { inner: { deeper: 'x' } },
+      when: Timestamp.fromMicros(1_735_689_600_000_001),
+    };
+    const back = roundTrip(data);
+    expect(back).toEqual(data);
+    expect((back.when as Timestamp).micros).toBe(1);
+  });
+
+  it.each([
+    ['a timestamp', { t: [1, 2] }],
+    ['a delete sentinel', { $: 'delete' }],
+    ['an array union', { $: 'union', v: ['x'] }],
+    ['a map wrapper', { m: { a: 1 } }],
+  ])('reads user data shaped like %s back as a plain map', (_name, shape) => {
+    const back = roundTrip({ field: shape as PlainValue });
+    expect(back.field).toEqual(shape);
+    expect(back.field).not.toBeInstanceOf(Timestamp);
+  });
+
+  it('lets sentinels through only at the top of a write', () => {
+    const write = decodeWriteData(
+      JSON.parse(
+        JSON.stringify(
+          encodeWriteData({ gone: FieldSentinel.delete(), add: FieldSentinel.arrayUnion(['a']) }),
+        ),
+      ),
+    );
+    expect(write.gone).toBeInstanceOf(FieldSentinel);
+    expect((write.add as FieldSentinel).elements).toEqual(['a']);
+    expect(() => decodeData({ gone: { $: 'delete' } })).toThrow(ValueError);
+  });
+
+  it.each([
+    ['a number that is not finite', { n: Number.NaN }],
+    ['an object that is no value', { n: new Date() as unknown as PlainValue }],
+  ])('refuses %s', (_name, data) => {
+    expect(() => encodeData(data as DocumentData)).toThrow(ValueError);
+  });
+
+  it.each([
+    ['an untagged object', { bad: { a: 1 } }],
+    ['a timestamp with text parts', { bad: { t: ['1', '2'] } }],
+    ['microseconds out of range', { bad: { t: [1, 1_000_000] } }],
+    ['a tag with extra keys', { bad: { m: {}, t: [1, 2] } }],
+  ])('refuses to decode %s', (_name, raw) => {
+    expect(() => decodeData(raw)).toThrow(ValueError);
+  });
+
+  it('allows nesting to 20 levels and refuses deeper', () => {
+    expect(() => encodeData({ deep: nested(19) })).not.toThrow();
+    expect(() => encodeData({ deep: nested(20) })).toThrow(/nested deeper than 20/);
+    expect(() => decodeData({ deep: nested(21) })).toThrow(/nested deeper than 20/);
+  });
+});
+
+describe('value order', () => {
+  it('orders by kind first, then by value', () => {
+    const ordered: PlainValue[] = [
+      null,
+      false,
+      true,
+      -1,
+      2.5,
+      Timestamp.fromMicros(5),
+      'a',
+      'b',
+      ['a'],
+      { a: 1 },
+    ];
+    const shuffled = [...ordered].reverse();
+    expect(shuffled.sort(compareValues)).toEqual(ordered);
+    expect(compareValues(1, 1.0)).toBe(0);
+  });
+});
