@@ -28,11 +28,8 @@ function apiRoutes(accounts: AccountsService) {
           .send({ error: { code: 'invalid-request', message: error.message } });
       }
       console.error(`Accounts request failed: ${error.message}`);
-      return reply
-        .code(500)
-        .send({
-          error: { code: 'internal', message: 'The server could not complete the request.' },
-        });
+      const message = 'The server could not complete the request.';
+      return reply.code(500).send({ error: { code: 'internal', message } });
     });
 
     api.post('/register', async (request, reply) => {

@@ -1,0 +1,230 @@
+import {
+  AccountError,
+  type Account,
+  type AccountErrorCode,
+  type AccountService,
+} from '../AccountService';
+import type { VelmoraSession } from './VelmoraSession';
+
+export interface VelmoraAccountOptions {
+  /** The server's address without a trailing slash; "" means the origin of the page. */
+  baseUrl: string;
+  session: VelmoraSession;
+  fetch?: typeof fetch;
+  /** How long a call waits for the server before it fails; 5 s unless told. */
+  timeoutMs?: number;
+}
+
+interface Answer {
+  status: number;
+  body: unknown;
+}
+
+/** Codes of the accounts API that the app knows under the same name. */
+const sharedCodes: ReadonlySet<string> = new Set<AccountErrorCode>([
+  'invalid-credential',
+  'email-already-in-use',
+  'invalid-email',
+  'weak-password',
+  'too-many-requests',
+]);
+
+/** Codes with which the server says the stored token no longer signs anybody in. */
+const endedSessionCodes: ReadonlySet<string> = new Set(['unauthenticated', 'invalid-session']);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function errorOf(answer: Answer): { code: string; message: string } {
+  const error = isRecord(answer.body) ? answer.body.error : undefined;
+  if (isRecord(error) && typeof error.code === 'string' && typeof error.message === 'string') {
+    return { code: error.code, message: error.message };
+  }
+  return { code: 'unknown', message: `The server answered with status ${answer.status}.` };
+}
+
+const notUnderstood = (): AccountError =>
+  new AccountError('unknown', 'The server sent an answer the app does not understand.');
+
+function accountOf(value: unknown): Account {
+  if (
+    isRecord(value) &&
+    typeof value.uid === 'string' &&
+    (typeof value.email === 'string' || value.email === null)
+  ) {
+    return { uid: value.uid, email: value.email };
+  }
+  throw notUnderstood();
+}
+
+function signedInOf(body: unknown): { account: Account; token: string } {
+  if (!isRecord(body) || typeof body.token !== 'string') throw notUnderstood();
+  return { account: accountOf(body.account), token: body.token };
+}
+
+/** E-mail and password accounts of a Velmora server, over its HTTP accounts API. */
+export class VelmoraAccountService implements AccountService {
+  private account: Account | null = null;
+  private readonly listeners = new Set<(account: Account | null) => void>();
+  private readonly baseUrl: string;
+  private readonly session: VelmoraSession;
+  private readonly fetch: typeof fetch;
+  private readonly timeoutMs: number;
+
+  constructor(options: VelmoraAccountOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.session = options.session;
+    // Wrapped, because browsers refuse a fetch called with another object as `this`.
+    this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.timeoutMs = options.timeoutMs ?? 5_000;
+  }
+
+  get currentUser(): Account | null {
+    return this.account;
+  }
+
+  /**
+   * Restores the account of the stored token, once the server has confirmed it. A token the
+   * server refuses is dropped; an unreachable server keeps it for the next start and rejects.
+   */
+  async initialize(): Promise<void> {
+    const token = this.session.currentToken;
+    if (token === null) {
+      this.setAccount(null);
+      return;
+    }
+    const answer = await this.request('GET', '/me', { token });
+    if (answer.status === 200) {
+      if (this.session.currentToken === token) {
+        this.setAccount(accountOf(isRecord(answer.body) ? answer.body.account : undefined));
+      }
+      return;
+    }
+    if (this.isEndedSession(answer)) {
+      this.dropSession(token);
+      return;
+    }
+    throw this.failure(answer);
+  }
+
+  signIn(email: string, password: string): Promise<Account> {
+    return this.startSession('/sign-in', 200, email, password);
+  }
+
+  register(email: string, password: string): Promise<Account> {
+    return this.startSession('/register', 201, email, password);
+  }
+
+  async sendPasswordReset(email: string): Promise<void> {
+    const answer = await this.request('POST', '/password-reset', { json: { email } });
+    if (answer.status !== 204) throw this.failure(answer);
+  }
+
+  /**
+   * Signs out on this phone at once, then tells the server to end the session. The phone
+   * forgets the token either way, so a server out of reach does not keep anybody signed in.
+   */
+  async signOut(): Promise<void> {
+    const token = this.session.currentToken;
+    this.session.setToken(null);
+    this.setAccount(null);
+    if (token === null) return;
+    try {
+      await this.request('POST', '/sign-out', { token });
+    } catch (error) {
+      if (!(error instanceof AccountError && error.code === 'network-request-failed')) throw error;
+    }
+  }
+
+  async deleteCurrentAccount(): Promise<void> {
+    const token = this.session.currentToken;
+    if (token === null) return;
+    const answer = await this.request('DELETE', '/me', { token });
+    if (answer.status === 204 || this.isEndedSession(answer)) this.dropSession(token);
+    if (answer.status !== 204) throw this.failure(answer);
+  }
+
+  onAccountChanged(listener: (account: Account | null) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private async startSession(
+    route: string,
+    expectedStatus: number,
+    email: string,
+    password: string,
+  ): Promise<Account> {
+    const answer = await this.request('POST', route, { json: { email, password } });
+    if (answer.status !== expectedStatus) throw this.failure(answer);
+    const { account, token } = signedInOf(answer.body);
+    this.session.setToken(token);
+    this.setAccount(account);
+    return account;
+  }
+
+  private isEndedSession(answer: Answer): boolean {
+    return answer.status === 401 && endedSessionCodes.has(errorOf(answer).code);
+  }
+
+  /** Forgets a token the server refused, unless another sign-in has replaced it meanwhile. */
+  private dropSession(token: string): void {
+    if (this.session.currentToken !== token) return;
+    this.session.setToken(null);
+    this.setAccount(null);
+  }
+
+  private failure(answer: Answer): AccountError {
+    const { code, message } = errorOf(answer);
+    if (sharedCodes.has(code)) return new AccountError(code as AccountErrorCode, message);
+    if (endedSessionCodes.has(code)) return new AccountError('requires-recent-login', message);
+    return new AccountError('unknown', message);
+  }
+
+  private setAccount(next: Account | null): void {
+    const current = this.account;
+    if (current?.uid === next?.uid && current?.email === next?.email) return;
+    this.account = next;
+    for (const listener of [...this.listeners]) listener(next);
+  }
+
+  private async request(
+    method: string,
+    route: string,
+    options: { json?: unknown; token?: string },
+  ): Promise<Answer> {
+    const headers: Record<string, string> = {};
+    if (options.json !== undefined) headers['content-type'] = 'application/json';
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    try {
+      const response = await this.fetch(`${this.baseUrl}/api/accounts${route}`, {
+        method,
+        headers,
+        body: options.json === undefined ? undefined : JSON.stringify(options.json),
+        signal: controller.signal,
+      });
+      const text = await response.text();
+      return { status: response.status, body: text ? parseJson(text) : undefined };
+    } catch {
+      throw new AccountError(
+        'network-request-failed',
+        controller.signal.aborted
+          ? `The Velmora server did not answer within ${Math.ceil(this.timeoutMs / 1000)} s.`
+          : 'The Velmora server cannot be reached. Check the connection and try again.',
+      );
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
