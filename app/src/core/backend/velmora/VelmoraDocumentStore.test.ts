@@ -28,7 +28,11 @@ let chatId: string;
 
 beforeAll(async () => {
   server = await startServerProcess();
-  [alice, bob, carol] = await Promise.all([1, 2, 3].map(() => registerAccount(server.url)));
+  [alice, bob, carol] = await Promise.all([
+    registerAccount(server.url),
+    registerAccount(server.url),
+    registerAccount(server.url),
+  ]);
   a = storeFor(server.url, alice.token);
   b = storeFor(server.url, bob.token);
   c = storeFor(server.url, carol.token);

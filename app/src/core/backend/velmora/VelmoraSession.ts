@@ -14,12 +14,20 @@ export function memoryTokenStorage(initial: string | null = null): TokenStorage 
   };
 }
 
+interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** The browser's localStorage, as Firebase and other web SDKs keep their session too. */
 export function localTokenStorage(key = 'velmora.session'): TokenStorage {
+  const storage = (globalThis as { localStorage?: KeyValueStorage }).localStorage;
   return {
-    load: () => globalThis.localStorage?.getItem(key) ?? null,
+    load: () => storage?.getItem(key) ?? null,
     save: (next) => {
-      if (next === null) globalThis.localStorage?.removeItem(key);
-      else globalThis.localStorage?.setItem(key, next);
+      if (next === null) storage?.removeItem(key);
+      else storage?.setItem(key, next);
     },
   };
 }
