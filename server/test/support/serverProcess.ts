@@ -12,12 +12,17 @@ export interface ServerProcess {
   readonly dataDir: string;
   /** Lines the server printed so far. */
   readonly output: string[];
-  /** Sends a signal and waits for the process to end. */
-  kill(signal?: NodeJS.Signals): Promise<void>;
+  /** Sends a signal and waits for the process to end; answers how it ended. */
+  kill(signal?: NodeJS.Signals): Promise<ExitStatus>;
   /** Starts the server again on the same port and data folder. */
   restart(): Promise<void>;
   /** Stops the server and removes its data folder. */
   stop(): Promise<void>;
+}
+
+export interface ExitStatus {
+  code: number | null;
+  signal: NodeJS.Signals | null;
 }
 
 export interface ServerOptions {
@@ -66,11 +71,14 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
     });
   }
 
-  async function kill(signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  async function kill(signal: NodeJS.Signals = 'SIGTERM'): Promise<ExitStatus> {
     const proc = child;
-    if (!proc || proc.exitCode !== null || proc.signalCode !== null) return;
-    await new Promise<void>((resolve) => {
-      proc.once('exit', () => resolve());
+    if (!proc) return { code: null, signal: null };
+    if (proc.exitCode !== null || proc.signalCode !== null) {
+      return { code: proc.exitCode, signal: proc.signalCode };
+    }
+    return new Promise<ExitStatus>((resolve) => {
+      proc.once('exit', (code, exitSignal) => resolve({ code, signal: exitSignal }));
       proc.kill(signal);
     });
   }

@@ -1,0 +1,240 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Timestamp } from '@velmora/protocol';
+import { collection, doc } from '../../app/src/core/backend/refs';
+import { StoreError } from '../../app/src/core/backend/StoreError';
+import {
+  chatIdOf,
+  ids,
+  recordDoc,
+  recordQuery,
+  registerAccount,
+  storeFor,
+  type Recorder,
+  type TestAccount,
+  type TestStore,
+} from '../../app/src/testSupport/velmoraClients';
+import { startServerProcess, type ExitStatus, type ServerProcess } from './support/serverProcess';
+
+let server: ServerProcess;
+let alice: TestAccount;
+let bob: TestAccount;
+let chatId: string;
+const open: TestStore[] = [];
+
+function client(account: TestAccount, connectTimeoutMs?: number): TestStore {
+  const store = storeFor(server.url, account.token, connectTimeoutMs);
+  open.push(store);
+  return store;
+}
+
+beforeAll(async () => {
+  server = await startServerProcess();
+  [alice, bob] = await Promise.all([registerAccount(server.url), registerAccount(server.url)]);
+  chatId = chatIdOf(alice.uid, bob.uid);
+});
+
+afterAll(async () => {
+  for (const store of open) store.close();
+  await server?.stop();
+});
+
+const message = (senderId: string, text: string) => ({
+  senderId,
+  text,
+  timestamp: Timestamp.now(),
+  isRead: false,
+});
+
+interface LoadResult {
+  /** Ids of single writes and of every document of batches whose commit was acknowledged. */
+  acknowledged: string[];
+  /** Every batch that was sent, acknowledged or not, as its document ids. */
+  batches: string[][];
+  failures: unknown[];
+}
+
+/**
+ * Writes single messages and batches of several from each client, one request after another,
+ * until `stop()` is called. Every request is bounded by the count limit as well.
+ */
+function writeLoad(
+  clients: { store: TestStore; account: TestAccount }[],
+  tag: string,
+): { stop(): void; done: Promise<LoadResult> } {
+  let stopped = false;
+  const result: LoadResult = { acknowledged: [], batches: [], failures: [] };
+  const loops = clients.map(async ({ store, account }, c) => {
+    const messages = collection('chats', chatId, 'messages');
+    for (let i = 0; i < 5000 && !stopped; i++) {
+      const base = `${tag}-${c}-${i}`;
+      try {
+        if (i % 2 === 0) {
+          await store.store.setDoc(doc(...messages.path, base), message(account.uid, base));
+          result.acknowledged.push(base);
+        } else {
+          const batchIds = [1, 2, 3, 4, 5].map((n) => `${base}-b${n}`);
+          result.batches.push(batchIds);
+          const batch = store.store.writeBatch();
+          for (const id of batchIds) batch.set(doc(...messages.path, id), message(account.uid, id));
+          await batch.commit();
+          result.acknowledged.push(...batchIds);
+        }
+      } catch (error) {
+        result.failures.push(error);
+        return;
+      }
+    }
+  });
+  return {
+    stop: () => {
+      stopped = true;
+    },
+    done: Promise.all(loops).then(() => result),
+  };
+}
+
+async function storedMessageIds(reader: TestStore): Promise<Map<string, string>> {
+  const snapshot = await reader.store.getDocs(collection('chats', chatId, 'messages'));
+  return new Map(snapshot.docs.map((d) => [d.id, d.data.text as string]));
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Sends `signal` and waits for the server to end. One that is still running after 5 s is
+ * killed, so that the suite can go on, and answers 'hung'.
+ */
+async function stopServer(signal: NodeJS.Signals): Promise<ExitStatus | 'hung'> {
+  const ended = await Promise.race([server.kill(signal), delay(5_000).then(() => 'hung' as const)]);
+  if (ended === 'hung') await server.kill('SIGKILL');
+  return ended;
+}
+
+const cleanExit: ExitStatus = { code: 0, signal: null };
+
+describe('a server stopped under a running write load', () => {
+  it.each(['SIGKILL', 'SIGTERM'] as const)(
+    'keeps every acknowledged write and every batch whole across %s and a restart',
+    async (signal) => {
+      const writers = [alice, bob, alice, bob].map((account) => ({
+        account,
+        store: client(account),
+      }));
+      const load = writeLoad(writers, signal);
+      await delay(1500);
+      const exit = await stopServer(signal);
+      load.stop();
+      const result = await load.done;
+      await server.restart();
+      expect(exit).toEqual(signal === 'SIGTERM' ? cleanExit : { code: null, signal });
+
+      // Each loop ends with the one request the stop cut off, reported as not reaching the server.
+      expect(result.failures).toHaveLength(writers.length);
+      for (const failure of result.failures) {
+        expect(failure).toBeInstanceOf(StoreError);
+        expect((failure as StoreError).code).toBe('unavailable');
+      }
+      expect(result.acknowledged.length).toBeGreaterThan(100);
+
+      const stored = await storedMessageIds(client(alice));
+      const lost = result.acknowledged.filter((id) => stored.get(id) !== id);
+      expect(lost).toEqual([]);
+      const torn = result.batches.filter((batch) => {
+        const present = batch.filter((id) => stored.has(id)).length;
+        return present !== 0 && present !== batch.length;
+      });
+      expect(torn).toEqual([]);
+    },
+  );
+});
+
+/** The next delivery after the first `seen` ones that passes `test`. */
+function deliveryAfter<T>(recorder: Recorder<T>, seen: number, test: (value: T) => boolean) {
+  return recorder.until((value) => recorder.values.indexOf(value) >= seen && test(value), 10_000);
+}
+
+describe('live reads across a restart of the server', () => {
+  it.each(['SIGTERM', 'SIGKILL'] as const)(
+    'deliver the current result again by themselves after %s, then later changes',
+    async (signal) => {
+      const a = client(alice);
+      const b = client(bob);
+      const room = collection('chats', chatId, 'messages');
+      const chat = doc('chats', chatId);
+      const first = `${signal}-before`;
+      await a.store.setDoc(doc(...room.path, first), message(alice.uid, first));
+      await a.store.setDoc(chat, { lastMessage: first, lastSenderId: alice.uid }, { merge: true });
+
+      const roomWatch = recordQuery(b.store, room);
+      const chatWatch = recordDoc(b.store, chat);
+      await roomWatch.until((s) => ids(s).includes(first));
+      await chatWatch.until((s) => s.data?.lastMessage === first);
+      const roomSeen = roomWatch.values.length;
+      const chatSeen = chatWatch.values.length;
+      const sizeBefore = roomWatch.values[roomSeen - 1]?.size;
+
+      const exit = await stopServer(signal);
+      await server.restart();
+      expect(exit).toEqual(signal === 'SIGTERM' ? cleanExit : { code: null, signal });
+
+      // The full result arrives again with no call of ours, as it was before the restart.
+      const again = await deliveryAfter(roomWatch, roomSeen, () => true);
+      expect(again.size).toBe(sizeBefore);
+      expect(ids(again)).toContain(first);
+      const chatAgain = await deliveryAfter(chatWatch, chatSeen, () => true);
+      expect(chatAgain.data?.lastMessage).toBe(first);
+
+      const after = `${signal}-after`;
+      await a.store.setDoc(doc(...room.path, after), message(alice.uid, after));
+      await a.store.updateDoc(chat, { lastMessage: after });
+      await deliveryAfter(roomWatch, roomSeen, (s) => ids(s).includes(after));
+      await deliveryAfter(chatWatch, chatSeen, (s) => s.data?.lastMessage === after);
+      expect(roomWatch.errors).toEqual([]);
+      expect(chatWatch.errors).toEqual([]);
+      roomWatch.unsubscribe();
+      chatWatch.unsubscribe();
+    },
+  );
+});
+
+describe('while the server is down', () => {
+  it('fails operations within a few seconds with a readable "unavailable" error', async () => {
+    const connected = client(alice);
+    await connected.store.getDoc(doc('users', alice.uid));
+    await server.kill('SIGKILL');
+    try {
+      const fresh = client(bob);
+      const attempts: [string, () => Promise<unknown>][] = [
+        ['a read on a dropped connection', () => connected.store.getDoc(doc('users', alice.uid))],
+        [
+          'a write on a dropped connection',
+          () => connected.store.setDoc(doc('users', alice.uid), { role: 'client' }),
+        ],
+        [
+          'a query on a new client',
+          () => fresh.store.getDocs(collection('chats', chatId, 'messages')),
+        ],
+      ];
+      const outcomes = await Promise.all(
+        attempts.map(async ([name, attempt]) => {
+          const started = performance.now();
+          const error = await attempt().then(
+            () => new Error(`${name} succeeded`),
+            (failure: unknown) => failure,
+          );
+          return { name, error, ms: performance.now() - started };
+        }),
+      );
+      for (const { name, error, ms } of outcomes) {
+        expect(error, name).toBeInstanceOf(StoreError);
+        expect((error as StoreError).code, name).toBe('unavailable');
+        expect((error as StoreError).message, name).toMatch(/Cannot reach the Velmora server/);
+        expect(ms, name).toBeLessThan(8000);
+      }
+    } finally {
+      await server.restart();
+    }
+    const back = await connected.store.getDoc(doc('users', alice.uid));
+    expect(back.exists).toBe(false);
+  });
+});
