@@ -78,6 +78,10 @@ export class VelmoraAccountService implements AccountService {
     // Wrapped, because browsers refuse a fetch called with another object as `this`.
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timeoutMs = options.timeoutMs ?? 5_000;
+    // The live connection clears the token when the server ends the session elsewhere.
+    this.session.onTokenChanged((token) => {
+      if (token === null) this.setAccount(null);
+    });
   }
 
   get currentUser(): Account | null {

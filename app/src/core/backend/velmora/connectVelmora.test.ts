@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  startServerProcess,
+  type ServerProcess,
+} from '../../../../../server/test/support/serverProcess';
+import { nodeSocket, Recorder } from '../../../testSupport/velmoraClients';
+import type { Account } from '../AccountService';
+import { doc } from '../refs';
+import type { StoreError } from '../StoreError';
+import { connectVelmora, type VelmoraBackend } from './connectVelmora';
+import { memoryTokenStorage } from './VelmoraSession';
+
+let server: ServerProcess;
+const opened: VelmoraBackend[] = [];
+
+beforeAll(async () => {
+  server = await startServerProcess();
+});
+
+afterAll(async () => {
+  for (const backend of opened) backend.close();
+  await server?.stop();
+});
+
+function connect(): VelmoraBackend {
+  const backend = connectVelmora({
+    baseUrl: server.url,
+    tokenStorage: memoryTokenStorage(),
+    createSocket: nodeSocket,
+  });
+  opened.push(backend);
+  return backend;
+}
+
+describe('one session for accounts and documents', () => {
+  it('writes as the account that signed in, and stops when the session is ended elsewhere', async () => {
+    const backend = connect();
+    const email = `shared${Date.now()}@example.com`;
+    const account = await backend.accounts.register(email, 'secret-pass');
+    const ref = doc('users', account.uid);
+    await backend.store.setDoc(ref, { uid: account.uid, role: 'client', name: 'Sita' });
+
+    const watcher = new Recorder<string>();
+    backend.store.watchDoc(
+      ref,
+      (snapshot) => watcher.push(String(snapshot.data?.name)),
+      (error: StoreError) => watcher.push(`error:${error.code}`),
+    );
+    await watcher.until((name) => name === 'Sita');
+
+    const changes = new Recorder<Account | null>();
+    backend.accounts.onAccountChanged(changes.push);
+
+    // Another phone signs in to the same account and deletes it, which ends every session.
+    const other = connect();
+    await other.accounts.signIn(email, 'secret-pass');
+    await other.accounts.deleteCurrentAccount();
+
+    await changes.until((next) => next === null);
+    expect(backend.accounts.currentUser).toBeNull();
+    await watcher.until((value) => value === 'error:unauthenticated');
+    const refusal = await backend.store
+      .setDoc(ref, { name: 'Gita' }, { merge: true })
+      .catch((e: StoreError) => e);
+    expect((refusal as StoreError).code).toBe('unauthenticated');
+  });
+});
