@@ -22,7 +22,8 @@ function checkUser(
 ): void {
   checkOwnRecord(uid, id, after, 'user');
   const role = after.role;
-  if (role !== undefined && role !== null && role !== 'client' && role !== 'worker') {
+  // A profile without a role reads as a client's, so leaving it out would let the role change later.
+  if (role !== 'client' && role !== 'worker') {
     throw denied('"role" must be "client" or "worker"');
   }
   const earlier = before?.role;
@@ -36,13 +37,15 @@ function checkChat(
   chatId: string,
   before: DocumentData | null,
   after: DocumentData,
+  changed: ReadonlySet<string>,
 ): void {
   const participants = chatParticipants(chatId) as [string, string];
-  const changed = (key: string): boolean => before === null || before[key] !== after[key];
-  if (changed('lastSenderId') && after.lastSenderId != null && after.lastSenderId !== uid) {
+  // The last message is shown as the last sender's: only a send of one's own may change it.
+  const sends = ['lastMessage', 'lastMessageTime', 'lastSenderId'].some((key) => changed.has(key));
+  if (sends && after.lastSenderId !== uid) {
     throw denied('"lastSenderId" must be your own id');
   }
-  if (changed('participants') && after.participants != null) {
+  if (changed.has('participants') && after.participants != null) {
     const listed = [...textList(after.participants)].sort();
     if (listed.length !== 2 || listed[0] !== participants[0] || listed[1] !== participants[1]) {
       throw denied('"participants" must be the two accounts of the chat');
@@ -111,7 +114,7 @@ export function checkWrite(
       return checkJobUpdate(uid, id, before, after, changed, tx);
     case 'chats': {
       if (!chatParticipants(id)?.includes(uid)) throw denied('You are not part of this chat');
-      if (segments.length === 2) return checkChat(uid, id, before, after);
+      if (segments.length === 2) return checkChat(uid, id, before, after, changed);
       return checkMessage(uid, before, after, changed);
     }
     default:
