@@ -5,7 +5,7 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
-  /** Address the server is reached at, used in links it sends by e-mail. */
+  /** Address the server is reached at, used in links it sends by e-mail; "" means its own. */
   publicUrl: string;
   /** Folder with the built app; served at `/`. */
   appDir: string;
@@ -58,8 +58,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port,
     host,
     dataDir: path.resolve(env.VELMORA_DATA_DIR || './data'),
-    publicUrl: (env.VELMORA_PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
-    appDir: path.resolve(env.VELMORA_APP_DIR || new URL('../../app/dist', import.meta.url).pathname),
+    publicUrl: (env.VELMORA_PUBLIC_URL || '').replace(/\/+$/, ''),
+    appDir: path.resolve(
+      env.VELMORA_APP_DIR || new URL('../../app/dist', import.meta.url).pathname,
+    ),
     smtp: smtpHost
       ? {
           host: smtpHost,

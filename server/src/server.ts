@@ -13,7 +13,9 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export async function startServer(config: ServerConfig): Promise<RunningServer> {
+export async function startServer(settings: ServerConfig): Promise<RunningServer> {
+  // A copy, because the public address may only be known once the port is bound.
+  const config: ServerConfig = { ...settings };
   const db: Db = openDatabase(config.dataDir);
   const accounts = createAccounts(db, config);
   const engine = new DocumentEngine(db);
@@ -32,9 +34,11 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
 
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
+  const url = `http://localhost:${port}`;
+  if (config.publicUrl === '') config.publicUrl = url;
   let closed = false;
   return {
-    url: `http://localhost:${port}`,
+    url,
     port,
     async close() {
       if (closed) return;

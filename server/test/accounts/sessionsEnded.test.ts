@@ -21,7 +21,10 @@ afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
 function openAccounts(env: Record<string, string> = {}): Opened {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-accounts-'));
   const db = openDatabase(dataDir);
-  const accounts = createAccounts(db, loadConfig({ VELMORA_DATA_DIR: dataDir, ...env }));
+  const accounts = createAccounts(
+    db,
+    loadConfig({ VELMORA_DATA_DIR: dataDir, VELMORA_PUBLIC_URL: 'http://localhost:8080', ...env }),
+  );
   const announced: string[][] = [];
   accounts.onSessionsEnded((ids) => announced.push(ids));
   cleanups.push(() => {
