@@ -1,0 +1,512 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ServerMessage, StoreErrorCode } from '@velmora/protocol';
+import {
+  chatIdOf,
+  registerAccount,
+  type TestAccount,
+} from '../../app/src/testSupport/velmoraClients';
+import { startServerProcess, type ServerProcess } from './support/serverProcess';
+
+/** A bare WebSocket to the live endpoint: what it sends bypasses every check of the app. */
+class RawSocket {
+  private readonly inbox: ServerMessage[] = [];
+  private waiting: (() => void) | null = null;
+  readonly closed: Promise<{ code: number; reason: string }>;
+
+  private constructor(private readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      this.inbox.push(JSON.parse(data.toString()) as ServerMessage);
+      this.waiting?.();
+    });
+    this.closed = new Promise((resolve) =>
+      ws.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+    );
+  }
+
+  static async open(port: number, token: string): Promise<RawSocket> {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/api/live`);
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    const socket = new RawSocket(ws);
+    socket.send(JSON.stringify({ type: 'auth', id: 0, token }));
+    const answer = await socket.next();
+    if (answer.type !== 'ok') throw new Error(`sign-in refused: ${JSON.stringify(answer)}`);
+    return socket;
+  }
+
+  send(frame: string | Buffer): void {
+    this.ws.send(frame, { binary: typeof frame !== 'string' });
+  }
+
+  async next(timeoutMs = 5000): Promise<ServerMessage> {
+    const deadline = Date.now() + timeoutMs;
+    while (this.inbox.length === 0) {
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error('no answer from the server');
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.waiting = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+    }
+    return this.inbox.shift() as ServerMessage;
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
+
+let server: ServerProcess;
+let me: TestAccount;
+let other: TestAccount;
+let socket: RawSocket;
+let chatId: string;
+let storedBefore: unknown[];
+let nextId = 100;
+
+function storedRows(): unknown[] {
+  const db = new Database(path.join(server.dataDir, 'velmora.db'), { readonly: true });
+  try {
+    return db.prepare('SELECT path, data FROM documents ORDER BY path').all();
+  } finally {
+    db.close();
+  }
+}
+
+/** A valid read on the same socket: the connection still serves, still signed in. */
+async function expectServing(on: RawSocket): Promise<void> {
+  const id = nextId++;
+  on.send(JSON.stringify({ type: 'get', id, path: ['users', me.uid] }));
+  const answer = await on.next();
+  expect(answer).toMatchObject({ type: 'ok', id, doc: { id: me.uid, data: { name: 'Asha' } } });
+}
+
+beforeAll(async () => {
+  server = await startServerProcess();
+  [me, other] = await Promise.all([registerAccount(server.url), registerAccount(server.url)]);
+  chatId = chatIdOf(me.uid, other.uid);
+  socket = await RawSocket.open(server.port, me.token);
+  socket.send(
+    JSON.stringify({
+      type: 'commit',
+      id: 1,
+      writes: [
+        {
+          op: 'set',
+          path: ['users', me.uid],
+          merge: false,
+          data: { uid: me.uid, role: 'client', name: 'Asha' },
+        },
+        {
+          op: 'set',
+          path: ['chats', chatId, 'messages', 'm1'],
+          merge: false,
+          data: { senderId: me.uid, text: 'hello', timestamp: { t: [1_700_000_000, 5] } },
+        },
+      ],
+    }),
+  );
+  expect(await socket.next()).toEqual({ type: 'ok', id: 1 });
+  storedBefore = storedRows();
+  expect(storedBefore).toHaveLength(2);
+});
+
+afterAll(async () => {
+  socket?.close();
+  await socket?.closed;
+  await server?.stop();
+});
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+const nestedLists = (depth: number): Json => (depth === 0 ? 'x' : [nestedLists(depth - 1)]);
+const nestedMaps = (depth: number): Json =>
+  depth === 0 ? 'x' : { m: { a: nestedMaps(depth - 1) } };
+
+const userPath = (): Json => ['users', me.uid];
+const messagePath = (id: string): Json => ['chats', chatId, 'messages', id];
+
+/** A commit of one write, built when sent (the accounts exist only by then). */
+const commit = (write: () => Record<string, Json>) => (id: number) =>
+  JSON.stringify({ type: 'commit', id, writes: [write()] });
+/** A merge into the stored profile: accepted, it would change what is stored. */
+const mergeProfile = (data: Record<string, Json>) =>
+  commit(() => ({ op: 'set', path: userPath(), merge: true, data }));
+/** A new message, valid but for `changes`. */
+const setMessage = (docId: string, changes: Record<string, Json>) =>
+  commit(() => ({
+    op: 'set',
+    path: messagePath(docId),
+    merge: false,
+    data: { senderId: me.uid, text: 'hi', timestamp: { t: [1, 0] }, ...changes },
+  }));
+const get = (docPath: () => Json) => (id: number) =>
+  JSON.stringify({ type: 'get', id, path: docPath() });
+const queryWith = (query: Record<string, Json>) => (id: number) =>
+  JSON.stringify({
+    type: 'query',
+    id,
+    query: { path: ['chats', chatId, 'messages'], filters: [], orderBy: null, ...query },
+  });
+
+interface Refusal {
+  frame: (id: number) => string;
+  code: StoreErrorCode;
+  message: RegExp;
+  /** Whether the refusal can name the request: false when the message has no usable id. */
+  paired?: boolean;
+}
+
+const refusals: Record<string, Refusal> = {
+  // Size and depth.
+  'a document over 1 MiB': {
+    frame: setMessage('big', { text: 'x'.repeat(1.1 * 2 ** 20) }),
+    code: 'invalid-argument',
+    message: /larger than 1 MiB/,
+  },
+  'lists nested 21 deep': {
+    frame: mergeProfile({ name: nestedLists(21) }),
+    code: 'invalid-argument',
+    message: /nested deeper than 20 levels/,
+  },
+  'lists nested 20 deep: within the limit, refused by the schema': {
+    frame: mergeProfile({ name: nestedLists(20) }),
+    code: 'invalid-argument',
+    message: /Field "name" of a users document must be text/,
+  },
+  'maps nested 21 deep': {
+    frame: mergeProfile({ name: nestedMaps(21) }),
+    code: 'invalid-argument',
+    message: /nested deeper than 20 levels/,
+  },
+  'JSON nested 100 000 deep in a path': {
+    frame: (id) => `{"type":"get","id":${id},"path":${'['.repeat(1e5)}${']'.repeat(1e5)}}`,
+    code: 'invalid-argument',
+    message: /Malformed message/,
+  },
+  'a batch of 501 writes': {
+    frame: (id) =>
+      JSON.stringify({
+        type: 'commit',
+        id,
+        writes: Array.from({ length: 501 }, (_, i) => ({
+          op: 'set',
+          path: messagePath(`many-${i}`),
+          merge: false,
+          data: { senderId: me.uid, text: 'hi', timestamp: { t: [1, 0] } },
+        })),
+      }),
+    code: 'invalid-argument',
+    message: /at most 500 writes/,
+  },
+
+  // Document ids and collections.
+  'an empty id': {
+    frame: get(() => ['users', '']),
+    code: 'invalid-argument',
+    message: /non-empty text/,
+  },
+  'an id holding "/"': {
+    frame: setMessage('a/b', {}),
+    code: 'invalid-argument',
+    message: /must not hold "\/"/,
+  },
+  'the id "."': {
+    frame: get(() => ['users', '.']),
+    code: 'invalid-argument',
+    message: /not a valid document id/,
+  },
+  'the id ".."': {
+    frame: setMessage('..', {}),
+    code: 'invalid-argument',
+    message: /not a valid document id/,
+  },
+  'an id that is a number': {
+    frame: get(() => ['users', 7]),
+    code: 'invalid-argument',
+    message: /non-empty text/,
+  },
+  'an unknown collection': {
+    frame: commit(() => ({
+      op: 'set',
+      path: ['payments', 'p1'],
+      merge: false,
+      data: { amount: 5 },
+    })),
+    code: 'invalid-argument',
+    message: /Unknown collection "payments"/,
+  },
+  'an unknown subcollection': {
+    frame: get(() => ['users', 'u1', 'messages', 'm1']),
+    code: 'invalid-argument',
+    message: /Unknown collection "users\/u1\/messages"/,
+  },
+  'a collection where a document belongs': {
+    frame: commit(() => ({ op: 'set', path: ['users'], merge: false, data: {} })),
+    code: 'invalid-argument',
+    message: /names a collection, not a document/,
+  },
+
+  // Messages that are not requests.
+  'malformed JSON': {
+    frame: () => '{"type":"get","id":',
+    code: 'invalid-argument',
+    message: /not JSON/,
+    paired: false,
+  },
+  'a JSON list': {
+    frame: () => '[1,2]',
+    code: 'invalid-argument',
+    message: /must be a JSON object/,
+    paired: false,
+  },
+  'a JSON text': {
+    frame: () => '"get"',
+    code: 'invalid-argument',
+    message: /must be a JSON object/,
+    paired: false,
+  },
+  'an id that is not a whole number': {
+    frame: () => JSON.stringify({ type: 'get', id: 'x', path: ['users', 'u1'] }),
+    code: 'invalid-argument',
+    message: /"id" must be a whole number/,
+    paired: false,
+  },
+  'an unknown message type': {
+    frame: (id) => JSON.stringify({ type: 'dropTable', id }),
+    code: 'invalid-argument',
+    message: /Unknown message type "dropTable"/,
+  },
+  'a message without a type': {
+    frame: (id) => JSON.stringify({ id, path: ['users', 'u1'] }),
+    code: 'invalid-argument',
+    message: /Unknown message type/,
+  },
+
+  // Arguments of the wrong kind.
+  '"path" a number': {
+    frame: get(() => 5),
+    code: 'invalid-argument',
+    message: /non-empty list of segments/,
+  },
+  '"path" a text': {
+    frame: get(() => 'users/u1'),
+    code: 'invalid-argument',
+    message: /non-empty list of segments/,
+  },
+  '"merge" a text': {
+    frame: commit(() => ({ op: 'set', path: userPath(), merge: 'yes', data: { name: 'B' } })),
+    code: 'invalid-argument',
+    message: /"merge" must be true or false/,
+  },
+  '"writes" an object': {
+    frame: (id) => JSON.stringify({ type: 'commit', id, writes: { op: 'set' } }),
+    code: 'invalid-argument',
+    message: /"writes" must be a list/,
+  },
+  'no writes': {
+    frame: (id) => JSON.stringify({ type: 'commit', id, writes: [] }),
+    code: 'invalid-argument',
+    message: /at least one write/,
+  },
+  'an unknown write': {
+    frame: commit(() => ({ op: 'delete', path: userPath() })),
+    code: 'invalid-argument',
+    message: /Unknown write "delete"/,
+  },
+  'write data a list': {
+    frame: commit(() => ({ op: 'update', path: userPath(), data: ['name', 'B'] })),
+    code: 'invalid-argument',
+    message: /must be a map of fields/,
+  },
+  '"token" a number': {
+    frame: (id) => JSON.stringify({ type: 'auth', id, token: 42 }),
+    code: 'invalid-argument',
+    message: /"token" must be text or null/,
+  },
+  '"watch" missing': {
+    frame: (id) => JSON.stringify({ type: 'watchDoc', id, path: userPath() }),
+    code: 'invalid-argument',
+    message: /"watch" must be a whole number/,
+  },
+  'an unknown filter operator': {
+    frame: queryWith({ filters: [{ field: 'text', op: 'like', value: 'h%' }] }),
+    code: 'invalid-argument',
+    message: /Unknown filter operator "like"/,
+  },
+  'a filter field a number': {
+    frame: queryWith({ filters: [{ field: 3, op: '==', value: 'hi' }] }),
+    code: 'invalid-argument',
+    message: /filter needs a field name/,
+  },
+  '"filters" missing': {
+    frame: queryWith({ filters: null }),
+    code: 'invalid-argument',
+    message: /"filters" must be a list/,
+  },
+  'two array-contains filters': {
+    frame: queryWith({
+      filters: [
+        { field: 'a', op: 'array-contains', value: 'x' },
+        { field: 'b', op: 'array-contains', value: 'y' },
+      ],
+    }),
+    code: 'invalid-argument',
+    message: /at most one array-contains/,
+  },
+  'an unknown ordering direction': {
+    frame: queryWith({ orderBy: { field: 'timestamp', direction: 'up' } }),
+    code: 'invalid-argument',
+    message: /"asc" or "desc"/,
+  },
+  'a live query with a bad filter': {
+    frame: (id) =>
+      JSON.stringify({
+        type: 'watchQuery',
+        id,
+        watch: id,
+        query: { path: ['users'], filters: [{ field: 'role', op: '>', value: 1 }], orderBy: null },
+      }),
+    code: 'invalid-argument',
+    message: /Unknown filter operator ">"/,
+  },
+
+  // Values posing as timestamps, sentinels or maps.
+  'a timestamp with one part': {
+    frame: setMessage('t1', { timestamp: { t: [1] } }),
+    code: 'invalid-argument',
+    message: /malformed value/,
+  },
+  'a timestamp with three parts': {
+    frame: setMessage('t2', { timestamp: { t: [1, 2, 3] } }),
+    code: 'invalid-argument',
+    message: /malformed value/,
+  },
+  'a timestamp of texts': {
+    frame: setMessage('t3', { timestamp: { t: ['1', '2'] } }),
+    code: 'invalid-argument',
+    message: /malformed value/,
+  },
+  'a timestamp with a million microseconds': {
+    frame: setMessage('t4', { timestamp: { t: [1, 1_000_000] } }),
+    code: 'invalid-argument',
+    message: /microseconds below one second/,
+  },
+  'a timestamp with fractional seconds': {
+    frame: setMessage('t5', { timestamp: { t: [1.5, 0] } }),
+    code: 'invalid-argument',
+    message: /whole seconds/,
+  },
+  'a timestamp with an extra key': {
+    frame: setMessage('t6', { timestamp: { t: [1, 0], m: {} } }),
+    code: 'invalid-argument',
+    message: /malformed value/,
+  },
+  'a map without its wrapper': {
+    frame: commit(() => ({
+      op: 'set',
+      path: ['chats', chatId],
+      merge: true,
+      data: { participantNames: { [me.uid]: 'Asha' } },
+    })),
+    code: 'invalid-argument',
+    message: /malformed value/,
+  },
+  'a delete with an extra key': {
+    frame: mergeProfile({ name: { $: 'delete', v: [] } }),
+    code: 'invalid-argument',
+    message: /malformed special value/,
+  },
+  'a union whose elements are not a list': {
+    frame: mergeProfile({ name: { $: 'union', v: 'x' } }),
+    code: 'invalid-argument',
+    message: /malformed special value/,
+  },
+  'an unknown special value': {
+    frame: mergeProfile({ name: { $: 'increment', v: 1 } }),
+    code: 'invalid-argument',
+    message: /malformed special value/,
+  },
+  'a special value inside a map': {
+    frame: mergeProfile({ name: { m: { first: { $: 'delete' } } } }),
+    code: 'invalid-argument',
+    message: /malformed value/,
+  },
+  'a special value in a created document': {
+    frame: commit(() => ({
+      op: 'create',
+      path: messagePath('c1'),
+      data: { senderId: me.uid, text: { $: 'delete' }, timestamp: { t: [1, 0] } },
+    })),
+    code: 'invalid-argument',
+    message: /malformed value/,
+  },
+  'a special value as a filter value': {
+    frame: queryWith({ filters: [{ field: 'text', op: '==', value: { $: 'delete' } }] }),
+    code: 'invalid-argument',
+    message: /malformed value/,
+  },
+
+  // Fields the schema does not know.
+  'a field not in the schema': {
+    frame: mergeProfile({ isAdmin: true }),
+    code: 'invalid-argument',
+    message: /A users document has no field "isAdmin"/,
+  },
+  'a field named like a built-in property': {
+    frame: mergeProfile({ constructor: 'x' }),
+    code: 'invalid-argument',
+    message: /A users document has no field "constructor"/,
+  },
+  'a field named "__proto__"': {
+    frame: (id) =>
+      // JSON.stringify cannot produce an own "__proto__" key; a hostile client can.
+      `{"type":"commit","id":${id},"writes":[{"op":"set","path":["users","${me.uid}"],"merge":true,"data":{"__proto__":{"m":{"role":"worker"}}}}]}`,
+    code: 'invalid-argument',
+    message: /A users document has no field "__proto__"/,
+  },
+};
+
+describe('refused requests on an open connection', () => {
+  it.each(Object.entries(refusals))('%s', async (_name, refusal) => {
+    const id = nextId++;
+    socket.send(refusal.frame(id));
+    const answer = await socket.next();
+    expect(answer).toMatchObject({
+      type: 'error',
+      id: refusal.paired === false ? null : id,
+      error: { code: refusal.code },
+    });
+    expect((answer as { error: { message: string } }).error.message).toMatch(refusal.message);
+    await expectServing(socket);
+    expect(storedRows()).toEqual(storedBefore);
+  });
+});
+
+describe('frames that end the connection', () => {
+  it.each([
+    {
+      name: 'a frame over the largest size the server accepts',
+      frame: () => setMessage('huge', { text: 'x'.repeat(2.5 * 2 ** 20) })(1),
+      close: 1009,
+    },
+    { name: 'a binary frame', frame: () => Buffer.from(get(userPath)(2)), close: 1003 },
+  ])('$name: closes it, and a new connection is served', async ({ frame, close }) => {
+    const doomed = await RawSocket.open(server.port, me.token);
+    doomed.send(frame());
+    expect((await doomed.closed).code).toBe(close);
+    const fresh = await RawSocket.open(server.port, me.token);
+    await expectServing(fresh);
+    await expectServing(socket);
+    fresh.close();
+    expect(storedRows()).toEqual(storedBefore);
+  });
+});
