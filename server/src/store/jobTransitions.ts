@@ -74,7 +74,11 @@ export function checkJobUpdate(
   const isClient = before.clientUid === uid;
   const isWorker = worker(before) === uid;
 
-  if (status(after) === 'assigned' && status(before) !== 'assigned') {
+  // A write that puts a new worker on the job is an acceptance, also when it comes too late.
+  if (
+    status(after) === 'assigned' &&
+    (status(before) !== 'assigned' || changed.has('assignedWorkerUid'))
+  ) {
     checkAcceptance(uid, jobId, before, after, changed, tx);
     return;
   }
@@ -144,6 +148,8 @@ function checkAcceptance(
   tx: TxReader,
 ): void {
   if (roleOf(tx, uid) !== 'worker') throw denied('Only workers can accept jobs');
+  // An account may have posted jobs before it became a worker; taking one would let it review itself.
+  if (before.clientUid === uid) throw denied('You cannot accept a job you posted');
   if (
     !onlyChanged(changed, ['status', 'assignedWorkerUid', 'startedAt']) ||
     worker(after) !== uid
@@ -151,9 +157,14 @@ function checkAcceptance(
     throw denied('Accepting a job sets its status, its worker and its start time only');
   }
   if (!isTimeText(after.startedAt)) throw denied('Accepting a job needs its start time');
-  const heldBy = worker(before);
-  if (status(before) !== 'open' || (heldBy !== null && heldBy !== uid)) {
+  if (status(before) !== 'open') {
     throw new StoreError('failed-precondition', 'This job has already been taken.');
+  }
+  // Open jobs on offer: public ones, and hire requests addressed to this worker. A declined
+  // request stays a direct hire without a worker, which nobody may take again.
+  const heldBy = worker(before);
+  if (heldBy === null ? flag(before, 'isDirectHire') : heldBy !== uid) {
+    throw denied('This job is not offered to you');
   }
   const ongoing = tx
     .find('jobs', [
