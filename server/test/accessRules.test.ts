@@ -236,6 +236,26 @@ describe('user and worker profiles', () => {
       },
     ],
     [
+      'another account creating a worker profile under a foreign id',
+      {
+        by: 'ram',
+        owner: 'newcomer',
+        ref: workerRef('newcomer'),
+        write: merge(() => workerDoc(m.newcomer)),
+        code: denied,
+      },
+    ],
+    [
+      'a signed-out creation of a worker profile',
+      {
+        by: 'signedOut',
+        owner: 'newcomer',
+        ref: workerRef('newcomer'),
+        write: merge(() => workerDoc(m.newcomer)),
+        code: unauthenticated,
+      },
+    ],
+    [
       'a worker profile for an account without a profile',
       {
         by: 'newcomer',
@@ -738,6 +758,46 @@ describe('chats and messages', () => {
         ref: () => newDoc(collection('chats', chatId, 'messages')),
         write: create(() => ({ senderId: m.bina.uid, text: 'Hi', timestamp: at(), isRead: false })),
         code: denied,
+      },
+    ],
+    [
+      'an outsider starting a chat between two others',
+      {
+        by: 'bina',
+        owner: 'ram',
+        ref: () => doc('chats', chatIdOf(m.ram.uid, m.sita.uid)),
+        write: merge(() => ({ participants: [m.ram.uid, m.sita.uid], lastSenderId: m.ram.uid })),
+        code: denied,
+      },
+    ],
+    [
+      'an outsider marking a message read',
+      {
+        by: 'bina',
+        owner: 'asha',
+        ref: () => message.unreadFromAsha,
+        write: update(() => ({ isRead: true })),
+        code: denied,
+      },
+    ],
+    [
+      'a signed-out message',
+      {
+        by: 'signedOut',
+        owner: 'asha',
+        ref: () => newDoc(collection('chats', chatId, 'messages')),
+        write: create(() => ({ senderId: m.asha.uid, text: 'Hi', timestamp: at(), isRead: false })),
+        code: unauthenticated,
+      },
+    ],
+    [
+      'a signed-out read mark on a message',
+      {
+        by: 'signedOut',
+        owner: 'asha',
+        ref: () => message.unreadFromAsha,
+        write: update(() => ({ isRead: true })),
+        code: unauthenticated,
       },
     ],
     [

@@ -136,10 +136,11 @@ function fits(kind: FieldKind, value: PlainValue): boolean {
 
 /** Refuses a document that its readers could not read into their record. */
 export function checkSchema(kind: string, data: DocumentData): void {
-  const schema = SCHEMAS[kind];
+  // Own keys only: "constructor" and the like must not find the prototype's members.
+  const schema = Object.hasOwn(SCHEMAS, kind) ? SCHEMAS[kind] : undefined;
   if (!schema) throw invalid(`Unknown collection "${kind}"`);
   for (const [field, value] of Object.entries(data)) {
-    const rule = schema[field];
+    const rule = Object.hasOwn(schema, field) ? schema[field] : undefined;
     if (!rule) throw invalid(`A ${kind} document has no field "${field}"`);
     if (value === null && !rule.required) continue;
     if (!fits(rule.kind, value)) {
