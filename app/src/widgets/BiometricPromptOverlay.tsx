@@ -1,0 +1,31 @@
+import { IonCard, IonCardContent, IonIcon } from '@ionic/react';
+import { fingerPrint } from 'ionicons/icons';
+import { useSyncExternalStore } from 'react';
+import { biometricPrompt, type BiometricPromptState } from '../core/platform/biometricPrompt';
+import './BiometricPromptOverlay.css';
+
+interface BiometricPromptOverlayProps {
+  /** The prompt state to follow; the app's own by default. */
+  readonly state?: BiometricPromptState;
+}
+
+/**
+ * Shows the reason of the fingerprint prompt that is up, over the whole app, and keeps taps off
+ * the screen beneath until the prompt ends. Nothing is drawn while no prompt is up.
+ */
+export function BiometricPromptOverlay({ state = biometricPrompt }: BiometricPromptOverlayProps) {
+  const reason = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  if (reason === null) return null;
+  return (
+    <div className="biometric-prompt-overlay" role="dialog" aria-modal="true" aria-label={reason}>
+      <IonCard className="biometric-prompt-card" data-testid="biometric-prompt">
+        <IonCardContent className="biometric-prompt-content">
+          <div className="biometric-prompt-icon">
+            <IonIcon icon={fingerPrint} aria-hidden="true" />
+          </div>
+          <p className="biometric-prompt-reason">{reason}</p>
+        </IonCardContent>
+      </IonCard>
+    </div>
+  );
+}
