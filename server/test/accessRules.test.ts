@@ -1,5 +1,5 @@
 import { isDeepStrictEqual } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DocumentData, StoreErrorCode, WriteData } from '@velmora/protocol';
 import { arrayUnion, deleteField, Timestamp } from '../../app/src/core/backend';
 import {
@@ -15,7 +15,7 @@ import {
 } from '../../app/src/core/backend/refs';
 import type { StoreError } from '../../app/src/core/backend/StoreError';
 import type { VelmoraDocumentStore } from '../../app/src/core/backend/velmora/VelmoraDocumentStore';
-import { chatIdOf, ids, recordQuery } from '../../app/src/testSupport/velmoraClients';
+import { chatIdOf, ids, recordDoc, recordQuery } from '../../app/src/testSupport/velmoraClients';
 import {
   directHire,
   expectRefused,
@@ -606,7 +606,7 @@ describe('reading jobs', () => {
     expect(error).toBe(unauthenticated);
   });
 
-  it('takes a job out of a live result once it is taken, and shows it cut down once reviewed', async () => {
+  it('takes a job out of live reads once it is taken, and shows it cut down once reviewed', async () => {
     const { asha, bina, sita } = m;
     const ref = await post(publicJob(asha));
     const open = recordQuery(
@@ -621,10 +621,13 @@ describe('reading jobs', () => {
         where('clientReviewed', '==', true),
       ),
     );
+    const watched = recordDoc(bina.db, ref);
     try {
       await open.until((snapshot) => ids(snapshot).includes(ref.id));
+      await watched.until((snapshot) => snapshot.exists);
       await step(sita, ref, jobSteps.accept(sita));
       await open.until((snapshot) => !ids(snapshot).includes(ref.id));
+      await vi.waitFor(() => expect(watched.errors.map((e) => e.code)).toEqual([denied]));
       await finishJob(ref, sita, asha);
       await step(asha, ref, jobSteps.review(3));
       const snapshot = await reviews.until((s) => ids(s).includes(ref.id));
@@ -634,6 +637,7 @@ describe('reading jobs', () => {
     } finally {
       open.unsubscribe();
       reviews.unsubscribe();
+      watched.unsubscribe();
     }
   });
 });
