@@ -75,6 +75,8 @@ describe('value encoding', () => {
     ['a timestamp with text parts', { bad: { t: ['1', '2'] } }],
     ['microseconds out of range', { bad: { t: [1, 1_000_000] } }],
     ['a tag with extra keys', { bad: { m: {}, t: [1, 2] } }],
+    ['a reserved field name', JSON.parse('{"__proto__": 1}') as unknown],
+    ['a reserved key inside a map', JSON.parse('{"f": {"m": {"__proto__": {"m": {}}}}}') as unknown],
   ])('refuses to decode %s', (_name, raw) => {
     expect(() => decodeData(raw)).toThrow(ValueError);
   });

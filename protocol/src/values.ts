@@ -125,6 +125,14 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+/** Names like "__proto__" are reserved: as plain object keys they would not stay fields. */
+function checkKey(key: string, where: string): string {
+  if (/^__.*__$/.test(key)) {
+    throw new ValueError(`${describe(where ? `${where}.${key}` : key)} has a reserved name`);
+  }
+  return key;
+}
+
 function describe(where: string): string {
   return where === '' ? 'the document' : `field "${where}"`;
 }
@@ -199,7 +207,7 @@ function decodePlain(raw: unknown, where: string, depth: number): PlainValue {
     if (keys.length === 1 && keys[0] === 'm' && isPlainObject(raw.m)) {
       const out: Record<string, PlainValue> = {};
       for (const [key, item] of Object.entries(raw.m)) {
-        out[key] = decodePlain(item, where ? `${where}.${key}` : key, depth + 1);
+        out[checkKey(key, where)] = decodePlain(item, where ? `${where}.${key}` : key, depth + 1);
       }
       return Object.freeze(out);
     }
@@ -220,7 +228,8 @@ export function decodeValue(raw: unknown): PlainValue {
 export function decodeData(raw: unknown): DocumentData {
   if (!isPlainObject(raw)) throw new ValueError('Document data must be a map of fields');
   const out: Record<string, PlainValue> = {};
-  for (const [field, item] of Object.entries(raw)) out[field] = decodePlain(item, field, 1);
+  for (const [field, item] of Object.entries(raw))
+    out[checkKey(field, '')] = decodePlain(item, field, 1);
   return Object.freeze(out);
 }
 
@@ -228,6 +237,7 @@ export function decodeWriteData(raw: unknown): WriteData {
   if (!isPlainObject(raw)) throw new ValueError('Write data must be a map of fields');
   const out: Record<string, WriteValue> = {};
   for (const [field, item] of Object.entries(raw)) {
+    checkKey(field, '');
     if (isPlainObject(item) && '$' in item) {
       const keys = Object.keys(item).sort().join(',');
       if (item.$ === 'delete' && keys === '$') {

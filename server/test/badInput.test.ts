@@ -471,7 +471,7 @@ const refusals: Record<string, Refusal> = {
       // JSON.stringify cannot produce an own "__proto__" key; a hostile client can.
       `{"type":"commit","id":${id},"writes":[{"op":"set","path":["users","${me.uid}"],"merge":true,"data":{"__proto__":{"m":{"role":"worker"}}}}]}`,
     code: 'invalid-argument',
-    message: /A users document has no field "__proto__"/,
+    message: /field "__proto__" has a reserved name/,
   },
 };
 
