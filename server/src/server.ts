@@ -26,7 +26,8 @@ export async function startServer(settings: ServerConfig): Promise<RunningServer
   await registerAppHosting(app, config);
 
   let live: LiveSocket | null = null;
-  app.addHook('onClose', async () => {
+  // Before the HTTP server closes: it waits for every socket, and WebSockets never end by themselves.
+  app.addHook('preClose', async () => {
     await live?.close();
   });
   await app.listen({ port: config.port, host: config.host });

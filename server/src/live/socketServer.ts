@@ -22,9 +22,11 @@ export function attachLiveSocket(server: Server, deps: LiveDeps): LiveSocket {
   const registry = new WatchRegistry();
   const connections = new Set<LiveConnection>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: deps.maxFrameBytes });
+  let closing = false;
 
   server.on('upgrade', (request, socket, head) => {
-    if (new URL(request.url ?? '/', 'http://localhost').pathname !== LIVE_PATH) {
+    // Apps reconnect at once when closed; during shutdown they must not get back in.
+    if (closing || new URL(request.url ?? '/', 'http://localhost').pathname !== LIVE_PATH) {
       socket.destroy();
       return;
     }
@@ -58,10 +60,16 @@ export function attachLiveSocket(server: Server, deps: LiveDeps): LiveSocket {
 
   return {
     async close() {
+      closing = true;
       stopCommits();
       stopSessions();
       for (const ws of wss.clients) ws.close(1001, 'Server shutting down');
+      // A client that does not answer the closing handshake must not hold the process open.
+      const force = setTimeout(() => {
+        for (const ws of wss.clients) ws.terminate();
+      }, 1000);
       await new Promise<void>((resolve) => wss.close(() => resolve()));
+      clearTimeout(force);
     },
   };
 }
