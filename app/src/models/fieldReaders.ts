@@ -34,13 +34,13 @@ export class FieldReader {
   ) {}
 
   /** The stored value, or undefined when the key is absent or holds null. */
-  present(key: string): unknown {
+  private present(key: string): unknown {
     const value = this.map[key];
     return value === null ? undefined : value;
   }
 
   /** Fails naming the field, what it must hold and what it holds (or, given `part`, where inside it). */
-  fail(key: string, expected: string, part?: { name: string; value: unknown }): never {
+  private fail(key: string, expected: string, part?: { name: string; value: unknown }): never {
     const found = part
       ? `its ${part.name} holds ${kindOf(part.value)}`
       : `it holds ${kindOf(this.map[key])}`;

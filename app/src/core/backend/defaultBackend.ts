@@ -1,0 +1,63 @@
+import type { AccountService } from './AccountService';
+import type { AppSettings } from './appSettings';
+import type { DocumentStore } from './DocumentStore';
+import type { SocketLike } from './velmora/LiveClient';
+import { connectVelmora } from './velmora/connectVelmora';
+import { localTokenStorage } from './velmora/VelmoraSession';
+
+/** The account service and document store that the whole app shares. */
+export interface Backend {
+  readonly accounts: AccountService;
+  readonly store: DocumentStore;
+}
+
+let current: Backend | null = null;
+let closeCurrent: () => void = () => undefined;
+
+function serverAddress(url: string): string {
+  return url === '' ? globalThis.location.origin : url;
+}
+
+function install(backend: Backend | null, close: () => void): void {
+  closeCurrent();
+  current = backend;
+  closeCurrent = close;
+}
+
+/**
+ * Connects the app to the backend its settings name and waits until the account signed in on
+ * an earlier run is restored. Rejects when that fails (an `AccountError`, "network-request-failed"
+ * when the server is out of reach); the backend stays in place, and calling this again replaces it.
+ */
+export async function initializeBackend(settings: AppSettings): Promise<Backend> {
+  const connected = connectVelmora({
+    baseUrl: serverAddress(settings.backend.url),
+    tokenStorage: localTokenStorage(),
+    // The browser's socket fits: the live client only assigns its handlers.
+    createSocket: (url) => new WebSocket(url) as SocketLike,
+  });
+  const backend: Backend = { accounts: connected.accounts, store: connected.store };
+  install(backend, connected.close);
+  await backend.accounts.initialize();
+  return backend;
+}
+
+/** Puts a backend in place without connecting anything (null removes it), for tests. */
+export function setDefaultBackend(backend: Backend | null): void {
+  install(backend, () => undefined);
+}
+
+function required(): Backend {
+  if (current === null) {
+    throw new Error('The backend is not initialised yet: call initializeBackend at start-up.');
+  }
+  return current;
+}
+
+export function defaultAccounts(): AccountService {
+  return required().accounts;
+}
+
+export function defaultStore(): DocumentStore {
+  return required().store;
+}

@@ -1,0 +1,53 @@
+import { createContext, useContext, useState, type ReactNode } from 'react';
+import { AuthProvider } from './AuthProvider';
+import { useObservable } from './useObservable';
+
+/** How each app-wide state holder is made; tests give their own. */
+export interface HolderFactories {
+  auth: () => AuthProvider;
+}
+
+const appFactories: HolderFactories = {
+  auth: () => new AuthProvider(),
+};
+
+/**
+ * The app-wide state holders of one root. Each is created the first time it is asked for and
+ * then lives as long as the root, so there is exactly one of each.
+ */
+export class AppHolders {
+  private auth: AuthProvider | null = null;
+
+  constructor(private readonly factories: HolderFactories = appFactories) {}
+
+  getAuthProvider(): AuthProvider {
+    this.auth ??= this.factories.auth();
+    return this.auth;
+  }
+}
+
+const HoldersContext = createContext<AppHolders | null>(null);
+
+export interface AppProvidersProps {
+  children: ReactNode;
+  /** The holders to offer; a fresh set of the app's own unless given. */
+  holders?: AppHolders;
+}
+
+/** Offers the app-wide state holders to every screen below it. */
+export function AppProviders({ children, holders }: AppProvidersProps) {
+  const [own] = useState(() => holders ?? new AppHolders());
+  return <HoldersContext.Provider value={own}>{children}</HoldersContext.Provider>;
+}
+
+/** One-time access to the holders, for handlers that call an operation. */
+export function useAppProviders(): AppHolders {
+  const holders = useContext(HoldersContext);
+  if (holders === null) throw new Error('useAppProviders needs an AppProviders above it.');
+  return holders;
+}
+
+/** The sign-in state holder; the calling component redraws on each of its announcements. */
+export function useAuthProvider(): AuthProvider {
+  return useObservable(useAppProviders().getAuthProvider());
+}

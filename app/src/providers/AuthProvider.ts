@@ -1,0 +1,249 @@
+import type { Account } from '../core/backend/AccountService';
+import { AuthService } from '../core/services/AuthService';
+import type { Biometrics } from '../core/services/Biometrics';
+import { BiometricService } from '../core/services/BiometricService';
+import { UserModel } from '../models/UserModel';
+import { AuthFailure, failureText, friendlyError } from './authErrorText';
+import type { AuthStatus } from './AuthStatus';
+import { ChangeNotifier } from './ChangeNotifier';
+
+interface AuthState {
+  readonly status: AuthStatus;
+  readonly user: UserModel | null;
+  readonly errorMessage: string | null;
+  readonly pendingEmail: string | null;
+  readonly pendingPassword: string | null;
+}
+
+const NO_PENDING = { pendingEmail: null, pendingPassword: null } as const;
+
+const NO_SAVED_LOGIN = 'No fingerprint login saved. Please use email & password.';
+const FINGERPRINT_NOT_RECOGNISED = 'Fingerprint not recognised.';
+
+const REASON_SIGN_IN = 'Scan your fingerprint to log in to Velmora';
+const REASON_UNLOCK = 'Scan your fingerprint to unlock Velmora';
+const REASON_ENABLE = 'Scan your fingerprint to enable fingerprint login';
+
+/**
+ * The app-wide sign-in state: runs every sign-in, registration, profile and fingerprint
+ * operation and announces each change. Every change goes through `announce`, so observers
+ * always see `status`, `user` and `errorMessage` from the same moment.
+ */
+export class AuthProvider extends ChangeNotifier {
+  private state: AuthState = {
+    status: 'initial',
+    user: null,
+    errorMessage: null,
+    ...NO_PENDING,
+  };
+  private readonly service: AuthService;
+
+  constructor(
+    service?: AuthService,
+    private readonly injectedBiometrics?: Biometrics,
+  ) {
+    super();
+    this.service = service ?? new AuthService();
+  }
+
+  get status(): AuthStatus {
+    return this.state.status;
+  }
+
+  get user(): UserModel | null {
+    return this.state.user;
+  }
+
+  get errorMessage(): string | null {
+    return this.state.errorMessage;
+  }
+
+  /** The e-mail of a password sign-in waiting for the fingerprint setup offer. */
+  get pendingEmail(): string | null {
+    return this.state.pendingEmail;
+  }
+
+  get pendingPassword(): string | null {
+    return this.state.pendingPassword;
+  }
+
+  get isWorker(): boolean {
+    return this.state.user?.role === 'worker';
+  }
+
+  /** The app's one fingerprint service, taken only when first needed. */
+  private get biometrics(): Biometrics {
+    return this.injectedBiometrics ?? BiometricService.instance;
+  }
+
+  private announce(changes: Partial<AuthState>): void {
+    this.state = { ...this.state, ...changes };
+    this.notifyListeners();
+  }
+
+  /** Settles the state of the account found at start-up; a failure leaves the user signed out. */
+  async initialize(): Promise<void> {
+    this.announce({ status: 'loading' });
+    try {
+      this.announce(await this.startUpState());
+    } catch (error) {
+      this.announce({ status: 'unauthenticated', user: null, errorMessage: friendlyError(error) });
+    }
+  }
+
+  private async startUpState(): Promise<Partial<AuthState>> {
+    const account = this.service.currentUser;
+    if (account === null) return { status: 'unauthenticated' };
+    const user = await this.service.getUserProfile(account.uid);
+    if (user === null) return { status: 'awaitingProfile' };
+    const available = await this.biometrics.isBiometricAvailable();
+    const enabled = await this.biometrics.isBiometricEnabled();
+    const saved = await this.biometrics.getSavedCredentials();
+    const locked = available && enabled && saved !== null && saved.email === account.email;
+    return { user, status: locked ? 'requiresBiometricUnlock' : 'authenticated' };
+  }
+
+  async signIn(email: string, password: string): Promise<void> {
+    this.announce({ status: 'loading', errorMessage: null });
+    try {
+      const user = await this.profileOf(await this.service.signInWithEmail(email, password));
+      if (user === null) {
+        this.announce({ status: 'awaitingProfile' });
+        return;
+      }
+      const available = await this.biometrics.isBiometricAvailable();
+      const enabled = await this.biometrics.isBiometricEnabled();
+      if (available && !enabled) {
+        this.announce({
+          user,
+          status: 'awaitingFingerprintSetup',
+          pendingEmail: email,
+          pendingPassword: password,
+        });
+      } else {
+        this.announce({ user, status: 'authenticated' });
+      }
+    } catch (error) {
+      this.announce({ status: 'error', errorMessage: friendlyError(error) });
+    }
+  }
+
+  /** The profile of a freshly signed-in account; fails when the sign-in gave no account. */
+  private async profileOf(account: Account | null): Promise<UserModel | null> {
+    if (account === null) throw new AuthFailure('Sign in failed.');
+    return this.service.getUserProfile(account.uid);
+  }
+
+  async register(email: string, password: string): Promise<void> {
+    this.announce({ status: 'loading', errorMessage: null });
+    try {
+      const account = await this.service.registerWithEmail(email, password);
+      if (account === null) throw new AuthFailure('Registration failed.');
+      this.announce({ status: 'awaitingProfile' });
+    } catch (error) {
+      this.announce({ status: 'error', errorMessage: friendlyError(error) });
+    }
+  }
+
+  /** Writes the user document, and for a worker given a skill and rate the worker document too. */
+  async createProfile(
+    name: string,
+    ratePerDay: number | null | undefined,
+    role: string,
+    skill?: string | null,
+  ): Promise<void> {
+    this.announce({ status: 'loading' });
+    try {
+      const account = this.service.currentUser;
+      if (account === null) throw new AuthFailure('No account is signed in.');
+      const email = account.email ?? '';
+      const user = new UserModel({
+        uid: account.uid,
+        name,
+        phone: '',
+        email,
+        role,
+        profileImage: null,
+      });
+      await this.service.createUserProfile(user);
+      if (role === 'worker' && skill != null && ratePerDay != null) {
+        await this.service.createWorkerProfile(email, name, skill, account.uid, ratePerDay);
+      }
+      this.announce({ user, status: 'authenticated' });
+    } catch (error) {
+      this.announce({ status: 'error', errorMessage: failureText(error) });
+    }
+  }
+
+  /** Deletes the account whose profile was never completed, or at least signs it out. */
+  async cancelRegistration(): Promise<void> {
+    try {
+      if (this.service.currentUser !== null) await this.service.deleteCurrentAccount();
+    } catch {
+      // The state ends signed out whatever happens, so a failed sign-out is not reported either.
+      await this.service.signOut().catch(() => undefined);
+    }
+    this.announce({ user: null, status: 'unauthenticated' });
+  }
+
+  /** Keeps the saved fingerprint login, so that the login screen can still offer it. */
+  async signOut(): Promise<void> {
+    await this.service.signOut();
+    this.announce({ user: null, status: 'unauthenticated' });
+  }
+
+  async signInWithBiometric(): Promise<void> {
+    this.announce({ status: 'loading', errorMessage: null });
+    try {
+      const saved = await this.biometrics.getSavedCredentials();
+      if (saved === null) {
+        this.announce({ status: 'error', errorMessage: NO_SAVED_LOGIN });
+        return;
+      }
+      if (!(await this.biometrics.authenticate(REASON_SIGN_IN))) {
+        this.announce({ status: 'unauthenticated', errorMessage: FINGERPRINT_NOT_RECOGNISED });
+        return;
+      }
+      const account = await this.service.signInWithEmail(saved.email, saved.password);
+      const user = await this.profileOf(account);
+      this.announce(
+        user === null ? { status: 'awaitingProfile' } : { user, status: 'authenticated' },
+      );
+    } catch (error) {
+      this.announce({ status: 'error', errorMessage: friendlyError(error) });
+    }
+  }
+
+  /** Unlocks the session found at start-up; no new sign-in takes place. */
+  async authenticateWithBiometric(): Promise<boolean> {
+    const passed = await this.biometrics.authenticate(REASON_UNLOCK);
+    if (passed) this.announce({ status: 'authenticated' });
+    return passed;
+  }
+
+  /** Saves the credentials for fingerprint login once a fingerprint check has passed. */
+  async enableBiometric(email: string, password: string): Promise<boolean> {
+    const passed = await this.biometrics.authenticate(REASON_ENABLE);
+    if (passed) {
+      await this.biometrics.saveCredentials(email, password);
+      this.announce({ ...NO_PENDING, status: 'authenticated' });
+    }
+    return passed;
+  }
+
+  skipBiometricSetup(): void {
+    this.announce({ ...NO_PENDING, status: 'authenticated' });
+  }
+
+  clearError(): void {
+    this.announce({
+      errorMessage: null,
+      status: this.state.status === 'error' ? 'unauthenticated' : this.state.status,
+    });
+  }
+
+  /** Failures pass to the caller; the sign-in state does not change. */
+  sendPasswordReset(email: string): Promise<void> {
+    return this.service.sendPasswordReset(email);
+  }
+}
