@@ -16,4 +16,9 @@ export interface BiometricAuthenticator {
   checkAvailability(): Promise<BiometricAvailability>;
   /** Shows the platform's prompt with `reason`; true when the user passed it. */
   prompt(reason: string): Promise<boolean>;
+  /**
+   * Drops whatever the check keeps of its own, so that the next prompt enrols afresh; a web
+   * credential removed from the browser could otherwise never pass again.
+   */
+  forgetEnrolment(): Promise<void>;
 }

@@ -50,6 +50,9 @@ function setup(
   const authenticator: BiometricAuthenticator = {
     checkAvailability: async () => answers,
     prompt: async () => true,
+    forgetEnrolment: async () => {
+      journal.push('authenticator forget');
+    },
     ...overrides,
   };
   const service = new BiometricService(authenticator, credentials, settings);
@@ -222,6 +225,7 @@ describe('saved credentials', () => {
       'secure -stored_email',
       'secure -stored_password',
       'settings biometric_enabled=false',
+      'authenticator forget',
     ]);
     expect(settings.values.get('biometric_enabled')).toBe('false');
     expect(await service.isBiometricEnabled()).toBe(false);

@@ -95,6 +95,7 @@ export class BiometricService implements Biometrics {
     await this.credentials.remove(STORED_EMAIL);
     await this.credentials.remove(STORED_PASSWORD);
     await this.settings.write(BIOMETRIC_ENABLED, 'false');
+    await this.authenticator.forgetEnrolment();
   }
 
   /** Logs a platform error, which counts as "no"; any other failure goes to the caller. */

@@ -47,6 +47,9 @@ export class NativeBiometricAuthenticator implements BiometricAuthenticator {
     };
   }
 
+  /** The phone's own biometric enrolment is not the app's to drop. */
+  async forgetEnrolment(): Promise<void> {}
+
   async prompt(reason: string): Promise<boolean> {
     try {
       // Biometrics only, no device PIN; a recognised weak biometric must be confirmed. Cancel,

@@ -76,8 +76,14 @@ export class WebAuthnAuthenticator implements BiometricAuthenticator {
         throw new BiometricPlatformError('NotSupportedError', 'WebAuthn is not available');
       }
       const credentialId = await this.settings.read(CREDENTIAL_ID_KEY);
-      return credentialId === null ? this.enrol() : this.verify(fromBase64(credentialId));
+      return credentialId === null || credentialId === ''
+        ? this.enrol()
+        : this.verify(fromBase64(credentialId));
     });
+  }
+
+  async forgetEnrolment(): Promise<void> {
+    await this.settings.write(CREDENTIAL_ID_KEY, '');
   }
 
   private async enrol(): Promise<boolean> {
