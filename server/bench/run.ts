@@ -1,0 +1,365 @@
+/**
+ * Benchmark of the Velmora server as a real process on loopback: how fast a write reaches the
+ * clients watching it, and how many acknowledged writes per second the server sustains next to
+ * what its storage alone can do. Prints figures; it passes or fails nothing.
+ */
+import { execFileSync, fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { encodeData, Timestamp, type DocumentData } from '@velmora/protocol';
+import { doc } from '../../app/src/core/backend/refs';
+import {
+  chatIdOf,
+  registerAccount,
+  storeFor,
+  type TestAccount,
+  type TestStore,
+} from '../../app/src/testSupport/velmoraClients';
+import { startServerProcess } from '../test/support/serverProcess';
+import type { FromWatchers, ToWatchers } from './watcherMessages';
+
+const benchDir = path.dirname(fileURLToPath(import.meta.url));
+
+const LATENCY_LEVELS = [
+  { clients: 1, writes: 300 },
+  { clients: 100, writes: 300 },
+  { clients: 1000, writes: 200 },
+];
+const WARMUP_WRITES = 20;
+/** A write not seen by every watcher within this time counts as missed. */
+const DELIVERY_TIMEOUT_MS = 5000;
+const WATCHER_PROCESSES = Number(process.env.BENCH_WATCHER_PROCESSES ?? 4);
+
+const THROUGHPUT_WRITERS = 8;
+const IN_FLIGHT_PER_WRITER = 8;
+const SINGLE_WRITES = 4000;
+const BATCHES = 400;
+const BATCH_SIZE = 10;
+
+const P99_TARGET_MS = 50;
+const WRITE_RATIO_TARGET = 0.5;
+
+function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
+}
+
+const delay = (millis: number) => new Promise<void>((resolve) => setTimeout(resolve, millis));
+const ms = (value: number) => value.toFixed(2).padStart(8);
+
+function openFileLimit(): number {
+  const text = execFileSync('sh', ['-c', 'ulimit -n']).toString().trim();
+  return text === 'unlimited' ? Number.POSITIVE_INFINITY : Number(text);
+}
+
+/** One child process holding a share of the watching clients. */
+class WatcherProcess {
+  private readonly child: ChildProcess;
+  private readonly handlers = new Set<(message: FromWatchers) => void>();
+
+  constructor() {
+    this.child = fork(path.join(benchDir, 'watchers.ts'), [], {
+      cwd: benchDir,
+      execArgv: ['--import', 'tsx'],
+    });
+    this.child.on('message', (message: FromWatchers) => {
+      if (message.type === 'failed') console.error(`A watcher failed: ${message.message}`);
+      for (const handler of this.handlers) handler(message);
+    });
+  }
+
+  send(message: ToWatchers): void {
+    this.child.send(message);
+  }
+
+  on(handler: (message: FromWatchers) => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  next<K extends FromWatchers['type']>(
+    type: K,
+    timeoutMs: number,
+  ): Promise<Extract<FromWatchers, { type: K }>> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        stop();
+        reject(new Error(`no "${type}" from a watcher process within ${timeoutMs} ms`));
+      }, timeoutMs);
+      const stop = this.on((message) => {
+        if (message.type !== type) return;
+        clearTimeout(timer);
+        stop();
+        resolve(message as Extract<FromWatchers, { type: K }>);
+      });
+    });
+  }
+
+  async exit(): Promise<void> {
+    const ended = new Promise<void>((resolve) => this.child.once('exit', () => resolve()));
+    this.send({ type: 'exit' });
+    await ended;
+  }
+}
+
+interface LatencyFigures {
+  clients: number;
+  writes: number;
+  samples: number;
+  missed: number;
+  p50: number;
+  p95: number;
+  p99: number;
+  max: number;
+}
+
+const messageData = (senderId: string, text: string): DocumentData => ({
+  senderId,
+  text,
+  timestamp: Timestamp.now(),
+  isRead: false,
+});
+
+async function measureLatency(
+  url: string,
+  level: { clients: number; writes: number },
+  writer: TestAccount,
+  writerStore: TestStore,
+  members: { uid: string; token: string }[],
+  chatId: string,
+  pool: WatcherProcess[],
+): Promise<LatencyFigures> {
+  const used = pool.slice(0, Math.min(pool.length, level.clients));
+  const tag = `run${level.clients}`;
+  const chat = doc('chats', chatId);
+  const ready = used.map((watchers) => watchers.next('ready', 120_000));
+  used.forEach((watchers, i) => {
+    const count =
+      Math.floor(level.clients / used.length) + (i < level.clients % used.length ? 1 : 0);
+    watchers.send({ type: 'open', url, members, chatId, count, tag });
+  });
+  await Promise.all(ready);
+
+  let current = -1;
+  let deliveredBy = 0;
+  let allDelivered: () => void = () => undefined;
+  const stops = used.map((watchers) =>
+    watchers.on((message) => {
+      if (message.type === 'delivered' && message.seq === current && ++deliveredBy === used.length)
+        allDelivered();
+    }),
+  );
+  let missed = 0;
+  const total = WARMUP_WRITES + level.writes;
+  for (let seq = 0; seq < total; seq++) {
+    // Warm-up writes carry negative numbers, which the watchers deliver but do not measure.
+    const label = seq - WARMUP_WRITES;
+    current = label;
+    deliveredBy = 0;
+    const delivered = new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), DELIVERY_TIMEOUT_MS);
+      allDelivered = () => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+    });
+    const text = `${tag} ${label} ${process.hrtime.bigint()}`;
+    await writerStore.store.setDoc(
+      chat,
+      { lastMessage: text, lastMessageTime: Timestamp.now(), lastSenderId: writer.uid },
+      { merge: true },
+    );
+    if (!(await delivered) && label >= 0) missed++;
+  }
+  for (const stop of stops) stop();
+
+  const collected = used.map((watchers) => watchers.next('samples', 60_000));
+  for (const watchers of used) watchers.send({ type: 'collect' });
+  const latencies = (await Promise.all(collected)).flatMap((message) => message.latenciesMs);
+  latencies.sort((a, b) => a - b);
+  return {
+    clients: level.clients,
+    writes: level.writes,
+    samples: latencies.length,
+    missed,
+    p50: percentile(latencies, 50),
+    p95: percentile(latencies, 95),
+    p99: percentile(latencies, 99),
+    max: latencies[latencies.length - 1] ?? Number.NaN,
+  };
+}
+
+/** Acknowledged commits of `batchSize` new messages each, from several clients at once. */
+async function serverWrites(
+  writers: { account: TestAccount; store: TestStore }[],
+  chatId: string,
+  commits: number,
+  batchSize: number,
+): Promise<number> {
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    writers.flatMap(({ account, store }) =>
+      Array.from({ length: IN_FLIGHT_PER_WRITER }, async () => {
+        while (next < commits) {
+          const k = next++;
+          const batch = store.store.writeBatch();
+          for (let j = 0; j < batchSize; j++) {
+            const id = `w${batchSize}-${k}-${j}`;
+            batch.set(doc('chats', chatId, 'messages', id), messageData(account.uid, id));
+          }
+          await batch.commit();
+        }
+      }),
+    ),
+  );
+  return performance.now() - started;
+}
+
+/** The same commits straight into SQLite, with the server's settings and table: its own limit. */
+function rawWrites(chatId: string, senderId: string, commits: number, batchSize: number): number {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-raw-'));
+  try {
+    const db = new Database(path.join(dir, 'raw.db'));
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.exec(`
+      CREATE TABLE documents (path TEXT PRIMARY KEY, parent TEXT NOT NULL, id TEXT NOT NULL,
+        data TEXT NOT NULL) WITHOUT ROWID;
+      CREATE INDEX documents_by_parent ON documents(parent, id);
+    `);
+    const put = db.prepare(
+      `INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ?)
+       ON CONFLICT(path) DO UPDATE SET data = excluded.data`,
+    );
+    const parent = `chats/${chatId}/messages`;
+    const rows = Array.from({ length: commits }, (_, k) =>
+      Array.from({ length: batchSize }, (_, j) => {
+        const id = `w${batchSize}-${k}-${j}`;
+        return [
+          `${parent}/${id}`,
+          parent,
+          id,
+          JSON.stringify(encodeData(messageData(senderId, id))),
+        ];
+      }),
+    );
+    const commit = db.transaction((batch: string[][]) => {
+      for (const row of batch) put.run(...row);
+    });
+    const started = performance.now();
+    for (const batch of rows) commit(batch);
+    const elapsed = performance.now() - started;
+    db.close();
+    return elapsed;
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const began = performance.now();
+  const needed = Math.max(...LATENCY_LEVELS.map((level) => level.clients)) + 200;
+  const limit = openFileLimit();
+  console.log(`Open-file limit ${limit}; the server needs about ${needed}.`);
+  if (limit < needed) {
+    console.log(
+      `Raise it first (for example "ulimit -n ${needed * 2}"), or connections will fail.`,
+    );
+  }
+
+  const server = await startServerProcess();
+  const pool = Array.from({ length: WATCHER_PROCESSES }, () => new WatcherProcess());
+  const opened: TestStore[] = [];
+  try {
+    const [writer, reader] = await Promise.all([
+      registerAccount(server.url),
+      registerAccount(server.url),
+    ]);
+    const chatId = chatIdOf(writer.uid, reader.uid);
+    const writerStore = storeFor(server.url, writer.token);
+    opened.push(writerStore);
+    await writerStore.store.setDoc(doc('chats', chatId), {
+      participants: [writer.uid, reader.uid],
+      lastMessage: '',
+      lastMessageTime: Timestamp.now(),
+      lastSenderId: writer.uid,
+    });
+
+    console.log(
+      `\nLive-update latency: one client writes a chat's last message, every other client ` +
+        `watches its chat list\n(clients in ${pool.length} processes, each its own WebSocket; ` +
+        `${WARMUP_WRITES} warm-up writes per row not counted)\n`,
+    );
+    console.log('clients   writes  deliveries  missed    p50 ms   p95 ms   p99 ms   max ms');
+    const latency: LatencyFigures[] = [];
+    for (const level of LATENCY_LEVELS) {
+      const figures = await measureLatency(
+        server.url,
+        level,
+        writer,
+        writerStore,
+        [reader, writer],
+        chatId,
+        pool,
+      );
+      latency.push(figures);
+      console.log(
+        `${String(figures.clients).padStart(7)}  ${String(figures.writes).padStart(7)}` +
+          `  ${String(figures.samples).padStart(10)}  ${String(figures.missed).padStart(6)}` +
+          `  ${ms(figures.p50)} ${ms(figures.p95)} ${ms(figures.p99)} ${ms(figures.max)}`,
+      );
+    }
+    const largest = latency[latency.length - 1] as LatencyFigures;
+    console.log(
+      `target: p99 under ${P99_TARGET_MS} ms at ${largest.clients} clients — ` +
+        `${largest.p99 < P99_TARGET_MS && largest.missed === 0 ? 'met' : 'missed'}`,
+    );
+
+    const writers = Array.from({ length: THROUGHPUT_WRITERS }, (_, i) => {
+      const account = i % 2 === 0 ? writer : reader;
+      const store = storeFor(server.url, account.token);
+      opened.push(store);
+      return { account, store };
+    });
+    await Promise.all(
+      writers.map(({ account, store }) => store.store.getDoc(doc('users', account.uid))),
+    );
+
+    console.log(
+      `\nAcknowledged writes: ${THROUGHPUT_WRITERS} clients with ${IN_FLIGHT_PER_WRITER} ` +
+        `commits in flight each,\nagainst the same number of SQLite transactions alone ` +
+        `(WAL, synchronous=FULL, same table)\n`,
+    );
+    console.log('                  commits    docs   server docs/s   storage docs/s   ratio');
+    for (const [label, commits, size] of [
+      ['single documents', SINGLE_WRITES, 1],
+      [`batches of ${BATCH_SIZE}`, BATCHES, BATCH_SIZE],
+    ] as const) {
+      const serverMs = await serverWrites(writers, chatId, commits, size);
+      const rawMs = rawWrites(chatId, writer.uid, commits, size);
+      const docs = commits * size;
+      const serverRate = (docs / serverMs) * 1000;
+      const rawRate = (docs / rawMs) * 1000;
+      console.log(
+        `${label.padEnd(16)}  ${String(commits).padStart(7)}  ${String(docs).padStart(6)}` +
+          `  ${serverRate.toFixed(0).padStart(14)}  ${rawRate.toFixed(0).padStart(15)}` +
+          `  ${(serverRate / rawRate).toFixed(2).padStart(6)}`,
+      );
+    }
+    console.log(`target: at least ${WRITE_RATIO_TARGET} of the storage's rate`);
+  } finally {
+    for (const store of opened) store.close();
+    await Promise.all(pool.map((watchers) => watchers.exit()));
+    // A server that does not end on SIGTERM within a few seconds is killed.
+    await Promise.race([server.kill('SIGTERM'), delay(5000)]);
+    await server.kill('SIGKILL');
+    await server.stop();
+  }
+  console.log(`\nDone in ${((performance.now() - began) / 1000).toFixed(0)} s.`);
+}
+
+await main();
