@@ -1,12 +1,66 @@
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/text-alignment.css';
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
+import '@fontsource/outfit/500.css';
+import '@fontsource/outfit/600.css';
+import '@fontsource/outfit/700.css';
+import '@fontsource/outfit/900.css';
+import './theme/base.css';
+import './theme/typography.css';
+import './theme/components.css';
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { ShellPage } from './ShellPage';
+import { createRoot, type Root } from 'react-dom/client';
+import { loadAppSettings } from './core/backend/appSettings';
+import { initializeBackend } from './core/backend/defaultBackend';
+import { ScreenPaths } from './screens/ScreenPaths';
+import { StartupFailureScreen } from './screens/splash/StartupFailureScreen';
+import { VelmoraApp } from './VelmoraApp';
+import { ThemedApp } from './widgets/ThemedApp';
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
+setupIonicReact({ mode: 'md' });
+
+function showFailure(root: Root, reason: string, retrying: boolean): void {
+  root.render(
+    <ThemedApp>
+      <StartupFailureScreen
+        reason={reason}
+        onRetry={retrying ? null : () => void start(root, reason)}
+      />
+    </ThemedApp>,
+  );
+}
+
+/** Reads the settings, connects to the services they name and waits for them, then opens the app. */
+async function start(root: Root, lastFailure?: string): Promise<void> {
+  if (lastFailure !== undefined) showFailure(root, lastFailure, true);
+  try {
+    await initializeBackend(await loadAppSettings());
+  } catch (error) {
+    showFailure(root, error instanceof Error ? error.message : String(error), false);
+    return;
+  }
+  root.render(
     <StrictMode>
-      <ShellPage />
+      <VelmoraApp />
     </StrictMode>,
   );
+}
+
+const container = document.getElementById('root');
+if (container) {
+  // Every start opens on the splash screen, whatever address the page was loaded at.
+  if (window.location.pathname !== ScreenPaths.splash) {
+    window.history.replaceState(null, '', ScreenPaths.splash);
+  }
+  void start(createRoot(container));
 }

@@ -1,0 +1,276 @@
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { fingerPrintOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { GeometricLogo } from '../../assets/images/GeometricLogo';
+import { BiometricService } from '../../core/services/BiometricService';
+import { useAuthProvider } from '../../providers/AppProviders';
+import { ErrorBox } from '../../widgets/ErrorBox';
+import { FormField } from '../../widgets/FormField';
+import { GradientButton } from '../../widgets/GradientButton';
+import { PasswordVisibilityButton } from '../../widgets/PasswordVisibilityButton';
+import { useEntranceAnimation } from '../../widgets/useEntranceAnimation';
+import { useIsMounted } from '../../widgets/useIsMounted';
+import { useMessageBar } from '../../widgets/useMessageBar';
+import { ScreenPaths } from '../ScreenPaths';
+import { useReplaceScreen } from '../useReplaceScreen';
+import { handOverFingerprintSetupCredentials } from './fingerprintSetupArguments';
+import { FingerprintSignIn } from './FingerprintSignIn';
+import { hasErrors, validateRegister, validateSignIn, type FieldErrors } from './loginValidation';
+import './authScreens.css';
+
+type FormShown = 'signIn' | 'register';
+
+interface BiometricState {
+  available: boolean;
+  enabled: boolean;
+}
+
+/** Sign-in and account creation on one screen, with the forgotten-password request and fingerprint sign-in. */
+export function LoginScreen() {
+  const auth = useAuthProvider();
+  const replaceScreen = useReplaceScreen();
+  const isMounted = useIsMounted();
+  const showMessage = useMessageBar();
+  const entrance = useEntranceAnimation<HTMLDivElement>({ durationMs: 600, offsetPercent: 5 });
+
+  const [form, setForm] = useState<FormShown>('signIn');
+  const [signInEmail, setSignInEmail] = useState('');
+  const [signInPassword, setSignInPassword] = useState('');
+  const [registerEmail, setRegisterEmail] = useState('');
+  const [registerPassword, setRegisterPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const [showSignInPassword, setShowSignInPassword] = useState(false);
+  const [showRegisterPassword, setShowRegisterPassword] = useState(false);
+  const [signInErrors, setSignInErrors] = useState<FieldErrors<'email' | 'password'>>({});
+  const [registerErrors, setRegisterErrors] = useState<
+    FieldErrors<'email' | 'password' | 'confirm'>
+  >({});
+  const [biometrics, setBiometrics] = useState<BiometricState>({
+    available: false,
+    enabled: false,
+  });
+  const left = useRef(false);
+  const toggling = useRef(false);
+  const loading = auth.status === 'loading';
+
+  useEffect(() => {
+    const _loadBiometricState = async () => {
+      const service = BiometricService.instance;
+      try {
+        const available = await service.isBiometricAvailable();
+        const enabled = await service.isBiometricEnabled();
+        if (isMounted()) setBiometrics({ available, enabled });
+      } catch {
+        // Without answers the screen offers the password only.
+      }
+    };
+    void _loadBiometricState();
+  }, [isMounted]);
+
+  // _handleAuthStatus: after every drawing, move on when the sign-in state calls for another screen.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (!isMounted() || left.current) return;
+      switch (auth.status) {
+        case 'authenticated':
+          left.current = true;
+          replaceScreen(ScreenPaths.home);
+          break;
+        case 'awaitingFingerprintSetup':
+          left.current = true;
+          handOverFingerprintSetupCredentials({
+            email: auth.pendingEmail ?? signInEmail.trim(),
+            password: auth.pendingPassword ?? signInPassword,
+          });
+          replaceScreen(ScreenPaths.fingerprintSetup);
+          break;
+        case 'awaitingProfile':
+          left.current = true;
+          replaceScreen(ScreenPaths.register);
+          break;
+        default:
+          break;
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+  });
+
+  const _onSignIn = () => {
+    const errors = validateSignIn({ email: signInEmail, password: signInPassword });
+    setSignInErrors(errors);
+    if (!hasErrors(errors)) void auth.signIn(signInEmail.trim(), signInPassword);
+  };
+
+  const _onRegister = () => {
+    const errors = validateRegister({
+      email: registerEmail,
+      password: registerPassword,
+      confirm: confirmPassword,
+    });
+    setRegisterErrors(errors);
+    if (!hasErrors(errors)) void auth.register(registerEmail.trim(), registerPassword);
+  };
+
+  const _onForgotPassword = async () => {
+    const email = signInEmail.trim();
+    if (email === '') {
+      showMessage('Enter your email first, then tap Forgot Password.', 'failure');
+      return;
+    }
+    try {
+      await auth.sendPasswordReset(email);
+    } catch {
+      // The request reports only success.
+      return;
+    }
+    if (isMounted()) showMessage(`Password reset email sent to ${email}`, 'success');
+  };
+
+  const _onFingerprintLogin = () => {
+    void auth.signInWithBiometric();
+  };
+
+  const _toggleView = useCallback(async () => {
+    if (toggling.current) return;
+    toggling.current = true;
+    await entrance.reverse();
+    toggling.current = false;
+    if (!isMounted()) return;
+    setForm((shown) => (shown === 'signIn' ? 'register' : 'signIn'));
+    auth.clearError();
+    void entrance.forward();
+  }, [auth, entrance, isMounted]);
+
+  const _buildErrorBox = () =>
+    auth.status === 'error' && auth.errorMessage ? <ErrorBox message={auth.errorMessage} /> : null;
+
+  const signInForm = (
+    <>
+      <h1 className="auth-heading">Welcome Back</h1>
+      <p className="auth-subheading">Sign in to continue</p>
+      <div className="auth-fields">
+        <FormField
+          label="Email"
+          type="email"
+          inputMode="email"
+          autocomplete="email"
+          icon={mailOutline}
+          value={signInEmail}
+          onChange={setSignInEmail}
+          error={signInErrors.email}
+          testId="sign-in-email"
+        />
+        <FormField
+          label="Password"
+          type={showSignInPassword ? 'text' : 'password'}
+          autocomplete="current-password"
+          icon={lockClosedOutline}
+          value={signInPassword}
+          onChange={setSignInPassword}
+          error={signInErrors.password}
+          testId="sign-in-password"
+          end={
+            <PasswordVisibilityButton
+              shown={showSignInPassword}
+              onToggle={() => setShowSignInPassword((shown) => !shown)}
+              testId="sign-in-password-visibility"
+            />
+          }
+        />
+      </div>
+      <div className="login-forgot">
+        <IonButton fill="clear" size="small" onClick={() => void _onForgotPassword()}>
+          Forgot Password?
+        </IonButton>
+      </div>
+      <GradientButton busy={loading} onClick={_onSignIn} testId="sign-in-button">
+        Sign In
+      </GradientButton>
+      {biometrics.available && biometrics.enabled && (
+        <FingerprintSignIn disabled={loading} onPress={_onFingerprintLogin} />
+      )}
+      {biometrics.available && !biometrics.enabled && (
+        <p className="login-fingerprint-hint" data-testid="fingerprint-hint">
+          <IonIcon icon={fingerPrintOutline} aria-hidden="true" />
+          Sign in to set up fingerprint login
+        </p>
+      )}
+      {_buildErrorBox()}
+      <p className="auth-switch">
+        Don&apos;t have an account?{' '}
+        <button type="button" className="auth-link" onClick={() => void _toggleView()}>
+          Register
+        </button>
+      </p>
+    </>
+  );
+
+  const registerForm = (
+    <>
+      <h1 className="auth-heading">Create Account</h1>
+      <p className="auth-subheading">Join Velmora today</p>
+      <div className="auth-fields">
+        <FormField
+          label="Email"
+          type="email"
+          inputMode="email"
+          autocomplete="email"
+          value={registerEmail}
+          onChange={setRegisterEmail}
+          error={registerErrors.email}
+          testId="register-email"
+        />
+        <FormField
+          label="Password"
+          type={showRegisterPassword ? 'text' : 'password'}
+          autocomplete="new-password"
+          value={registerPassword}
+          onChange={setRegisterPassword}
+          error={registerErrors.password}
+          testId="register-password"
+          end={
+            <PasswordVisibilityButton
+              shown={showRegisterPassword}
+              onToggle={() => setShowRegisterPassword((shown) => !shown)}
+              testId="register-password-visibility"
+            />
+          }
+        />
+        <FormField
+          label="Confirm Password"
+          type="password"
+          autocomplete="new-password"
+          value={confirmPassword}
+          onChange={setConfirmPassword}
+          error={registerErrors.confirm}
+          testId="register-confirm"
+        />
+      </div>
+      <GradientButton busy={loading} onClick={_onRegister} testId="create-account-button">
+        Create Account
+      </GradientButton>
+      {_buildErrorBox()}
+      <p className="auth-switch">
+        Already have an account?{' '}
+        <button type="button" className="auth-link" onClick={() => void _toggleView()}>
+          Sign In
+        </button>
+      </p>
+    </>
+  );
+
+  return (
+    <IonPage>
+      <IonContent className="auth-light-screen" data-testid="login-screen">
+        <div className="auth-column">
+          <div className="auth-form" ref={entrance.ref}>
+            <div className="auth-logo">
+              <GeometricLogo size={130} />
+            </div>
+            {form === 'signIn' ? signInForm : registerForm}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,184 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, constructOutline, searchOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { useAuthProvider } from '../../providers/AppProviders';
+import { ErrorBox } from '../../widgets/ErrorBox';
+import { FormField } from '../../widgets/FormField';
+import { GradientButton } from '../../widgets/GradientButton';
+import { useConfirmDialog } from '../../widgets/useConfirmDialog';
+import { useEntranceAnimation } from '../../widgets/useEntranceAnimation';
+import { useIsMounted } from '../../widgets/useIsMounted';
+import { ScreenPaths } from '../ScreenPaths';
+import { useReplaceScreen } from '../useReplaceScreen';
+import { hasErrors, type FieldErrors } from './loginValidation';
+import {
+  profileToCreate,
+  registrationSkills,
+  validateProfile,
+  type ProfileFormFields,
+  type RegistrationSkill,
+} from './profileForm';
+import { RoleCard } from './RoleCard';
+import './RegisterScreen.css';
+
+const emptyForm: ProfileFormFields = {
+  name: '',
+  role: 'client',
+  skill: 'Electrician',
+  customSkill: '',
+  rate: '',
+};
+
+/** Profile completion: a name and a side of the marketplace; a worker adds a skill and a rate. */
+export function RegisterScreen() {
+  const auth = useAuthProvider();
+  const replaceScreen = useReplaceScreen();
+  const isMounted = useIsMounted();
+  const confirm = useConfirmDialog();
+  const entrance = useEntranceAnimation<HTMLDivElement>({ durationMs: 500, offsetPercent: 4 });
+  const [fields, setFields] = useState<ProfileFormFields>(emptyForm);
+  const [errors, setErrors] = useState<FieldErrors<'name' | 'customSkill' | 'rate'>>({});
+  const isWorker = fields.role === 'worker';
+
+  const update = (change: Partial<ProfileFormFields>) =>
+    setFields((current) => ({ ...current, ...change }));
+
+  const _onRegister = async () => {
+    const found = validateProfile(fields);
+    setErrors(found);
+    if (hasErrors(found)) return;
+    const profile = profileToCreate(fields);
+    await auth.createProfile(profile.name, profile.ratePerDay, profile.role, profile.skill);
+    if (isMounted() && auth.status === 'authenticated') replaceScreen(ScreenPaths.home);
+  };
+
+  const _onBack = async () => {
+    const cancel = await confirm({
+      title: 'Cancel Registration?',
+      message: "Your account will be removed and you'll need to register again.",
+      cancelText: 'Stay',
+      confirmText: 'Cancel Registration',
+      destructive: true,
+    });
+    if (!cancel || !isMounted()) return;
+    await auth.cancelRegistration();
+    if (isMounted()) replaceScreen(ScreenPaths.login);
+  };
+
+  return (
+    <IonPage className="register-screen" data-testid="register-screen">
+      <div className="register-band" aria-hidden="true" />
+      <IonHeader className="register-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton
+              title="Cancel Registration"
+              aria-label="Cancel Registration"
+              data-testid="cancel-registration"
+              onClick={() => void _onBack()}
+            >
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Create Profile</IonTitle>
+          <IonButtons slot="end" className="register-header__balance" />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="register-content">
+        <div className="register-form" ref={entrance.ref}>
+          <section className="register-card">
+            <h2 className="register-section-title">Tell us about yourself</h2>
+            <FormField
+              label="Full Name"
+              autocapitalize="words"
+              autocomplete="name"
+              value={fields.name}
+              onChange={(name) => update({ name })}
+              error={errors.name}
+              testId="profile-name"
+            />
+          </section>
+
+          <h2 className="register-section-title register-section-title--outside">I am a...</h2>
+          <div className="role-cards">
+            <RoleCard
+              title="Client"
+              subtitle="I need to hire workers"
+              icon={searchOutline}
+              selected={fields.role === 'client'}
+              onSelect={() => update({ role: 'client' })}
+            />
+            <RoleCard
+              title="Worker"
+              subtitle="I offer services"
+              icon={constructOutline}
+              selected={isWorker}
+              onSelect={() => update({ role: 'worker' })}
+            />
+          </div>
+
+          {isWorker && (
+            <section className="register-card" data-testid="worker-details">
+              <h2 className="register-section-title">Worker Details</h2>
+              <IonSelect
+                label="Your Skill"
+                labelPlacement="floating"
+                fill="outline"
+                interface="popover"
+                value={fields.skill}
+                data-testid="profile-skill"
+                onIonChange={(event) => update({ skill: event.detail.value as RegistrationSkill })}
+              >
+                {registrationSkills.map((skill) => (
+                  <IonSelectOption key={skill} value={skill}>
+                    {skill}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+              {fields.skill === 'Other' && (
+                <FormField
+                  label="Your Custom Skill"
+                  placeholder="e.g. Photographer, Tailor, Welder"
+                  autocapitalize="words"
+                  value={fields.customSkill}
+                  onChange={(customSkill) => update({ customSkill })}
+                  error={errors.customSkill}
+                  testId="profile-custom-skill"
+                />
+              )}
+              <FormField
+                label="Rate per Day (NPR)"
+                placeholder="e.g. 1500"
+                inputMode="decimal"
+                value={fields.rate}
+                onChange={(rate) => update({ rate })}
+                error={errors.rate}
+                testId="profile-rate"
+              />
+            </section>
+          )}
+
+          <GradientButton
+            busy={auth.status === 'loading'}
+            onClick={() => void _onRegister()}
+            testId="profile-continue"
+          >
+            Continue
+          </GradientButton>
+          {auth.errorMessage && <ErrorBox message={auth.errorMessage} />}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

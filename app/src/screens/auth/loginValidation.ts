@@ -1,0 +1,40 @@
+/** The first failing message of each field, by field name; a field that passes has none. */
+export type FieldErrors<Field extends string> = Partial<Record<Field, string>>;
+
+function emailError(email: string): string | undefined {
+  if (email.trim() === '') return 'Please enter your email';
+  if (!email.includes('@')) return 'Enter a valid email';
+  return undefined;
+}
+
+export function validateSignIn(fields: {
+  email: string;
+  password: string;
+}): FieldErrors<'email' | 'password'> {
+  return {
+    email: emailError(fields.email),
+    password: fields.password === '' ? 'Please enter your password' : undefined,
+  };
+}
+
+function registerPasswordError(password: string): string | undefined {
+  if (password === '') return 'Please enter a password';
+  if (password.length < 6) return 'Password must be at least 6 characters';
+  return undefined;
+}
+
+export function validateRegister(fields: {
+  email: string;
+  password: string;
+  confirm: string;
+}): FieldErrors<'email' | 'password' | 'confirm'> {
+  return {
+    email: emailError(fields.email),
+    password: registerPasswordError(fields.password),
+    confirm: fields.confirm !== fields.password ? 'Passwords do not match' : undefined,
+  };
+}
+
+export function hasErrors<Field extends string>(errors: FieldErrors<Field>): boolean {
+  return Object.values(errors).some((message) => message !== undefined);
+}

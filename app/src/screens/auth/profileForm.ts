@@ -1,0 +1,85 @@
+import type { FieldErrors } from './loginValidation';
+
+/** The trades a new worker chooses from, in the order shown; the entries are the stored names. */
+export const registrationSkills = [
+  'Electrician',
+  'Plumber',
+  'Carpenter',
+  'Mason',
+  'Tutor',
+  'Painter',
+  'Mechanic',
+  'Cleaner',
+  'Gardner',
+  'Driver',
+  'Cook',
+  'Other',
+] as const;
+
+export type RegistrationSkill = (typeof registrationSkills)[number];
+
+export type ProfileRole = 'client' | 'worker';
+
+export interface ProfileFormFields {
+  name: string;
+  role: ProfileRole;
+  skill: RegistrationSkill;
+  customSkill: string;
+  rate: string;
+}
+
+export interface ProfileToCreate {
+  name: string;
+  role: ProfileRole;
+  /** Given for a worker only. */
+  ratePerDay?: number;
+  skill?: string;
+}
+
+// Decimal numerals only, with an optional sign, fraction and exponent.
+const decimalNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The number a rate text stands for, spaces around it allowed; null when it is not a number. */
+export function parseRate(text: string): number | null {
+  const trimmed = text.trim();
+  if (!decimalNumber.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** The chosen skill, except that "Other" stands for the typed skill when one was typed. */
+export function effectiveSkill(fields: Pick<ProfileFormFields, 'skill' | 'customSkill'>): string {
+  const typed = fields.customSkill.trim();
+  return fields.skill === 'Other' && typed !== '' ? typed : fields.skill;
+}
+
+/** Checks the fields that are shown; a client's form has the name only. */
+export function validateProfile(
+  fields: ProfileFormFields,
+): FieldErrors<'name' | 'customSkill' | 'rate'> {
+  const isWorker = fields.role === 'worker';
+  const rate = fields.rate.trim();
+  let rateError: string | undefined;
+  if (isWorker && rate === '') rateError = 'Rate is required';
+  else if (isWorker && parseRate(rate) === null) rateError = 'Enter a valid number';
+  return {
+    name: fields.name.trim() === '' ? 'Name is required' : undefined,
+    customSkill:
+      isWorker && fields.skill === 'Other' && fields.customSkill.trim() === ''
+        ? 'Please enter your skill'
+        : undefined,
+    rate: rateError,
+  };
+}
+
+/** What profile completion passes on: a worker also gives a skill and a rate. */
+export function profileToCreate(fields: ProfileFormFields): ProfileToCreate {
+  const name = fields.name.trim();
+  if (fields.role !== 'worker') return { name, role: fields.role };
+  return {
+    name,
+    role: 'worker',
+    ratePerDay: parseRate(fields.rate) ?? 0,
+    skill: effectiveSkill(fields),
+  };
+}

@@ -1,0 +1,115 @@
+import { IonChip, IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { fingerPrintOutline, logOutOutline, mapOutline, toggle } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BiometricService } from '../../core/services/BiometricService';
+import type { UserModel } from '../../models/UserModel';
+import { ProfileAvatar } from '../../widgets/ProfileAvatar';
+import { useIsMounted } from '../../widgets/useIsMounted';
+import { useMessageBar } from '../../widgets/useMessageBar';
+
+interface HomeDrawerProps {
+  user: UserModel;
+  menuId: string;
+  contentId: string;
+  onLogout: () => Promise<void>;
+}
+
+/** _buildDrawer: who is signed in, where they are, fingerprint login and sign-out. */
+export function HomeDrawer({ user, menuId, contentId, onLogout }: HomeDrawerProps) {
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const isMounted = useIsMounted();
+  const showMessage = useMessageBar();
+  const [fingerprintSaved, setFingerprintSaved] = useState(false);
+
+  // The entry belongs to the signed-in user only when the saved login is theirs.
+  const _loadFingerprintEntry = useCallback(async () => {
+    const service = BiometricService.instance;
+    try {
+      const enabled = await service.isBiometricEnabled();
+      const saved = await service.getSavedCredentials();
+      if (isMounted()) setFingerprintSaved(enabled && saved?.email === user.email);
+    } catch {
+      if (isMounted()) setFingerprintSaved(false);
+    }
+  }, [isMounted, user.email]);
+
+  useEffect(() => {
+    void _loadFingerprintEntry();
+  }, [_loadFingerprintEntry]);
+
+  const _removeFingerprintLogin = async () => {
+    try {
+      await BiometricService.instance.clearCredentials();
+    } catch {
+      // Not reported: the entry stays as it was.
+      return;
+    }
+    if (!isMounted()) return;
+    setFingerprintSaved(false);
+    await menu.current?.close();
+    if (isMounted()) showMessage('Fingerprint login removed.', 'success');
+  };
+
+  const isWorker = user.role === 'worker';
+  return (
+    <IonMenu ref={menu} menuId={menuId} contentId={contentId} className="home-drawer">
+      <IonContent>
+        <div className="home-drawer__header">
+          <ProfileAvatar image={user.profileImage} size={72} />
+          <div className="home-drawer__name-line">
+            <span className="home-drawer__name" data-testid="drawer-name">
+              {user.name || 'User'}
+            </span>
+            <IonChip className="home-drawer__role" data-testid="drawer-role">
+              {isWorker ? 'Worker' : 'Client'}
+            </IonChip>
+          </div>
+          <span className="home-drawer__email" data-testid="drawer-email">
+            {user.email}
+          </span>
+        </div>
+        <IonList lines="none" className="home-drawer__entries">
+          <IonItem
+            button
+            detail={false}
+            className="home-drawer__entry home-drawer__entry--current"
+            aria-current="page"
+            onClick={() => void menu.current?.close()}
+          >
+            <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />
+            <IonLabel>Map View</IonLabel>
+          </IonItem>
+          <hr className="velmora-divider home-drawer__divider" />
+          {fingerprintSaved && (
+            <IonItem
+              button
+              detail={false}
+              className="home-drawer__entry"
+              data-testid="drawer-fingerprint"
+              onClick={() => void _removeFingerprintLogin()}
+            >
+              <IonIcon slot="start" icon={fingerPrintOutline} aria-hidden="true" />
+              <IonLabel>Fingerprint Login</IonLabel>
+              <IonIcon
+                slot="end"
+                icon={toggle}
+                className="home-drawer__toggle"
+                aria-label="switched on"
+              />
+            </IonItem>
+          )}
+          <IonItem
+            button
+            detail={false}
+            className="home-drawer__entry home-drawer__entry--logout"
+            data-testid="drawer-logout"
+            onClick={() => void onLogout()}
+          >
+            <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+            <IonLabel>Logout</IonLabel>
+          </IonItem>
+        </IonList>
+      </IonContent>
+    </IonMenu>
+  );
+}

@@ -1,0 +1,94 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import splashLogo from '../../assets/images/splash_logo.png';
+import type { AuthProvider } from '../../providers/AuthProvider';
+import { useAppProviders } from '../../providers/AppProviders';
+import { useIsMounted } from '../../widgets/useIsMounted';
+import { handOverFingerprintSetupCredentials } from '../auth/fingerprintSetupArguments';
+import { ScreenPaths } from '../ScreenPaths';
+import { useReplaceScreen } from '../useReplaceScreen';
+import { cssEasing, elasticOut } from './curves';
+import { fadeRoute } from './fadeRoute';
+import { PulseRing } from './PulseRing';
+import './SplashScreen.css';
+
+const logoEasing = cssEasing(elasticOut);
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The first screen of every start: settles the sign-in state, then gives way to the next screen. */
+export function SplashScreen() {
+  const auth = useAppProviders().getAuthProvider();
+  const replaceScreen = useReplaceScreen();
+  const isMounted = useIsMounted();
+  const [logoStarted, setLogoStarted] = useState(false);
+  const [textStarted, setTextStarted] = useState(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once per screen, even when the effect is run twice.
+    if (started.current) return;
+    started.current = true;
+
+    const _navigate = (provider: AuthProvider) => {
+      switch (provider.status) {
+        case 'awaitingProfile':
+          return replaceScreen(ScreenPaths.register, fadeRoute);
+        case 'awaitingFingerprintSetup':
+          handOverFingerprintSetupCredentials({
+            email: provider.pendingEmail ?? '',
+            password: provider.pendingPassword ?? '',
+          });
+          return replaceScreen(ScreenPaths.fingerprintSetup, fadeRoute);
+        case 'requiresBiometricUnlock':
+          return replaceScreen(ScreenPaths.fingerprintLock, fadeRoute);
+        case 'authenticated':
+          return replaceScreen(ScreenPaths.home, fadeRoute);
+        default:
+          return replaceScreen(ScreenPaths.login, fadeRoute);
+      }
+    };
+
+    const _startSequence = async () => {
+      await wait(300);
+      if (isMounted()) setLogoStarted(true);
+      await wait(400);
+      if (isMounted()) setTextStarted(true);
+      await auth.initialize();
+      await wait(800);
+      if (isMounted()) _navigate(auth);
+    };
+    void _startSequence();
+  }, [auth, isMounted, replaceScreen]);
+
+  return (
+    <IonPage>
+      <IonContent className="splash-screen" scrollY={false} data-testid="splash-screen">
+        <div className="splash-column">
+          <div className="splash-space" style={{ flexGrow: 3 }} />
+          <div className="splash-stage">
+            {[0, 0.33, 0.66].map((phase) => (
+              <PulseRing key={phase} phase={phase} />
+            ))}
+            <div className={`splash-logo-fade${logoStarted ? ' is-started' : ''}`}>
+              <div
+                className={`splash-logo${logoStarted ? ' is-started' : ''}`}
+                style={{ animationTimingFunction: logoEasing }}
+              >
+                <img src={splashLogo} alt="Velmora" width={115} height={115} />
+              </div>
+            </div>
+          </div>
+          <div style={{ height: 16 }} />
+          <div className={`splash-title-fade${textStarted ? ' is-started' : ''}`}>
+            <div className={`splash-title-slide${textStarted ? ' is-started' : ''}`}>
+              <h1 className="splash-title">Velmora</h1>
+              <p className="splash-tagline">Skilled hands, right around the corner</p>
+            </div>
+          </div>
+          <div className="splash-space" style={{ flexGrow: 2 }} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,28 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+
+interface PasswordVisibilityButtonProps {
+  shown: boolean;
+  onToggle: () => void;
+  testId: string;
+}
+
+/** The eye button at the end of a password field. */
+export function PasswordVisibilityButton({
+  shown,
+  onToggle,
+  testId,
+}: PasswordVisibilityButtonProps) {
+  return (
+    <IonButton
+      slot="end"
+      fill="clear"
+      className="password-visibility-button"
+      aria-label={shown ? 'Hide password' : 'Show password'}
+      data-testid={testId}
+      onClick={onToggle}
+    >
+      <IonIcon slot="icon-only" icon={shown ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+    </IonButton>
+  );
+}
