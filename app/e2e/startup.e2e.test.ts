@@ -1,0 +1,60 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ServerProcess } from '../../server/test/support/serverProcess';
+import { completeClientProfile, createAccount } from './support/accounts';
+import { signInWithPassword } from './support/appActions';
+import { startAppServer } from './support/appServer';
+import { launchChromium } from './support/chromium';
+import { openPhone, type Phone, type Screen } from './support/phone';
+
+let server: ServerProcess;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startAppServer(), launchChromium()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** Leaves the phone signed in (or not) as the case needs, on the page it would then show. */
+type Arrange = (phone: Phone) => Promise<void>;
+
+const signedInAs =
+  (withProfile: boolean): Arrange =>
+  async (phone) => {
+    const account = await createAccount(server.url, withProfile ? 'profiled' : 'unprofiled');
+    if (withProfile) await completeClientProfile(server.url, account, 'Mina Tamang');
+    await phone.page.goto('/');
+    await phone.waitForScreen('login-screen');
+    await signInWithPassword(phone, account.email, account.password);
+    await phone.waitForScreen(withProfile ? 'home-screen' : 'register-screen');
+  };
+
+describe('splash screen', () => {
+  it.each<{ state: string; arrange: Arrange; next: Screen }>([
+    { state: 'nobody signed in', arrange: async () => undefined, next: 'login-screen' },
+    { state: 'an account without a profile', arrange: signedInAs(false), next: 'register-screen' },
+    { state: 'an account with a profile', arrange: signedInAs(true), next: 'home-screen' },
+  ])('shows itself for at least 1.5 s, then leads $state to $next', async ({ arrange, next }) => {
+    const phone = await openPhone(browser, server.url);
+    try {
+      await arrange(phone);
+      await phone.page.goto('/');
+      if (next === 'login-screen') {
+        await phone.page.getByTestId('splash-screen').waitFor();
+        await phone.page.waitForTimeout(1000);
+        await phone.screenshot('splash');
+      }
+      await phone.waitForScreen(next);
+      const log = await phone.screenLog();
+      expect(log.map((sighting) => sighting.screen)).toEqual(['splash-screen', next]);
+      const [splash, following] = log;
+      expect((following?.at ?? 0) - (splash?.at ?? 0)).toBeGreaterThanOrEqual(1500);
+    } finally {
+      await phone.close();
+    }
+  });
+});

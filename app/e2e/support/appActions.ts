@@ -1,0 +1,74 @@
+import type { Page } from 'playwright-core';
+import type { Phone } from './phone';
+
+/** The text field with test id `testId`. */
+export function field(page: Page, testId: string) {
+  return page.getByTestId(testId).locator('input');
+}
+
+/** Waits for the exact text anywhere on the screen, message bars and dialogs included. */
+export async function waitForText(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
+}
+
+export async function isShown(page: Page, text: string): Promise<boolean> {
+  return page.getByText(text, { exact: true }).first().isVisible();
+}
+
+/** Fills and sends the sign-in form (the login screen shows it when it opens). */
+export async function signInWithPassword(phone: Phone, email: string, password: string) {
+  await field(phone.page, 'sign-in-email').fill(email);
+  await field(phone.page, 'sign-in-password').fill(password);
+  await phone.page.getByTestId('sign-in-button').click();
+}
+
+/** Switches the login screen to the register form and waits for it. */
+export async function openRegisterForm(phone: Phone) {
+  await phone.page.getByRole('button', { name: 'Register', exact: true }).click();
+  await phone.page.getByTestId('register-email').waitFor();
+}
+
+export async function registerWithPassword(
+  phone: Phone,
+  email: string,
+  password: string,
+  confirm = password,
+) {
+  await field(phone.page, 'register-email').fill(email);
+  await field(phone.page, 'register-password').fill(password);
+  await field(phone.page, 'register-confirm').fill(confirm);
+  await phone.page.getByTestId('create-account-button').click();
+}
+
+/** Chooses an entry of the profile screen's skill drop-down. */
+export async function chooseSkill(page: Page, skill: string) {
+  await page.getByTestId('profile-skill').click();
+  await page.locator('ion-popover').getByText(skill, { exact: true }).click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
+/** Runs `action` and waits until the home drawer has finished opening or closing. */
+async function drawerMove(
+  page: Page,
+  event: 'ionDidOpen' | 'ionDidClose',
+  action: () => Promise<void>,
+) {
+  const moved = page.evaluate(
+    (name) =>
+      new Promise<void>((resolve) =>
+        document.querySelector('ion-menu')?.addEventListener(name, () => resolve(), { once: true }),
+      ),
+    event,
+  );
+  await action();
+  await moved;
+}
+
+export async function openDrawer(page: Page) {
+  await drawerMove(page, 'ionDidOpen', () => page.getByTestId('open-drawer').click());
+}
+
+/** Taps a drawer entry that closes the drawer, and waits until it is closed. */
+export async function tapClosingDrawerEntry(page: Page, testId: string) {
+  await drawerMove(page, 'ionDidClose', () => page.getByTestId(testId).click());
+}

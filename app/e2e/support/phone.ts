@@ -1,0 +1,138 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+const screenshotDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../screenshots');
+
+/** The screens of the app, by the test id of their content. */
+export type Screen =
+  | 'splash-screen'
+  | 'login-screen'
+  | 'register-screen'
+  | 'fingerprint-setup-screen'
+  | 'fingerprint-lock-screen'
+  | 'home-screen';
+
+export interface ScreenSighting {
+  screen: string;
+  /** Milliseconds since the page started loading. */
+  at: number;
+}
+
+declare global {
+  interface Window {
+    __screenLog: ScreenSighting[];
+  }
+}
+
+/**
+ * Records each screen the first time it appears in the page, so a test can tell what was shown
+ * and when, even for screens that are gone again before it looks.
+ */
+function recordScreens(): void {
+  window.__screenLog = [];
+  const seen = new Set<Element>();
+  new MutationObserver(() => {
+    for (const element of document.querySelectorAll('[data-testid$="-screen"]')) {
+      if (seen.has(element)) continue;
+      seen.add(element);
+      window.__screenLog.push({
+        screen: element.getAttribute('data-testid') ?? '',
+        at: performance.now(),
+      });
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** Chromium's virtual WebAuthn authenticator: a phone with an enrolled fingerprint. */
+export class Fingerprint {
+  private constructor(
+    private readonly session: CDPSession,
+    private readonly authenticatorId: string,
+  ) {}
+
+  static async enrol(page: Page): Promise<Fingerprint> {
+    const session = await page.context().newCDPSession(page);
+    await session.send('WebAuthn.enable', { enableUI: false });
+    const { authenticatorId } = await session.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    return new Fingerprint(session, authenticatorId);
+  }
+
+  /** Whether the next checks recognise the finger. */
+  async recognise(recognised: boolean): Promise<void> {
+    await this.session.send('WebAuthn.setUserVerified', {
+      authenticatorId: this.authenticatorId,
+      isUserVerified: recognised,
+    });
+  }
+}
+
+/** Waits until every animation has run to its end; only the endless ones keep going. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Present on a phone with a fingerprint sensor. */
+  fingerprint: Fingerprint | null;
+  /** The screens that appeared since the page was last loaded. */
+  screenLog(): Promise<ScreenSighting[]>;
+  /** Shows `screen` and waits until it is the one on display. */
+  waitForScreen(screen: Screen): Promise<void>;
+  screenshot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A fresh phone-sized browser context on the app; one per test. */
+export async function openPhone(
+  browser: Browser,
+  baseUrl: string,
+  options: { fingerprint: boolean } = { fingerprint: false },
+): Promise<Phone> {
+  const context = await browser.newContext({
+    baseURL: baseUrl,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript(recordScreens);
+  const page = await context.newPage();
+  const fingerprint = options.fingerprint ? await Fingerprint.enrol(page) : null;
+  return {
+    context,
+    page,
+    fingerprint,
+    screenLog: () => page.evaluate(() => window.__screenLog),
+    async waitForScreen(screen) {
+      // Ionic keeps the leaving screen in the page until its transition has ended.
+      await page.waitForFunction((wanted) => {
+        const shown = document.querySelectorAll('[data-testid$="-screen"]');
+        return shown.length === 1 && shown[0]?.getAttribute('data-testid') === wanted;
+      }, screen);
+      await page.getByTestId(screen).waitFor({ state: 'visible' });
+    },
+    async screenshot(name) {
+      await animationsSettled(page);
+      fs.mkdirSync(screenshotDir, { recursive: true });
+      await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+    },
+    close: () => context.close(),
+  };
+}
