@@ -143,7 +143,7 @@ async function measureLatency(
   });
   await Promise.all(ready);
 
-  let current = -1;
+  let current = Number.NaN;
   let deliveredBy = 0;
   let allDelivered: () => void = () => undefined;
   const stops = used.map((watchers) =>
