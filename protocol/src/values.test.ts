@@ -76,14 +76,18 @@ describe('value encoding', () => {
     ['microseconds out of range', { bad: { t: [1, 1_000_000] } }],
     ['a tag with extra keys', { bad: { m: {}, t: [1, 2] } }],
     ['a reserved field name', JSON.parse('{"__proto__": 1}') as unknown],
-    ['a reserved key inside a map', JSON.parse('{"f": {"m": {"__proto__": {"m": {}}}}}') as unknown],
+    [
+      'a reserved key inside a map',
+      JSON.parse('{"f": {"m": {"__proto__": {"m": {}}}}}') as unknown,
+    ],
   ])('refuses to decode %s', (_name, raw) => {
     expect(() => decodeData(raw)).toThrow(ValueError);
   });
 
   it('allows nesting to 20 levels and refuses deeper', () => {
-    expect(() => encodeData({ deep: nested(19) })).not.toThrow();
-    expect(() => encodeData({ deep: nested(20) })).toThrow(/nested deeper than 20/);
+    const wire = JSON.parse(JSON.stringify(encodeData({ deep: nested(20) }))) as unknown;
+    expect(decodeData(wire).deep).toEqual(nested(20));
+    expect(() => encodeData({ deep: nested(21) })).toThrow(/nested deeper than 20/);
     expect(() => decodeData({ deep: nested(21) })).toThrow(/nested deeper than 20/);
   });
 });

@@ -145,7 +145,7 @@ function encodePlain(value: PlainValue, where: string, depth: number): EncodedVa
     return value;
   }
   if (value instanceof Timestamp) return { t: [value.seconds, value.micros] };
-  if (depth >= MAX_NESTING_DEPTH) {
+  if (depth > MAX_NESTING_DEPTH) {
     throw new ValueError(`${describe(where)} is nested deeper than ${MAX_NESTING_DEPTH} levels`);
   }
   if (Array.isArray(value)) {

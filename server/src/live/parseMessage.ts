@@ -10,6 +10,7 @@ import {
   ValueError,
   type Filter,
   type OrderBy,
+  type PlainValue,
   type QuerySpec,
 } from '@velmora/protocol';
 import { invalid, StoreError } from '../store/errors';
@@ -37,6 +38,15 @@ function requestNumber(message: Fields, key: string): number {
   return value as number;
 }
 
+function filterValue(raw: unknown): PlainValue {
+  try {
+    return decodeValue(raw);
+  } catch (error) {
+    if (error instanceof ValueError) throw invalid('A filter compares with a malformed value');
+    throw error;
+  }
+}
+
 function parseQuery(raw: unknown): QuerySpec {
   if (!isFields(raw)) throw invalid('"query" must be an object');
   const path = checkCollectionPath(raw.path);
@@ -46,7 +56,7 @@ function parseQuery(raw: unknown): QuerySpec {
     return {
       field: filter.field as string,
       op: filter.op as Filter['op'],
-      value: decodeValue(filter.value),
+      value: filterValue(filter.value),
     };
   });
   let orderBy: OrderBy | null = null;
