@@ -61,6 +61,7 @@ function lightTheme(): ThemeVariables {
     '--ion-text-color-rgb': channels(c.ink).join(', '),
     '--ion-border-color': c.line,
     '--ion-item-background': c.white,
+    '--ion-overlay-background-color': c.white,
     '--ion-toolbar-background': c.primary,
     '--ion-toolbar-color': c.white,
     '--ion-font-family': bodyFont,
