@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerProcess } from '../../server/test/support/serverProcess';
 import { completeClientProfile, createAccount } from './support/accounts';
-import { signInWithPassword } from './support/appActions';
+import { signInWithPassword, waitForText } from './support/appActions';
 import { startAppServer } from './support/appServer';
 import { launchChromium } from './support/chromium';
 import { openPhone, type Phone, type Screen } from './support/phone';
@@ -53,6 +53,27 @@ describe('splash screen', () => {
       expect(log.map((sighting) => sighting.screen)).toEqual(['splash-screen', next]);
       const [splash, following] = log;
       expect((following?.at ?? 0) - (splash?.at ?? 0)).toBeGreaterThanOrEqual(1500);
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+describe('start-up', () => {
+  it('says so when the services cannot be reached, and starts once they can', async () => {
+    const phone = await openPhone(browser, server.url);
+    const { page } = phone;
+    try {
+      await page.route('**/config.json', (route) => route.abort('connectionrefused'));
+      await page.goto('/');
+      await waitForText(page, 'Velmora cannot start');
+      await phone.screenshot('startup-failure');
+      expect(await page.getByTestId('splash-screen').count()).toBe(0);
+
+      await page.unroute('**/config.json');
+      await page.getByRole('button', { name: 'Try Again' }).click();
+      await phone.waitForScreen('login-screen');
+      expect(await page.getByTestId('startup-failure').count()).toBe(0);
     } finally {
       await phone.close();
     }

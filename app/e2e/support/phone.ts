@@ -77,13 +77,21 @@ export class Fingerprint {
   }
 }
 
-/** Waits until every animation has run to its end; only the endless ones keep going. */
+/**
+ * Waits until every animation has run to its end (only the endless ones keep going) and every
+ * message bar has faded fully in.
+ */
 export async function animationsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
+  await page.waitForFunction(() => {
+    const running = document
       .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+      .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    const fading = [...document.querySelectorAll('ion-toast')].some((toast) => {
+      const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
+      return !wrapper || getComputedStyle(wrapper).opacity !== '1';
+    });
+    return !running && !fading;
+  });
 }
 
 export interface Phone {

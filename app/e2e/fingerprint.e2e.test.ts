@@ -1,0 +1,142 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ServerProcess } from '../../server/test/support/serverProcess';
+import { completeClientProfile, createAccount, type Account } from './support/accounts';
+import {
+  isShown,
+  openDrawer,
+  signInWithPassword,
+  tapClosingDrawerEntry,
+  waitForText,
+} from './support/appActions';
+import { startAppServer } from './support/appServer';
+import { launchChromium } from './support/chromium';
+import { openPhone, type Phone } from './support/phone';
+import { storedTexts } from './support/pageStorage';
+
+let server: ServerProcess;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startAppServer(), launchChromium()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const hint = 'Sign in to set up fingerprint login';
+
+async function clientAccount(label: string): Promise<Account> {
+  const account = await createAccount(server.url, label);
+  await completeClientProfile(server.url, account, 'Hari Karki');
+  return account;
+}
+
+/** The login screen once it has asked the platform whether it can check fingerprints. */
+async function openLoginScreen(phone: Phone): Promise<void> {
+  const answered = phone.page.waitForEvent('console', (message) =>
+    message.text().includes('Biometrics:'),
+  );
+  await phone.page.goto('/');
+  await phone.waitForScreen('login-screen');
+  await answered;
+}
+
+describe('fingerprint login', () => {
+  it('is offered after a password sign-in, locks later starts and can be removed', async () => {
+    const phone = await openPhone(browser, server.url, { fingerprint: true });
+    const { page } = phone;
+    const finger = phone.fingerprint;
+    if (!finger) throw new Error('this phone needs a fingerprint sensor');
+    const account = await clientAccount('finger');
+    try {
+      await openLoginScreen(phone);
+      await waitForText(page, hint);
+      expect(await page.getByTestId('fingerprint-sign-in').count()).toBe(0);
+      await signInWithPassword(phone, account.email, account.password);
+
+      await phone.waitForScreen('fingerprint-setup-screen');
+      await phone.screenshot('fingerprint-setup');
+      await finger.recognise(false);
+      await page.getByTestId('enable-fingerprint').click();
+      await waitForText(page, 'Fingerprint not recognised. You can set it up later.');
+      await phone.screenshot('fingerprint-setup-not-recognised');
+      await finger.recognise(true);
+      await page.getByTestId('enable-fingerprint').click();
+      await phone.waitForScreen('home-screen');
+
+      const texts = await storedTexts(page);
+      expect(texts.some((text) => text.includes('biometric_enabled'))).toBe(true);
+      const clear = [account.password, btoa(account.password)];
+      expect(texts.filter((text) => clear.some((secret) => text.includes(secret)))).toEqual([]);
+
+      // Recognised: the lock comes up by itself and opens home.
+      await page.reload();
+      await phone.waitForScreen('home-screen');
+      expect((await phone.screenLog()).map((sighting) => sighting.screen)).toEqual([
+        'splash-screen',
+        'fingerprint-lock-screen',
+        'home-screen',
+      ]);
+
+      await finger.recognise(false);
+      await page.reload();
+      await phone.waitForScreen('fingerprint-lock-screen');
+      await waitForText(page, 'Fingerprint not recognised. Try again.');
+      await phone.screenshot('fingerprint-lock-not-recognised');
+      await finger.recognise(true);
+      await page.getByTestId('lock-try-again').click();
+      await phone.waitForScreen('home-screen');
+
+      await finger.recognise(false);
+      await page.reload();
+      await waitForText(page, 'Fingerprint not recognised. Try again.');
+      await page.getByRole('button', { name: 'Use Password Instead' }).click();
+      await phone.waitForScreen('login-screen');
+      await page.getByTestId('fingerprint-sign-in').waitFor();
+      expect(await isShown(page, hint)).toBe(false);
+      await phone.screenshot('login-fingerprint');
+      await finger.recognise(true);
+      await page.getByTestId('fingerprint-sign-in').click();
+      await phone.waitForScreen('home-screen');
+
+      await openDrawer(page);
+      await phone.screenshot('home-drawer-fingerprint');
+      await tapClosingDrawerEntry(page, 'drawer-fingerprint');
+      await waitForText(page, 'Fingerprint login removed.');
+      await phone.screenshot('home-fingerprint-removed');
+      await openDrawer(page);
+      expect(await page.getByTestId('drawer-fingerprint').count()).toBe(0);
+
+      // Removed: the next start is not locked, and the login screen offers setup again.
+      await page.reload();
+      await phone.waitForScreen('home-screen');
+      expect((await phone.screenLog()).map((sighting) => sighting.screen)).toEqual([
+        'splash-screen',
+        'home-screen',
+      ]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('is not offered on a phone without a fingerprint sensor', async () => {
+    const phone = await openPhone(browser, server.url);
+    const { page } = phone;
+    const account = await clientAccount('nosensor');
+    try {
+      await openLoginScreen(phone);
+      expect(await isShown(page, hint)).toBe(false);
+      expect(await page.getByTestId('fingerprint-sign-in').count()).toBe(0);
+      await signInWithPassword(phone, account.email, account.password);
+      await phone.waitForScreen('home-screen');
+      expect((await phone.screenLog()).map((sighting) => sighting.screen)).not.toContain(
+        'fingerprint-setup-screen',
+      );
+    } finally {
+      await phone.close();
+    }
+  });
+});
