@@ -1,6 +1,6 @@
 /** Where each screen lives in the app's address space. */
 export const ScreenPaths = {
-  splash: '/',
+  splash: '/splash',
   login: '/login',
   register: '/create-profile',
   fingerprintSetup: '/fingerprint-setup',
