@@ -8,6 +8,7 @@ import {
   openRegisterForm,
   registerWithPassword,
   signInWithPassword,
+  switchForm,
   waitForText,
 } from './support/appActions';
 import { resetLinkFor, startAppServer } from './support/appServer';
@@ -109,8 +110,7 @@ describe('login screen', () => {
 
       await registerWithPassword(phone, account.email, 'another-pass');
       await waitForText(page, 'This email is already registered. Please sign in.');
-      await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-      await page.getByTestId('sign-in-email').waitFor();
+      await switchForm(phone, 'sign-in');
       expect(await errorBox(phone).count()).toBe(0);
 
       // A six-character password is enough.

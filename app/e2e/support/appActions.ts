@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { Phone } from './phone';
+import { animationsSettled, type Phone } from './phone';
 
 /** The text field with test id `testId`. */
 export function field(page: Page, testId: string) {
@@ -22,11 +22,15 @@ export async function signInWithPassword(phone: Phone, email: string, password: 
   await phone.page.getByTestId('sign-in-button').click();
 }
 
-/** Switches the login screen to the register form and waits for it. */
-export async function openRegisterForm(phone: Phone) {
-  await phone.page.getByRole('button', { name: 'Register', exact: true }).click();
-  await phone.page.getByTestId('register-email').waitFor();
+/** Follows the login screen's link to the other form and waits until that form is at rest. */
+export async function switchForm(phone: Phone, to: 'register' | 'sign-in') {
+  const link = to === 'register' ? 'Register' : 'Sign In';
+  await phone.page.getByRole('button', { name: link, exact: true }).click();
+  await phone.page.getByTestId(`${to}-email`).waitFor();
+  await animationsSettled(phone.page);
 }
+
+export const openRegisterForm = (phone: Phone) => switchForm(phone, 'register');
 
 export async function registerWithPassword(
   phone: Phone,

@@ -101,7 +101,7 @@ export interface Phone {
   fingerprint: Fingerprint | null;
   /** The screens that appeared since the page was last loaded. */
   screenLog(): Promise<ScreenSighting[]>;
-  /** Shows `screen` and waits until it is the one on display. */
+  /** Waits until `screen` is the one on display, at rest. */
   waitForScreen(screen: Screen): Promise<void>;
   screenshot(name: string): Promise<void>;
   close(): Promise<void>;
@@ -135,6 +135,8 @@ export async function openPhone(
         return shown.length === 1 && shown[0]?.getAttribute('data-testid') === wanted;
       }, screen);
       await page.getByTestId(screen).waitFor({ state: 'visible' });
+      // A tap on a screen still sliding in may land beside its target, as it would for a person.
+      await animationsSettled(page);
     },
     async screenshot(name) {
       await animationsSettled(page);

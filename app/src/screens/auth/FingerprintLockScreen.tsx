@@ -36,13 +36,11 @@ export function FingerprintLockScreen() {
   };
 
   // The prompt comes up by itself once, right after the first drawing.
-  const authenticate = useRef(_authenticate);
-  authenticate.current = _authenticate;
   useEffect(() => {
     if (promptedOnOpening.current) return;
     promptedOnOpening.current = true;
-    requestAnimationFrame(() => void authenticate.current());
-  }, []);
+    requestAnimationFrame(() => void _authenticate());
+  });
 
   const _usePasswordInstead = async () => {
     if (scanningNow.current) return;

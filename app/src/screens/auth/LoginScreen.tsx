@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { fingerPrintOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { GeometricLogo } from '../../assets/images/GeometricLogo';
 import { BiometricService } from '../../core/services/BiometricService';
 import { useAuthProvider } from '../../providers/AppProviders';
@@ -130,7 +130,7 @@ export function LoginScreen() {
     void auth.signInWithBiometric();
   };
 
-  const _toggleView = useCallback(async () => {
+  const _toggleView = async () => {
     if (toggling.current) return;
     toggling.current = true;
     await entrance.reverse();
@@ -139,7 +139,7 @@ export function LoginScreen() {
     setForm((shown) => (shown === 'signIn' ? 'register' : 'signIn'));
     auth.clearError();
     void entrance.forward();
-  }, [auth, entrance, isMounted]);
+  };
 
   const _buildErrorBox = () =>
     auth.status === 'error' && auth.errorMessage ? <ErrorBox message={auth.errorMessage} /> : null;
