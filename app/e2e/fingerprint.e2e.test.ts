@@ -59,11 +59,11 @@ describe('fingerprint login', () => {
 
       await phone.waitForScreen('fingerprint-setup-screen');
       await phone.screenshot('fingerprint-setup');
-      await finger.recognise(false);
+      await finger.setUserVerified(false);
       await page.getByTestId('enable-fingerprint').click();
       await waitForText(page, 'Fingerprint not recognised. You can set it up later.');
       await phone.screenshot('fingerprint-setup-not-recognised');
-      await finger.recognise(true);
+      await finger.setUserVerified(true);
       await page.getByTestId('enable-fingerprint').click();
       await phone.waitForScreen('home-screen');
 
@@ -81,16 +81,16 @@ describe('fingerprint login', () => {
         'home-screen',
       ]);
 
-      await finger.recognise(false);
+      await finger.setUserVerified(false);
       await page.reload();
       await phone.waitForScreen('fingerprint-lock-screen');
       await waitForText(page, 'Fingerprint not recognised. Try again.');
       await phone.screenshot('fingerprint-lock-not-recognised');
-      await finger.recognise(true);
+      await finger.setUserVerified(true);
       await page.getByTestId('lock-try-again').click();
       await phone.waitForScreen('home-screen');
 
-      await finger.recognise(false);
+      await finger.setUserVerified(false);
       await page.reload();
       await waitForText(page, 'Fingerprint not recognised. Try again.');
       await page.getByRole('button', { name: 'Use Password Instead' }).click();
@@ -98,7 +98,7 @@ describe('fingerprint login', () => {
       await page.getByTestId('fingerprint-sign-in').waitFor();
       expect(await isShown(page, hint)).toBe(false);
       await phone.screenshot('login-fingerprint');
-      await finger.recognise(true);
+      await finger.setUserVerified(true);
       await page.getByTestId('fingerprint-sign-in').click();
       await phone.waitForScreen('home-screen');
 

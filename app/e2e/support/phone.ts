@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { VirtualAuthenticator } from './webauthn';
 
 const screenshotDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../screenshots');
 
@@ -45,38 +46,6 @@ function recordScreens(): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
-/** Chromium's virtual WebAuthn authenticator: a phone with an enrolled fingerprint. */
-export class Fingerprint {
-  private constructor(
-    private readonly session: CDPSession,
-    private readonly authenticatorId: string,
-  ) {}
-
-  static async enrol(page: Page): Promise<Fingerprint> {
-    const session = await page.context().newCDPSession(page);
-    await session.send('WebAuthn.enable', { enableUI: false });
-    const { authenticatorId } = await session.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
-    });
-    return new Fingerprint(session, authenticatorId);
-  }
-
-  /** Whether the next checks recognise the finger. */
-  async recognise(recognised: boolean): Promise<void> {
-    await this.session.send('WebAuthn.setUserVerified', {
-      authenticatorId: this.authenticatorId,
-      isUserVerified: recognised,
-    });
-  }
-}
-
 /**
  * Waits until every animation has run to its end (only the endless ones keep going) and every
  * message bar has faded fully in.
@@ -98,7 +67,7 @@ export interface Phone {
   context: BrowserContext;
   page: Page;
   /** Present on a phone with a fingerprint sensor. */
-  fingerprint: Fingerprint | null;
+  fingerprint: VirtualAuthenticator | null;
   /** The screens that appeared since the page was last loaded. */
   screenLog(): Promise<ScreenSighting[]>;
   /** Waits until `screen` is the one on display, at rest. */
@@ -122,7 +91,7 @@ export async function openPhone(
   });
   await context.addInitScript(recordScreens);
   const page = await context.newPage();
-  const fingerprint = options.fingerprint ? await Fingerprint.enrol(page) : null;
+  const fingerprint = options.fingerprint ? await VirtualAuthenticator.attach(page) : null;
   return {
     context,
     page,
