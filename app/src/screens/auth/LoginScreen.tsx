@@ -53,6 +53,14 @@ export function LoginScreen() {
   const toggling = useRef(false);
   const loading = auth.status === 'loading';
 
+  // A start-up that could not settle the sign-in state lands here signed out, with its reason;
+  // the error box is only for failed sign-ins, so the reason is told once as a message bar.
+  useEffect(() => {
+    if (auth.status === 'unauthenticated' && auth.errorMessage) {
+      showMessage(auth.errorMessage, 'failure');
+    }
+  }, []);
+
   useEffect(() => {
     const _loadBiometricState = async () => {
       const service = BiometricService.instance;
