@@ -6,6 +6,8 @@ export const ScreenPaths = {
   fingerprintSetup: '/fingerprint-setup',
   fingerprintLock: '/unlock',
   home: '/home',
+  postJob: '/post-job',
+  workerList: '/workers',
 } as const;
 
 export type ScreenPath = (typeof ScreenPaths)[keyof typeof ScreenPaths];
