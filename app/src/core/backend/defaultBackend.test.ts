@@ -8,6 +8,7 @@ import { AccountError } from './AccountService';
 import { loadAppSettings, type AppSettings } from './appSettings';
 import {
   defaultAccounts,
+  defaultSettings,
   defaultStore,
   initializeBackend,
   setDefaultBackend,
@@ -44,6 +45,7 @@ describe('the default backend', () => {
   it('is refused with a clear message before start-up has initialised it', () => {
     expect(() => defaultAccounts()).toThrow('not initialised');
     expect(() => defaultStore()).toThrow('not initialised');
+    expect(() => defaultSettings()).toThrow('not loaded');
   });
 
   it('connects to the server the settings name, and restores the account on the next start', async () => {
@@ -53,6 +55,7 @@ describe('the default backend', () => {
     expect(served.backend).toEqual({ kind: 'velmora', url: '' });
 
     await initializeBackend(served);
+    expect(defaultSettings()).toBe(served);
     expect(defaultAccounts().currentUser).toBeNull();
     const account = await defaultAccounts().register(`start${Date.now()}@example.com`, 'pass-123');
     const ref = doc('users', account.uid);

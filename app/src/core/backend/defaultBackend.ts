@@ -12,6 +12,7 @@ export interface Backend {
 }
 
 let current: Backend | null = null;
+let currentSettings: AppSettings | null = null;
 let closeCurrent: () => void = () => undefined;
 
 function serverAddress(url: string): string {
@@ -30,6 +31,7 @@ function install(backend: Backend | null, close: () => void): void {
  * when the server is out of reach); the backend stays in place, and calling this again replaces it.
  */
 export async function initializeBackend(settings: AppSettings): Promise<Backend> {
+  currentSettings = settings;
   const connected = connectVelmora({
     baseUrl: serverAddress(settings.backend.url),
     tokenStorage: localTokenStorage(),
@@ -60,4 +62,12 @@ export function defaultAccounts(): AccountService {
 
 export function defaultStore(): DocumentStore {
   return required().store;
+}
+
+/** The settings the app started with: tile, routing and reverse-geocoding addresses. */
+export function defaultSettings(): AppSettings {
+  if (currentSettings === null) {
+    throw new Error('The app settings are not loaded yet: call initializeBackend at start-up.');
+  }
+  return currentSettings;
 }
