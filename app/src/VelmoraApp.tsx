@@ -7,8 +7,10 @@ import { FingerprintSetupRoute } from './screens/auth/FingerprintSetupRoute';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { RegisterScreen } from './screens/auth/RegisterScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
+import { PostJobScreen } from './screens/job/PostJobScreen';
 import { ScreenPaths } from './screens/ScreenPaths';
 import { SplashScreen } from './screens/splash/SplashScreen';
+import { WorkerListScreen } from './screens/worker/WorkerListScreen';
 import { BiometricPromptOverlay } from './widgets/BiometricPromptOverlay';
 import { ThemedApp } from './widgets/ThemedApp';
 
@@ -25,6 +27,8 @@ export function VelmoraApp() {
             <Route path={ScreenPaths.fingerprintSetup} element={<FingerprintSetupRoute />} />
             <Route path={ScreenPaths.fingerprintLock} element={<FingerprintLockScreen />} />
             <Route path={ScreenPaths.home} element={<HomeScreen />} />
+            <Route path={ScreenPaths.postJob} element={<PostJobScreen />} />
+            <Route path={ScreenPaths.workerList} element={<WorkerListScreen />} />
           </IonRouterOutlet>
         </IonReactRouter>
         <BiometricPromptOverlay />
