@@ -1,0 +1,95 @@
+import { JobModel } from '../../models/JobModel';
+import type { LocalDateTime } from '../../models/LocalDateTime';
+import type { FieldErrors } from '../auth/loginValidation';
+import { parseRate } from '../auth/profileForm';
+
+/** The trades a job may ask for, in the order offered; the first is preselected. */
+export const jobSkills = [
+  'Electrician',
+  'Plumber',
+  'Carpenter',
+  'Painter',
+  'Mason',
+  'Tutor',
+  'Driver',
+  'Cook',
+  'Cleaner',
+  'Other',
+] as const;
+
+export type JobSkill = (typeof jobSkills)[number];
+
+export const defaultJobSkill: JobSkill = 'Electrician';
+
+export interface PostJobFields {
+  title: string;
+  description: string;
+  budget: string;
+}
+
+export type PostJobErrors = FieldErrors<keyof PostJobFields>;
+
+const minDescriptionLength = 10;
+
+function budgetError(budget: string): string | undefined {
+  if (budget.trim() === '') return 'Enter a budget';
+  if (parseRate(budget) === null) return 'Enter a valid number';
+  return undefined;
+}
+
+/** Each field's first failing message, on the trimmed input. */
+export function validatePostJob(fields: PostJobFields): PostJobErrors {
+  return {
+    title: fields.title.trim() === '' ? 'Title is required' : undefined,
+    description:
+      fields.description.trim().length < minDescriptionLength
+        ? 'Please provide more detail (min 10 chars)'
+        : undefined,
+    budget: budgetError(fields.budget),
+  };
+}
+
+/** The choice of a skill; choosing nothing falls back to the first one. */
+export function chosenJobSkill(value: unknown): JobSkill {
+  return jobSkills.find((skill) => skill === value) ?? defaultJobSkill;
+}
+
+export interface JobPoster {
+  uid: string;
+  name: string;
+}
+
+export interface JobPlace {
+  /** Absent while the phone's position is not known. */
+  position: { latitude: number; longitude: number } | null;
+  address: string;
+}
+
+/** A new public open job as the client posts it, at the phone's position or at 0, 0. */
+export function publicJobToPost(
+  fields: PostJobFields,
+  skill: JobSkill,
+  poster: JobPoster,
+  place: JobPlace,
+  now: LocalDateTime,
+): JobModel {
+  return new JobModel({
+    id: '',
+    clientUid: poster.uid,
+    clientName: poster.name,
+    title: fields.title.trim(),
+    description: fields.description.trim(),
+    requiredSkill: skill,
+    budget: parseRate(fields.budget) ?? 0,
+    latitude: place.position?.latitude ?? 0,
+    longitude: place.position?.longitude ?? 0,
+    address: place.address,
+    status: 'open',
+    assignedWorkerUid: null,
+    postedAt: now,
+    workerCompleted: false,
+    clientCompleted: false,
+    isDirectHire: false,
+    clientReviewed: false,
+  });
+}

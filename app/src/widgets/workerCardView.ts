@@ -1,0 +1,42 @@
+import { DistanceCalculator } from '../core/utils/DistanceCalculator';
+import type { WorkerModel } from '../models/WorkerModel';
+
+/** How many skills a worker card shows. */
+const cardSkillCount = 3;
+
+/** The avatar's letter: the name's first character upper-cased, or "?" for no name. */
+export function avatarLetter(name: string): string {
+  const first = Array.from(name)[0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+/** How many of five stars are filled: the rating rounded, halves up. */
+export function filledStars(rating: number): number {
+  return Math.min(5, Math.max(0, Math.floor(rating + 0.5)));
+}
+
+/** "NPR " and the daily rate cut to a whole number, then "/day". */
+export function rateText(ratePerDay: number): string {
+  return `NPR ${Math.trunc(ratePerDay)}/day`;
+}
+
+export interface WorkerCardView {
+  letter: string;
+  skills: readonly string[];
+  stars: number;
+  rate: string;
+  distance: string;
+}
+
+export function workerCardView(worker: WorkerModel): WorkerCardView {
+  return {
+    letter: avatarLetter(worker.name),
+    skills: worker.skills.slice(0, cardSkillCount),
+    stars: filledStars(worker.rating),
+    rate: rateText(worker.ratePerDay),
+    distance:
+      worker.distanceFromClient === null
+        ? 'Unknown'
+        : DistanceCalculator.formatDistance(worker.distanceFromClient),
+  };
+}
