@@ -1,0 +1,65 @@
+import { IonIcon } from '@ionic/react';
+import { location, star, starOutline, timeOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import type { WorkerModel } from '../models/WorkerModel';
+import { profileImageSource } from './profileImageSource';
+import { workerCardView } from './workerCardView';
+import './WorkerCard.css';
+
+const starCount = 5;
+
+function RingedAvatar({ worker, letter }: { worker: WorkerModel; letter: string }) {
+  const source = profileImageSource(worker.profileImage);
+  const [failedSource, setFailedSource] = useState<string | null>(null);
+  const ring = worker.isAvailable ? 'worker-card__ring--available' : 'worker-card__ring--away';
+  return (
+    <span className={`worker-card__ring ${ring}`} data-testid="worker-card-ring">
+      <span className="worker-card__avatar">
+        {source !== null && source !== failedSource ? (
+          <img src={source} alt="" onError={() => setFailedSource(source)} />
+        ) : (
+          letter
+        )}
+      </span>
+    </span>
+  );
+}
+
+/** One worker in the worker list: who, which trades, how rated, how far and at what rate. */
+export function WorkerCard({ worker }: { worker: WorkerModel }) {
+  const view = workerCardView(worker);
+  return (
+    <article className="worker-card" data-testid="worker-card" data-uid={worker.uid}>
+      <RingedAvatar worker={worker} letter={view.letter} />
+      <div className="worker-card__body">
+        <h3 className="worker-card__name">{worker.name}</h3>
+        <div className="worker-card__skills">
+          <span>Skills: </span>
+          {view.skills.map((skill, index) => (
+            <span key={`${index}-${skill}`} className="worker-card__pill">
+              {skill}
+            </span>
+          ))}
+        </div>
+        <div className="worker-card__row">
+          <span className="worker-card__stars" aria-label={`${view.stars} of ${starCount} stars`}>
+            {Array.from({ length: starCount }, (_, index) => (
+              <IonIcon key={index} icon={index < view.stars ? star : starOutline} />
+            ))}
+          </span>
+          <span className="worker-card__rate-label">
+            <IonIcon icon={timeOutline} aria-hidden="true" />
+            Rate
+          </span>
+        </div>
+        <div className="worker-card__row">
+          <span className="worker-card__distance" data-testid="worker-card-distance">
+            <IonIcon icon={location} aria-hidden="true" />
+            {view.distance}
+          </span>
+          <span className="worker-card__rate">{view.rate}</span>
+        </div>
+      </div>
+    </article>
+  );
+}
