@@ -1,7 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
-// During `npm run dev -w app` the server's API and settings come from a server on port 8080.
+// During `npm run dev -w app` the server's API, settings and address lookups come from a server
+// on port 8080.
 const server = process.env.VELMORA_DEV_SERVER ?? 'http://localhost:8080';
 
 export default defineConfig({
@@ -10,6 +11,7 @@ export default defineConfig({
     proxy: {
       '/api': { target: server, ws: true },
       '/config.json': server,
+      '/reverse': server,
     },
   },
 });

@@ -3,6 +3,7 @@ import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './storage/database';
 import { createAccounts, registerAccountRoutes } from './accounts';
 import { registerConfigRoute } from './http/configRoute';
+import { registerReverseGeocoding } from './http/reverseGeocoding';
 import { registerAppHosting } from './http/appHosting';
 import { DocumentEngine } from './store/engine';
 import { attachLiveSocket, type LiveSocket } from './live/socketServer';
@@ -23,6 +24,7 @@ export async function startServer(settings: ServerConfig): Promise<RunningServer
 
   await registerAccountRoutes(app, accounts, config);
   registerConfigRoute(app, config);
+  registerReverseGeocoding(app, config);
   await registerAppHosting(app, config);
 
   let live: LiveSocket | null = null;

@@ -7,6 +7,7 @@ export interface AppSettings {
   tileUrlTemplate: string;
   tileAttribution: string;
   routingBaseUrl: string;
+  /** "" means this server's own `/reverse`, which forwards to the upstream geocoding server. */
   geocodingBaseUrl: string;
 }
 

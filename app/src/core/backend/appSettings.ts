@@ -6,6 +6,7 @@ export interface AppSettings {
   readonly tileUrlTemplate: string;
   readonly tileAttribution: string;
   readonly routingBaseUrl: string;
+  /** "" means `/reverse` on the server this page came from, which forwards the lookups. */
   readonly geocodingBaseUrl: string;
 }
 
