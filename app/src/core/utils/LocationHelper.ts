@@ -1,0 +1,67 @@
+import { defaultSettings } from '../backend/defaultBackend';
+import {
+  capacitorPositionPlatform,
+  PositionFailure,
+  type DevicePosition,
+  type PositionPlatform,
+} from '../platform/geolocation';
+import { getAddressFromCoordinates } from './reverseGeocoding';
+
+export const SERVICES_DISABLED = 'Location services are disabled. Please enable GPS.';
+export const PERMISSION_DENIED = 'Location permission denied.';
+export const PERMISSION_DENIED_FOREVER =
+  'Location permission is permanently denied. Please enable it in app settings.';
+
+/** Why no position could be had, in words for the user; shown behind "Exception: ". */
+export class LocationException extends Error {
+  override readonly name = 'LocationException';
+}
+
+/** The platform's own refusals, which a browser reports only on the fix itself. */
+const MESSAGE_OF_FAILURE: Readonly<Record<PositionFailure['reason'], string>> = {
+  servicesDisabled: SERVICES_DISABLED,
+  permissionDenied: PERMISSION_DENIED,
+};
+
+/** Looks up a short street address for a position; never fails, "" when there is none. */
+export type AddressLookup = (latitude: number, longitude: number) => Promise<string>;
+
+/** The phone's position and its street address, without state. */
+export class LocationHelper {
+  /**
+   * One high-accuracy fix, asking for the permission once when it may still be asked. Fails
+   * with a `LocationException` when the service is off or the permission refused, otherwise
+   * with the location service's own failure.
+   */
+  static async getCurrentPosition(
+    platform: PositionPlatform = capacitorPositionPlatform(),
+  ): Promise<DevicePosition> {
+    if (!(await platform.isLocationServiceEnabled())) {
+      throw new LocationException(SERVICES_DISABLED);
+    }
+    let permission = await platform.checkPermission();
+    if (permission === 'denied') {
+      permission = await platform.requestPermission();
+      if (permission === 'denied') throw new LocationException(PERMISSION_DENIED);
+    }
+    if (permission === 'deniedForever') throw new LocationException(PERMISSION_DENIED_FOREVER);
+    try {
+      return await platform.getCurrentPosition();
+    } catch (error) {
+      if (error instanceof PositionFailure) {
+        throw new LocationException(MESSAGE_OF_FAILURE[error.reason]);
+      }
+      throw error;
+    }
+  }
+
+  /** Asks the reverse-geocoding server at `baseUrl`, by default the one of the app's settings. */
+  static async getAddressFromCoordinates(
+    this: void,
+    latitude: number,
+    longitude: number,
+    baseUrl: string = defaultSettings().geocodingBaseUrl,
+  ): Promise<string> {
+    return getAddressFromCoordinates(baseUrl, latitude, longitude);
+  }
+}

@@ -1,0 +1,210 @@
+import {
+  FieldSentinel,
+  matchesFilters,
+  valuesEqual,
+  type DocumentData,
+  type PlainValue,
+  type WriteData,
+} from '@velmora/protocol';
+import type {
+  DocSnapshot,
+  DocumentStore,
+  QueryDocSnapshot,
+  QuerySnapshot,
+  SetOptions,
+  Unsubscribe,
+  WriteBatch,
+} from '../core/backend/DocumentStore';
+import {
+  asQuery,
+  doc,
+  newDoc,
+  type CollectionRef,
+  type DocRef,
+  type Query,
+} from '../core/backend/refs';
+import { StoreError } from '../core/backend/StoreError';
+
+type Mutable = Record<string, PlainValue>;
+
+function apply(target: Mutable, data: WriteData): void {
+  for (const [field, value] of Object.entries(data)) {
+    if (!(value instanceof FieldSentinel)) target[field] = value;
+    else if (value.kind === 'delete') delete target[field];
+    else {
+      const current = target[field];
+      const list = Array.isArray(current) ? [...(current as PlainValue[])] : [];
+      for (const element of value.elements) {
+        if (!list.some((item) => valuesEqual(item, element))) list.push(element);
+      }
+      target[field] = list;
+    }
+  }
+}
+
+interface Watch {
+  query: Query;
+  onNext: (snapshot: QuerySnapshot) => void;
+  onError?: (error: StoreError) => void;
+}
+
+/**
+ * The document store in memory, for unit tests: equality and array-contains filters, live
+ * queries delivered after each write (asynchronously, like a real store), and failures a test
+ * can inject. Order-by is not applied.
+ */
+export class MemoryStore implements DocumentStore {
+  private readonly documents = new Map<string, Mutable>();
+  private readonly watches = new Set<Watch>();
+  /** Every update and set, in order, as the caller wrote it. */
+  readonly writes: { path: string; kind: 'update' | 'set'; data: WriteData }[] = [];
+  /** When set, every read and write fails with it. */
+  failure: StoreError | null = null;
+
+  /** Puts a document in place without recording a write. */
+  put(path: string, data: DocumentData): void {
+    this.documents.set(path, { ...data });
+    this.deliverAll();
+  }
+
+  read(path: string): DocumentData | undefined {
+    return this.documents.get(path);
+  }
+
+  /** Ends every live query with this error, as a dropped permission would. */
+  failWatches(error: StoreError): void {
+    for (const watch of [...this.watches]) {
+      this.watches.delete(watch);
+      watch.onError?.(error);
+    }
+  }
+
+  get activeWatches(): number {
+    return this.watches.size;
+  }
+
+  private check(): void {
+    if (this.failure) throw this.failure;
+  }
+
+  private snapshotOf(query: Query): QuerySnapshot {
+    const prefix = query.collection.path.join('/');
+    const docs: QueryDocSnapshot[] = [];
+    for (const [path, data] of this.documents) {
+      const segments = path.split('/');
+      if (segments.slice(0, -1).join('/') !== prefix) continue;
+      if (!matchesFilters(data, query.filters)) continue;
+      docs.push({ ref: doc(...segments), id: segments[segments.length - 1] as string, data });
+    }
+    return { docs, empty: docs.length === 0, size: docs.length };
+  }
+
+  private deliver(watch: Watch): void {
+    queueMicrotask(() => {
+      if (this.watches.has(watch)) watch.onNext(this.snapshotOf(watch.query));
+    });
+  }
+
+  private deliverAll(): void {
+    for (const watch of this.watches) this.deliver(watch);
+  }
+
+  async getDoc(ref: DocRef): Promise<DocSnapshot> {
+    await Promise.resolve();
+    this.check();
+    const data = this.documents.get(ref.path.join('/'));
+    return { ref, id: ref.id, exists: data !== undefined, data };
+  }
+
+  watchDoc(
+    ref: DocRef,
+    onNext: (snapshot: DocSnapshot) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
+    const parent: CollectionRef = { kind: 'collection', path: ref.path.slice(0, -1) };
+    return this.watchQuery(
+      parent,
+      () => {
+        const data = this.documents.get(ref.path.join('/'));
+        onNext({ ref, id: ref.id, exists: data !== undefined, data });
+      },
+      onError,
+    );
+  }
+
+  async getDocs(source: Query | CollectionRef): Promise<QuerySnapshot> {
+    await Promise.resolve();
+    this.check();
+    return this.snapshotOf(asQuery(source));
+  }
+
+  watchQuery(
+    source: Query | CollectionRef,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
+    const watch: Watch = { query: asQuery(source), onNext, onError };
+    this.watches.add(watch);
+    this.deliver(watch);
+    return () => {
+      this.watches.delete(watch);
+    };
+  }
+
+  async updateDoc(ref: DocRef, data: WriteData): Promise<void> {
+    await Promise.resolve();
+    this.check();
+    const path = ref.path.join('/');
+    const current = this.documents.get(path);
+    if (!current) throw new StoreError('not-found', `No document to update: ${path}`);
+    this.writes.push({ path, kind: 'update', data });
+    apply(current, data);
+    this.deliverAll();
+  }
+
+  async setDoc(ref: DocRef, data: WriteData, options?: SetOptions): Promise<void> {
+    await Promise.resolve();
+    this.check();
+    const path = ref.path.join('/');
+    this.writes.push({ path, kind: 'set', data });
+    const target: Mutable = options?.merge ? { ...this.documents.get(path) } : {};
+    apply(target, data);
+    this.documents.set(path, target);
+    this.deliverAll();
+  }
+
+  async addDoc(parent: CollectionRef, data: DocumentData): Promise<DocRef> {
+    const ref = newDoc(parent);
+    await this.setDoc(ref, data);
+    return ref;
+  }
+
+  /** Commits together: a missing document to update fails the batch before anything is written. */
+  writeBatch(): WriteBatch {
+    const steps: { update?: DocRef; run: () => Promise<void> }[] = [];
+    const batch: WriteBatch = {
+      set: (ref, data, options) => {
+        steps.push({ run: () => this.setDoc(ref, data, options) });
+        return batch;
+      },
+      update: (ref, data) => {
+        steps.push({ update: ref, run: () => this.updateDoc(ref, data) });
+        return batch;
+      },
+      commit: async () => {
+        this.check();
+        const missing = steps.find(
+          (step) => step.update && !this.documents.has(step.update.path.join('/')),
+        );
+        if (missing?.update) {
+          throw new StoreError(
+            'not-found',
+            `No document to update: ${missing.update.path.join('/')}`,
+          );
+        }
+        for (const step of steps) await step.run();
+      },
+    };
+    return batch;
+  }
+}
