@@ -1,0 +1,73 @@
+import type { Map as LeafletMap } from 'leaflet';
+import { useMemo, useState } from 'react';
+import type { GeoPoint } from '../../../core/utils/GeoPoint';
+import type { WorkerModel } from '../../../models/WorkerModel';
+import { WorkerSheet } from './WorkerSheet';
+import { JobSwitcher } from './JobSwitcher';
+import { JobMarkers, MyLocationMarker, RouteLine, WorkerMarkers } from './MapMarkers';
+import { ACTIVE_JOB_RADIUS_KM, clientRouteEnds, selectJob, workersToShow } from './mapSelection';
+import type { RouteCache } from './RouteCache';
+import { useLiveJobs } from './useLiveJobs';
+import { useRouteUpkeep } from './useRouteUpkeep';
+import { useNearbyWorkers, type WatchNearbyWorkers } from './useNearbyWorkers';
+import { VelmoraMap } from './VelmoraMap';
+
+export interface MapViewProps {
+  uid: string;
+  position: GeoPoint | null;
+  centre: GeoPoint;
+  routeCache: RouteCache;
+  selectedJobId: string | null;
+  onSelectJob: (jobId: string) => void;
+  /** Told after each draw whether the user has a job in hand. */
+  onHasActiveJob: (hasActiveJob: boolean) => void;
+  onMap: (map: LeafletMap | null) => void;
+}
+
+interface ClientMapViewProps extends MapViewProps {
+  skillFilter: string;
+  watchNearbyWorkers: WatchNearbyWorkers;
+}
+
+/** _buildClientMapView: workers around the client, or the worker and route of a job in hand. */
+export function ClientMapView(props: ClientMapViewProps) {
+  const { uid, position, centre, routeCache, selectedJobId, onSelectJob, onHasActiveJob } = props;
+  const [sheetWorker, setSheetWorker] = useState<WorkerModel | null>(null);
+
+  const activeJobs = useLiveJobs({ clientUid: uid, status: 'assigned' });
+  const hasActiveJob = activeJobs.length > 0;
+  const selectedJob = selectJob(activeJobs, selectedJobId);
+  const assignedWorkerUid = selectedJob?.assignedWorkerUid ?? null;
+
+  const nearby = useNearbyWorkers(
+    props.watchNearbyWorkers,
+    position === null ? null : centre,
+    hasActiveJob ? ACTIVE_JOB_RADIUS_KM : undefined,
+  );
+  const shownWorkers = workersToShow(nearby, hasActiveJob, assignedWorkerUid, props.skillFilter);
+  const routeEnds = clientRouteEnds(selectedJob, shownWorkers);
+
+  useRouteUpkeep(hasActiveJob, routeEnds, routeCache, onHasActiveJob);
+
+  const highlighted = useMemo(() => new Set(selectedJob ? [selectedJob.id] : []), [selectedJob]);
+
+  return (
+    <>
+      <VelmoraMap
+        centre={centre}
+        onMap={props.onMap}
+        bottomPanel={
+          selectedJob && activeJobs.length >= 2 ? (
+            <JobSwitcher activeJobs={activeJobs} selectedJob={selectedJob} onSelect={onSelectJob} />
+          ) : null
+        }
+      >
+        {selectedJob && <RouteLine route={routeCache.routeFor(selectedJob.id)} />}
+        {selectedJob && <JobMarkers jobs={[selectedJob]} highlightedJobIds={highlighted} />}
+        <WorkerMarkers workers={shownWorkers} onWorkerTapped={setSheetWorker} />
+        <MyLocationMarker position={position} />
+      </VelmoraMap>
+      <WorkerSheet worker={sheetWorker} onClosed={() => setSheetWorker(null)} />
+    </>
+  );
+}

@@ -1,0 +1,98 @@
+import { useMemo } from 'react';
+import { Marker, Polyline } from 'react-leaflet';
+import type { GeoPoint } from '../../../core/utils/GeoPoint';
+import type { JobModel } from '../../../models/JobModel';
+import type { WorkerModel } from '../../../models/WorkerModel';
+import { jobsWithPlace } from './mapSelection';
+import { jobIcon, MapColors, myLocationIcon, workerIcon } from './markerIcons';
+
+/** Leaflet stacks markers by screen height; these lift workers over jobs and the phone over all. */
+const WORKER_LAYER = 5000;
+const OWN_POSITION_LAYER = 10000;
+
+interface WorkerMarkersProps {
+  workers: readonly WorkerModel[];
+  onWorkerTapped: (worker: WorkerModel) => void;
+}
+
+/** _buildWorkerMarkers */
+export function WorkerMarkers({ workers, onWorkerTapped }: WorkerMarkersProps) {
+  return workers.map((worker) => (
+    <WorkerMarker key={worker.uid} worker={worker} onTap={onWorkerTapped} />
+  ));
+}
+
+function WorkerMarker({ worker, onTap }: { worker: WorkerModel; onTap: (w: WorkerModel) => void }) {
+  const { uid, name, profileImage, isAvailable } = worker;
+  const icon = useMemo(
+    () => workerIcon({ uid, name, profileImage, isAvailable }),
+    [uid, name, profileImage, isAvailable],
+  );
+  return (
+    <Marker
+      position={[worker.latitude, worker.longitude]}
+      icon={icon}
+      zIndexOffset={WORKER_LAYER}
+      eventHandlers={{ click: () => onTap(worker) }}
+    />
+  );
+}
+
+interface JobMarkersProps {
+  jobs: readonly JobModel[];
+  highlightedJobIds: ReadonlySet<string>;
+}
+
+/** _buildJobMarkers: not tappable yet, as nothing opens a job from the map so far. */
+export function JobMarkers({ jobs, highlightedJobIds }: JobMarkersProps) {
+  return jobsWithPlace(jobs).map((job) => (
+    <JobMarker key={job.id} job={job} highlighted={highlightedJobIds.has(job.id)} />
+  ));
+}
+
+function JobMarker({ job, highlighted }: { job: JobModel; highlighted: boolean }) {
+  const { id, budget } = job;
+  const icon = useMemo(() => jobIcon({ id, budget }, highlighted), [id, budget, highlighted]);
+  return (
+    <Marker
+      position={[job.latitude, job.longitude]}
+      icon={icon}
+      interactive={false}
+      keyboard={false}
+    />
+  );
+}
+
+/** _myLocationMarker: drawn above every other marker. */
+export function MyLocationMarker({ position }: { position: GeoPoint | null }) {
+  const icon = useMemo(() => myLocationIcon(), []);
+  if (position === null) return null;
+  return (
+    <Marker
+      position={[position.latitude, position.longitude]}
+      icon={icon}
+      interactive={false}
+      keyboard={false}
+      zIndexOffset={OWN_POSITION_LAYER}
+    />
+  );
+}
+
+const routeStyle = {
+  color: MapColors.route,
+  weight: 4,
+  opacity: 1,
+  lineCap: 'round',
+  lineJoin: 'round',
+  className: 'map-route',
+} as const;
+
+export function RouteLine({ route }: { route: readonly GeoPoint[] | undefined }) {
+  if (!route || route.length === 0) return null;
+  return (
+    <Polyline
+      positions={route.map((point) => [point.latitude, point.longitude])}
+      pathOptions={routeStyle}
+    />
+  );
+}

@@ -1,0 +1,57 @@
+import { useIonViewDidEnter } from '@ionic/react';
+import type { Map as LeafletMap } from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { useEffect, useState, type ReactNode } from 'react';
+import { MapContainer, TileLayer } from 'react-leaflet';
+import { defaultSettings } from '../../../core/backend/defaultBackend';
+import type { GeoPoint } from '../../../core/utils/GeoPoint';
+import { MAP_ZOOM } from './mapSelection';
+import './map.css';
+
+interface VelmoraMapProps {
+  /** Where the camera starts; later moves come from whoever holds the map. */
+  centre: GeoPoint;
+  /** Hands the map over as home's camera controller. */
+  onMap: (map: LeafletMap | null) => void;
+  children: ReactNode;
+  /** Drawn over the map along its lower edge. */
+  bottomPanel?: ReactNode;
+}
+
+/** The tile map shared by both roles: tiles and attribution from the settings, markers given. */
+export function VelmoraMap({ centre, onMap, children, bottomPanel }: VelmoraMapProps) {
+  const [map, setMap] = useState<LeafletMap | null>(null);
+  const settings = defaultSettings();
+
+  useEffect(() => {
+    onMap(map);
+    if (map === null) return;
+    // Leaflet measures its container once; it must hear of every later size change.
+    const observer = new ResizeObserver(() => map.invalidateSize());
+    observer.observe(map.getContainer());
+    return () => {
+      observer.disconnect();
+      onMap(null);
+    };
+  }, [map, onMap]);
+
+  useIonViewDidEnter(() => {
+    map?.invalidateSize();
+  }, [map]);
+
+  return (
+    <div className="velmora-map" data-testid="home-map">
+      <MapContainer
+        ref={setMap}
+        center={[centre.latitude, centre.longitude]}
+        zoom={MAP_ZOOM}
+        zoomControl={false}
+        className="velmora-map__leaflet"
+      >
+        <TileLayer url={settings.tileUrlTemplate} attribution={settings.tileAttribution} />
+        {children}
+      </MapContainer>
+      {bottomPanel && <div className="velmora-map__bottom">{bottomPanel}</div>}
+    </div>
+  );
+}

@@ -1,0 +1,46 @@
+import { useMemo } from 'react';
+import type { MapViewProps } from './ClientMapView';
+import { JobSwitcher } from './JobSwitcher';
+import { JobMarkers, MyLocationMarker, RouteLine } from './MapMarkers';
+import { selectJob, unclaimedJobs, workerRouteEnds } from './mapSelection';
+import { useLiveJobs } from './useLiveJobs';
+import { useRouteUpkeep } from './useRouteUpkeep';
+import { VelmoraMap } from './VelmoraMap';
+
+const noHighlight: ReadonlySet<string> = new Set();
+
+/** _buildWorkerMapView: the open public jobs, or the job in hand with the road to it. */
+export function WorkerMapView(props: MapViewProps) {
+  const { uid, position, centre, routeCache, selectedJobId, onSelectJob, onHasActiveJob } = props;
+
+  const activeJobs = useLiveJobs({ assignedWorkerUid: uid, status: 'assigned' });
+  const hasActiveJob = activeJobs.length > 0;
+  const selectedJob = selectJob(activeJobs, selectedJobId);
+  // The open jobs are followed only while no job is in hand.
+  const openJobs = useLiveJobs(hasActiveJob ? null : { status: 'open', isDirectHire: false });
+  const routeEnds = workerRouteEnds(selectedJob, position);
+
+  useRouteUpkeep(hasActiveJob, routeEnds, routeCache, onHasActiveJob);
+
+  const highlighted = useMemo(() => new Set(selectedJob ? [selectedJob.id] : []), [selectedJob]);
+
+  return (
+    <VelmoraMap
+      centre={centre}
+      onMap={props.onMap}
+      bottomPanel={
+        selectedJob && activeJobs.length >= 2 ? (
+          <JobSwitcher activeJobs={activeJobs} selectedJob={selectedJob} onSelect={onSelectJob} />
+        ) : null
+      }
+    >
+      {selectedJob && <RouteLine route={routeCache.routeFor(selectedJob.id)} />}
+      {selectedJob ? (
+        <JobMarkers jobs={[selectedJob]} highlightedJobIds={highlighted} />
+      ) : (
+        <JobMarkers jobs={unclaimedJobs(openJobs)} highlightedJobIds={noHighlight} />
+      )}
+      <MyLocationMarker position={position} />
+    </VelmoraMap>
+  );
+}

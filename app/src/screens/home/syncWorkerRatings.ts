@@ -1,0 +1,39 @@
+import { computeRatingSummary } from '@velmora/protocol';
+import { defaultStore } from '../../core/backend/defaultBackend';
+import type { DocumentStore } from '../../core/backend/DocumentStore';
+import { collection, doc, query, where } from '../../core/backend/refs';
+
+/** A stored rating that is neither a number nor absent; it stops the synchronisation. */
+class UnreadableRating extends Error {}
+
+function ratingOf(data: Readonly<Record<string, unknown>>): number {
+  const rating = data.rating;
+  if (rating === undefined || rating === null) return 0;
+  if (typeof rating !== 'number') throw new UnreadableRating();
+  return rating;
+}
+
+/**
+ * Recomputes a worker's rating summary from their reviewed jobs and writes it to their worker
+ * document. Background work: any failure ends it silently, and then nothing is written.
+ */
+export async function _syncWorkerRatings(
+  uid: string,
+  store: Pick<DocumentStore, 'getDocs' | 'updateDoc'> = defaultStore(),
+): Promise<void> {
+  try {
+    const reviewed = await store.getDocs(
+      query(
+        collection('jobs'),
+        where('assignedWorkerUid', '==', uid),
+        where('clientReviewed', '==', true),
+      ),
+    );
+    const { rating, totalReviews, ratingBreakdown } = computeRatingSummary(
+      reviewed.docs.map((job) => ratingOf(job.data)),
+    );
+    await store.updateDoc(doc('workers', uid), { rating, totalReviews, ratingBreakdown });
+  } catch {
+    // Dropped: the worker document keeps its previous summary.
+  }
+}

@@ -1,0 +1,96 @@
+import { IonIcon } from '@ionic/react';
+import { cashOutline, locationOutline, star } from 'ionicons/icons';
+import { useState } from 'react';
+import { DistanceCalculator } from '../core/utils/DistanceCalculator';
+import type { WorkerModel } from '../models/WorkerModel';
+import { profileImageSource } from './profileImageSource';
+import './BottomSheetWorker.css';
+
+/** "NPR 1500/day": the daily rate cut to a whole number. */
+export function rateText(ratePerDay: number): string {
+  return `NPR ${Math.trunc(ratePerDay)}/day`;
+}
+
+/** The worker's photo in a ring green for available and red otherwise, or their initial. */
+function RingedAvatar({ worker }: { worker: WorkerModel }) {
+  const source = profileImageSource(worker.profileImage);
+  const [failed, setFailed] = useState<string | null>(null);
+  const initial = worker.name === '' ? '?' : worker.name.charAt(0).toUpperCase();
+  const ring = worker.isAvailable ? 'worker-sheet__ring--available' : 'worker-sheet__ring--away';
+  return (
+    <span className={`worker-sheet__ring ${ring}`}>
+      <span className="worker-sheet__avatar">
+        {source !== null && source !== failed ? (
+          <img src={source} alt="" onError={() => setFailed(source)} />
+        ) : (
+          <span data-testid="worker-sheet-initial">{initial}</span>
+        )}
+      </span>
+    </span>
+  );
+}
+
+/** _InfoChip: a tinted box with an icon in the accent colour and one line of text. */
+function InfoChip({ icon, text, accent }: { icon: string; text: string; accent: string }) {
+  return (
+    <span className="worker-sheet__chip" style={{ color: accent }}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span className="worker-sheet__chip-text">{text}</span>
+    </span>
+  );
+}
+
+interface BottomSheetWorkerProps {
+  worker: WorkerModel;
+}
+
+/**
+ * The summary of a worker that rises from the client map: who they are, their rating, how far
+ * away they are and what they charge. It only shows the record it is given.
+ */
+export function BottomSheetWorker({ worker }: BottomSheetWorkerProps) {
+  const place =
+    worker.distanceFromClient === null
+      ? worker.address
+      : DistanceCalculator.formatDistance(worker.distanceFromClient);
+  return (
+    <div className="worker-sheet" data-testid="worker-sheet">
+      <div className="worker-sheet__top">
+        <RingedAvatar worker={worker} />
+        <div className="worker-sheet__who">
+          <span className="worker-sheet__name" data-testid="worker-sheet-name">
+            {worker.name}
+          </span>
+          {worker.email !== '' && <span className="worker-sheet__email">{worker.email}</span>}
+          <span className="worker-sheet__rating" data-testid="worker-sheet-rating">
+            <IonIcon icon={star} aria-hidden="true" />
+            {`${worker.rating.toFixed(1)} (${worker.totalReviews} reviews)`}
+          </span>
+        </div>
+        <span
+          className={
+            worker.isAvailable
+              ? 'worker-sheet__pill worker-sheet__pill--available'
+              : 'worker-sheet__pill worker-sheet__pill--away'
+          }
+        >
+          {worker.isAvailable ? 'Available' : 'Unavailable'}
+        </span>
+      </div>
+      <hr className="velmora-divider" />
+      <div className="worker-sheet__chips">
+        <InfoChip icon={locationOutline} text={place} accent="#3F51B5" />
+        <InfoChip icon={cashOutline} text={rateText(worker.ratePerDay)} accent="#009688" />
+      </div>
+      {worker.skills.length > 0 && (
+        <div className="worker-sheet__skills">
+          {worker.skills.map((skill) => (
+            <span key={skill} className="worker-sheet__skill">
+              {skill}
+            </span>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
