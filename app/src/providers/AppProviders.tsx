@@ -1,14 +1,20 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { AuthProvider } from './AuthProvider';
+import { LocationProvider } from './LocationProvider';
 import { useObservable } from './useObservable';
+import { WorkerProvider } from './WorkerProvider';
 
 /** How each app-wide state holder is made; tests give their own. */
 export interface HolderFactories {
   auth: () => AuthProvider;
+  location: () => LocationProvider;
+  worker: () => WorkerProvider;
 }
 
 const appFactories: HolderFactories = {
   auth: () => new AuthProvider(),
+  location: () => new LocationProvider(),
+  worker: () => new WorkerProvider(),
 };
 
 /**
@@ -17,12 +23,29 @@ const appFactories: HolderFactories = {
  */
 export class AppHolders {
   private auth: AuthProvider | null = null;
+  private location: LocationProvider | null = null;
+  private worker: WorkerProvider | null = null;
 
   constructor(private readonly factories: HolderFactories = appFactories) {}
 
   getAuthProvider(): AuthProvider {
     this.auth ??= this.factories.auth();
     return this.auth;
+  }
+
+  /** Its worker position stream ends when that worker signs out. */
+  getLocationProvider(): LocationProvider {
+    if (this.location === null) {
+      const location = this.factories.location();
+      location.followSignIn(this.getAuthProvider());
+      this.location = location;
+    }
+    return this.location;
+  }
+
+  getWorkerProvider(): WorkerProvider {
+    this.worker ??= this.factories.worker();
+    return this.worker;
   }
 }
 
@@ -50,4 +73,14 @@ export function useAppProviders(): AppHolders {
 /** The sign-in state holder; the calling component redraws on each of its announcements. */
 export function useAuthProvider(): AuthProvider {
   return useObservable(useAppProviders().getAuthProvider());
+}
+
+/** The device position holder; the calling component redraws on each of its announcements. */
+export function useLocationProvider(): LocationProvider {
+  return useObservable(useAppProviders().getLocationProvider());
+}
+
+/** The worker search and own-profile holder; the calling component redraws on each of its announcements. */
+export function useWorkerProvider(): WorkerProvider {
+  return useObservable(useAppProviders().getWorkerProvider());
 }

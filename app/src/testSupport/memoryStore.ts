@@ -60,6 +60,8 @@ export class MemoryStore implements DocumentStore {
   readonly writes: { path: string; kind: 'update' | 'set'; data: WriteData }[] = [];
   /** When set, every read and write fails with it. */
   failure: StoreError | null = null;
+  /** Reads and writes of these document paths fail with the error given. */
+  readonly failingPaths = new Map<string, StoreError>();
 
   /** Puts a document in place without recording a write. */
   put(path: string, data: DocumentData): void {
@@ -83,8 +85,10 @@ export class MemoryStore implements DocumentStore {
     return this.watches.size;
   }
 
-  private check(): void {
+  private check(path?: string): void {
     if (this.failure) throw this.failure;
+    const failure = path === undefined ? undefined : this.failingPaths.get(path);
+    if (failure) throw failure;
   }
 
   private snapshotOf(query: Query): QuerySnapshot {
@@ -111,7 +115,7 @@ export class MemoryStore implements DocumentStore {
 
   async getDoc(ref: DocRef): Promise<DocSnapshot> {
     await Promise.resolve();
-    this.check();
+    this.check(ref.path.join('/'));
     const data = this.documents.get(ref.path.join('/'));
     return { ref, id: ref.id, exists: data !== undefined, data };
   }
@@ -153,8 +157,8 @@ export class MemoryStore implements DocumentStore {
 
   async updateDoc(ref: DocRef, data: WriteData): Promise<void> {
     await Promise.resolve();
-    this.check();
     const path = ref.path.join('/');
+    this.check(path);
     const current = this.documents.get(path);
     if (!current) throw new StoreError('not-found', `No document to update: ${path}`);
     this.writes.push({ path, kind: 'update', data });
@@ -164,8 +168,8 @@ export class MemoryStore implements DocumentStore {
 
   async setDoc(ref: DocRef, data: WriteData, options?: SetOptions): Promise<void> {
     await Promise.resolve();
-    this.check();
     const path = ref.path.join('/');
+    this.check(path);
     this.writes.push({ path, kind: 'set', data });
     const target: Mutable = options?.merge ? { ...this.documents.get(path) } : {};
     apply(target, data);

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import type { Account, AccountService } from '../core/backend/AccountService';
+import { AuthService } from '../core/services/AuthService';
+import type { Biometrics } from '../core/services/Biometrics';
+import { LocationService } from '../core/services/LocationService';
+import { FakePositionPlatform } from '../testSupport/fakePositionPlatform';
+import { MemoryStore } from '../testSupport/memoryStore';
+import { AppHolders } from './AppProviders';
+import { AuthProvider } from './AuthProvider';
+import { LocationProvider } from './LocationProvider';
+import { WorkerProvider } from './WorkerProvider';
+
+/** One account, already signed in as if restored from an earlier run. */
+class SignedInAccount implements AccountService {
+  currentUser: Account | null = { uid: 'w1', email: 'hari@example.com' };
+
+  async initialize(): Promise<void> {}
+  async signIn(): Promise<Account> {
+    throw new Error('not expected');
+  }
+  async register(): Promise<Account> {
+    throw new Error('not expected');
+  }
+  async sendPasswordReset(): Promise<void> {}
+  async signOut(): Promise<void> {
+    this.currentUser = null;
+  }
+  async deleteCurrentAccount(): Promise<void> {}
+  onAccountChanged(): () => void {
+    return () => undefined;
+  }
+}
+
+const noFingerprint: Biometrics = {
+  isBiometricAvailable: async () => false,
+  isBiometricEnabled: async () => false,
+  authenticate: async () => false,
+  saveCredentials: async () => undefined,
+  getSavedCredentials: async () => null,
+  clearCredentials: async () => undefined,
+};
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('app holders', () => {
+  function holders() {
+    const store = new MemoryStore();
+    store.put('users/w1', { uid: 'w1', role: 'worker', name: 'Hari' });
+    store.put('workers/w1', { uid: 'w1', isAvailable: true });
+    const platform = new FakePositionPlatform();
+    const app = new AppHolders({
+      auth: () => new AuthProvider(new AuthService(new SignedInAccount(), store), noFingerprint),
+      location: () =>
+        new LocationProvider({
+          platform,
+          lookupAddress: async () => 'Thamel',
+          locationService: new LocationService(store, async () => 'Thamel'),
+        }),
+      worker: () => new WorkerProvider({ store }),
+    });
+    return { app, store, platform };
+  }
+
+  it('makes each holder once', () => {
+    const { app } = holders();
+    expect(app.getLocationProvider()).toBe(app.getLocationProvider());
+    expect(app.getWorkerProvider()).toBe(app.getWorkerProvider());
+  });
+
+  it("signing out ends the worker's position stream; later moves write nothing", async () => {
+    const { app, store, platform } = holders();
+    const auth = app.getAuthProvider();
+    await auth.initialize();
+    expect(auth.status).toBe('authenticated');
+
+    app.getLocationProvider().startWorkerLocationStream('w1');
+    platform.move(27.7172, 85.324);
+    await settle();
+    expect(store.writes).toHaveLength(1);
+
+    await auth.signOut();
+    expect(platform.activeWatches).toBe(0);
+    platform.move(27.8, 85.4);
+    await settle();
+    expect(store.writes).toHaveLength(1);
+  });
+});

@@ -1,0 +1,214 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { StoreError } from '../core/backend/StoreError';
+import { LocationService } from '../core/services/LocationService';
+import { WorkerModel } from '../models/WorkerModel';
+import { MemoryStore } from '../testSupport/memoryStore';
+import { WorkerProvider } from './WorkerProvider';
+
+const HOME = { latitude: 27.7172, longitude: 85.324 };
+const KM_PER_DEG = (6371 * Math.PI) / 180;
+
+function workerAt(uid: string, km: number, skills: string[], extra: Record<string, unknown> = {}) {
+  return {
+    uid,
+    name: `Worker ${uid}`,
+    skills,
+    ratePerDay: 1200,
+    isAvailable: true,
+    latitude: HOME.latitude + km / KM_PER_DEG,
+    longitude: HOME.longitude,
+    ...extra,
+  };
+}
+
+/** A search whose answers a test releases one by one, in any order. */
+class HeldSearches extends LocationService {
+  readonly calls: { radiusKm: number; skill: string | null | undefined }[] = [];
+  readonly pending: {
+    resolve: (workers: WorkerModel[]) => void;
+    reject: (error: Error) => void;
+  }[] = [];
+
+  constructor() {
+    super(new MemoryStore(), () => Promise.resolve(''));
+  }
+
+  override getNearbyWorkers(
+    _latitude: number,
+    _longitude: number,
+    radiusKm: number,
+    skill?: string | null,
+  ): Promise<WorkerModel[]> {
+    this.calls.push({ radiusKm, skill });
+    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+}
+
+let store: MemoryStore;
+let holder: WorkerProvider;
+let announcements: number;
+
+beforeEach(() => {
+  store = new MemoryStore();
+  store.put('workers/near', workerAt('near', 1, ['Plumber']));
+  store.put('workers/mid', workerAt('mid', 4, ['Electrician', 'Plumber']));
+  store.put('workers/far', workerAt('far', 8, ['Plumber']));
+  store.put('workers/off', workerAt('off', 0.1, ['Plumber'], { isAvailable: false }));
+  holder = new WorkerProvider({ store });
+  announcements = 0;
+  holder.subscribe(() => (announcements += 1));
+});
+
+const uids = (workers: readonly WorkerModel[]) => workers.map((worker) => worker.uid);
+
+describe('nearby search', () => {
+  it('starts with no result, 5 km and no filter', () => {
+    expect(holder).toMatchObject({
+      nearbyWorkers: [],
+      isLoading: false,
+      searchRadius: 5,
+      skillFilter: '',
+      myWorkerProfile: null,
+    });
+  });
+
+  it('searches with the radius and skill filter, announcing the start and the end', async () => {
+    const seen: { loading: boolean; uids: string[] }[] = [];
+    holder.subscribe(() =>
+      seen.push({ loading: holder.isLoading, uids: uids(holder.nearbyWorkers) }),
+    );
+    await holder.fetchNearbyWorkers(HOME.latitude, HOME.longitude);
+    holder.setSkillFilter('ELEC');
+    holder.setSearchRadius(10);
+    await holder.fetchNearbyWorkers(HOME.latitude, HOME.longitude);
+    expect(seen).toEqual([
+      { loading: true, uids: [] },
+      { loading: false, uids: ['near', 'mid'] },
+      { loading: false, uids: ['near', 'mid'] },
+      { loading: false, uids: ['near', 'mid'] },
+      { loading: true, uids: ['near', 'mid'] },
+      { loading: false, uids: ['mid'] },
+    ]);
+    expect(holder.nearbyWorkers[0]?.distanceFromClient).toBeCloseTo(4, 9);
+  });
+
+  it('passes no skill for an empty filter, and the settings of the moment of the call', async () => {
+    const searches = new HeldSearches();
+    holder = new WorkerProvider({ store, locationService: searches });
+    const first = holder.fetchNearbyWorkers(HOME.latitude, HOME.longitude);
+    holder.setSkillFilter('Cook');
+    holder.setSearchRadius(12);
+    const second = holder.fetchNearbyWorkers(HOME.latitude, HOME.longitude);
+    expect(searches.calls).toEqual([
+      { radiusKm: 5, skill: undefined },
+      { radiusKm: 12, skill: 'Cook' },
+    ]);
+    searches.pending[1]?.resolve([]);
+    searches.pending[0]?.resolve([WorkerModel.fromMap(workerAt('late', 1, ['Cook']))]);
+    await Promise.all([first, second]);
+    // The search that ended last wins.
+    expect(uids(holder.nearbyWorkers)).toEqual(['late']);
+  });
+
+  it('a failed search keeps the earlier list, ends loading and reports nothing', async () => {
+    await holder.fetchNearbyWorkers(HOME.latitude, HOME.longitude);
+    store.failure = new StoreError('unavailable', 'Store is down');
+    await expect(holder.fetchNearbyWorkers(HOME.latitude, HOME.longitude)).resolves.toBeUndefined();
+    expect(uids(holder.nearbyWorkers)).toEqual(['near', 'mid']);
+    expect(holder.isLoading).toBe(false);
+  });
+
+  it('filter and radius changes announce but do not search', async () => {
+    const searches = new HeldSearches();
+    holder = new WorkerProvider({ store, locationService: searches });
+    let count = 0;
+    holder.subscribe(() => (count += 1));
+    holder.setSkillFilter('Plumber');
+    holder.setSearchRadius(7);
+    expect(count).toBe(2);
+    expect(holder).toMatchObject({ skillFilter: 'Plumber', searchRadius: 7 });
+    expect(searches.calls).toEqual([]);
+  });
+
+  it.each([
+    ['the search radius when none is given', undefined, ['near', 'mid']],
+    ['the radius given', 100, ['near', 'mid', 'far']],
+  ])(
+    'the live list uses %s, with no skill filter and no announcement',
+    async (_case, radius, expected) => {
+      holder.setSkillFilter('Electrician');
+      announcements = 0;
+      const lists: WorkerModel[][] = [];
+      const stop = holder.watchNearbyWorkers(HOME.latitude, HOME.longitude, radius, (list) =>
+        lists.push(list),
+      );
+      await expect.poll(() => lists.length).toBe(1);
+      stop();
+      expect(uids(lists[0] ?? [])).toEqual(expected);
+      expect(announcements).toBe(0);
+    },
+  );
+});
+
+describe('own worker profile', () => {
+  const profile = WorkerModel.fromMap({
+    ...workerAt('me', 0, ['Cook']),
+    name: 'Maya',
+    profileImage: 'http://img/me.png',
+  });
+
+  it('loads an existing worker document and announces it', async () => {
+    store.put('workers/me', profile.toMap());
+    await holder.loadMyWorkerProfile('me');
+    expect(holder.myWorkerProfile).toEqual(profile);
+    expect(announcements).toBe(1);
+  });
+
+  it('a missing document leaves the earlier profile and announces nothing', async () => {
+    store.put('workers/me', profile.toMap());
+    await holder.loadMyWorkerProfile('me');
+    await holder.loadMyWorkerProfile('nobody');
+    expect(holder.myWorkerProfile).toEqual(profile);
+    expect(announcements).toBe(1);
+  });
+
+  it('a failed read goes to the caller', async () => {
+    store.failingPaths.set('workers/me', new StoreError('unavailable', 'Store is down'));
+    await expect(holder.loadMyWorkerProfile('me')).rejects.toThrow('Store is down');
+  });
+
+  it('saves the worker document, then merges name and photo into the user document', async () => {
+    store.put('users/me', {
+      uid: 'me',
+      role: 'worker',
+      name: 'Old name',
+      email: 'maya@example.com',
+    });
+    await holder.saveWorkerProfile(profile);
+    expect(store.writes).toEqual([
+      { path: 'workers/me', kind: 'set', data: profile.toMap() },
+      { path: 'users/me', kind: 'set', data: { profileImage: 'http://img/me.png', name: 'Maya' } },
+    ]);
+    expect(store.read('users/me')).toMatchObject({
+      role: 'worker',
+      email: 'maya@example.com',
+      name: 'Maya',
+    });
+    expect(holder.myWorkerProfile).toBe(profile);
+    expect(announcements).toBe(1);
+  });
+
+  it.each([
+    ['worker', 'workers/me', 0],
+    ['user', 'users/me', 1],
+  ])(
+    'a failed %s write goes to the caller and keeps the earlier profile',
+    async (_case, path, written) => {
+      store.failingPaths.set(path, new StoreError('permission-denied', 'Not allowed'));
+      await expect(holder.saveWorkerProfile(profile)).rejects.toThrow('Not allowed');
+      expect(store.writes).toHaveLength(written);
+      expect(holder.myWorkerProfile).toBeNull();
+      expect(announcements).toBe(0);
+    },
+  );
+});
