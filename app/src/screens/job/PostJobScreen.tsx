@@ -3,14 +3,104 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
+  IonInput,
   IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
   IonTitle,
   IonToolbar,
+  useIonRouter,
 } from '@ionic/react';
+import { locationOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { defaultStore } from '../../core/backend/defaultBackend';
+import { collection } from '../../core/backend/refs';
+import { LocalDateTime } from '../../models/LocalDateTime';
+import { useAuthProvider, useLocationProvider } from '../../providers/AppProviders';
+import { GradientButton } from '../../widgets/GradientButton';
+import { useIsMounted } from '../../widgets/useIsMounted';
+import { useMessageBar } from '../../widgets/useMessageBar';
+import { hasErrors } from '../auth/loginValidation';
 import { ScreenPaths } from '../ScreenPaths';
+import {
+  chosenJobSkill,
+  defaultJobSkill,
+  jobSkills,
+  publicJobToPost,
+  validatePostJob,
+  type JobSkill,
+  type PostJobErrors,
+  type PostJobFields,
+} from './postJobForm';
+import './PostJobScreen.css';
 
-/** The client's form for publishing a public job at their current position. */
+const emptyFields: PostJobFields = { title: '', description: '', budget: '' };
+
+/** Ionic shows an input's error text only while it is marked both invalid and touched. */
+const errorClass = (error: string | undefined) =>
+  error === undefined ? 'post-job__input' : 'post-job__input ion-invalid ion-touched';
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** _PostJobScreenState: the client's form for a public job at their current position. */
 export function PostJobScreen() {
+  const auth = useAuthProvider();
+  const location = useLocationProvider();
+  const router = useIonRouter();
+  const isMounted = useIsMounted();
+  const showMessage = useMessageBar();
+  const [fields, setFields] = useState<PostJobFields>(emptyFields);
+  const [_selectedSkill, setSelectedSkill] = useState<JobSkill>(defaultJobSkill);
+  const [errors, setErrors] = useState<PostJobErrors>({});
+  const [_isLoading, setIsLoading] = useState(false);
+
+  const position = location.currentPosition;
+  const locationLine =
+    position === null
+      ? 'Fetching location...'
+      : location.currentAddress === ''
+        ? 'Location detected'
+        : location.currentAddress;
+
+  const update = (change: Partial<PostJobFields>) =>
+    setFields((current) => ({ ...current, ...change }));
+
+  const _close = () => {
+    if (router.canGoBack()) router.goBack();
+    else router.push(ScreenPaths.home, 'back', 'replace');
+  };
+
+  const _submitJob = async () => {
+    const found = validatePostJob(fields);
+    setErrors(found);
+    const user = auth.user;
+    if (hasErrors(found) || user === null) return;
+    setIsLoading(true);
+    const job = publicJobToPost(
+      fields,
+      _selectedSkill,
+      { uid: user.uid, name: user.name },
+      { position, address: location.currentAddress },
+      LocalDateTime.now(),
+    );
+    try {
+      await defaultStore().addDoc(collection('jobs'), job.toMap());
+    } catch (error) {
+      if (!isMounted()) return;
+      showMessage(`Error: ${failureText(error)}`, 'failure');
+      setIsLoading(false);
+      return;
+    }
+    if (!isMounted()) return;
+    showMessage('Job posted successfully!', 'success');
+    setIsLoading(false);
+    _close();
+  };
+
   return (
     <IonPage data-testid="post-job-screen">
       <IonHeader>
@@ -21,7 +111,85 @@ export function PostJobScreen() {
           <IonTitle>Post a Job</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent className="post-job">
+        <div className="post-job__form">
+          <p className="post-job__location" data-testid="post-job-location">
+            <IonIcon icon={locationOutline} aria-hidden="true" />
+            <span>{locationLine}</span>
+          </p>
+
+          <h2 className="post-job__heading">Job Title</h2>
+          <IonInput
+            fill="outline"
+            aria-label="Job Title"
+            placeholder="e.g. Fix leaking pipe in bathroom"
+            autocapitalize="sentences"
+            value={fields.title}
+            className={errorClass(errors.title)}
+            errorText={errors.title}
+            data-testid="post-job-title"
+            onIonInput={(event) => update({ title: String(event.detail.value ?? '') })}
+          />
+
+          <h2 className="post-job__heading">Skill Required</h2>
+          <IonSelect
+            fill="outline"
+            aria-label="Skill Required"
+            interface="popover"
+            value={_selectedSkill}
+            className="post-job__input"
+            data-testid="post-job-skill"
+            onIonChange={(event) => setSelectedSkill(chosenJobSkill(event.detail.value))}
+          >
+            {jobSkills.map((skill) => (
+              <IonSelectOption key={skill} value={skill}>
+                {skill}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+
+          <h2 className="post-job__heading">Description</h2>
+          <IonTextarea
+            fill="outline"
+            aria-label="Description"
+            placeholder="Describe the problem or task in detail..."
+            autocapitalize="sentences"
+            rows={4}
+            value={fields.description}
+            className={errorClass(errors.description)}
+            errorText={errors.description}
+            data-testid="post-job-description"
+            onIonInput={(event) => update({ description: String(event.detail.value ?? '') })}
+          />
+
+          <h2 className="post-job__heading">Your Budget</h2>
+          <IonInput
+            fill="outline"
+            aria-label="Your Budget"
+            placeholder="Enter your budget amount"
+            inputmode="decimal"
+            value={fields.budget}
+            className={errorClass(errors.budget)}
+            errorText={errors.budget}
+            data-testid="post-job-budget"
+            onIonInput={(event) => update({ budget: String(event.detail.value ?? '') })}
+          >
+            <span slot="start" className="post-job__prefix">
+              NPR{' '}
+            </span>
+          </IonInput>
+
+          <div className="post-job__submit">
+            <GradientButton
+              busy={_isLoading}
+              onClick={() => void _submitJob()}
+              testId="post-job-submit"
+            >
+              Post Job
+            </GradientButton>
+          </div>
+        </div>
+      </IonContent>
     </IonPage>
   );
 }

@@ -1,16 +1,117 @@
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
+  IonChip,
   IonContent,
   IonHeader,
+  IonIcon,
+  IonLabel,
   IonPage,
+  IonRange,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSpinner,
   IonTitle,
   IonToolbar,
+  type RefresherEventDetail,
 } from '@ionic/react';
+import { refresh, searchOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { useAppProviders, useWorkerProvider } from '../../providers/AppProviders';
+import { WorkerCard } from '../../widgets/WorkerCard';
+import { useIsMounted } from '../../widgets/useIsMounted';
 import { ScreenPaths } from '../ScreenPaths';
+import {
+  allSkills,
+  expandedRadiusKm,
+  radiusLabel,
+  radiusSlider,
+  searchQueryOf,
+  skillFilterFor,
+  workerListArea,
+  workerListSkills,
+  type WorkerListArea,
+  type WorkerListSkill,
+} from './workerList';
+import './WorkerListScreen.css';
 
-/** The client's search for available workers nearby. */
+function ListArea({ area, onExpand }: { area: WorkerListArea; onExpand: () => void }) {
+  switch (area.kind) {
+    case 'loading':
+      return (
+        <div className="worker-list__state" data-testid="worker-list-loading">
+          <IonSpinner name="circular" color="primary" />
+        </div>
+      );
+    case 'noneNearby':
+      return (
+        <div className="worker-list__state" data-testid="worker-list-empty">
+          <IonIcon icon={searchOutline} className="worker-list__state-icon" aria-hidden="true" />
+          <p>{'No workers found nearby.\nTry increasing the search radius.'}</p>
+          <IonButton fill="clear" onClick={onExpand} data-testid="worker-list-expand">
+            Expand to 10 km
+          </IonButton>
+        </div>
+      );
+    case 'noMatch':
+      return (
+        <div className="worker-list__state" data-testid="worker-list-empty">
+          <IonIcon icon={searchOutline} className="worker-list__state-icon" aria-hidden="true" />
+          <p>No workers match your search</p>
+        </div>
+      );
+    case 'workers':
+      return (
+        <div data-testid="worker-list">
+          {area.workers.map((worker) => (
+            <WorkerCard key={worker.uid} worker={worker} />
+          ))}
+        </div>
+      );
+  }
+}
+
+/** _WorkerListScreenState: the client's search for available workers near their position. */
 export function WorkerListScreen() {
+  const holders = useAppProviders();
+  const workers = useWorkerProvider();
+  const isMounted = useIsMounted();
+  const [_selectedSkill, setSelectedSkill] = useState<WorkerListSkill>(allSkills);
+  const [_searchQuery, setSearchQuery] = useState('');
+  const [searchText, setSearchText] = useState('');
+
+  const _fetchWorkers = useCallback(async () => {
+    // Read when called, not when drawn: a slider release follows its last move directly.
+    const position = holders.getLocationProvider().currentPosition;
+    if (position === null) return;
+    await holders.getWorkerProvider().fetchNearbyWorkers(position.latitude, position.longitude);
+  }, [holders]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void _fetchWorkers());
+    return () => cancelAnimationFrame(frame);
+  }, [_fetchWorkers]);
+
+  const _onSkillSelected = (skill: WorkerListSkill) => {
+    setSelectedSkill(skill);
+    workers.setSkillFilter(skillFilterFor(skill));
+    void _fetchWorkers();
+  };
+
+  const _expandRadius = () => {
+    workers.setSearchRadius(expandedRadiusKm);
+    void _fetchWorkers();
+  };
+
+  const _onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await _fetchWorkers();
+    if (isMounted()) event.detail.complete();
+  };
+
+  const area = workerListArea(workers.isLoading, workers.nearbyWorkers, _searchQuery);
+
   return (
     <IonPage data-testid="worker-list-screen">
       <IonHeader>
@@ -19,9 +120,70 @@ export function WorkerListScreen() {
             <IonBackButton defaultHref={ScreenPaths.home} />
           </IonButtons>
           <IonTitle>Find Workers</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Refresh"
+              data-testid="worker-list-refresh"
+              onClick={() => void _fetchWorkers()}
+            >
+              <IonIcon slot="icon-only" icon={refresh} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <IonToolbar>
+          <IonSearchbar
+            placeholder="Search by name or skill..."
+            value={searchText}
+            data-testid="worker-list-search"
+            onIonInput={(event) => {
+              const text = String(event.detail.value ?? '');
+              setSearchText(text);
+              setSearchQuery(searchQueryOf(text));
+            }}
+          />
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent className="worker-list">
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void _onRefresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <section className="worker-list__filters">
+          <h2 className="worker-list__heading">Skill Filters</h2>
+          <div className="worker-list__chips">
+            {workerListSkills.map((skill) => (
+              <IonChip
+                key={skill}
+                outline={skill !== _selectedSkill}
+                color="primary"
+                className={skill === _selectedSkill ? 'worker-list__chip--selected' : undefined}
+                aria-pressed={skill === _selectedSkill}
+                data-testid={`skill-chip-${skill}`}
+                onClick={() => _onSkillSelected(skill)}
+              >
+                <IonLabel>{skill}</IonLabel>
+              </IonChip>
+            ))}
+          </div>
+          <div className="worker-list__radius-row">
+            <h2 className="worker-list__heading">Radius</h2>
+            <span className="worker-list__radius" data-testid="worker-list-radius">
+              {radiusLabel(workers.searchRadius)}
+            </span>
+          </div>
+          <IonRange
+            aria-label="Radius"
+            min={radiusSlider.min}
+            max={radiusSlider.max}
+            step={radiusSlider.step}
+            snaps
+            value={workers.searchRadius}
+            data-testid="worker-list-slider"
+            onIonInput={(event) => workers.setSearchRadius(Number(event.detail.value))}
+            onIonKnobMoveEnd={() => void _fetchWorkers()}
+          />
+        </section>
+        <ListArea area={area} onExpand={_expandRadius} />
+      </IonContent>
     </IonPage>
   );
 }
