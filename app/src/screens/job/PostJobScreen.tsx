@@ -12,6 +12,7 @@ import {
   IonTitle,
   IonToolbar,
   useIonRouter,
+  useIonViewWillEnter,
 } from '@ionic/react';
 import { locationOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -57,6 +58,14 @@ export function PostJobScreen() {
   const [_selectedSkill, setSelectedSkill] = useState<JobSkill>(defaultJobSkill);
   const [errors, setErrors] = useState<PostJobErrors>({});
   const [_isLoading, setIsLoading] = useState(false);
+
+  // Ionic may keep a closed page and show it again: every visit starts with an empty form.
+  useIonViewWillEnter(() => {
+    setFields(emptyFields);
+    setSelectedSkill(defaultJobSkill);
+    setErrors({});
+    setIsLoading(false);
+  });
 
   const position = location.currentPosition;
   const locationLine =

@@ -16,9 +16,11 @@ import {
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
+  useIonViewDidEnter,
+  useIonViewWillEnter,
 } from '@ionic/react';
 import { refresh, searchOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useAppProviders, useWorkerProvider } from '../../providers/AppProviders';
 import { WorkerCard } from '../../widgets/WorkerCard';
 import { useIsMounted } from '../../widgets/useIsMounted';
@@ -89,10 +91,14 @@ export function WorkerListScreen() {
     await holders.getWorkerProvider().fetchNearbyWorkers(position.latitude, position.longitude);
   }, [holders]);
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void _fetchWorkers());
-    return () => cancelAnimationFrame(frame);
-  }, [_fetchWorkers]);
+  // Ionic may keep a closed page and show it again: each visit starts with "All" and no text,
+  // and searches once it is drawn.
+  useIonViewWillEnter(() => {
+    setSelectedSkill(allSkills);
+    setSearchQuery('');
+    setSearchText('');
+  });
+  useIonViewDidEnter(() => void _fetchWorkers(), [_fetchWorkers]);
 
   const _onSkillSelected = (skill: WorkerListSkill) => {
     setSelectedSkill(skill);
