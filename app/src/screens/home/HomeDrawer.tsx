@@ -1,11 +1,27 @@
-import { IonChip, IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
-import { fingerPrintOutline, logOutOutline, mapOutline, toggle } from 'ionicons/icons';
+import {
+  IonChip,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  useIonRouter,
+} from '@ionic/react';
+import {
+  fingerPrintOutline,
+  logOutOutline,
+  mapOutline,
+  peopleOutline,
+  toggle,
+} from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BiometricService } from '../../core/services/BiometricService';
 import type { UserModel } from '../../models/UserModel';
 import { ProfileAvatar } from '../../widgets/ProfileAvatar';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
+import { ScreenPaths, type ScreenPath } from '../ScreenPaths';
 
 interface HomeDrawerProps {
   user: UserModel;
@@ -19,6 +35,7 @@ export function HomeDrawer({ user, menuId, contentId, onLogout }: HomeDrawerProp
   const menu = useRef<HTMLIonMenuElement>(null);
   const isMounted = useIsMounted();
   const showMessage = useMessageBar();
+  const router = useIonRouter();
   const [fingerprintSaved, setFingerprintSaved] = useState(false);
 
   // The entry belongs to the signed-in user only when the saved login is theirs.
@@ -50,6 +67,11 @@ export function HomeDrawer({ user, menuId, contentId, onLogout }: HomeDrawerProp
     if (isMounted()) showMessage('Fingerprint login removed.', 'success');
   };
 
+  const _openOnTop = async (path: ScreenPath) => {
+    await menu.current?.close();
+    if (isMounted()) router.push(path);
+  };
+
   const isWorker = user.role === 'worker';
   return (
     <IonMenu ref={menu} menuId={menuId} contentId={contentId} className="home-drawer">
@@ -79,6 +101,19 @@ export function HomeDrawer({ user, menuId, contentId, onLogout }: HomeDrawerProp
             <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />
             <IonLabel>Map View</IonLabel>
           </IonItem>
+          {/* The worker's own entries come with their screens. */}
+          {!isWorker && (
+            <IonItem
+              button
+              detail={false}
+              className="home-drawer__entry"
+              data-testid="drawer-browse-workers"
+              onClick={() => void _openOnTop(ScreenPaths.workerList)}
+            >
+              <IonIcon slot="start" icon={peopleOutline} aria-hidden="true" />
+              <IonLabel>Browse Workers</IonLabel>
+            </IonItem>
+          )}
           <hr className="velmora-divider home-drawer__divider" />
           {fingerprintSaved && (
             <IonItem

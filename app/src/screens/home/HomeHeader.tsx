@@ -1,14 +1,25 @@
-import { IonButtons, IonHeader, IonIcon, IonMenuButton, IonToolbar } from '@ionic/react';
-import { location } from 'ionicons/icons';
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { location, people } from 'ionicons/icons';
+import { ScreenPaths } from '../ScreenPaths';
 
 interface HomeHeaderProps {
   /** The street address of the phone's position; empty while it is not known. */
   address: string;
   menuId: string;
+  isWorker: boolean;
 }
 
 /** The band across the top of home: the drawer's menu button, the title and where the user is. */
-export function HomeHeader({ address, menuId }: HomeHeaderProps) {
+export function HomeHeader({ address, menuId, isWorker }: HomeHeaderProps) {
+  const router = useIonRouter();
   return (
     <IonHeader className="home-header">
       <IonToolbar>
@@ -22,6 +33,19 @@ export function HomeHeader({ address, menuId }: HomeHeaderProps) {
             <span>{address === '' ? 'Locating...' : address}</span>
           </span>
         </div>
+        {/* The worker's job list comes later; until then a worker has no browse button. */}
+        {!isWorker && (
+          <IonButtons slot="end">
+            <IonButton
+              title="Browse Workers"
+              aria-label="Browse Workers"
+              data-testid="browse-workers"
+              onClick={() => router.push(ScreenPaths.workerList)}
+            >
+              <IonIcon slot="icon-only" icon={people} />
+            </IonButton>
+          </IonButtons>
+        )}
       </IonToolbar>
     </IonHeader>
   );

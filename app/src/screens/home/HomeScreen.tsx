@@ -1,21 +1,94 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useAuthProvider } from '../../providers/AppProviders';
+import { IonContent, IonPage, IonSearchbar, IonSpinner } from '@ionic/react';
+import type { Map as LeafletMap } from 'leaflet';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { defaultSettings } from '../../core/backend/defaultBackend';
+import { RoutingService } from '../../core/services/RoutingService';
+import {
+  useAppProviders,
+  useAuthProvider,
+  useLocationProvider,
+  useWorkerProvider,
+} from '../../providers/AppProviders';
+import { useObservable } from '../../providers/useObservable';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { ScreenPaths } from '../ScreenPaths';
 import { useReplaceScreen } from '../useReplaceScreen';
+import { HomeButtons } from './HomeButtons';
 import { HomeDrawer } from './HomeDrawer';
 import { HomeHeader } from './HomeHeader';
+import { ClientMapView } from './map/ClientMapView';
+import { mapCentre, MAP_ZOOM } from './map/mapSelection';
+import { RouteCache } from './map/RouteCache';
+import type { WatchNearbyWorkers } from './map/useNearbyWorkers';
+import { WorkerMapView } from './map/WorkerMapView';
+import { _syncWorkerRatings } from './syncWorkerRatings';
 import './HomeScreen.css';
 
 const menuId = 'home-drawer';
 const contentId = 'home-main';
 
-/** The screen every signed-in user lands on: the header band and the side drawer. */
+function newRouteCache(): RouteCache {
+  const routing = new RoutingService(defaultSettings().routingBaseUrl);
+  return new RouteCache((start, end) => routing.getRoute(start, end));
+}
+
+/**
+ * _HomeScreenState: the map of the user's role under the header band, the client's skill
+ * search, the location progress and error band, the floating buttons and the side drawer.
+ */
 export function HomeScreen() {
+  const holders = useAppProviders();
   const auth = useAuthProvider();
+  const location = useLocationProvider();
+  const workers = useWorkerProvider();
   const replaceScreen = useReplaceScreen();
   const isMounted = useIsMounted();
   const user = auth.user;
+  const isWorker = auth.isWorker;
+
+  const _mapController = useRef<LeafletMap | null>(null);
+  const [_routeCache] = useState(newRouteCache);
+  useObservable(_routeCache);
+  const [_searchText, setSearchText] = useState('');
+  const [_hasActiveJob, setHasActiveJob] = useState(false);
+  const [_selectedJobId, setSelectedJobId] = useState<string | null>(null);
+
+  const watchNearbyWorkers = useCallback<WatchNearbyWorkers>(
+    (...args) => workers.watchNearbyWorkers(...args),
+    [workers],
+  );
+
+  const onMap = useCallback((map: LeafletMap | null) => {
+    _mapController.current = map;
+  }, []);
+
+  const _moveCameraToPosition = useCallback(() => {
+    const position = holders.getLocationProvider().currentPosition;
+    if (position === null) return;
+    _mapController.current?.setView([position.latitude, position.longitude], MAP_ZOOM);
+  }, [holders]);
+
+  const initialized = useRef(false);
+  useEffect(() => {
+    if (initialized.current) return;
+    initialized.current = true;
+    // After the first frame, reading the holders without following them.
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        const locationNow = holders.getLocationProvider();
+        const authNow = holders.getAuthProvider();
+        await locationNow.fetchCurrentLocation();
+        if (!isMounted()) return;
+        const signedIn = authNow.user;
+        if (authNow.isWorker && signedIn) {
+          locationNow.startWorkerLocationStream(signedIn.uid);
+          void _syncWorkerRatings(signedIn.uid);
+        }
+        _moveCameraToPosition();
+      })();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [holders, isMounted, _moveCameraToPosition]);
 
   const _logout = async () => {
     try {
@@ -27,22 +100,84 @@ export function HomeScreen() {
     if (isMounted()) replaceScreen(ScreenPaths.login);
   };
 
+  const _myLocation = async () => {
+    await location.fetchCurrentLocation();
+    if (isMounted()) _moveCameraToPosition();
+  };
+
+  const _onSearchChanged = (text: string) => {
+    setSearchText(text);
+    workers.setSkillFilter(text);
+  };
+
+  if (!user) {
+    return (
+      <IonPage id={contentId} data-testid="home-screen">
+        <IonContent>
+          <div className="home-progress">
+            <IonSpinner name="circular" color="primary" />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const position = location.currentPosition;
+  const centre = mapCentre(position);
+  const mapProps = {
+    uid: user.uid,
+    position,
+    centre,
+    routeCache: _routeCache,
+    selectedJobId: _selectedJobId,
+    onSelectJob: setSelectedJobId,
+    onHasActiveJob: setHasActiveJob,
+    onMap,
+  };
+
   return (
     <>
-      {user && <HomeDrawer user={user} menuId={menuId} contentId={contentId} onLogout={_logout} />}
+      <HomeDrawer user={user} menuId={menuId} contentId={contentId} onLogout={_logout} />
       <IonPage id={contentId} data-testid="home-screen">
-        {user ? (
-          <>
-            <HomeHeader address="" menuId={menuId} />
-            <IonContent fullscreen className="home-content" />
-          </>
-        ) : (
-          <IonContent>
-            <div className="home-progress">
+        <HomeHeader address={location.currentAddress} menuId={menuId} isWorker={isWorker} />
+        <IonContent fullscreen scrollY={false} className="home-content">
+          {isWorker ? (
+            <WorkerMapView {...mapProps} />
+          ) : (
+            <ClientMapView
+              {...mapProps}
+              skillFilter={workers.skillFilter}
+              watchNearbyWorkers={watchNearbyWorkers}
+            />
+          )}
+          <div className="home-overlays">
+            {!isWorker && (
+              <IonSearchbar
+                className="home-search"
+                data-testid="home-search"
+                placeholder="Search workers by skill..."
+                value={_searchText}
+                debounce={0}
+                onIonInput={(event) => _onSearchChanged(event.detail.value ?? '')}
+              />
+            )}
+            {location.errorMessage !== null && (
+              <div className="home-error-band" role="alert" data-testid="home-error">
+                {location.errorMessage}
+              </div>
+            )}
+          </div>
+          {location.isLoading && (
+            <div className="home-loading" data-testid="home-loading">
               <IonSpinner name="circular" color="primary" />
             </div>
-          </IonContent>
-        )}
+          )}
+          <HomeButtons
+            raised={_hasActiveJob}
+            showPostJob={!isWorker}
+            onMyLocation={() => void _myLocation()}
+          />
+        </IonContent>
       </IonPage>
     </>
   );

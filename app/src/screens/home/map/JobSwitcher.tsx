@@ -17,7 +17,9 @@ export function JobSwitcher({ activeJobs, selectedJob, onSelect }: JobSwitcherPr
           <IonChip
             key={job.id}
             role="radio"
-            aria-checked={selected}
+            // A custom element would get an empty attribute for `true`.
+            aria-checked={selected ? 'true' : 'false'}
+            data-selected={String(selected)}
             className={
               selected ? 'job-switcher__chip job-switcher__chip--selected' : 'job-switcher__chip'
             }

@@ -84,7 +84,6 @@ const routeStyle = {
   opacity: 1,
   lineCap: 'round',
   lineJoin: 'round',
-  className: 'map-route',
 } as const;
 
 export function RouteLine({ route }: { route: readonly GeoPoint[] | undefined }) {
@@ -93,6 +92,7 @@ export function RouteLine({ route }: { route: readonly GeoPoint[] | undefined })
     <Polyline
       positions={route.map((point) => [point.latitude, point.longitude])}
       pathOptions={routeStyle}
+      className="map-route"
     />
   );
 }
