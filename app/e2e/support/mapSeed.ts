@@ -1,0 +1,167 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { doc, collection, type DocumentData } from '../../src/core/backend';
+import { LocalDateTime } from '../../src/models/LocalDateTime';
+import { JobModel } from '../../src/models/JobModel';
+import { WorkerModel } from '../../src/models/WorkerModel';
+import type { GeoPoint } from '../../src/core/utils/GeoPoint';
+import { startServerProcess, type ServerProcess } from '../../../server/test/support/serverProcess';
+import type { FakeOsm } from '../../../server/test/support/fakeOsm';
+import { completeClientProfile, createAccount, withStoreOf, type Account } from './accounts';
+
+const builtApp = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../dist');
+
+/** A real server with the built app whose tiles, routes and addresses come from `osm`. */
+export function startMapServer(osm: FakeOsm): Promise<ServerProcess> {
+  if (!fs.existsSync(path.join(builtApp, 'index.html'))) {
+    throw new Error('The app is not built: run `npm run build -w app` first.');
+  }
+  return startServerProcess({
+    env: {
+      VELMORA_APP_DIR: builtApp,
+      TILE_URL_TEMPLATE: osm.tileUrlTemplate,
+      ROUTING_BASE_URL: osm.url,
+      GEOCODING_UPSTREAM_URL: osm.url,
+    },
+  });
+}
+
+/** Kilometres per degree of latitude on the app's spherical earth. */
+const KM_PER_DEGREE = (6371 * Math.PI) / 180;
+
+/** The point `km` due north of `from` (a meridian keeps the haversine distance exact). */
+export function northOf(from: GeoPoint, km: number): GeoPoint {
+  return { latitude: from.latitude + km / KM_PER_DEGREE, longitude: from.longitude };
+}
+
+export interface SeededWorker extends Account {
+  name: string;
+}
+
+export interface WorkerSeed {
+  name: string;
+  skills: string[];
+  at: GeoPoint;
+  ratePerDay?: number;
+  isAvailable?: boolean;
+}
+
+/** A worker account with its user and worker documents, written by the worker themselves. */
+export async function seedWorker(baseUrl: string, seed: WorkerSeed): Promise<SeededWorker> {
+  const account = await createAccount(baseUrl, 'worker');
+  const worker = new WorkerModel({
+    uid: account.uid,
+    email: account.email,
+    name: seed.name,
+    phone: '',
+    profileImage: null,
+    skills: seed.skills,
+    ratePerDay: seed.ratePerDay ?? 1500,
+    // The server keeps the summary in step with the reviewed jobs.
+    rating: 0,
+    totalReviews: 0,
+    ratingBreakdown: { '1': 0, '2': 0, '3': 0, '4': 0, '5': 0 },
+    isAvailable: seed.isAvailable ?? true,
+    latitude: seed.at.latitude,
+    longitude: seed.at.longitude,
+    address: '',
+  });
+  await withStoreOf(baseUrl, account, async (store) => {
+    await store.setDoc(doc('users', account.uid), {
+      uid: account.uid,
+      name: seed.name,
+      phone: '',
+      email: account.email,
+      role: 'worker',
+      profileImage: null,
+      createdAt: LocalDateTime.now().toText(),
+    });
+    await store.setDoc(doc('workers', account.uid), worker.toMap());
+  });
+  return { ...account, name: seed.name };
+}
+
+export async function seedClient(baseUrl: string, name: string): Promise<Account> {
+  const account = await createAccount(baseUrl, 'client');
+  await completeClientProfile(baseUrl, account, name);
+  return account;
+}
+
+export interface JobSeed {
+  title: string;
+  budget: number;
+  at: GeoPoint;
+  /** A direct hire request to this worker. */
+  directHireTo?: string;
+}
+
+/** A job posted by the client, as the posting screens store it; gives its id. */
+export async function postJob(baseUrl: string, client: Account, seed: JobSeed): Promise<string> {
+  const job = new JobModel({
+    id: '',
+    clientUid: client.uid,
+    clientName: 'Client',
+    title: seed.title,
+    description: 'Work described at length',
+    requiredSkill: 'Plumber',
+    budget: seed.budget,
+    latitude: seed.at.latitude,
+    longitude: seed.at.longitude,
+    address: '',
+    assignedWorkerUid: seed.directHireTo ?? null,
+    isDirectHire: seed.directHireTo !== undefined,
+  });
+  return withStoreOf(baseUrl, client, async (store) => {
+    const ref = await store.addDoc(collection('jobs'), job.toMap());
+    return ref.id;
+  });
+}
+
+async function updateJob(baseUrl: string, by: Account, jobId: string, fields: DocumentData) {
+  await withStoreOf(baseUrl, by, (store) => store.updateDoc(doc('jobs', jobId), fields));
+}
+
+/** The worker takes the job, writing what acceptance writes. */
+export function acceptJob(baseUrl: string, worker: Account, jobId: string): Promise<void> {
+  return updateJob(baseUrl, worker, jobId, {
+    status: 'assigned',
+    assignedWorkerUid: worker.uid,
+    startedAt: LocalDateTime.now().toText(),
+  });
+}
+
+/** A job taken, finished by both sides and reviewed with `stars`. */
+export async function reviewedJob(
+  baseUrl: string,
+  client: Account,
+  worker: Account,
+  at: GeoPoint,
+  stars: number,
+): Promise<void> {
+  const jobId = await postJob(baseUrl, client, { title: 'Reviewed work', budget: 1000, at });
+  await acceptJob(baseUrl, worker, jobId);
+  await updateJob(baseUrl, worker, jobId, { workerCompleted: true });
+  await updateJob(baseUrl, client, jobId, {
+    clientCompleted: true,
+    status: 'completed',
+    completedAt: LocalDateTime.now().toText(),
+  });
+  await updateJob(baseUrl, client, jobId, {
+    clientReviewed: true,
+    rating: stars,
+    reviewComment: 'Good work',
+    reviewedAt: LocalDateTime.now().toText(),
+  });
+}
+
+export async function workerDocument(
+  baseUrl: string,
+  worker: Account,
+): Promise<DocumentData | undefined> {
+  return withStoreOf(
+    baseUrl,
+    worker,
+    async (store, uid) => (await store.getDoc(doc('workers', uid))).data,
+  );
+}
