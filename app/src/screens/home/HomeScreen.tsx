@@ -68,27 +68,27 @@ export function HomeScreen() {
     _mapController.current?.setView([position.latitude, position.longitude], MAP_ZOOM);
   }, [holders]);
 
+  const _initialize = useCallback(async () => {
+    // Read once, without following them.
+    const locationNow = holders.getLocationProvider();
+    const authNow = holders.getAuthProvider();
+    await locationNow.fetchCurrentLocation();
+    if (!isMounted()) return;
+    const signedIn = authNow.user;
+    if (authNow.isWorker && signedIn) {
+      locationNow.startWorkerLocationStream(signedIn.uid);
+      void _syncWorkerRatings(signedIn.uid);
+    }
+    _moveCameraToPosition();
+  }, [holders, isMounted, _moveCameraToPosition]);
+
+  // Once per home, after its first frame; not cancelled, so that a remount in development runs it too.
   const initialized = useRef(false);
   useEffect(() => {
     if (initialized.current) return;
     initialized.current = true;
-    // After the first frame, reading the holders without following them.
-    const frame = requestAnimationFrame(() => {
-      void (async () => {
-        const locationNow = holders.getLocationProvider();
-        const authNow = holders.getAuthProvider();
-        await locationNow.fetchCurrentLocation();
-        if (!isMounted()) return;
-        const signedIn = authNow.user;
-        if (authNow.isWorker && signedIn) {
-          locationNow.startWorkerLocationStream(signedIn.uid);
-          void _syncWorkerRatings(signedIn.uid);
-        }
-        _moveCameraToPosition();
-      })();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [holders, isMounted, _moveCameraToPosition]);
+    requestAnimationFrame(() => void _initialize());
+  }, [_initialize]);
 
   const _logout = async () => {
     try {
