@@ -158,12 +158,16 @@ describe('client map', () => {
       expect(await page.getByTestId('my-location-marker').count()).toBe(0);
       await mapShot(phone, 'home-client-refused');
 
+      const patanTileAsked = () => osm.tiles.requests.some((r) => r.path === tileOf(PATAN));
+      expect(patanTileAsked()).toBe(false);
       await allowPosition(phone, PATAN);
       await page.getByRole('button', { name: 'My location' }).click();
       await expect
         .poll(() => page.getByTestId('home-address').innerText(), WAIT)
         .toContain(FAKE_ADDRESS);
       expect(await page.getByTestId('home-error').count()).toBe(0);
+      // The camera has moved to the position.
+      await expect.poll(patanTileAsked, WAIT).toBe(true);
       await expect
         .poll(() => workerMarkers(page), WAIT)
         .toEqual([`worker-marker-${near.uid}`, `worker-marker-${edge.uid}`]);
