@@ -13,9 +13,9 @@ import {
   reviewedJob,
   seedClient,
   seedWorker,
-  startMapServer,
   workerDocument,
 } from './support/mapSeed';
+import { startAppServer } from './support/appServer';
 import { openPhone, type Phone } from './support/phone';
 
 let osm: FakeOsm;
@@ -24,7 +24,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   osm = await startFakeOsm();
-  [server, browser] = await Promise.all([startMapServer(osm), launchChromium()]);
+  [server, browser] = await Promise.all([startAppServer(osm), launchChromium()]);
 });
 
 afterAll(async () => {

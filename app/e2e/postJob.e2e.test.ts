@@ -2,7 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, query, where } from '../src/core/backend';
 import { startFakeOsm, type FakeOsm } from '../../server/test/support/fakeOsm';
-import { startServerProcess, type ServerProcess } from '../../server/test/support/serverProcess';
+import type { ServerProcess } from '../../server/test/support/serverProcess';
+import { startAppServer } from './support/appServer';
 import { completeClientProfile, createAccount, withStoreOf } from './support/accounts';
 import { field, signInWithPassword, waitForText } from './support/appActions';
 import { launchChromium } from './support/chromium';
@@ -14,17 +15,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   osm = await startFakeOsm();
-  [server, browser] = await Promise.all([
-    startServerProcess({
-      env: {
-        VELMORA_APP_DIR: new URL('../dist', import.meta.url).pathname,
-        TILE_URL_TEMPLATE: osm.tileUrlTemplate,
-        ROUTING_BASE_URL: osm.url,
-        GEOCODING_UPSTREAM_URL: osm.url,
-      },
-    }),
-    launchChromium(),
-  ]);
+  [server, browser] = await Promise.all([startAppServer(osm), launchChromium()]);
 });
 
 afterAll(async () => {

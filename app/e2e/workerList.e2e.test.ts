@@ -4,7 +4,8 @@ import { doc } from '../src/core/backend';
 import { LocalDateTime } from '../src/models/LocalDateTime';
 import { WorkerModel } from '../src/models/WorkerModel';
 import { startFakeOsm, type FakeOsm } from '../../server/test/support/fakeOsm';
-import { startServerProcess, type ServerProcess } from '../../server/test/support/serverProcess';
+import type { ServerProcess } from '../../server/test/support/serverProcess';
+import { startAppServer } from './support/appServer';
 import { completeClientProfile, createAccount, withStoreOf } from './support/accounts';
 import { signInWithPassword, waitForText } from './support/appActions';
 import { launchChromium } from './support/chromium';
@@ -57,17 +58,7 @@ async function seedWorker(seed: WorkerSeed): Promise<void> {
 
 beforeAll(async () => {
   osm = await startFakeOsm();
-  [server, browser] = await Promise.all([
-    startServerProcess({
-      env: {
-        VELMORA_APP_DIR: new URL('../dist', import.meta.url).pathname,
-        TILE_URL_TEMPLATE: osm.tileUrlTemplate,
-        ROUTING_BASE_URL: osm.url,
-        GEOCODING_UPSTREAM_URL: osm.url,
-      },
-    }),
-    launchChromium(),
-  ]);
+  [server, browser] = await Promise.all([startAppServer(osm), launchChromium()]);
   await Promise.all(
     [
       { name: 'Ram Thapa', skills: ['Plumber', 'Painter'], km: 1.5 },

@@ -1,31 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { doc, collection, type DocumentData } from '../../src/core/backend';
 import { LocalDateTime } from '../../src/models/LocalDateTime';
 import { JobModel } from '../../src/models/JobModel';
 import { WorkerModel } from '../../src/models/WorkerModel';
 import type { GeoPoint } from '../../src/core/utils/GeoPoint';
-import { startServerProcess, type ServerProcess } from '../../../server/test/support/serverProcess';
-import type { FakeOsm } from '../../../server/test/support/fakeOsm';
 import { completeClientProfile, createAccount, withStoreOf, type Account } from './accounts';
-
-const builtApp = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../dist');
-
-/** A real server with the built app whose tiles, routes and addresses come from `osm`. */
-export function startMapServer(osm: FakeOsm): Promise<ServerProcess> {
-  if (!fs.existsSync(path.join(builtApp, 'index.html'))) {
-    throw new Error('The app is not built: run `npm run build -w app` first.');
-  }
-  return startServerProcess({
-    env: {
-      VELMORA_APP_DIR: builtApp,
-      TILE_URL_TEMPLATE: osm.tileUrlTemplate,
-      ROUTING_BASE_URL: osm.url,
-      GEOCODING_UPSTREAM_URL: osm.url,
-    },
-  });
-}
 
 /** Kilometres per degree of latitude on the app's spherical earth. */
 const KM_PER_DEGREE = (6371 * Math.PI) / 180;
