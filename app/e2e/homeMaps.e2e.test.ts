@@ -67,6 +67,28 @@ async function signInToHome(phone: Phone, account: Account): Promise<void> {
   await phone.waitForScreen('home-screen');
 }
 
+interface SentCommit {
+  type?: string;
+  writes?: { path: string[]; data: Record<string, unknown> }[];
+}
+
+/** The fields of every write of the rating summary the page sends for `uid`'s worker document. */
+function watchRatingWrites(page: Page, uid: string): Record<string, unknown>[] {
+  const writes: Record<string, unknown>[] = [];
+  page.on('websocket', (socket) =>
+    socket.on('framesent', ({ payload }) => {
+      const message = JSON.parse(String(payload)) as SentCommit;
+      if (message.type !== 'commit') return;
+      for (const write of message.writes ?? []) {
+        if (write.path.join('/') === `workers/${uid}` && 'ratingBreakdown' in write.data) {
+          writes.push(write.data);
+        }
+      }
+    }),
+  );
+  return writes;
+}
+
 /** The test ids of the markers whose ids start with `prefix`, in drawing order. */
 function markers(page: Page, prefix: 'worker-marker-' | 'job-marker-'): Promise<string[]> {
   return page
@@ -350,8 +372,13 @@ describe('worker map', () => {
     await reviewedJob(server.url, client, worker, NEPALGUNJ, 4);
 
     const phone = await phoneAt(NEPALGUNJ);
+    // The server keeps the rating fields itself, so the phone's own write is watched on the wire.
+    const ratingWrites = watchRatingWrites(phone.page, worker.uid);
     try {
       await signInToHome(phone, worker);
+      await expect
+        .poll(() => ratingWrites[0], WAIT)
+        .toMatchObject({ rating: 4.5, totalReviews: 2 });
       await expect
         .poll(async () => {
           const stored = await workerDocument(server.url, worker);
