@@ -24,11 +24,11 @@ import { useReplaceScreen } from '../useReplaceScreen';
 import { hasErrors, type FieldErrors } from './loginValidation';
 import {
   profileToCreate,
-  registrationSkills,
   validateProfile,
   type ProfileFormFields,
   type RegistrationSkill,
 } from './profileForm';
+import { registrationSkills } from '../../models/skillNames';
 import { RoleCard } from './RoleCard';
 import './RegisterScreen.css';
 

@@ -1,20 +1,5 @@
+import { registrationSkills } from '../../models/skillNames';
 import type { FieldErrors } from './loginValidation';
-
-/** The trades a new worker chooses from, in the order shown; the entries are the stored names. */
-export const registrationSkills = [
-  'Electrician',
-  'Plumber',
-  'Carpenter',
-  'Mason',
-  'Tutor',
-  'Painter',
-  'Mechanic',
-  'Cleaner',
-  'Gardner',
-  'Driver',
-  'Cook',
-  'Other',
-] as const;
 
 export type RegistrationSkill = (typeof registrationSkills)[number];
 

@@ -28,13 +28,13 @@ import { ScreenPaths } from '../ScreenPaths';
 import {
   chosenJobSkill,
   defaultJobSkill,
-  jobSkills,
   publicJobToPost,
   validatePostJob,
   type JobSkill,
   type PostJobErrors,
   type PostJobFields,
 } from './postJobForm';
+import { jobSkills } from '../../models/skillNames';
 import './PostJobScreen.css';
 
 const emptyFields: PostJobFields = { title: '', description: '', budget: '' };

@@ -1,21 +1,8 @@
 import { JobModel } from '../../models/JobModel';
+import { jobSkills } from '../../models/skillNames';
 import type { LocalDateTime } from '../../models/LocalDateTime';
 import type { FieldErrors } from '../auth/loginValidation';
 import { parseRate } from '../auth/profileForm';
-
-/** The trades a job may ask for, in the order offered; the first is preselected. */
-export const jobSkills = [
-  'Electrician',
-  'Plumber',
-  'Carpenter',
-  'Painter',
-  'Mason',
-  'Tutor',
-  'Driver',
-  'Cook',
-  'Cleaner',
-  'Other',
-] as const;
 
 export type JobSkill = (typeof jobSkills)[number];
 

@@ -33,10 +33,10 @@ import {
   searchQueryOf,
   skillFilterFor,
   workerListArea,
-  workerListSkills,
   type WorkerListArea,
   type WorkerListSkill,
 } from './workerList';
+import { filterChipSkills } from '../../models/skillNames';
 import './WorkerListScreen.css';
 
 function ListArea({ area, onExpand }: { area: WorkerListArea; onExpand: () => void }) {
@@ -156,7 +156,7 @@ export function WorkerListScreen() {
         <section className="worker-list__filters">
           <h2 className="worker-list__heading">Skill Filters</h2>
           <div className="worker-list__chips">
-            {workerListSkills.map((skill) => (
+            {filterChipSkills.map((skill) => (
               <IonChip
                 key={skill}
                 outline={skill !== _selectedSkill}

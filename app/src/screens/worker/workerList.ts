@@ -1,20 +1,7 @@
+import { filterChipSkills } from '../../models/skillNames';
 import type { WorkerModel } from '../../models/WorkerModel';
 
-/** The chips of the worker list, in the order shown; "All" stands for no filter. */
-export const workerListSkills = [
-  'All',
-  'Electrician',
-  'Plumber',
-  'Carpenter',
-  'Painter',
-  'Mason',
-  'Tutor',
-  'Driver',
-  'Cook',
-  'Cleaner',
-] as const;
-
-export type WorkerListSkill = (typeof workerListSkills)[number];
+export type WorkerListSkill = (typeof filterChipSkills)[number];
 
 export const allSkills: WorkerListSkill = 'All';
 
