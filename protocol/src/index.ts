@@ -4,3 +4,5 @@ export * from './query';
 export * from './wire';
 export * from './timeText';
 export * from './ratingSummary';
+export * from './records';
+export * from './recordCheck';

@@ -48,6 +48,15 @@ export interface DocumentChange {
 
 type ChangeListener = (changes: readonly DocumentChange[]) => void;
 
+/** The stored text of a document; refused past the size limit. */
+function documentJson(path: string, data: DocumentData): string {
+  const json = JSON.stringify(encodeData(data));
+  if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
+    throw invalid(`The document at ${path} would be larger than 1 MiB`);
+  }
+  return json;
+}
+
 function parseRow(row: StoredRow): DocumentData {
   return decodeData(JSON.parse(row.json));
 }
@@ -128,6 +137,8 @@ export class DocumentEngine {
       }
       let after = applyFields(before, write.data, write.op !== 'set' || write.merge);
       const kind = collectionKind(write.segments);
+      // Size first: an oversized document is refused as such, whatever its fields hold.
+      documentJson(path, after);
       checkSchema(kind, after);
       const changed = changedFields(before, after);
       checkWrite(actor, write.segments, before, after, changed, tx);
@@ -164,10 +175,7 @@ export class DocumentEngine {
 
     const changes: DocumentChange[] = [];
     for (const [path, after] of overlay) {
-      const json = JSON.stringify(encodeData(after));
-      if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
-        throw invalid(`The document at ${path} would be larger than 1 MiB`);
-      }
+      const json = documentJson(path, after);
       const { segments, before } = originals.get(path) as {
         segments: readonly string[];
         before: DocumentData | null;

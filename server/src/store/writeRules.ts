@@ -1,4 +1,4 @@
-import type { DocumentData, PlainValue } from '@velmora/protocol';
+import { isAllowedValue, userRecord, type DocumentData, type PlainValue } from '@velmora/protocol';
 import { chatParticipants, type Actor } from './access';
 import { denied, StoreError } from './errors';
 import { checkJobCreate, checkJobUpdate } from './jobTransitions';
@@ -23,7 +23,7 @@ function checkUser(
   checkOwnRecord(uid, id, after, 'user');
   const role = after.role;
   // A profile without a role reads as a client's, so leaving it out would let the role change later.
-  if (role !== 'client' && role !== 'worker') {
+  if (role === null || role === undefined || !isAllowedValue(userRecord.role, role)) {
     throw denied('"role" must be "client" or "worker"');
   }
   const earlier = before?.role;

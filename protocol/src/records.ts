@@ -1,0 +1,168 @@
+/**
+ * The fields of each kind of stored document, declared once: the server checks writes against
+ * them and the app's records read and write through them.
+ *
+ * - `kind`: what the field holds; null, or an absent field, reads as `default`.
+ * - `maxLength`: characters of a text, of each text of a list and of each value of a map.
+ * - `maxItems`: entries of a list or a map.
+ * - `values` / `range`: what the access rules allow a write to set (refused as not permitted,
+ *   not as malformed); readers keep any value of the right kind.
+ * - `unsetOmitted`: a record leaves the field out of its document while it has no value.
+ */
+
+export type FieldKind =
+  | 'text'
+  | 'number'
+  | 'integer'
+  | 'boolean'
+  | 'textList'
+  | 'textMap'
+  | 'numberMap'
+  | 'timestamp'
+  | 'timeText';
+
+export interface FieldDeclaration {
+  readonly kind: FieldKind;
+  readonly default?:
+    | string
+    | number
+    | boolean
+    | null
+    | readonly string[]
+    | Readonly<Record<string, number>>;
+  readonly required?: boolean;
+  readonly maxLength?: number;
+  readonly maxItems?: number;
+  readonly values?: readonly string[];
+  readonly range?: { readonly min: number; readonly max: number };
+  readonly unsetOmitted?: boolean;
+}
+
+export type RecordDeclaration = Readonly<Record<string, FieldDeclaration>>;
+
+/** Limits no person meets, that keep what one client can make the server hold bounded. */
+export const TEXT_LIMITS = {
+  id: 128,
+  name: 100,
+  email: 254,
+  /** The phone field may hold an e-mail address (see the worker record). */
+  phone: 254,
+  address: 500,
+  skill: 100,
+  title: 200,
+  description: 5000,
+  comment: 2000,
+  message: 10_000,
+  /** A base64 picture or an address of one; the document's 1 MiB bounds it as well. */
+  image: 1_000_000,
+  word: 20,
+} as const;
+
+/** Trades one worker may list. */
+export const MAX_SKILLS = 50;
+
+export const ROLES = ['client', 'worker'] as const;
+export const JOB_STATUSES = ['open', 'assigned', 'completed', 'cancelled'] as const;
+
+const id = { kind: 'text', default: '', maxLength: TEXT_LIMITS.id } as const;
+const text = (maxLength: number) => ({ kind: 'text', default: '', maxLength }) as const;
+const number = { kind: 'number', default: 0 } as const;
+const flag = (value: boolean) => ({ kind: 'boolean', default: value }) as const;
+const laterTime = { kind: 'timeText', default: null, unsetOmitted: true } as const;
+
+export const userRecord = {
+  uid: id,
+  name: text(TEXT_LIMITS.name),
+  phone: text(TEXT_LIMITS.phone),
+  email: text(TEXT_LIMITS.email),
+  role: { kind: 'text', default: 'client', maxLength: TEXT_LIMITS.word, values: ROLES },
+  profileImage: { kind: 'text', default: null, maxLength: TEXT_LIMITS.image },
+  createdAt: { kind: 'timeText', default: null },
+} as const satisfies RecordDeclaration;
+
+export const workerRecord = {
+  uid: id,
+  /** Absent in profiles written before it existed; the worker record then looks at `phone`. */
+  email: { kind: 'text', default: null, maxLength: TEXT_LIMITS.email },
+  name: text(TEXT_LIMITS.name),
+  phone: text(TEXT_LIMITS.phone),
+  profileImage: { kind: 'text', default: null, maxLength: TEXT_LIMITS.image },
+  skills: { kind: 'textList', default: [], maxLength: TEXT_LIMITS.skill, maxItems: MAX_SKILLS },
+  ratePerDay: number,
+  rating: number,
+  totalReviews: { kind: 'integer', default: 0 },
+  isAvailable: flag(true),
+  latitude: number,
+  longitude: number,
+  address: text(TEXT_LIMITS.address),
+  /** Rated reviews per rounded star value, keys "1" to "5". */
+  ratingBreakdown: {
+    kind: 'numberMap',
+    default: { '1': 0, '2': 0, '3': 0, '4': 0, '5': 0 },
+    maxItems: 5,
+  },
+} as const satisfies RecordDeclaration;
+
+export const jobRecord = {
+  clientUid: id,
+  clientName: text(TEXT_LIMITS.name),
+  title: text(TEXT_LIMITS.title),
+  description: text(TEXT_LIMITS.description),
+  requiredSkill: text(TEXT_LIMITS.skill),
+  budget: number,
+  latitude: number,
+  longitude: number,
+  address: text(TEXT_LIMITS.address),
+  status: { kind: 'text', default: 'open', maxLength: TEXT_LIMITS.word, values: JOB_STATUSES },
+  assignedWorkerUid: { kind: 'text', default: null, maxLength: TEXT_LIMITS.id },
+  postedAt: { kind: 'timeText', default: null },
+  startedAt: laterTime,
+  completedAt: laterTime,
+  workerCompleted: flag(false),
+  clientCompleted: flag(false),
+  isDirectHire: flag(false),
+  clientReviewed: flag(false),
+  /** Stars. */
+  rating: { kind: 'number', default: null, range: { min: 1, max: 5 }, unsetOmitted: true },
+  reviewComment: {
+    kind: 'text',
+    default: null,
+    maxLength: TEXT_LIMITS.comment,
+    unsetOmitted: true,
+  },
+  reviewedAt: laterTime,
+} as const satisfies RecordDeclaration;
+
+export const chatRecord = {
+  participants: { kind: 'textList', default: [], maxLength: TEXT_LIMITS.id, maxItems: 2 },
+  participantNames: { kind: 'textMap', maxLength: TEXT_LIMITS.name, maxItems: 2 },
+  lastMessage: text(TEXT_LIMITS.message),
+  lastMessageTime: { kind: 'timestamp', default: null },
+  lastSenderId: id,
+  readBy: { kind: 'textList', default: [], maxLength: TEXT_LIMITS.id, maxItems: 2 },
+} as const satisfies RecordDeclaration;
+
+export const messageRecord = {
+  senderId: id,
+  text: text(TEXT_LIMITS.message),
+  timestamp: { kind: 'timestamp', required: true },
+  isRead: flag(false),
+} as const satisfies RecordDeclaration;
+
+/** The declaration of each collection, by the name `collectionKind` gives a path. */
+export const RECORDS: Readonly<Record<string, RecordDeclaration>> = {
+  users: userRecord,
+  workers: workerRecord,
+  jobs: jobRecord,
+  chats: chatRecord,
+  messages: messageRecord,
+};
+
+/** Whether a stored value is one a write may set, by the field's `values` and `range`. */
+export function isAllowedValue(field: FieldDeclaration, value: unknown): boolean {
+  if (field.values && !(typeof value === 'string' && field.values.includes(value))) return false;
+  if (field.range) {
+    return typeof value === 'number' && value >= field.range.min && value <= field.range.max;
+  }
+  return true;
+}
