@@ -24,12 +24,7 @@ export type FieldKind =
 export interface FieldDeclaration {
   readonly kind: FieldKind;
   readonly default?:
-    | string
-    | number
-    | boolean
-    | null
-    | readonly string[]
-    | Readonly<Record<string, number>>;
+    string | number | boolean | null | readonly string[] | Readonly<Record<string, number>>;
   readonly required?: boolean;
   readonly maxLength?: number;
   readonly maxItems?: number;

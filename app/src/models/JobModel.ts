@@ -1,5 +1,5 @@
-import type { DocumentData } from '@velmora/protocol';
-import { FieldReader, RecordError, type FieldMap } from './fieldReaders';
+import { jobRecord, type DocumentData } from '@velmora/protocol';
+import { readRecord, RecordError, writeRecord, type FieldMap } from './fieldReaders';
 import { LocalDateTime } from './LocalDateTime';
 
 /** "open", "assigned", "completed" or "cancelled"; other texts are kept as read. */
@@ -35,8 +35,7 @@ export interface JobFields {
   reviewedAt?: LocalDateTime | null;
 }
 
-function readTime(read: FieldReader, key: string): LocalDateTime | null {
-  const text = read.optionalText(key);
+function readTime(key: string, text: string | null): LocalDateTime | null {
   if (text === null) return null;
   const time = LocalDateTime.parse(text);
   if (time === null) throw new RecordError(`Job field "${key}" is not a date and time: "${text}"`);
@@ -96,30 +95,14 @@ export class JobModel {
 
   /** Fails with a `RecordError` when a field holds the wrong kind or a time is not time text. */
   static fromMap(map: FieldMap, id: string): JobModel {
-    const read = new FieldReader('Job', map);
+    const fields = readRecord('Job', jobRecord, map);
     return new JobModel({
+      ...fields,
       id,
-      clientUid: read.text('clientUid'),
-      clientName: read.text('clientName'),
-      title: read.text('title'),
-      description: read.text('description'),
-      requiredSkill: read.text('requiredSkill'),
-      budget: read.number('budget'),
-      latitude: read.number('latitude'),
-      longitude: read.number('longitude'),
-      address: read.text('address'),
-      status: read.text('status', 'open'),
-      assignedWorkerUid: read.optionalText('assignedWorkerUid'),
-      postedAt: readTime(read, 'postedAt') ?? undefined,
-      startedAt: readTime(read, 'startedAt'),
-      completedAt: readTime(read, 'completedAt'),
-      workerCompleted: read.boolean('workerCompleted', false),
-      clientCompleted: read.boolean('clientCompleted', false),
-      isDirectHire: read.boolean('isDirectHire', false),
-      clientReviewed: read.boolean('clientReviewed', false),
-      rating: map.rating == null ? null : read.number('rating'),
-      reviewComment: read.optionalText('reviewComment'),
-      reviewedAt: readTime(read, 'reviewedAt'),
+      postedAt: readTime('postedAt', fields.postedAt) ?? undefined,
+      startedAt: readTime('startedAt', fields.startedAt),
+      completedAt: readTime('completedAt', fields.completedAt),
+      reviewedAt: readTime('reviewedAt', fields.reviewedAt),
     });
   }
 
@@ -128,7 +111,7 @@ export class JobModel {
    * written even when null, and the times and review of later steps only once they exist.
    */
   toMap(): DocumentData {
-    return {
+    return writeRecord(jobRecord, {
       clientUid: this.clientUid,
       clientName: this.clientName,
       title: this.title,
@@ -141,15 +124,15 @@ export class JobModel {
       status: this.status,
       assignedWorkerUid: this.assignedWorkerUid,
       postedAt: this.postedAt.toText(),
-      ...(this.startedAt && { startedAt: this.startedAt.toText() }),
-      ...(this.completedAt && { completedAt: this.completedAt.toText() }),
+      startedAt: this.startedAt?.toText() ?? null,
+      completedAt: this.completedAt?.toText() ?? null,
       workerCompleted: this.workerCompleted,
       clientCompleted: this.clientCompleted,
       isDirectHire: this.isDirectHire,
       clientReviewed: this.clientReviewed,
-      ...(this.rating !== null && { rating: this.rating }),
-      ...(this.reviewComment !== null && { reviewComment: this.reviewComment }),
-      ...(this.reviewedAt && { reviewedAt: this.reviewedAt.toText() }),
-    };
+      rating: this.rating,
+      reviewComment: this.reviewComment,
+      reviewedAt: this.reviewedAt?.toText() ?? null,
+    });
   }
 }

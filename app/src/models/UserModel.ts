@@ -2,10 +2,11 @@ import {
   formatTimeText,
   parseTimeText,
   Timestamp,
+  userRecord,
   type DocumentData,
   type ParsedTime,
 } from '@velmora/protocol';
-import { FieldReader, RecordError, type FieldMap } from './fieldReaders';
+import { readRecord, RecordError, writeRecord, type FieldMap } from './fieldReaders';
 
 export interface UserFields {
   uid: string;
@@ -64,29 +65,25 @@ export class UserModel {
   }
 
   static fromMap(map: FieldMap): UserModel {
-    const read = new FieldReader('User', map);
-    const createdAtText = read.optionalText('createdAt');
+    const fields = readRecord('User', userRecord, map);
     let createdAt: ParsedTime | undefined;
-    if (createdAtText !== null) {
-      createdAt = parseTimeText(createdAtText) ?? undefined;
+    if (fields.createdAt !== null) {
+      createdAt = parseTimeText(fields.createdAt) ?? undefined;
       if (!createdAt) {
-        throw new RecordError(`User field "createdAt" is not a date and time: "${createdAtText}"`);
+        throw new RecordError(
+          `User field "createdAt" is not a date and time: "${fields.createdAt}"`,
+        );
       }
     }
     return new UserModel({
-      uid: read.text('uid'),
-      name: read.text('name'),
-      phone: read.text('phone'),
-      email: read.text('email'),
-      role: read.text('role', 'client'),
-      profileImage: read.optionalText('profileImage'),
+      ...fields,
       createdAt: createdAt?.date,
       createdAtMicros: createdAt?.micros,
     });
   }
 
   toMap(): DocumentData {
-    return {
+    return writeRecord(userRecord, {
       uid: this.uid,
       name: this.name,
       phone: this.phone,
@@ -94,6 +91,6 @@ export class UserModel {
       role: this.role,
       profileImage: this.profileImage,
       createdAt: formatTimeText(this.createdAt, this.createdAtMicros),
-    };
+    });
   }
 }

@@ -1,5 +1,5 @@
-import type { DocumentData } from '@velmora/protocol';
-import { FieldReader, type FieldMap } from './fieldReaders';
+import { workerRecord, type DocumentData } from '@velmora/protocol';
+import { readRecord, writeRecord, type FieldMap } from './fieldReaders';
 
 export interface WorkerFields {
   uid: string;
@@ -37,8 +37,6 @@ export interface NewWorker {
   skill: string;
   ratePerDay: number;
 }
-
-const emptyBreakdown = (): Record<string, number> => ({ '1': 0, '2': 0, '3': 0, '4': 0, '5': 0 });
 
 /** The public `workers/{uid}` profile of a worker, as clients search and hire from it. */
 export class WorkerModel {
@@ -89,7 +87,7 @@ export class WorkerModel {
       ratePerDay: worker.ratePerDay,
       rating: 0,
       totalReviews: 0,
-      ratingBreakdown: emptyBreakdown(),
+      ratingBreakdown: workerRecord.ratingBreakdown.default,
       isAvailable: true,
       latitude: 0,
       longitude: 0,
@@ -98,31 +96,18 @@ export class WorkerModel {
   }
 
   static fromMap(map: FieldMap): WorkerModel {
-    const read = new FieldReader('Worker', map);
-    const phone = read.text('phone');
+    const fields = readRecord('Worker', workerRecord, map);
     // The self-profile editor offers `phone` under the label "Email", so it may hold the address.
-    const email = read.optionalText('email') ?? (phone.includes('@') ? phone : '');
-    return new WorkerModel({
-      uid: read.text('uid'),
-      email,
-      name: read.text('name'),
-      phone,
-      profileImage: read.optionalText('profileImage'),
-      skills: read.textList('skills'),
-      ratePerDay: read.number('ratePerDay'),
-      rating: read.number('rating'),
-      totalReviews: read.integer('totalReviews'),
-      ratingBreakdown: read.wholeNumberMap('ratingBreakdown') ?? emptyBreakdown(),
-      isAvailable: read.boolean('isAvailable', true),
-      latitude: read.number('latitude'),
-      longitude: read.number('longitude'),
-      address: read.text('address'),
-    });
+    const email = fields.email ?? (fields.phone.includes('@') ? fields.phone : '');
+    const ratingBreakdown = Object.fromEntries(
+      Object.entries(fields.ratingBreakdown).map(([stars, count]) => [stars, Math.trunc(count)]),
+    );
+    return new WorkerModel({ ...fields, email, ratingBreakdown });
   }
 
   /** The fourteen stored fields; the distance is never stored. */
   toMap(): DocumentData {
-    return {
+    return writeRecord(workerRecord, {
       uid: this.uid,
       email: this.email,
       name: this.name,
@@ -137,7 +122,7 @@ export class WorkerModel {
       longitude: this.longitude,
       address: this.address,
       ratingBreakdown: { ...this.ratingBreakdown },
-    };
+    });
   }
 
   copyWith(changes: WorkerChanges): WorkerModel {

@@ -1,4 +1,13 @@
-import { Timestamp } from '@velmora/protocol';
+import {
+  fitsKind,
+  isFieldMap,
+  Timestamp,
+  type DocumentData,
+  type FieldDeclaration,
+  type FieldKind,
+  type PlainValue,
+  type RecordDeclaration,
+} from '@velmora/protocol';
 
 /** A stored document's fields as a record reads them: any key may hold any kind. */
 export type FieldMap = Readonly<Record<string, unknown>>;
@@ -7,6 +16,38 @@ export type FieldMap = Readonly<Record<string, unknown>>;
 export class RecordError extends Error {
   override readonly name = 'RecordError';
 }
+
+interface KindValues {
+  text: string;
+  number: number;
+  integer: number;
+  boolean: boolean;
+  textList: string[];
+  textMap: Record<string, string>;
+  numberMap: Record<string, number>;
+  timestamp: Timestamp;
+  /** Read as text; each record parses it into its own kind of time. */
+  timeText: string;
+}
+
+/** What a declared field reads as: its kind, or null where the field has no other default. */
+export type FieldValue<F extends FieldDeclaration> =
+  | KindValues[F['kind']]
+  | (F extends { readonly default: infer D } ? (null extends D ? null : never) : null);
+
+export type RecordValues<R extends RecordDeclaration> = { [K in keyof R]: FieldValue<R[K]> };
+
+const EXPECTED: Record<FieldKind, string> = {
+  text: 'text',
+  number: 'a number',
+  integer: 'a whole number',
+  boolean: 'a boolean',
+  textList: 'a list of texts',
+  textMap: 'a map of texts',
+  numberMap: 'a map of numbers',
+  timestamp: 'a timestamp',
+  timeText: 'text',
+};
 
 function kindOf(value: unknown): string {
   if (value === null) return 'null';
@@ -17,93 +58,72 @@ function kindOf(value: unknown): string {
   return `a ${typeof value}`;
 }
 
-function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof Timestamp)
-  );
+/** The entry of a list or map that does not fit, named as a reader would look for it. */
+function badEntry(kind: FieldKind, value: unknown): { name: string; value: unknown } | null {
+  const item = kind === 'textList' || kind === 'textMap' ? 'string' : 'number';
+  if (kind === 'textList' && Array.isArray(value)) {
+    const index = value.findIndex((entry: unknown) => typeof entry !== item);
+    return { name: `item ${index}`, value: value[index] as unknown };
+  }
+  if ((kind === 'textMap' || kind === 'numberMap') && isFieldMap(value)) {
+    const found = Object.entries(value).find(([, entry]) => typeof entry !== item);
+    return found ? { name: `"${found[0]}"`, value: found[1] } : null;
+  }
+  return null;
 }
 
-/** Reads the fields of one kind of record, naming the record in every failure. */
-export class FieldReader {
-  constructor(
-    private readonly record: string,
-    private readonly map: FieldMap,
-  ) {}
+/** A copy of a declared default, so that no record shares it. */
+function defaultOf(field: FieldDeclaration): unknown {
+  const value = field.default ?? null;
+  if (Array.isArray(value)) return [...(value as readonly string[])];
+  if (isFieldMap(value)) return { ...value };
+  return value;
+}
 
-  /** The stored value, or undefined when the key is absent or holds null. */
-  private present(key: string): unknown {
-    const value = this.map[key];
-    return value === null ? undefined : value;
-  }
-
-  /** Fails naming the field, what it must hold and what it holds (or, given `part`, where inside it). */
-  private fail(key: string, expected: string, part?: { name: string; value: unknown }): never {
-    const found = part
-      ? `its ${part.name} holds ${kindOf(part.value)}`
-      : `it holds ${kindOf(this.map[key])}`;
-    throw new RecordError(`${this.record} field "${key}" must be ${expected}, but ${found}`);
-  }
-
-  optionalText(key: string): string | null {
-    const value = this.present(key);
-    if (value === undefined) return null;
-    if (typeof value !== 'string') this.fail(key, 'text');
-    return value;
-  }
-
-  text(key: string, fallback = ''): string {
-    return this.optionalText(key) ?? fallback;
-  }
-
-  number(key: string, fallback = 0): number {
-    const value = this.present(key);
-    if (value === undefined) return fallback;
-    if (typeof value !== 'number') this.fail(key, 'a number');
-    return value;
-  }
-
-  integer(key: string, fallback = 0): number {
-    const value = this.number(key, fallback);
-    if (!Number.isInteger(value)) this.fail(key, 'a whole number');
-    return value;
-  }
-
-  boolean(key: string, fallback: boolean): boolean {
-    const value = this.present(key);
-    if (value === undefined) return fallback;
-    if (typeof value !== 'boolean') this.fail(key, 'a boolean');
-    return value;
-  }
-
-  textList(key: string): string[] {
-    const value = this.present(key);
-    if (value === undefined) return [];
-    if (!Array.isArray(value)) this.fail(key, 'a list of texts');
-    const texts: string[] = [];
-    value.forEach((item: unknown, index) => {
-      if (typeof item !== 'string') {
-        this.fail(key, 'a list of texts', { name: `item ${index}`, value: item });
-      }
-      texts.push(item);
-    });
-    return texts;
-  }
-
-  /** A map of numbers, or undefined when absent; each value cut to a whole number. */
-  wholeNumberMap(key: string): Record<string, number> | undefined {
-    const value = this.present(key);
-    if (value === undefined) return undefined;
-    if (!isMap(value)) this.fail(key, 'a map of numbers');
-    const result: Record<string, number> = {};
-    for (const [entryKey, entryValue] of Object.entries(value)) {
-      if (typeof entryValue !== 'number') {
-        this.fail(key, 'a map of numbers', { name: `"${entryKey}"`, value: entryValue });
-      }
-      result[entryKey] = Math.trunc(entryValue);
+/**
+ * Reads every declared field of a stored document: null or absent as the declared default,
+ * anything of the wrong kind refused naming the record, the field and what it holds.
+ */
+export function readRecord<R extends RecordDeclaration>(
+  record: string,
+  declaration: R,
+  map: FieldMap,
+): RecordValues<R> {
+  const values: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(declaration)) {
+    const value = map[key];
+    if (value === null || value === undefined) {
+      values[key] = defaultOf(field);
+      continue;
     }
-    return result;
+    const kind = field.kind === 'timeText' ? 'text' : field.kind;
+    if (!fitsKind(kind, value)) {
+      const part = badEntry(kind, value);
+      const found = part
+        ? `its ${part.name} holds ${kindOf(part.value)}`
+        : `it holds ${kindOf(value)}`;
+      throw new RecordError(
+        `${record} field "${key}" must be ${EXPECTED[field.kind]}, but ${found}`,
+      );
+    }
+    values[key] = Array.isArray(value) ? [...value] : isFieldMap(value) ? { ...value } : value;
   }
+  return values as RecordValues<R>;
+}
+
+/**
+ * A record's document: its fields in declared order, where a field that is declared as left
+ * out while unset is left out when null.
+ */
+export function writeRecord<R extends RecordDeclaration>(
+  declaration: R,
+  values: { readonly [K in keyof R]: PlainValue },
+): DocumentData {
+  const data: Record<string, PlainValue> = {};
+  for (const [key, field] of Object.entries(declaration)) {
+    const value = values[key as keyof R];
+    if (value === null && field.unsetOmitted) continue;
+    data[key] = value;
+  }
+  return data;
 }
