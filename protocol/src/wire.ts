@@ -1,5 +1,15 @@
-import type { EncodedData, EncodedValue, EncodedWriteData } from './values';
-import type { FilterOp, OrderBy } from './query';
+import * as v from 'valibot';
+import { checkCollectionPath, checkDocumentPath, PathError } from './paths';
+import { checkQueryShape, QueryError, type FilterOp, type OrderBy, type QuerySpec } from './query';
+import {
+  decodeData,
+  decodeValue,
+  decodeWriteData,
+  ValueError,
+  type EncodedData,
+  type EncodedValue,
+  type EncodedWriteData,
+} from './values';
 
 /** Error codes of the document store, as both sides name them. */
 export type StoreErrorCode =
@@ -18,37 +28,228 @@ export interface WireError {
   message: string;
 }
 
-export interface WireFilter {
-  field: string;
-  op: FilterOp;
-  value: EncodedValue;
+/** Filters one query may hold; the app's queries hold three at most. */
+export const MAX_QUERY_FILTERS = 30;
+
+const isJsonObject = (value: unknown): boolean =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** `schema`, refusing anything but a JSON object first with `message`. */
+function objectOf<S extends v.GenericSchema>(schema: S, message: string) {
+  return v.pipe(v.custom<v.InferInput<S>>(isJsonObject, message), schema);
 }
 
-export interface WireQuery {
-  path: string[];
-  filters: WireFilter[];
-  orderBy: OrderBy | null;
+/**
+ * A value checked and decoded by one of the protocol's own readers; what they refuse
+ * becomes an issue with their message (or with `message`, when given).
+ */
+function decoded<In, Out>(read: (raw: unknown) => Out, message?: string) {
+  return v.pipe(
+    v.custom<In>(() => true),
+    v.rawTransform(({ dataset, addIssue, NEVER }) => {
+      try {
+        return read(dataset.value);
+      } catch (error) {
+        if (
+          error instanceof PathError ||
+          error instanceof ValueError ||
+          error instanceof QueryError
+        ) {
+          addIssue({ message: message ?? error.message });
+          return NEVER;
+        }
+        throw error;
+      }
+    }),
+  );
 }
 
-export type WireWrite =
-  | { op: 'set'; path: string[]; data: EncodedWriteData; merge: boolean }
-  | { op: 'update'; path: string[]; data: EncodedWriteData }
-  | { op: 'create'; path: string[]; data: EncodedData };
+/**
+ * An object of `entries`; a missing entry is refused as its own schema refuses `undefined`,
+ * so that the message names what the entry must hold.
+ */
+function fields<E extends v.ObjectEntries>(entries: E) {
+  return v.object(entries, (issue) => {
+    const key = issue.path?.[0]?.key;
+    const entry = typeof key === 'string' && Object.hasOwn(entries, key) ? entries[key] : null;
+    const missing = entry ? v.safeParse(entry, undefined, { abortEarly: true }) : null;
+    return missing && !missing.success ? missing.issues[0].message : issue.message;
+  });
+}
+
+const wholeNumber = (key: string) => {
+  const message = `"${key}" must be a whole number`;
+  return v.pipe(v.number(message), v.safeInteger(message));
+};
+
+const fieldName = (message: string) => v.pipe(v.string(message), v.minLength(1, message));
+
+const documentPath = decoded<string[], string[]>(checkDocumentPath);
+
+const wireFilter = objectOf(
+  fields({
+    field: fieldName('A filter needs a field name'),
+    op: v.picklist(
+      ['==', 'array-contains'] as const satisfies readonly FilterOp[],
+      (issue) => `Unknown filter operator "${String(issue.input)}"`,
+    ),
+    value: decoded<EncodedValue, ReturnType<typeof decodeValue>>(
+      decodeValue,
+      'A filter compares with a malformed value',
+    ),
+  }),
+  'A filter must be an object',
+);
+
+const wireOrderBy = objectOf(
+  fields({
+    field: fieldName('An ordering needs a field name'),
+    direction: v.picklist(
+      ['asc', 'desc'] as const satisfies readonly OrderBy['direction'][],
+      'An ordering is "asc" or "desc"',
+    ),
+  }),
+  '"orderBy" must be an object or null',
+);
+
+const wireQuery = objectOf(
+  v.pipe(
+    fields({
+      path: decoded<string[], string[]>(checkCollectionPath),
+      filters: v.pipe(
+        v.custom<v.InferInput<typeof wireFilter>[]>(Array.isArray, '"filters" must be a list'),
+        v.maxLength(MAX_QUERY_FILTERS, `A query may hold at most ${MAX_QUERY_FILTERS} filters`),
+        v.array(wireFilter),
+      ),
+      orderBy: v.nullish(wireOrderBy, null),
+    }),
+    v.rawTransform(({ dataset, addIssue, NEVER }): QuerySpec => {
+      try {
+        checkQueryShape(dataset.value.filters, dataset.value.orderBy);
+      } catch (error) {
+        if (!(error instanceof QueryError)) throw error;
+        addIssue({ message: error.message });
+        return NEVER;
+      }
+      return dataset.value;
+    }),
+  ),
+  '"query" must be an object',
+);
+
+/** A message's `path` under the name the store gives checked segments. */
+const withSegments = <T extends { path: string[] }>({ path, ...rest }: T) => ({
+  ...rest,
+  segments: path,
+});
+
+const writeData = decoded<EncodedWriteData, ReturnType<typeof decodeWriteData>>(decodeWriteData);
+
+const wireWrite = objectOf(
+  v.variant(
+    'op',
+    [
+      v.pipe(
+        fields({
+          op: v.literal('set'),
+          path: documentPath,
+          merge: v.boolean('"merge" must be true or false'),
+          data: writeData,
+        }),
+        v.transform(withSegments),
+      ),
+      v.pipe(
+        fields({
+          op: v.literal('update'),
+          path: documentPath,
+          data: v.pipe(
+            writeData,
+            v.check((data) => Object.keys(data).length > 0, 'An update needs at least one field'),
+          ),
+        }),
+        v.transform(withSegments),
+      ),
+      v.pipe(
+        fields({
+          op: v.literal('create'),
+          path: documentPath,
+          data: decoded<EncodedData, ReturnType<typeof decodeData>>(decodeData),
+        }),
+        v.transform(withSegments),
+      ),
+    ],
+    (issue) => `Unknown write "${String(issue.input)}"`,
+  ),
+  'A write must be an object',
+);
+
+const clientMessageVariant = v.variant(
+  'type',
+  [
+    fields({
+      type: v.literal('auth'),
+      id: wholeNumber('id'),
+      token: v.nullable(v.string('"token" must be text or null')),
+    }),
+    v.pipe(
+      fields({ type: v.literal('get'), id: wholeNumber('id'), path: documentPath }),
+      v.transform(withSegments),
+    ),
+    fields({ type: v.literal('query'), id: wholeNumber('id'), query: wireQuery }),
+    v.pipe(
+      fields({
+        type: v.literal('watchDoc'),
+        id: wholeNumber('id'),
+        watch: wholeNumber('watch'),
+        path: documentPath,
+      }),
+      v.transform(withSegments),
+    ),
+    fields({
+      type: v.literal('watchQuery'),
+      id: wholeNumber('id'),
+      watch: wholeNumber('watch'),
+      query: wireQuery,
+    }),
+    fields({ type: v.literal('unwatch'), id: wholeNumber('id'), watch: wholeNumber('watch') }),
+    fields({
+      type: v.literal('commit'),
+      id: wholeNumber('id'),
+      writes: v.array(wireWrite, '"writes" must be a list'),
+    }),
+  ],
+  (issue) => `Unknown message type "${String(issue.input)}"`,
+);
+
+/** Messages from the app, checked and decoded by one declaration. */
+export const clientMessageSchema = objectOf(
+  clientMessageVariant,
+  'A message must be a JSON object',
+);
+
+/** Messages from the app, as it sends them; `id` pairs a request with its answer, `watch` names a live read. */
+export type ClientMessage = v.InferInput<typeof clientMessageVariant>;
+/** A message from the app once checked: paths as segments, values decoded. */
+export type ClientRequest = v.InferOutput<typeof clientMessageVariant>;
+export type WireQuery = v.InferInput<typeof wireQuery>;
+export type WireFilter = v.InferInput<typeof wireFilter>;
+export type WireWrite = v.InferInput<typeof wireWrite>;
+
+export class MessageError extends Error {
+  override readonly name = 'MessageError';
+}
+
+/** Checks a decoded JSON message; a refusal is a MessageError naming the first fault. */
+export function parseClientMessage(message: unknown): ClientRequest {
+  const result = v.safeParse(clientMessageSchema, message, { abortEarly: true });
+  if (!result.success) throw new MessageError(result.issues[0].message);
+  return result.output;
+}
 
 export interface WireDocument {
   id: string;
   data: EncodedData;
 }
-
-/** Messages from the app; `id` pairs a request with its answer, `watch` names a live read. */
-export type ClientMessage =
-  | { type: 'auth'; id: number; token: string | null }
-  | { type: 'get'; id: number; path: string[] }
-  | { type: 'query'; id: number; query: WireQuery }
-  | { type: 'watchDoc'; id: number; watch: number; path: string[] }
-  | { type: 'watchQuery'; id: number; watch: number; query: WireQuery }
-  | { type: 'unwatch'; id: number; watch: number }
-  | { type: 'commit'; id: number; writes: WireWrite[] };
 
 /** Messages from the server. */
 export type ServerMessage =

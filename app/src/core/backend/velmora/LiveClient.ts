@@ -230,8 +230,16 @@ export class LiveClient {
           if (message.type === 'error') this.options.session.setToken(null);
           return;
         }
-        const request = message.id === null ? undefined : this.pending.get(message.id);
-        if (!request || message.id === null) return;
+        if (message.id === null) return;
+        const request = this.pending.get(message.id);
+        if (!request) {
+          // A live read refused before it started is answered under its request id, its watch id.
+          const refused = this.watches.get(message.id);
+          if (message.type !== 'error' || !refused) return;
+          this.watches.delete(message.id);
+          refused.onEvent({ type: 'watchError', watch: message.id, error: message.error });
+          return;
+        }
         this.pending.delete(message.id);
         clearTimeout(request.timer);
         if (message.type === 'ok') request.resolve(message);
