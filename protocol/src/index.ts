@@ -6,3 +6,4 @@ export * from './timeText';
 export * from './ratingSummary';
 export * from './records';
 export * from './recordCheck';
+export * from './jobLifecycle';

@@ -1,4 +1,9 @@
-import type { DocumentData, PlainValue, QuerySpec } from '@velmora/protocol';
+import {
+  isPublicOpenJob,
+  type DocumentData,
+  type PlainValue,
+  type QuerySpec,
+} from '@velmora/protocol';
 
 /** Who is asking: the signed-in account's uid, or null. */
 export interface Actor {
@@ -26,15 +31,6 @@ export function chatParticipants(chatId: string): [string, string] | null {
 
 const text = (value: PlainValue | undefined): string | null =>
   typeof value === 'string' ? value : null;
-
-export function isPublicOpenJob(job: DocumentData): boolean {
-  const worker = job.assignedWorkerUid;
-  return (
-    (job.status ?? 'open') === 'open' &&
-    job.isDirectHire !== true &&
-    (worker === undefined || worker === null)
-  );
-}
 
 /** What `actor` may read of the document at `segments`; `data` null for a missing document. */
 export function readView(

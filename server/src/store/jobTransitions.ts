@@ -1,4 +1,12 @@
-import { isTimeText, type DocumentData, type PlainValue } from '@velmora/protocol';
+import {
+  JOB_LIFECYCLE,
+  jobSideOf,
+  stepAllows,
+  stepsOpenTo,
+  type DocumentData,
+  type JobStep,
+  type PlainValue,
+} from '@velmora/protocol';
 import { denied, StoreError } from './errors';
 import type { TxReader } from './txReader';
 
@@ -12,32 +20,19 @@ const flag = (job: DocumentData, key: string): boolean => job[key] === true;
 const worker = (job: DocumentData): string | null =>
   typeof job.assignedWorkerUid === 'string' ? job.assignedWorkerUid : null;
 
-function onlyChanged(changed: ReadonlySet<string>, allowed: readonly string[]): boolean {
-  return [...changed].every((key) => allowed.includes(key));
-}
-
 function roleOf(tx: TxReader, uid: string): PlainValue | undefined {
   return tx.get(`users/${uid}`)?.role;
 }
 
-const REOPEN_KEYS = [
-  'status',
-  'assignedWorkerUid',
-  'startedAt',
-  'workerCompleted',
-  'clientCompleted',
-];
+const ACCEPT = JOB_LIFECYCLE.find((step) => step.step === 'accept') as JobStep;
 
-/** A job back to open: no worker, no start time, both marks down. */
-function isReopened(after: DocumentData): boolean {
-  return (
-    status(after) === 'open' &&
-    !has(after, 'assignedWorkerUid') &&
-    !has(after, 'startedAt') &&
-    !flag(after, 'workerCompleted') &&
-    !flag(after, 'clientCompleted')
-  );
-}
+/** What a side may do with a job in each status, said when a write is none of it. */
+const REFUSALS: Record<string, string> = {
+  open: 'A hire request can only be accepted or declined',
+  assigned:
+    'A job in progress can only be marked finished (both sides to complete it), dropped or cancelled',
+  completed: 'A completed job can only be reviewed: 1 to 5 stars, a comment and its time',
+};
 
 export function checkJobCreate(uid: string, after: DocumentData, tx: TxReader): void {
   if (roleOf(tx, uid) === 'worker') throw denied('Workers cannot post jobs');
@@ -71,9 +66,6 @@ export function checkJobUpdate(
   changed: ReadonlySet<string>,
   tx: TxReader,
 ): void {
-  const isClient = before.clientUid === uid;
-  const isWorker = worker(before) === uid;
-
   // A write that puts a new worker on the job is an acceptance, also when it comes too late.
   if (
     status(after) === 'assigned' &&
@@ -82,61 +74,15 @@ export function checkJobUpdate(
     checkAcceptance(uid, jobId, before, after, changed, tx);
     return;
   }
-  if (!isClient && !isWorker) throw denied('Only the client and the worker of a job may change it');
-
-  if (status(before) === 'open' && isWorker) {
-    if (onlyChanged(changed, REOPEN_KEYS) && isReopened(after)) return;
-    throw denied('A hire request can only be accepted or declined');
+  const side = jobSideOf(uid, before, before);
+  if (side === null) throw denied('Only the client and the worker of a job may change it');
+  const open = stepsOpenTo(side, before, uid);
+  if (open.length === 0) {
+    if (changed.size === 0) return;
+    throw denied('This job can no longer be changed');
   }
-
-  if (status(before) === 'assigned') {
-    const ownMark = isWorker ? 'workerCompleted' : 'clientCompleted';
-    if (
-      changed.has(ownMark) &&
-      flag(after, ownMark) &&
-      onlyChanged(changed, [ownMark, 'status', 'completedAt'])
-    ) {
-      if (!changed.has('status') && !changed.has('completedAt')) return;
-      if (
-        status(after) === 'completed' &&
-        flag(after, 'workerCompleted') &&
-        flag(after, 'clientCompleted') &&
-        isTimeText(after.completedAt)
-      ) {
-        return;
-      }
-      throw denied('A job is completed only when both sides have marked it finished');
-    }
-    if (isWorker && onlyChanged(changed, REOPEN_KEYS) && isReopened(after)) return;
-    if (isClient && changed.size === 1 && changed.has('status') && status(after) === 'cancelled')
-      return;
-    throw denied('A job in progress can only be marked finished, dropped or cancelled');
-  }
-
-  if (status(before) === 'completed' && isClient && !flag(before, 'clientReviewed')) {
-    if (
-      !flag(after, 'clientReviewed') ||
-      !onlyChanged(changed, ['clientReviewed', 'rating', 'reviewComment', 'reviewedAt'])
-    ) {
-      throw denied('A completed job can only be reviewed');
-    }
-    if (changed.size === 1) return;
-    const rating = after.rating;
-    if (
-      worker(before) !== null &&
-      typeof rating === 'number' &&
-      rating >= 1 &&
-      rating <= 5 &&
-      typeof after.reviewComment === 'string' &&
-      isTimeText(after.reviewedAt)
-    ) {
-      return;
-    }
-    throw denied('A review needs 1 to 5 stars, a comment and its time, on a job with a worker');
-  }
-
-  if (changed.size === 0) return;
-  throw denied('This job can no longer be changed');
+  if (open.some((step) => stepAllows(step, uid, before, after, changed))) return;
+  throw denied(REFUSALS[String(status(before))] ?? 'This job can no longer be changed');
 }
 
 function checkAcceptance(
@@ -150,22 +96,15 @@ function checkAcceptance(
   if (roleOf(tx, uid) !== 'worker') throw denied('Only workers can accept jobs');
   // An account may have posted jobs before it became a worker; taking one would let it review itself.
   if (before.clientUid === uid) throw denied('You cannot accept a job you posted');
-  if (
-    !onlyChanged(changed, ['status', 'assignedWorkerUid', 'startedAt']) ||
-    worker(after) !== uid
-  ) {
-    throw denied('Accepting a job sets its status, its worker and its start time only');
+  if (!stepAllows(ACCEPT, uid, before, after, changed)) {
+    throw denied(
+      'Accepting a job sets its status, your account as its worker and its start time only',
+    );
   }
-  if (!isTimeText(after.startedAt)) throw denied('Accepting a job needs its start time');
   if (status(before) !== 'open') {
     throw new StoreError('failed-precondition', 'This job has already been taken.');
   }
-  // Open jobs on offer: public ones, and hire requests addressed to this worker. A declined
-  // request stays a direct hire without a worker, which nobody may take again.
-  const heldBy = worker(before);
-  if (heldBy === null ? flag(before, 'isDirectHire') : heldBy !== uid) {
-    throw denied('This job is not offered to you');
-  }
+  if (!ACCEPT.when?.(before, uid)) throw denied('This job is not offered to you');
   const ongoing = tx
     .find('jobs', [
       { field: 'assignedWorkerUid', op: '==', value: uid },

@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+import { PUBLIC_OPEN_JOB_FILTERS } from '@velmora/protocol';
 import type { MapViewProps } from './ClientMapView';
 import { JobSwitcher } from './JobSwitcher';
 import { JobMarkers, MyLocationMarker, RouteLine } from './MapMarkers';
@@ -17,7 +18,7 @@ export function WorkerMapView(props: MapViewProps) {
   const hasActiveJob = activeJobs.length > 0;
   const selectedJob = selectJob(activeJobs, selectedJobId);
   // The open jobs are followed only while no job is in hand.
-  const openJobs = useLiveJobs(hasActiveJob ? null : { status: 'open', isDirectHire: false });
+  const openJobs = useLiveJobs(hasActiveJob ? null : PUBLIC_OPEN_JOB_FILTERS);
   const routeEnds = workerRouteEnds(selectedJob, position);
 
   useRouteUpkeep(hasActiveJob, routeEnds, routeCache, onHasActiveJob);
