@@ -7,3 +7,4 @@ export * from './ratingSummary';
 export * from './records';
 export * from './recordCheck';
 export * from './jobLifecycle';
+export * from './passwords';

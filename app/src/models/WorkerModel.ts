@@ -125,6 +125,12 @@ export class WorkerModel {
     });
   }
 
+  /** Whether one of the skills contains `text`, in any case (every search of workers asks this). */
+  hasSkillContaining(text: string): boolean {
+    const wanted = text.toLowerCase();
+    return this.skills.some((skill) => skill.toLowerCase().includes(wanted));
+  }
+
   copyWith(changes: WorkerChanges): WorkerModel {
     return new WorkerModel({
       ...this,

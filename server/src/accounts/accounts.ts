@@ -1,3 +1,4 @@
+import { isLongEnoughPassword, MIN_PASSWORD_LENGTH } from '@velmora/protocol';
 import type { ServerConfig } from '../config';
 import type { Db } from '../storage/database';
 import { parseEmail, type EmailAddress } from './emailAddress';
@@ -35,13 +36,11 @@ export interface AccountsService extends Accounts {
   close(): void;
 }
 
-export const minPasswordLength = 6;
-
 function checkPasswordStrength(password: string): void {
-  if ([...password].length < minPasswordLength) {
+  if (!isLongEnoughPassword(password)) {
     throw new AccountFailure(
       'weak-password',
-      `The password must be at least ${minPasswordLength} characters long.`,
+      `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
     );
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { minPasswordLength, type AccountsService } from './accounts';
+import { MIN_PASSWORD_LENGTH } from '@velmora/protocol';
+import type { AccountsService } from './accounts';
 import { AccountFailure } from './errors';
 import { messagePage, resetFormPage } from './resetPage';
 
@@ -43,7 +44,7 @@ export function registerResetPage(scope: FastifyInstance, accounts: AccountsServ
   scope.get<{ Querystring: { token?: unknown } }>('/reset-password', async (request, reply) => {
     const token = typeof request.query.token === 'string' ? request.query.token : '';
     if (!accounts.isResetTokenUsable(token)) return sendPage(reply, 410, unusableLink);
-    return sendPage(reply, 200, resetFormPage(token, minPasswordLength));
+    return sendPage(reply, 200, resetFormPage(token, MIN_PASSWORD_LENGTH));
   });
 
   scope.post('/reset-password', async (request, reply) => {
@@ -52,14 +53,14 @@ export function registerResetPage(scope: FastifyInstance, accounts: AccountsServ
     if (password !== formField(request.body, 'confirm')) {
       if (!accounts.isResetTokenUsable(token)) return sendPage(reply, 410, unusableLink);
       const mismatch = 'The two passwords are not the same.';
-      return sendPage(reply, 400, resetFormPage(token, minPasswordLength, mismatch));
+      return sendPage(reply, 400, resetFormPage(token, MIN_PASSWORD_LENGTH, mismatch));
     }
     try {
       await accounts.resetPassword(token, password);
     } catch (error) {
       if (!(error instanceof AccountFailure)) throw error;
       if (error.code === 'weak-password') {
-        return sendPage(reply, 400, resetFormPage(token, minPasswordLength, error.message));
+        return sendPage(reply, 400, resetFormPage(token, MIN_PASSWORD_LENGTH, error.message));
       }
       return sendPage(reply, 410, unusableLink);
     }

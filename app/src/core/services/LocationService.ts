@@ -34,11 +34,6 @@ function withinRadius(
     .map(({ worker }) => worker);
 }
 
-function hasSkillLike(worker: WorkerModel, skill: string): boolean {
-  const wanted = skill.toLowerCase();
-  return worker.skills.some((own) => own.toLowerCase().includes(wanted));
-}
-
 /** Workers' positions in their documents, and the search for available workers near a point. */
 export class LocationService {
   constructor(
@@ -74,7 +69,7 @@ export class LocationService {
   ): Promise<WorkerModel[]> {
     const snapshot = await this.store.getDocs(availableWorkers());
     const nearby = withinRadius(snapshot.docs, latitude, longitude, radiusKm);
-    return skill ? nearby.filter((worker) => hasSkillLike(worker, skill)) : nearby;
+    return skill ? nearby.filter((worker) => worker.hasSkillContaining(skill)) : nearby;
   }
 
   /**

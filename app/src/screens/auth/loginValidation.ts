@@ -1,3 +1,5 @@
+import { isLongEnoughPassword, MIN_PASSWORD_LENGTH } from '@velmora/protocol';
+
 /** The first failing message of each field, by field name; a field that passes has none. */
 export type FieldErrors<Field extends string> = Partial<Record<Field, string>>;
 
@@ -19,7 +21,9 @@ export function validateSignIn(fields: {
 
 function registerPasswordError(password: string): string | undefined {
   if (password === '') return 'Please enter a password';
-  if (password.length < 6) return 'Password must be at least 6 characters';
+  if (!isLongEnoughPassword(password)) {
+    return `Password must be at least ${MIN_PASSWORD_LENGTH} characters`;
+  }
   return undefined;
 }
 

@@ -27,10 +27,7 @@ export function radiusLabel(radiusKm: number): string {
 }
 
 function matches(worker: WorkerModel, query: string): boolean {
-  return (
-    worker.name.toLowerCase().includes(query) ||
-    worker.skills.some((skill) => skill.toLowerCase().includes(query))
-  );
+  return worker.name.toLowerCase().includes(query) || worker.hasSkillContaining(query);
 }
 
 export type WorkerListArea =

@@ -42,11 +42,10 @@ export function workersToShow(
   assignedWorkerUid: string | null,
   skillFilter: string,
 ): WorkerModel[] {
-  const wanted = skillFilter.toLowerCase();
   return workers.filter((worker) => {
     if (assignedWorkerUid !== null && worker.uid === assignedWorkerUid) return true;
     if (hasActiveJob) return false;
-    return wanted === '' || worker.skills.some((skill) => skill.toLowerCase().includes(wanted));
+    return skillFilter === '' || worker.hasSkillContaining(skillFilter);
   });
 }
 
