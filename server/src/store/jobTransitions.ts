@@ -1,5 +1,6 @@
 import {
   JOB_LIFECYCLE,
+  jobRecord,
   jobSideOf,
   stepAllows,
   stepsOpenTo,
@@ -24,6 +25,11 @@ function roleOf(tx: TxReader, uid: string): PlainValue | undefined {
   return tx.get(`users/${uid}`)?.role;
 }
 
+/** The times and the review of later steps, which a job only has once they are taken. */
+const LATER_FIELDS = Object.entries(jobRecord)
+  .filter(([, field]) => 'unsetOmitted' in field && field.unsetOmitted)
+  .map(([key]) => key);
+
 const ACCEPT = JOB_LIFECYCLE.find((step) => step.step === 'accept') as JobStep;
 
 /** What a side may do with a job in each status, said when a write is none of it. */
@@ -41,7 +47,7 @@ export function checkJobCreate(uid: string, after: DocumentData, tx: TxReader): 
   for (const key of ['workerCompleted', 'clientCompleted', 'clientReviewed']) {
     if (flag(after, key)) throw denied(`A new job cannot have "${key}" set`);
   }
-  for (const key of ['startedAt', 'completedAt', 'rating', 'reviewComment', 'reviewedAt']) {
+  for (const key of LATER_FIELDS) {
     if (has(after, key)) throw denied(`A new job cannot have "${key}"`);
   }
   const target = worker(after);

@@ -1,4 +1,10 @@
-import { isAllowedValue, userRecord, type DocumentData, type PlainValue } from '@velmora/protocol';
+import {
+  isAllowedValue,
+  ROLES,
+  userRecord,
+  type DocumentData,
+  type PlainValue,
+} from '@velmora/protocol';
 import { chatParticipants, type Actor } from './access';
 import { denied, StoreError } from './errors';
 import { checkJobCreate, checkJobUpdate } from './jobTransitions';
@@ -24,7 +30,7 @@ function checkUser(
   const role = after.role;
   // A profile without a role reads as a client's, so leaving it out would let the role change later.
   if (role === null || role === undefined || !isAllowedValue(userRecord.role, role)) {
-    throw denied('"role" must be "client" or "worker"');
+    throw denied(`"role" must be ${ROLES.map((value) => `"${value}"`).join(' or ')}`);
   }
   const earlier = before?.role;
   if (earlier !== undefined && earlier !== null && earlier !== role) {
