@@ -13,7 +13,16 @@ export function isFieldMap(value: unknown): value is Readonly<Record<string, unk
   );
 }
 
-const fieldMap = v.custom<Readonly<Record<string, unknown>>>(isFieldMap);
+/**
+ * A map whose every own value is of one kind. Checked by hand, not with `v.record`, which
+ * passes over keys such as "constructor" that a stored map may still hold.
+ */
+const mapOf = <T>(isValue: (value: unknown) => value is T) =>
+  v.custom<Readonly<Record<string, T>>>(
+    (value) => isFieldMap(value) && Object.values(value).every(isValue),
+  );
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isNumber = (value: unknown): value is number => typeof value === 'number';
 
 const KIND_SCHEMAS: Record<FieldKind, v.GenericSchema> = {
   text: v.string(),
@@ -21,8 +30,8 @@ const KIND_SCHEMAS: Record<FieldKind, v.GenericSchema> = {
   integer: v.pipe(v.number(), v.safeInteger()),
   boolean: v.boolean(),
   textList: v.array(v.string()),
-  textMap: v.pipe(fieldMap, v.record(v.string(), v.string())),
-  numberMap: v.pipe(fieldMap, v.record(v.string(), v.number())),
+  textMap: mapOf(isText),
+  numberMap: mapOf(isNumber),
   timestamp: v.custom<Timestamp>((value) => value instanceof Timestamp),
   timeText: v.custom<string>(isTimeText),
 };
