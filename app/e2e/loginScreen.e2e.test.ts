@@ -13,6 +13,7 @@ import {
 } from './support/appActions';
 import { resetLinkFor, startAppServer } from './support/appServer';
 import { launchChromium } from './support/chromium';
+import { holdAnimations } from './support/heldAnimations';
 import { openPhone, type Phone } from './support/phone';
 
 let server: ServerProcess;
@@ -118,6 +119,47 @@ describe('login screen', () => {
       await registerWithPassword(phone, freshEmail('six'), '123456');
       await phone.waitForScreen('register-screen');
     }));
+
+  it('switches forms at once and shows each in full while the page draws no animation frames', () =>
+    onLoginScreen(async (phone) => {
+      const { page } = phone;
+      const held = await holdAnimations(page);
+      const formOpacity = () =>
+        page.evaluate(() => {
+          const form = document.querySelector('.auth-form');
+          return form ? getComputedStyle(form).opacity : null;
+        });
+      await field(page, 'sign-in-email').fill('kept@example.com');
+      for (const [link, shown] of [
+        ['Register', 'register-email'],
+        ['Sign In', 'sign-in-email'],
+      ] as const) {
+        await page.getByRole('button', { name: link, exact: true }).click();
+        await page.getByTestId(shown).waitFor();
+        await page.waitForFunction(() => {
+          const form = document.querySelector('.auth-form');
+          return form !== null && getComputedStyle(form).opacity === '1';
+        });
+        expect(await formOpacity()).toBe('1');
+      }
+      expect(await field(page, 'sign-in-email').inputValue()).toBe('kept@example.com');
+      await held.release();
+    }));
+
+  it('comes and goes while the page draws no animation frames', async () => {
+    const phone = await openPhone(browser, server.url);
+    try {
+      const held = await holdAnimations(phone.page);
+      await phone.page.goto('/');
+      await phone.waitForScreen('login-screen');
+      await openRegisterForm(phone);
+      await registerWithPassword(phone, freshEmail('held'), 'held-pass');
+      await phone.waitForScreen('register-screen');
+      await held.release();
+    } finally {
+      await phone.close();
+    }
+  });
 
   it('asks before cancelling a registration, then deletes the new account', () =>
     onLoginScreen(async (phone) => {
