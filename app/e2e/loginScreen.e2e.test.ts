@@ -6,6 +6,7 @@ import {
   field,
   isShown,
   openRegisterForm,
+  requestsTo,
   registerWithPassword,
   signInWithPassword,
   switchForm,
@@ -188,19 +189,22 @@ describe('login screen', () => {
       const { page } = phone;
       const account = await createAccount(server.url, 'forgetful');
 
+      const beforeRequests = server.output.length;
+      const resetRequests = requestsTo(page, '/api/accounts/password-reset');
       await page.getByRole('button', { name: 'Forgot Password?' }).click();
       await waitForText(page, 'Enter your email first, then tap Forgot Password.');
-      expect(resetLinkFor(server, account.email)).toBeNull();
+      expect(resetRequests).toEqual([]);
 
       await field(page, 'sign-in-email').fill(`  ${account.email} `);
       await page.getByRole('button', { name: 'Forgot Password?' }).click();
       await waitForText(page, `Password reset email sent to ${account.email}`);
       await phone.screenshot('login-reset-sent');
-      const link = resetLinkFor(server, account.email);
-      expect(link).not.toBeNull();
+      const link = await resetLinkFor(server, account.email, beforeRequests);
+      // Only the second tap asked for a mail.
+      expect(resetRequests).toHaveLength(1);
 
       const mailPage = await phone.context.newPage();
-      const { pathname, search } = new URL(link ?? '');
+      const { pathname, search } = new URL(link);
       await mailPage.goto(`${pathname}${search}`);
       await mailPage.locator('input[name="password"]').fill('brand-new-pass');
       await mailPage.locator('input[name="confirm"]').fill('brand-new-pass');

@@ -76,3 +76,15 @@ export async function openDrawer(page: Page) {
 export async function tapClosingDrawerEntry(page: Page, testId: string) {
   await drawerMove(page, 'ionDidClose', () => page.getByTestId(testId).click());
 }
+
+/**
+ * The requests the page sends from now on to paths starting with `pathPrefix`, collected as
+ * they leave: a test that expects none checks the wire, not a pause.
+ */
+export function requestsTo(page: Page, pathPrefix: string): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith(pathPrefix)) sent.push(request.url());
+  });
+  return sent;
+}
