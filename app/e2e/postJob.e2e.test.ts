@@ -8,6 +8,7 @@ import { completeClientProfile, createAccount, withStoreOf } from './support/acc
 import { field, signInWithPassword, waitForText } from './support/appActions';
 import { launchChromium } from './support/chromium';
 import { animationsSettled, openPhone } from './support/phone';
+import { recordScreenEntries } from './support/screenEntry';
 
 let osm: FakeOsm;
 let server: ServerProcess;
@@ -103,16 +104,20 @@ describe('posting a job', () => {
       await page.getByTestId('post-job-screen').waitFor({ state: 'hidden' });
       await page.getByTestId('home-screen').waitFor({ state: 'visible' });
 
-      // A new visit starts afresh.
+      // A new visit starts afresh, from its very first frame.
+      const entries = await recordScreenEntries(page, 'post-job-screen', {
+        title: '[data-testid="post-job-title"] input',
+        description: '[data-testid="post-job-description"] textarea',
+        budget: '[data-testid="post-job-budget"] input',
+        skill: '[data-testid="post-job-skill"]',
+      });
       await animationsSettled(page);
       await page.getByRole('button', { name: 'Post a Job' }).click();
       await page.getByTestId('post-job-screen').waitFor({ state: 'visible' });
-      expect(await field(page, 'post-job-title').inputValue()).toBe('');
-      expect(
-        await page
-          .getByTestId('post-job-skill')
-          .evaluate((select) => (select as HTMLElement & { value: unknown }).value),
-      ).toBe('Electrician');
+      const fresh = { title: '', description: '', budget: '', skill: 'Electrician' };
+      const seen = await entries();
+      expect(seen.map((entry) => entry.moment).sort()).toEqual(['shown', 'willEnter']);
+      for (const { moment, values } of seen) expect(values, moment).toEqual(fresh);
       expect(await shownErrors(page)).toEqual([]);
     } finally {
       await phone.close();
