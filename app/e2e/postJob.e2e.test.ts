@@ -5,7 +5,13 @@ import { startFakeOsm, type FakeOsm } from '../../server/test/support/fakeOsm';
 import type { ServerProcess } from '../../server/test/support/serverProcess';
 import { startAppServer } from './support/appServer';
 import { completeClientProfile, createAccount, withStoreOf } from './support/accounts';
-import { field, signInWithPassword, waitForText } from './support/appActions';
+import {
+  field,
+  holdMessageBars,
+  signInWithPassword,
+  tapUnderMessageBar,
+  waitForText,
+} from './support/appActions';
 import { launchChromium } from './support/chromium';
 import { animationsSettled, openPhone } from './support/phone';
 import { recordScreenEntries } from './support/screenEntry';
@@ -98,6 +104,7 @@ describe('posting a job', () => {
       await page.getByTestId('post-job-skill').click();
       await page.locator('ion-popover').getByText('Plumber', { exact: true }).click();
       await page.locator('ion-popover').waitFor({ state: 'detached' });
+      await holdMessageBars(page);
       await submit.click();
       await waitForText(page, 'Job posted successfully!');
       // The form closes back onto home (Ionic may keep the closed page, hidden).
@@ -111,8 +118,12 @@ describe('posting a job', () => {
         budget: '[data-testid="post-job-budget"] input',
         skill: '[data-testid="post-job-skill"]',
       });
-      await animationsSettled(page);
-      await page.getByRole('button', { name: 'Post a Job' }).click();
+      // The bar of the last visit still floats over the button.
+      await tapUnderMessageBar(
+        page,
+        'Job posted successfully!',
+        page.getByTestId('home-buttons').locator('ion-button', { hasText: 'Post a Job' }),
+      );
       await page.getByTestId('post-job-screen').waitFor({ state: 'visible' });
       const fresh = { title: '', description: '', budget: '', skill: 'Electrician' };
       const seen = await entries();

@@ -1,12 +1,13 @@
 import { useIonToast } from '@ionic/react';
 import { useCallback } from 'react';
+import './MessageBar.css';
 
 export type MessageKind = 'success' | 'failure';
 
 /** How long a message bar stays. */
 export const messageBarDurationMs = 4000;
 
-/** Shows a short message at the bottom of the screen for four seconds. */
+/** Shows a short message at the bottom of the screen for four seconds; taps pass through it. */
 export function useMessageBar(): (message: string, kind: MessageKind) => void {
   const [present, dismiss] = useIonToast();
   return useCallback(
