@@ -104,7 +104,7 @@ export interface Phone {
 export async function openPhone(
   browser: Browser,
   baseUrl: string,
-  options: { fingerprint: boolean } = { fingerprint: false },
+  options: { fingerprint: boolean | 'never answers' } = { fingerprint: false },
 ): Promise<Phone> {
   const context = await browser.newContext({
     baseURL: baseUrl,
@@ -116,7 +116,11 @@ export async function openPhone(
   await context.addInitScript(recordScreens);
   context.on('page', watchForFaults);
   const page = await context.newPage();
-  const fingerprint = options.fingerprint ? await VirtualAuthenticator.attach(page) : null;
+  const fingerprint = options.fingerprint
+    ? await VirtualAuthenticator.attach(page, {
+        answers: options.fingerprint !== 'never answers',
+      })
+    : null;
   return {
     context,
     page,
