@@ -147,6 +147,19 @@ describe('login screen', () => {
       await held.release();
     }));
 
+  it('replaces a message bar by the next one while the page draws no animation frames', () =>
+    onLoginScreen(async (phone) => {
+      const { page } = phone;
+      const account = await createAccount(server.url, 'held-bars');
+      const held = await holdAnimations(page);
+      await page.getByRole('button', { name: 'Forgot Password?' }).click();
+      await waitForText(page, 'Enter your email first, then tap Forgot Password.');
+      await field(page, 'sign-in-email').fill(account.email);
+      await page.getByRole('button', { name: 'Forgot Password?' }).click();
+      await waitForText(page, `Password reset email sent to ${account.email}`);
+      await held.release();
+    }));
+
   it('comes and goes while the page draws no animation frames', async () => {
     const phone = await openPhone(browser, server.url);
     try {
