@@ -3,10 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerProcess } from '../../server/test/support/serverProcess';
 import { completeClientProfile, createAccount, type Account } from './support/accounts';
 import {
+  holdMessageBars,
   isShown,
   openDrawer,
   signInWithPassword,
   tapClosingDrawerEntry,
+  tapUnderMessageBar,
   waitForText,
 } from './support/appActions';
 import { startAppServer } from './support/appServer';
@@ -117,6 +119,50 @@ describe('fingerprint login', () => {
         'splash-screen',
         'home-screen',
       ]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it.each([
+    {
+      sensor: 'does not recognise the finger',
+      fingerprint: true,
+      check: async (phone: Phone) => {
+        await phone.fingerprint?.setUserVerified(false);
+        await phone.page.getByTestId('enable-fingerprint').click();
+      },
+    },
+    {
+      sensor: 'never answers, and the prompt is cancelled',
+      fingerprint: 'never answers',
+      check: async ({ page }: Phone) => {
+        await page.getByTestId('enable-fingerprint').click();
+        await page.getByTestId('biometric-prompt').waitFor();
+        const skip = page.getByTestId('skip-fingerprint');
+        expect(await skip.evaluate((button: HTMLIonButtonElement) => button.disabled)).toBe(true);
+        await page.getByTestId('biometric-prompt-cancel').click();
+        await page.getByTestId('biometric-prompt').waitFor({ state: 'detached' });
+      },
+    },
+  ] as const)('can be skipped at once when the sensor $sensor', async ({ fingerprint, check }) => {
+    const phone = await openPhone(browser, server.url, { fingerprint });
+    const { page } = phone;
+    const account = await clientAccount('skipper');
+    try {
+      await openLoginScreen(phone);
+      await signInWithPassword(phone, account.email, account.password);
+      await phone.waitForScreen('fingerprint-setup-screen');
+      await holdMessageBars(page);
+      await check(phone);
+      await tapUnderMessageBar(
+        page,
+        'Fingerprint not recognised. You can set it up later.',
+        page.getByTestId('skip-fingerprint'),
+      );
+      await phone.waitForScreen('home-screen');
+      const texts = await storedTexts(page);
+      expect(texts.some((text) => text.includes('biometric_enabled'))).toBe(false);
     } finally {
       await phone.close();
     }

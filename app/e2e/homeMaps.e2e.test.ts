@@ -107,16 +107,32 @@ function routePoints(page: Page): Promise<number> {
   });
 }
 
-/** A screenshot once every tile has arrived and faded fully in (Leaflet fades them from script). */
+/**
+ * A screenshot once the map's whole view is covered by tiles that have arrived and faded fully
+ * in (Leaflet fades them from script). A camera that has just moved asks for its tiles only
+ * when it comes to rest, so until then its view shows gaps.
+ */
 async function mapShot(phone: Phone, name: string): Promise<void> {
-  // Tiles for a camera that has just moved are asked for a moment later.
-  await phone.page.waitForTimeout(400);
-  await phone.page.waitForFunction(() =>
-    [...document.querySelectorAll('img.leaflet-tile')].every(
+  await phone.page.waitForFunction(() => {
+    const container = document.querySelector('.leaflet-container');
+    if (!container || container.classList.contains('leaflet-zoom-anim')) return false;
+    const tiles = [...document.querySelectorAll('img.leaflet-tile')];
+    const shown = tiles.filter(
       (tile) =>
         tile.classList.contains('leaflet-tile-loaded') && getComputedStyle(tile).opacity === '1',
-    ),
-  );
+    );
+    if (shown.length < tiles.length) return false;
+    const boxes = shown.map((tile) => tile.getBoundingClientRect());
+    const view = container.getBoundingClientRect();
+    const steps = [0.05, 0.275, 0.5, 0.725, 0.95];
+    return steps.every((fx) =>
+      steps.every((fy) => {
+        const x = view.left + fx * view.width;
+        const y = view.top + fy * view.height;
+        return boxes.some((b) => x >= b.left && x <= b.right && y >= b.top && y <= b.bottom);
+      }),
+    );
+  });
   await phone.screenshot(name);
 }
 

@@ -6,6 +6,7 @@ import {
   field,
   isShown,
   openRegisterForm,
+  requestsTo,
   registerWithPassword,
   signInWithPassword,
   switchForm,
@@ -13,6 +14,7 @@ import {
 } from './support/appActions';
 import { resetLinkFor, startAppServer } from './support/appServer';
 import { launchChromium } from './support/chromium';
+import { holdAnimations } from './support/heldAnimations';
 import { openPhone, type Phone } from './support/phone';
 
 let server: ServerProcess;
@@ -119,6 +121,60 @@ describe('login screen', () => {
       await phone.waitForScreen('register-screen');
     }));
 
+  it('switches forms at once and shows each in full while the page draws no animation frames', () =>
+    onLoginScreen(async (phone) => {
+      const { page } = phone;
+      const held = await holdAnimations(page);
+      const formOpacity = () =>
+        page.evaluate(() => {
+          const form = document.querySelector('.auth-form');
+          return form ? getComputedStyle(form).opacity : null;
+        });
+      await field(page, 'sign-in-email').fill('kept@example.com');
+      for (const [link, shown] of [
+        ['Register', 'register-email'],
+        ['Sign In', 'sign-in-email'],
+      ] as const) {
+        await page.getByRole('button', { name: link, exact: true }).click();
+        await page.getByTestId(shown).waitFor();
+        await page.waitForFunction(() => {
+          const form = document.querySelector('.auth-form');
+          return form !== null && getComputedStyle(form).opacity === '1';
+        });
+        expect(await formOpacity()).toBe('1');
+      }
+      expect(await field(page, 'sign-in-email').inputValue()).toBe('kept@example.com');
+      await held.release();
+    }));
+
+  it('replaces a message bar by the next one while the page draws no animation frames', () =>
+    onLoginScreen(async (phone) => {
+      const { page } = phone;
+      const account = await createAccount(server.url, 'held-bars');
+      const held = await holdAnimations(page);
+      await page.getByRole('button', { name: 'Forgot Password?' }).click();
+      await waitForText(page, 'Enter your email first, then tap Forgot Password.');
+      await field(page, 'sign-in-email').fill(account.email);
+      await page.getByRole('button', { name: 'Forgot Password?' }).click();
+      await waitForText(page, `Password reset email sent to ${account.email}`);
+      await held.release();
+    }));
+
+  it('comes and goes while the page draws no animation frames', async () => {
+    const phone = await openPhone(browser, server.url);
+    try {
+      const held = await holdAnimations(phone.page);
+      await phone.page.goto('/');
+      await phone.waitForScreen('login-screen');
+      await openRegisterForm(phone);
+      await registerWithPassword(phone, freshEmail('held'), 'held-pass');
+      await phone.waitForScreen('register-screen');
+      await held.release();
+    } finally {
+      await phone.close();
+    }
+  });
+
   it('asks before cancelling a registration, then deletes the new account', () =>
     onLoginScreen(async (phone) => {
       const { page } = phone;
@@ -146,19 +202,22 @@ describe('login screen', () => {
       const { page } = phone;
       const account = await createAccount(server.url, 'forgetful');
 
+      const beforeRequests = server.output.length;
+      const resetRequests = requestsTo(page, '/api/accounts/password-reset');
       await page.getByRole('button', { name: 'Forgot Password?' }).click();
       await waitForText(page, 'Enter your email first, then tap Forgot Password.');
-      expect(resetLinkFor(server, account.email)).toBeNull();
+      expect(resetRequests).toEqual([]);
 
       await field(page, 'sign-in-email').fill(`  ${account.email} `);
       await page.getByRole('button', { name: 'Forgot Password?' }).click();
       await waitForText(page, `Password reset email sent to ${account.email}`);
       await phone.screenshot('login-reset-sent');
-      const link = resetLinkFor(server, account.email);
-      expect(link).not.toBeNull();
+      const link = await resetLinkFor(server, account.email, beforeRequests);
+      // Only the second tap asked for a mail.
+      expect(resetRequests).toHaveLength(1);
 
       const mailPage = await phone.context.newPage();
-      const { pathname, search } = new URL(link ?? '');
+      const { pathname, search } = new URL(link);
       await mailPage.goto(`${pathname}${search}`);
       await mailPage.locator('input[name="password"]').fill('brand-new-pass');
       await mailPage.locator('input[name="confirm"]').fill('brand-new-pass');

@@ -5,9 +5,16 @@ import { startFakeOsm, type FakeOsm } from '../../server/test/support/fakeOsm';
 import type { ServerProcess } from '../../server/test/support/serverProcess';
 import { startAppServer } from './support/appServer';
 import { completeClientProfile, createAccount, withStoreOf } from './support/accounts';
-import { field, signInWithPassword, waitForText } from './support/appActions';
+import {
+  field,
+  holdMessageBars,
+  signInWithPassword,
+  tapUnderMessageBar,
+  waitForText,
+} from './support/appActions';
 import { launchChromium } from './support/chromium';
 import { animationsSettled, openPhone } from './support/phone';
+import { recordScreenEntries } from './support/screenEntry';
 
 let osm: FakeOsm;
 let server: ServerProcess;
@@ -97,22 +104,31 @@ describe('posting a job', () => {
       await page.getByTestId('post-job-skill').click();
       await page.locator('ion-popover').getByText('Plumber', { exact: true }).click();
       await page.locator('ion-popover').waitFor({ state: 'detached' });
+      await holdMessageBars(page);
       await submit.click();
       await waitForText(page, 'Job posted successfully!');
       // The form closes back onto home (Ionic may keep the closed page, hidden).
       await page.getByTestId('post-job-screen').waitFor({ state: 'hidden' });
       await page.getByTestId('home-screen').waitFor({ state: 'visible' });
 
-      // A new visit starts afresh.
-      await animationsSettled(page);
-      await page.getByRole('button', { name: 'Post a Job' }).click();
+      // A new visit starts afresh, from its very first frame.
+      const entries = await recordScreenEntries(page, 'post-job-screen', {
+        title: '[data-testid="post-job-title"] input',
+        description: '[data-testid="post-job-description"] textarea',
+        budget: '[data-testid="post-job-budget"] input',
+        skill: '[data-testid="post-job-skill"]',
+      });
+      // The bar of the last visit still floats over the button.
+      await tapUnderMessageBar(
+        page,
+        'Job posted successfully!',
+        page.getByTestId('home-buttons').locator('ion-button', { hasText: 'Post a Job' }),
+      );
       await page.getByTestId('post-job-screen').waitFor({ state: 'visible' });
-      expect(await field(page, 'post-job-title').inputValue()).toBe('');
-      expect(
-        await page
-          .getByTestId('post-job-skill')
-          .evaluate((select) => (select as HTMLElement & { value: unknown }).value),
-      ).toBe('Electrician');
+      const fresh = { title: '', description: '', budget: '', skill: 'Electrician' };
+      const seen = await entries();
+      expect(seen.map((entry) => entry.moment).sort()).toEqual(['shown', 'willEnter']);
+      for (const { moment, values } of seen) expect(values, moment).toEqual(fresh);
       expect(await shownErrors(page)).toEqual([]);
     } finally {
       await phone.close();

@@ -66,9 +66,9 @@ describe('registration and profile completion', () => {
 
       await page.getByTestId('drawer-logout').click();
       await phone.waitForScreen('login-screen');
+      // Every screen replaced the one before: back leaves the app, whose history ends here.
       await page.goBack();
-      await page.waitForTimeout(600);
-      expect(new URL(page.url()).pathname).not.toBe('/home');
+      expect(page.url()).toBe('about:blank');
       expect(await page.getByTestId('home-screen').count()).toBe(0);
     } finally {
       await phone.close();

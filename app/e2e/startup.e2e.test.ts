@@ -44,8 +44,8 @@ describe('splash screen', () => {
       await arrange(phone);
       await phone.page.goto('/');
       if (next === 'login-screen') {
-        await phone.page.getByTestId('splash-screen').waitFor();
-        await phone.page.waitForTimeout(1000);
+        // Once the title has begun to come in; the screenshot waits for it to be in.
+        await phone.page.locator('.splash-title-fade.is-started').waitFor();
         await phone.screenshot('splash');
       }
       await phone.waitForScreen(next);

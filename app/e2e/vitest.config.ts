@@ -4,6 +4,7 @@ export default defineProject({
   test: {
     name: 'e2e',
     include: ['**/*.e2e.test.ts'],
+    setupFiles: ['./support/pageFaultGuard.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     // One browser at a time: with several loaded at once, a page's animations were seen to

@@ -9,6 +9,7 @@ import { startAppServer } from './support/appServer';
 import { completeClientProfile, createAccount, withStoreOf } from './support/accounts';
 import { signInWithPassword, waitForText } from './support/appActions';
 import { launchChromium } from './support/chromium';
+import { recordScreenEntries } from './support/screenEntry';
 import { animationsSettled, openPhone, type Phone } from './support/phone';
 
 let osm: FakeOsm;
@@ -182,6 +183,36 @@ describe('worker list', () => {
         .toEqual(['Ram Thapa', 'Sita Rai', 'Hari Karki', 'Dil Bahadur']);
       // Moving the knob only redraws the label; the release starts the one search.
       expect(searches.count() - beforeDrag).toBe(1);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('starts afresh on the next visit, from its very first frame', async () => {
+    const phone = await openPhone(browser, server.url);
+    const { page } = phone;
+    try {
+      await openWorkerList(phone);
+      await page.getByTestId('worker-list-search').locator('input').fill('rai');
+      await page.getByTestId('skill-chip-Electrician').click();
+      await expect.poll(() => cardNames(page), WAIT).toEqual(['Sita Rai']);
+      await page.getByTestId('worker-list-screen').locator('ion-back-button').click();
+      // Ionic may keep the closed page, hidden.
+      await page.getByTestId('worker-list-screen').waitFor({ state: 'hidden' });
+      await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+      await animationsSettled(page);
+
+      const entries = await recordScreenEntries(page, 'worker-list-screen', {
+        search: '[data-testid="worker-list-search"] input',
+        chip: '.worker-list__chip--selected',
+      });
+      await page.getByTestId('browse-workers').click();
+      await page.getByTestId('worker-list-screen').waitFor({ state: 'visible' });
+      const seen = await entries();
+      expect(seen.map((entry) => entry.moment).sort()).toEqual(['shown', 'willEnter']);
+      for (const { moment, values } of seen) {
+        expect(values, moment).toEqual({ search: '', chip: 'All' });
+      }
     } finally {
       await phone.close();
     }

@@ -1,3 +1,4 @@
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -22,12 +23,13 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { loadAppSettings } from './core/backend/appSettings';
 import { initializeBackend } from './core/backend/defaultBackend';
+import { boundedTransition } from './screens/boundedTransition';
 import { ScreenPaths } from './screens/ScreenPaths';
 import { StartupFailureScreen } from './screens/splash/StartupFailureScreen';
 import { VelmoraApp } from './VelmoraApp';
 import { ThemedApp } from './widgets/ThemedApp';
 
-setupIonicReact({ mode: 'md' });
+setupIonicReact({ mode: 'md', navAnimation: boundedTransition(mdTransitionAnimation) });
 
 function showFailure(root: Root, reason: string, retrying: boolean): void {
   root.render(

@@ -60,9 +60,17 @@ interface LoadResult {
 function writeLoad(
   clients: { store: TestStore; account: TestAccount }[],
   tag: string,
-): { stop(): void; done: Promise<LoadResult> } {
+): { stop(): void; acknowledgedAtLeast(count: number): Promise<void>; done: Promise<LoadResult> } {
   let stopped = false;
   const result: LoadResult = { acknowledged: [], batches: [], failures: [] };
+  const waiting: { count: number; resolve: () => void }[] = [];
+  const acknowledge = (...ids: string[]): void => {
+    result.acknowledged.push(...ids);
+    for (const waiter of waiting.filter((w) => result.acknowledged.length >= w.count)) {
+      waiting.splice(waiting.indexOf(waiter), 1);
+      waiter.resolve();
+    }
+  };
   const loops = clients.map(async ({ store, account }, c) => {
     const messages = collection('chats', chatId, 'messages');
     for (let i = 0; i < 5000 && !stopped; i++) {
@@ -70,14 +78,14 @@ function writeLoad(
       try {
         if (i % 2 === 0) {
           await store.store.setDoc(doc(...messages.path, base), message(account.uid, base));
-          result.acknowledged.push(base);
+          acknowledge(base);
         } else {
           const batchIds = [1, 2, 3, 4, 5].map((n) => `${base}-b${n}`);
           result.batches.push(batchIds);
           const batch = store.store.writeBatch();
           for (const id of batchIds) batch.set(doc(...messages.path, id), message(account.uid, id));
           await batch.commit();
-          result.acknowledged.push(...batchIds);
+          acknowledge(...batchIds);
         }
       } catch (error) {
         result.failures.push(error);
@@ -89,6 +97,11 @@ function writeLoad(
     stop: () => {
       stopped = true;
     },
+    acknowledgedAtLeast: (count) =>
+      new Promise<void>((resolve) => {
+        if (result.acknowledged.length >= count) resolve();
+        else waiting.push({ count, resolve });
+      }),
     done: Promise.all(loops).then(() => result),
   };
 }
@@ -121,7 +134,8 @@ describe('a server stopped under a running write load', () => {
         store: client(account),
       }));
       const load = writeLoad(writers, signal);
-      await delay(1500);
+      // The stop lands in the middle of a load well under way.
+      await load.acknowledgedAtLeast(200);
       const exit = await stopServer(signal);
       load.stop();
       const result = await load.done;

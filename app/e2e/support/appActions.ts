@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { animationsSettled, type Phone } from './phone';
 
 /** The text field with test id `testId`. */
@@ -75,4 +76,68 @@ export async function openDrawer(page: Page) {
 /** Taps a drawer entry that closes the drawer, and waits until it is closed. */
 export async function tapClosingDrawerEntry(page: Page, testId: string) {
   await drawerMove(page, 'ionDidClose', () => page.getByTestId(testId).click());
+}
+
+/**
+ * The requests the page sends from now on to paths starting with `pathPrefix`, collected as
+ * they leave: a test that expects none checks the wire, not a pause.
+ */
+export function requestsTo(page: Page, pathPrefix: string): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith(pathPrefix)) sent.push(request.url());
+  });
+  return sent;
+}
+
+/**
+ * From now on, every message bar that comes up stays until it is dismissed, so that a test can
+ * look at it without racing its four seconds.
+ */
+export async function holdMessageBars(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    // The toast starts its timer once it is in, and only when its duration is above zero.
+    document.addEventListener('ionToastWillPresent', (event) => {
+      if (event.target instanceof HTMLElement && event.target.tagName === 'ION-TOAST') {
+        (event.target as HTMLIonToastElement).duration = 0;
+      }
+    });
+  });
+}
+
+/**
+ * Taps `target` while the message bar `message` (held by `holdMessageBars`) floats over it, as a person would tap a
+ * control they can see past the bar. Both are checked in the page in one go: that the bar is
+ * fully shown and covers the control's centre, and what a tap there reaches; then the tap is
+ * made (it too fails when the bar would take it).
+ */
+export async function tapUnderMessageBar(page: Page, message: string, target: Locator) {
+  await waitForText(page, message);
+  await animationsSettled(page);
+  const hit = await target.evaluate((control, text) => {
+    const bar = [...document.querySelectorAll('ion-toast')].find((toast) => toast.message === text);
+    const body = bar?.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+    const { left, top, width, height } = control.getBoundingClientRect();
+    const [x, y] = [left + width / 2, top + height / 2];
+    const covered =
+      body !== undefined && x >= body.left && x <= body.right && y >= body.top && y <= body.bottom;
+    // What a tap there reaches, down through shadow roots, and whether that lies in `control`.
+    let reached: Node | null = document.elementFromPoint(x, y);
+    while (reached instanceof Element && reached.shadowRoot) {
+      const inner = reached.shadowRoot.elementFromPoint(x, y);
+      if (inner === null || inner === reached) break;
+      reached = inner;
+    }
+    for (let node = reached; node !== null;) {
+      if (node === control) return { covered, reached: true };
+      node = node instanceof ShadowRoot ? node.host : node.parentNode;
+    }
+    return { covered, reached: false };
+  }, message);
+  expect(hit).toEqual({ covered: true, reached: true });
+  await target.click();
+  await page.evaluate(async (text) => {
+    const bars = [...document.querySelectorAll('ion-toast')];
+    await Promise.all(bars.filter((bar) => bar.message === text).map((bar) => bar.dismiss()));
+  }, message);
 }

@@ -27,16 +27,21 @@ export async function startAppServer(osm?: FakeOsm): Promise<ServerProcess> {
   });
 }
 
-/** The password-reset link of the newest mail to `email` in the server's outbox. */
-export function resetLinkFor(server: ServerProcess, email: string): string | null {
-  const outbox = path.join(server.dataDir, 'outbox');
-  if (!fs.existsSync(outbox)) return null;
-  const mails = fs
-    .readdirSync(outbox)
-    .filter((name) => name.endsWith('.eml'))
-    .sort()
-    .map((name) => fs.readFileSync(path.join(outbox, name), 'utf8'))
-    .filter((mail) => mail.includes(`To: ${email}`));
-  const match = /https?:\/\/\S+\/reset-password\?token=\S+/.exec(mails.at(-1) ?? '');
-  return match ? match[0] : null;
+/**
+ * The password-reset link of the first mail to `email` that the server announces from its
+ * output line `from` on (it announces each mail once the file stands under its final name).
+ */
+export async function resetLinkFor(
+  server: ServerProcess,
+  email: string,
+  from: number,
+): Promise<string> {
+  for (let seen = 1; ; seen++) {
+    const lines = await server.waitForLines(/ written to .+\.eml$/, seen, from);
+    const mail = fs.readFileSync(lines[seen - 1]?.replace(/^.* written to /, '') ?? '', 'utf8');
+    if (!mail.includes(`To: ${email}`)) continue;
+    const match = /https?:\/\/\S+\/reset-password\?token=\S+/.exec(mail);
+    if (!match) throw new Error(`the mail to ${email} holds no reset link`);
+    return match[0];
+  }
 }

@@ -63,6 +63,30 @@ export async function animationsSettled(page: Page): Promise<void> {
   });
 }
 
+/**
+ * What went wrong in the pages of the phones opened since the last call: uncaught errors and
+ * unhandled rejections (both reach Playwright as page errors) and `console.error` calls.
+ */
+const pageFaults: string[] = [];
+
+export function takePageFaults(): string[] {
+  return pageFaults.splice(0);
+}
+
+function watchForFaults(page: Page): void {
+  page.on('pageerror', (error) =>
+    pageFaults.push(`${page.url()}: uncaught ${error.stack ?? error}`),
+  );
+  page.on('console', (message) => {
+    // The browser's own log of a failed request is no fault of the page: tests point the
+    // tiles at nowhere, and refusals of the server answer with an error status.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource:')) {
+      const { url, lineNumber } = message.location();
+      pageFaults.push(`${page.url()}: console.error ${message.text()} (at ${url}:${lineNumber})`);
+    }
+  });
+}
+
 export interface Phone {
   context: BrowserContext;
   page: Page;
@@ -80,7 +104,7 @@ export interface Phone {
 export async function openPhone(
   browser: Browser,
   baseUrl: string,
-  options: { fingerprint: boolean } = { fingerprint: false },
+  options: { fingerprint: boolean | 'never answers' } = { fingerprint: false },
 ): Promise<Phone> {
   const context = await browser.newContext({
     baseURL: baseUrl,
@@ -90,8 +114,13 @@ export async function openPhone(
     hasTouch: true,
   });
   await context.addInitScript(recordScreens);
+  context.on('page', watchForFaults);
   const page = await context.newPage();
-  const fingerprint = options.fingerprint ? await VirtualAuthenticator.attach(page) : null;
+  const fingerprint = options.fingerprint
+    ? await VirtualAuthenticator.attach(page, {
+        answers: options.fingerprint !== 'never answers',
+      })
+    : null;
   return {
     context,
     page,

@@ -18,8 +18,14 @@ export class VirtualAuthenticator {
     private readonly authenticatorId: string,
   ) {}
 
-  /** Attaches a platform authenticator to `page`; `isUserVerified` false makes every check fail. */
-  static async attach(page: Page, { isUserVerified = true } = {}): Promise<VirtualAuthenticator> {
+  /**
+   * Attaches a platform authenticator to `page`; `isUserVerified` false makes every check fail,
+   * `answers` false leaves every check waiting for a finger that never comes.
+   */
+  static async attach(
+    page: Page,
+    { isUserVerified = true, answers = true } = {},
+  ): Promise<VirtualAuthenticator> {
     const session = await page.context().newCDPSession(page);
     await session.send('WebAuthn.enable');
     const { authenticatorId } = await session.send('WebAuthn.addVirtualAuthenticator', {
@@ -29,7 +35,7 @@ export class VirtualAuthenticator {
         hasResidentKey: true,
         hasUserVerification: true,
         isUserVerified,
-        automaticPresenceSimulation: true,
+        automaticPresenceSimulation: answers,
       },
     });
     return new VirtualAuthenticator(session, authenticatorId);

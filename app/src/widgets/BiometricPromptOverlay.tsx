@@ -1,4 +1,4 @@
-import { IonCard, IonCardContent, IonIcon } from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/react';
 import { fingerPrint } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
 import { biometricPrompt, type BiometricPromptState } from '../core/platform/biometricPrompt';
@@ -11,7 +11,8 @@ interface BiometricPromptOverlayProps {
 
 /**
  * Shows the reason of the fingerprint prompt that is up, over the whole app, and keeps taps off
- * the screen beneath until the prompt ends. Nothing is drawn while no prompt is up.
+ * the screen beneath until the prompt ends; "Cancel" ends it as a refusal, for a sensor that
+ * never answers. Nothing is drawn while no prompt is up.
  */
 export function BiometricPromptOverlay({ state = biometricPrompt }: BiometricPromptOverlayProps) {
   const reason = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
@@ -24,6 +25,14 @@ export function BiometricPromptOverlay({ state = biometricPrompt }: BiometricPro
             <IonIcon icon={fingerPrint} aria-hidden="true" />
           </div>
           <p className="biometric-prompt-reason">{reason}</p>
+          <IonButton
+            fill="clear"
+            className="biometric-prompt-cancel"
+            data-testid="biometric-prompt-cancel"
+            onClick={state.cancel}
+          >
+            Cancel
+          </IonButton>
         </IonCardContent>
       </IonCard>
     </div>

@@ -8,13 +8,19 @@ interface EntranceOptions {
 
 export interface EntranceAnimation<T extends HTMLElement> {
   ref: React.RefObject<T | null>;
-  /** Plays the entrance forwards; resolves when it has finished. */
+  /** Plays the entrance forwards; resolves when it has finished, at the latest after its duration. */
   forward(): Promise<void>;
-  /** Plays it backwards (fading out); resolves when it has finished. */
+  /** Plays it backwards (fading out); resolves when it has finished, at the latest after its duration. */
   reverse(): Promise<void>;
 }
 
-/** A fade-in with a slide up, played forwards when the element first appears. */
+/**
+ * A fade-in with a slide up, played forwards when the element first appears.
+ *
+ * A page that draws no frames (throttled, in the background, on a busy phone) holds an
+ * animation where it stands and never ends it, so each run is also ended by a timer of its
+ * duration: the element reaches its end state and whoever waits goes on, frames or not.
+ */
 export function useEntranceAnimation<T extends HTMLElement>({
   durationMs,
   offsetPercent,
@@ -36,10 +42,19 @@ export function useEntranceAnimation<T extends HTMLElement>({
       const current = animation.current;
       current.playbackRate = rate;
       current.play();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const deadline = new Promise<void>((resolve) => {
+        timer = setTimeout(() => {
+          if (current.playState === 'running') current.finish();
+          resolve();
+        }, durationMs);
+      });
       try {
-        await current.finished;
+        await Promise.race([current.finished, deadline]);
       } catch {
         // Cancelled because the element went away: nothing is waiting for it any more.
+      } finally {
+        clearTimeout(timer);
       }
     },
     [durationMs, offsetPercent],

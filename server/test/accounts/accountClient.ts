@@ -89,7 +89,7 @@ export interface Mail {
   token: string;
 }
 
-function readMail(file: string): Mail {
+export function readMail(file: string): Mail {
   const text = fs.readFileSync(file, 'utf8');
   const header = (name: string): string =>
     new RegExp(`^${name}: (.*)$`, 'm').exec(text)?.[1]?.trim() ?? '';

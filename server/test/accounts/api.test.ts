@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServerProcess, type ServerProcess } from '../support/serverProcess';
-import { accountClient, errorCode, waitForMails } from './accountClient';
+import { accountClient, errorCode, readMail, type Mail } from './accountClient';
 
 let server: ServerProcess;
 let client: ReturnType<typeof accountClient>;
@@ -13,6 +13,17 @@ const secrets: string[] = [];
 function remember<T extends { token: string }>(signedIn: T): T {
   secrets.push(signedIn.token);
   return signedIn;
+}
+
+/**
+ * Runs `send` and waits until the server has announced `count` mails written since, which it
+ * does only once each file stands under its final name; answers them in order.
+ */
+async function mailsWritten(count: number, send: () => Promise<unknown>): Promise<Mail[]> {
+  const from = server.output.length;
+  await send();
+  const lines = await server.waitForLines(/ written to .+\.eml$/, count, from);
+  return lines.map((line) => readMail(line.replace(/^.* written to /, '')));
 }
 
 beforeAll(async () => {
@@ -139,9 +150,11 @@ describe('password reset', () => {
     expect(errorCode(await client.requestReset('nobody'))).toBe('invalid-email');
     secrets.push('first-pass');
     remember(await client.newAccount('known@example.com', 'first-pass'));
-    const known = await client.requestReset('known@example.com');
-    expect([known.status, known.text]).toEqual([unknown.status, unknown.text]);
-    const [mail] = await waitForMails(server.dataDir, 1);
+    let known: Awaited<ReturnType<typeof client.requestReset>> | undefined;
+    const [mail] = await mailsWritten(1, async () => {
+      known = await client.requestReset('known@example.com');
+    });
+    expect([known?.status, known?.text]).toEqual([unknown.status, unknown.text]);
     expect(mail?.to).toBe('known@example.com');
     fs.rmSync(mail?.file ?? '');
   });
@@ -150,9 +163,10 @@ describe('password reset', () => {
     secrets.push('old-password', 'new-password');
     const phone = remember(await client.newAccount('sita@example.com', 'old-password'));
     const tablet = remember(await client.signedInAs('sita@example.com', 'old-password'));
-    await client.requestReset(' SITA@example.com');
-    await client.requestReset('sita@example.com');
-    const mails = await waitForMails(server.dataDir, 2);
+    const mails = await mailsWritten(2, async () => {
+      await client.requestReset(' SITA@example.com');
+      await client.requestReset('sita@example.com');
+    });
     const [earlier, later] = mails.map((mail) => {
       secrets.push(mail.token);
       return mail;
@@ -160,8 +174,8 @@ describe('password reset', () => {
     if (!earlier || !later) throw new Error('two mails expected');
     expect(later).toMatchObject({ to: 'sita@example.com', subject: 'Reset your Velmora password' });
     expect(later.link).toMatch(/^http:\/\/localhost:\d+\/reset-password\?token=[\w-]{43}$/);
-    // The console names the file but never the link.
-    expect(server.output.some((line) => line.includes(path.basename(later.file)))).toBe(true);
+    // The console names the file (in the outbox) but never the link.
+    expect(path.dirname(later.file)).toBe(path.join(server.dataDir, 'outbox'));
 
     const form = await client.resetPage(later.link);
     expect(form.status).toBe(200);

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +13,11 @@ export interface ServerProcess {
   readonly dataDir: string;
   /** Lines the server printed so far. */
   readonly output: string[];
+  /**
+   * Waits until `count` lines matching `pattern` stand in the output from line `from` on, and
+   * answers them.
+   */
+  waitForLines(pattern: RegExp, count: number, from?: number): Promise<string[]>;
   /** Sends a signal and waits for the process to end; answers how it ended. */
   kill(signal?: NodeJS.Signals): Promise<ExitStatus>;
   /** Starts the server again on the same port and data folder. */
@@ -34,6 +40,11 @@ export interface ServerOptions {
 export async function startServerProcess(options: ServerOptions = {}): Promise<ServerProcess> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   const output: string[] = [];
+  const printed = new EventEmitter();
+  const print = (line: string): void => {
+    output.push(line);
+    printed.emit('line');
+  };
   let child: ChildProcess | null = null;
   let port = 0;
 
@@ -58,13 +69,13 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
         while ((newline = buffer.indexOf('\n')) >= 0) {
           const line = buffer.slice(0, newline);
           buffer = buffer.slice(newline + 1);
-          output.push(line);
+          print(line);
           const match = /listening at http:\/\/[^:]+:(\d+)/.exec(line);
           if (match) resolve(Number(match[1]));
         }
       };
       proc.stdout?.on('data', onData);
-      proc.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+      proc.stderr?.on('data', (chunk: Buffer) => print(chunk.toString()));
       proc.once('exit', (code) =>
         reject(new Error(`server exited with ${code} before listening:\n${output.join('\n')}`)),
       );
@@ -83,6 +94,19 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
     });
   }
 
+  function waitForLines(pattern: RegExp, count: number, from = 0): Promise<string[]> {
+    return new Promise((resolve) => {
+      const check = (): void => {
+        const lines = output.slice(from).filter((line) => pattern.test(line));
+        if (lines.length < count) return;
+        printed.off('line', check);
+        resolve(lines.slice(0, count));
+      };
+      printed.on('line', check);
+      check();
+    });
+  }
+
   await launch();
   return {
     get url() {
@@ -93,6 +117,7 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
     },
     dataDir,
     output,
+    waitForLines,
     kill,
     restart: launch,
     async stop() {

@@ -4,8 +4,10 @@ import type {
   BiometricAvailability,
 } from '../platform/BiometricAuthenticator';
 import { BiometricPlatformError } from '../platform/BiometricPlatformError';
+import { BiometricPromptState } from '../platform/biometricPrompt';
 import type { CredentialStore } from '../platform/CredentialStore';
 import type { SettingsStore } from '../platform/SettingsStore';
+import { WebAuthnAuthenticator } from '../platform/web/WebAuthnAuthenticator';
 import { BiometricService } from './BiometricService';
 
 /** A key-value map that writes every change into a journal shared by all stores of a test. */
@@ -164,6 +166,50 @@ describe('authenticate', () => {
   it('passes any other failure to the caller', async () => {
     const { service } = setup({ prompt: () => Promise.reject(new Error('settings unreadable')) });
     await expect(service.authenticate('x')).rejects.toThrow('settings unreadable');
+  });
+});
+
+describe('authenticate on the web, with a sensor that never answers', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    { check: 'the first (enrolling)', enrolled: null, call: 'create' },
+    { check: 'a later (verifying)', enrolled: 'AQID', call: 'get' },
+  ] as const)('ends $check check as a refusal once its prompt is cancelled', async (c) => {
+    consoleLines();
+    const asked: { call: string; signal: AbortSignal | undefined }[] = [];
+    let platformAsked: () => void = () => {};
+    const platformReached = new Promise<void>((resolve) => (platformAsked = resolve));
+    const neverAnswers = (call: string) => (options: CredentialCreationOptions) => {
+      asked.push({ call, signal: options.signal });
+      platformAsked();
+      return new Promise<never>(() => {});
+    };
+    vi.stubGlobal('PublicKeyCredential', class {});
+    vi.stubGlobal('location', { hostname: 'localhost' });
+    vi.stubGlobal('navigator', {
+      credentials: { create: neverAnswers('create'), get: neverAnswers('get') },
+    });
+    const journal: string[] = [];
+    const settings = new MemoryStore('settings', journal);
+    if (c.enrolled !== null) await settings.write('webauthn_credential_id', c.enrolled);
+    const prompt = new BiometricPromptState();
+    const service = new BiometricService(
+      new WebAuthnAuthenticator(settings, prompt),
+      new MemoryStore('secure', journal),
+      settings,
+    );
+
+    const answer = service.authenticate('Scan your fingerprint to log in to Velmora');
+    await platformReached;
+    expect(prompt.getSnapshot()).toBe('Scan your fingerprint to log in to Velmora');
+    prompt.cancel();
+    expect(await answer).toBe(false);
+    expect(prompt.getSnapshot()).toBeNull();
+    // The browser is told to close its own dialog too.
+    expect(asked.map(({ call, signal }) => [call, signal?.aborted])).toEqual([[c.call, true]]);
   });
 });
 

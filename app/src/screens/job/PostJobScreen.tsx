@@ -12,7 +12,7 @@ import {
   IonTitle,
   IonToolbar,
   useIonRouter,
-  useIonViewWillEnter,
+  useIonViewDidLeave,
 } from '@ionic/react';
 import { locationOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -59,8 +59,9 @@ export function PostJobScreen() {
   const [errors, setErrors] = useState<PostJobErrors>({});
   const [_isLoading, setIsLoading] = useState(false);
 
-  // Ionic may keep a closed page and show it again: every visit starts with an empty form.
-  useIonViewWillEnter(() => {
+  // Ionic may keep a closed page and show it again: every visit starts with an empty form,
+  // emptied as the page goes, since one emptied on its return would show the old one first.
+  useIonViewDidLeave(() => {
     setFields(emptyFields);
     setSelectedSkill(defaultJobSkill);
     setErrors({});

@@ -17,7 +17,7 @@ import {
   IonToolbar,
   type RefresherEventDetail,
   useIonViewDidEnter,
-  useIonViewWillEnter,
+  useIonViewDidLeave,
 } from '@ionic/react';
 import { refresh, searchOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
@@ -91,9 +91,10 @@ export function WorkerListScreen() {
     await holders.getWorkerProvider().fetchNearbyWorkers(position.latitude, position.longitude);
   }, [holders]);
 
-  // Ionic may keep a closed page and show it again: each visit starts with "All" and no text,
-  // and searches once it is drawn.
-  useIonViewWillEnter(() => {
+  // Ionic may keep a closed page and show it again: each visit starts with "All" and no text
+  // (set as the page goes, since a page reset on its return shows the old state first), and
+  // searches once it is drawn.
+  useIonViewDidLeave(() => {
     setSelectedSkill(allSkills);
     setSearchQuery('');
     setSearchText('');

@@ -50,7 +50,7 @@ function userVerified(authenticatorData: ArrayBuffer): boolean {
  * the page's own host (also `localhost`).
  *
  * The browser's dialog has no room for the app's reason text, so the prompt state carries it
- * for the app to show while the dialog is up.
+ * for the app to show while the dialog is up, with a way to cancel a check that never ends.
  */
 export class WebAuthnAuthenticator implements BiometricAuthenticator {
   constructor(
@@ -71,14 +71,14 @@ export class WebAuthnAuthenticator implements BiometricAuthenticator {
   }
 
   prompt(reason: string): Promise<boolean> {
-    return this.promptState.during(reason, async () => {
+    return this.promptState.during(reason, async (cancelled) => {
       if (!hasWebAuthn()) {
         throw new BiometricPlatformError('NotSupportedError', 'WebAuthn is not available');
       }
       const credentialId = await this.settings.read(CREDENTIAL_ID_KEY);
       return credentialId === null || credentialId === ''
-        ? this.enrol()
-        : this.verify(fromBase64(credentialId));
+        ? this.enrol(cancelled)
+        : this.verify(fromBase64(credentialId), cancelled);
     });
   }
 
@@ -86,7 +86,7 @@ export class WebAuthnAuthenticator implements BiometricAuthenticator {
     await this.settings.write(CREDENTIAL_ID_KEY, '');
   }
 
-  private async enrol(): Promise<boolean> {
+  private async enrol(signal: AbortSignal): Promise<boolean> {
     const credential = await platformCall(() =>
       navigator.credentials.create({
         publicKey: {
@@ -105,6 +105,7 @@ export class WebAuthnAuthenticator implements BiometricAuthenticator {
           attestation: 'none',
           timeout: PROMPT_TIMEOUT_MS,
         },
+        signal,
       }),
     );
     if (!(credential instanceof PublicKeyCredential)) return false;
@@ -113,7 +114,10 @@ export class WebAuthnAuthenticator implements BiometricAuthenticator {
     return userVerified(credential.response.getAuthenticatorData());
   }
 
-  private async verify(credentialId: Uint8Array<ArrayBuffer>): Promise<boolean> {
+  private async verify(
+    credentialId: Uint8Array<ArrayBuffer>,
+    signal: AbortSignal,
+  ): Promise<boolean> {
     const assertion = await platformCall(() =>
       navigator.credentials.get({
         publicKey: {
@@ -123,6 +127,7 @@ export class WebAuthnAuthenticator implements BiometricAuthenticator {
           userVerification: 'required',
           timeout: PROMPT_TIMEOUT_MS,
         },
+        signal,
       }),
     );
     if (!(assertion instanceof PublicKeyCredential)) return false;

@@ -1,7 +1,7 @@
 import { useIonViewDidEnter } from '@ionic/react';
 import type { Map as LeafletMap } from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { MapContainer, TileLayer } from 'react-leaflet';
 import { defaultSettings } from '../../../core/backend/defaultBackend';
 import type { GeoPoint } from '../../../core/utils/GeoPoint';
@@ -23,21 +23,27 @@ export function VelmoraMap({ centre, onMap, children, bottomPanel }: VelmoraMapP
   const [map, setMap] = useState<LeafletMap | null>(null);
   const settings = defaultSettings();
 
+  // The map this screen still shows: Ionic calls a page's view handlers even after the
+  // component that gave them is gone, and by then its map has been removed.
+  const shownMap = useRef<LeafletMap | null>(null);
+
   useEffect(() => {
     onMap(map);
+    shownMap.current = map;
     if (map === null) return;
     // Leaflet measures its container once; it must hear of every later size change.
     const observer = new ResizeObserver(() => map.invalidateSize());
     observer.observe(map.getContainer());
     return () => {
       observer.disconnect();
+      shownMap.current = null;
       onMap(null);
     };
   }, [map, onMap]);
 
   useIonViewDidEnter(() => {
-    map?.invalidateSize();
-  }, [map]);
+    shownMap.current?.invalidateSize();
+  });
 
   return (
     <div className="velmora-map" data-testid="home-map">
