@@ -11,6 +11,7 @@ export type StoreErrorCode =
   | 'unauthenticated'
   | 'unavailable'
   | 'deadline-exceeded'
+  | 'resource-exhausted'
   | 'internal';
 
 export interface WireError {
