@@ -449,7 +449,7 @@ describe('refused requests on an open connection', () => {
 });
 
 describe('filters and orderings on names every object inherits', () => {
-  it.each([
+  it.each<{ name: string; query: Record<string, Json> }>([
     { name: 'ordered by "toString"', query: { orderBy: { field: 'toString', direction: 'asc' } } },
     {
       name: '"constructor" equal to an empty map',
