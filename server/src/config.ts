@@ -30,6 +30,8 @@ export interface LiveLimits {
   maxWatchesPerConnection: number;
   /** Largest result (as encoded JSON) a query or a live query may have. */
   maxResultBytes: number;
+  /** Documents the live reads of one connection may hold together, counted when they start. */
+  maxWatchedDocumentsPerConnection: number;
   /** Time from opening a connection to its first `auth` message. */
   authTimeoutMs: number;
   /** A connection that has not answered the previous ping by the next one is closed. */
@@ -38,6 +40,8 @@ export interface LiveLimits {
   maxConnectionsPerAddress: number;
   /** Requests of one connection waiting to be served before it is read no further. */
   maxQueuedRequests: number;
+  /** Bytes of the requests of one connection waiting to be served, likewise. */
+  maxQueuedBytes: number;
 }
 
 export interface ReverseGeocodingLimits {
@@ -131,10 +135,16 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     live: {
       maxWatchesPerConnection: intSetting(env, 'MAX_WATCHES_PER_CONNECTION', 100),
       maxResultBytes: intSetting(env, 'MAX_RESULT_BYTES', 16 * 1024 * 1024),
+      maxWatchedDocumentsPerConnection: intSetting(
+        env,
+        'MAX_WATCHED_DOCUMENTS_PER_CONNECTION',
+        50_000,
+      ),
       authTimeoutMs: intSetting(env, 'LIVE_AUTH_TIMEOUT_MS', 5_000),
       pingIntervalMs: intSetting(env, 'LIVE_PING_INTERVAL_MS', 30_000),
       maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100),
       maxQueuedRequests: intSetting(env, 'MAX_QUEUED_REQUESTS_PER_CONNECTION', 64),
+      maxQueuedBytes: intSetting(env, 'MAX_QUEUED_BYTES_PER_CONNECTION', 8 * 1024 * 1024),
     },
     reverseGeocoding: {
       maxWaitingPerClient: intSetting(env, 'GEOCODING_WAITING_PER_CLIENT', 3),

@@ -170,7 +170,7 @@ describe('a connection that asks the server to hold much', () => {
   }, 120_000);
 });
 
-describe('connections that never sign in, never answer, or come in numbers', () => {
+describe('connections that never sign in, never answer, come in numbers or watch much', () => {
   let server: ServerProcess;
   let asha: TestAccount;
 
@@ -180,6 +180,7 @@ describe('connections that never sign in, never answer, or come in numbers', () 
         LIVE_AUTH_TIMEOUT_MS: '300',
         LIVE_PING_INTERVAL_MS: '200',
         MAX_CONNECTIONS_PER_ADDRESS: '3',
+        MAX_WATCHED_DOCUMENTS_PER_CONNECTION: '5',
       },
     });
     asha = await registerAccount(server.url);
@@ -224,5 +225,36 @@ describe('connections that never sign in, never answer, or come in numbers', () 
       })
       .toBe('accepted');
     for (const socket of [...mine.slice(1), elsewhere]) socket.close();
+  });
+
+  it('refuses a live read that would take the documents its connection holds past the limit', async () => {
+    const socket = await RawSocket.open(server.port, asha.token);
+    try {
+      await postJobs(socket, asha, 0, 3, 10);
+      const watchJobs = (watch: number) =>
+        socket.send(JSON.stringify({ type: 'watchQuery', id: watch, watch, query: allJobs }));
+      const first = nextId++;
+      watchJobs(first);
+      expect(await answerTo(socket, first)).toMatchObject({ type: 'docs', watch: first });
+      const single = nextId++;
+      socket.send(
+        JSON.stringify({ type: 'watchDoc', id: single, watch: single, path: ['jobs', 'job-1'] }),
+      );
+      expect(await answerTo(socket, single)).toMatchObject({ type: 'doc', watch: single });
+      const second = nextId++;
+      watchJobs(second);
+      expect(await answerTo(socket, second)).toMatchObject({
+        type: 'watchError',
+        error: {
+          code: 'resource-exhausted',
+          message: expect.stringMatching(/at most 5 documents/),
+        },
+      });
+      // Replacing a watch counts what it will hold, not what it held.
+      watchJobs(first);
+      expect(await answerTo(socket, first)).toMatchObject({ type: 'docs', watch: first });
+    } finally {
+      socket.close();
+    }
   });
 });

@@ -45,6 +45,7 @@ export class LiveConnection implements WatchSink, Schedulable {
   private readonly docWatches = new Map<number, DocWatch>();
   private readonly queryWatches = new Map<number, QueryWatch>();
   private readonly waiting: string[] = [];
+  private waitingBytes = 0;
   private readonly engine: DocumentEngine;
   private readonly accounts: Accounts;
   private readonly registry: WatchRegistry;
@@ -66,15 +67,27 @@ export class LiveConnection implements WatchSink, Schedulable {
   /** Queues a text frame; it is served in turn with the requests of every other connection. */
   receive(text: string): void {
     this.waiting.push(text);
+    this.waitingBytes += Buffer.byteLength(text);
     // A client that sends faster than it is served is no longer read until it has caught up.
-    if (this.waiting.length >= this.deps.limits.maxQueuedRequests) this.socket.pause();
+    const { maxQueuedRequests, maxQueuedBytes } = this.deps.limits;
+    if (this.waiting.length >= maxQueuedRequests || this.waitingBytes >= maxQueuedBytes) {
+      this.socket.pause();
+    }
     this.deps.scheduler.wake(this);
   }
 
   serveNext(): boolean {
     const text = this.waiting.shift();
-    if (text !== undefined) this.handleText(text);
-    if (this.socket.isPaused && this.waiting.length <= this.deps.limits.maxQueuedRequests / 2) {
+    if (text !== undefined) {
+      this.waitingBytes -= Buffer.byteLength(text);
+      this.handleText(text);
+    }
+    const { maxQueuedRequests, maxQueuedBytes } = this.deps.limits;
+    if (
+      this.socket.isPaused &&
+      this.waiting.length <= maxQueuedRequests / 2 &&
+      this.waitingBytes <= maxQueuedBytes / 2
+    ) {
       this.socket.resume();
     }
     return this.waiting.length > 0;
@@ -83,6 +96,7 @@ export class LiveConnection implements WatchSink, Schedulable {
   /** The socket has closed: nothing it sent is served any more, and its live reads end. */
   dispose(): void {
     this.waiting.length = 0;
+    this.waitingBytes = 0;
     this.deps.scheduler.forget(this);
     this.clearWatches();
   }
@@ -187,6 +201,7 @@ export class LiveConnection implements WatchSink, Schedulable {
         this.endWatch(request.watch);
         this.checkWatchLimit();
         const result = this.encodeResult(this.engine.query(this.actor, request.query));
+        this.checkWatchedDocuments(result.docs.length);
         // Only a digest of each document is kept: what a watch holds does not grow with the
         // size of its documents.
         const watch: QueryWatch = {
@@ -217,6 +232,18 @@ export class LiveConnection implements WatchSink, Schedulable {
     throw new StoreError(
       'resource-exhausted',
       `A connection may keep at most ${limit} live reads open; end one before starting another`,
+    );
+  }
+
+  private checkWatchedDocuments(adding: number): void {
+    const limit = this.deps.limits.maxWatchedDocumentsPerConnection;
+    let held = this.docWatches.size;
+    for (const watch of this.queryWatches.values()) held += watch.results.size;
+    if (held + adding <= limit) return;
+    throw new StoreError(
+      'resource-exhausted',
+      `The live reads of a connection may hold at most ${limit} documents; ` +
+        'end one or narrow it with filters',
     );
   }
 
