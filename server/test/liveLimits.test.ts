@@ -123,6 +123,9 @@ describe('a connection that asks the server to hold much', () => {
     const again = nextId++;
     socket.send(JSON.stringify({ type: 'watchQuery', id: again, watch: again, query: noJobs }));
     expect(await socket.next()).toEqual({ type: 'docs', watch: again, docs: [] });
+    // Signing in again ends every live read, so that the next tests' writes reach none of them.
+    socket.send(JSON.stringify({ type: 'auth', id: nextId, token: asha.token }));
+    expect(await socket.next()).toMatchObject({ type: 'ok', id: nextId++ });
   }, 120_000);
 
   it('refuses a result larger than the largest the server gives, as a query and as a watch', async () => {
@@ -224,7 +227,9 @@ describe('connections that never sign in, never answer, come in numbers or watch
         }
       })
       .toBe('accepted');
-    for (const socket of [...mine.slice(1), elsewhere]) socket.close();
+    const rest = [...mine.slice(1), elsewhere];
+    for (const socket of rest) socket.close();
+    await Promise.all(rest.map((socket) => socket.closed));
   });
 
   it('refuses a live read that would take the documents its connection holds past the limit', async () => {

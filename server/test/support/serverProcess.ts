@@ -10,6 +10,8 @@ export interface ServerProcess {
   readonly url: string;
   readonly port: number;
   readonly dataDir: string;
+  /** The process id of the running server. */
+  readonly pid: number | undefined;
   /** Lines the server printed so far. */
   readonly output: string[];
   /** Sends a signal and waits for the process to end; answers how it ended. */
@@ -90,6 +92,9 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
     },
     get port() {
       return port;
+    },
+    get pid() {
+      return child?.pid;
     },
     dataDir,
     output,
