@@ -148,7 +148,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     reverseGeocoding: {
       maxWaitingPerClient: intSetting(env, 'GEOCODING_WAITING_PER_CLIENT', 3),
-      maxWaiting: intSetting(env, 'GEOCODING_WAITING', 200),
+      maxWaiting: intSetting(env, 'GEOCODING_WAITING', 60),
     },
   };
 }
