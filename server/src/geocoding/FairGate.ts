@@ -12,6 +12,8 @@ interface Waiter {
   readonly client: string;
   readonly resolve: () => void;
   readonly reject: (error: unknown) => void;
+  /** Stops listening for the caller giving up. */
+  readonly settle: () => void;
 }
 
 /**
@@ -53,11 +55,17 @@ export class FairGate {
       return Promise.reject(new QueueFullError(`${this.waiting} requests are already waiting`));
     }
     return new Promise<void>((resolve, reject) => {
-      const waiter: Waiter = { client, resolve, reject };
+      const onAbort = (): void => this.withdraw(waiter, signal?.reason);
+      const waiter: Waiter = {
+        client,
+        resolve,
+        reject,
+        settle: () => signal?.removeEventListener('abort', onAbort),
+      };
       line.push(waiter);
       this.lines.set(client, line);
       this.waiting++;
-      signal?.addEventListener('abort', () => this.withdraw(waiter, signal.reason), { once: true });
+      signal?.addEventListener('abort', onAbort, { once: true });
       this.schedule();
     });
   }
@@ -92,6 +100,7 @@ export class FairGate {
     this.lastServed = client;
     this.waiting--;
     this.nextStart = performance.now() + this.intervalMs;
+    waiter.settle();
     waiter.resolve();
     this.schedule();
   }

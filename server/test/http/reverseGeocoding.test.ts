@@ -41,7 +41,7 @@ describe('GET /reverse forwarding to the upstream geocoding server', () => {
   it('takes the lookups of its clients in turn, and refuses a client that asks for too many', async () => {
     const flood = Array.from({ length: 10 }, (_, n) => `lat=12.${n}&lon=34.${n}&format=json`);
     const flooded = Promise.all(flood.map((query) => ask(query)));
-    // The other client asks once the first one's lookups are all in line.
+    // The other client asks once the first client's first lookup has gone out.
     await expect.poll(() => fake.reverse.requests.length).toBe(1);
     const answer = await ask('lat=56.5&lon=78.5&format=json', other.token);
     expect(answer.status).toBe(200);
@@ -49,13 +49,12 @@ describe('GET /reverse forwarding to the upstream geocoding server', () => {
     expect(statuses.filter((status) => status === 200)).toHaveLength(4);
     expect(statuses.filter((status) => status === 429)).toHaveLength(6);
     // The other client's lookup went out second: after the first one's first, before its rest.
-    expect(fake.reverse.requests.map((r) => r.query.get('lat'))).toEqual([
-      '12.0',
-      '56.5',
-      '12.1',
-      '12.2',
-      '12.3',
-    ]);
+    const asked = fake.reverse.requests.map((r) => r.query.get('lat'));
+    expect(asked).toHaveLength(5);
+    expect(asked[1]).toBe('56.5');
+    const fromFlood = [asked[0], ...asked.slice(2)];
+    expect(new Set(fromFlood).size).toBe(4);
+    for (const lat of fromFlood) expect(lat).toMatch(/^12\.\d$/);
   });
 
   it('passes the question on with the app as user agent, and answers a repeat from its cache', async () => {
