@@ -49,7 +49,8 @@ export function checkQueryShape(filters: readonly Filter[], orderBy: OrderBy | n
 
 export function matchesFilters(data: DocumentData, filters: readonly Filter[]): boolean {
   for (const filter of filters) {
-    if (!(filter.field in data)) return false;
+    // Own fields only: "constructor" or "toString" is no field of any document.
+    if (!Object.hasOwn(data, filter.field)) return false;
     const value = data[filter.field] as PlainValue;
     if (filter.op === '==') {
       if (!valuesEqual(value, filter.value)) return false;
@@ -69,7 +70,7 @@ export function matchesQuery(
   filters: readonly Filter[],
   orderBy: OrderBy | null,
 ): boolean {
-  if (orderBy && !(orderBy.field in data)) return false;
+  if (orderBy && !Object.hasOwn(data, orderBy.field)) return false;
   return matchesFilters(data, filters);
 }
 

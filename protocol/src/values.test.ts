@@ -111,3 +111,17 @@ describe('value order', () => {
     expect(compareValues(1, 1.0)).toBe(0);
   });
 });
+
+describe('timestamp range', () => {
+  it.each([
+    ['the first second of year 1', -62_135_596_800, true],
+    ['the last second of year 9999', 253_402_300_799, true],
+    ['a second before year 1', -62_135_596_801, false],
+    ['the first second of year 10000', 253_402_300_800, false],
+    ['the largest safe whole number', 2 ** 53 - 1, false],
+  ])('%s: decoded %s', (_name, seconds, accepted) => {
+    const decode = () => decodeData({ at: { t: [seconds, 0] } });
+    if (accepted) expect(decode().at).toEqual(Timestamp.fromParts(seconds, 0));
+    else expect(decode).toThrow(new ValueError('A timestamp must lie within the years 1 to 9999'));
+  });
+});

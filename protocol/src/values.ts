@@ -6,6 +6,15 @@
  */
 
 const MICROS_PER_SECOND = 1_000_000;
+/** 0001-01-01T00:00:00Z and 9999-12-31T23:59:59Z: the years every reader can turn into a date. */
+const MIN_SECONDS = -62_135_596_800;
+const MAX_SECONDS = 253_402_300_799;
+
+function checkRange(seconds: number): void {
+  if (seconds < MIN_SECONDS || seconds > MAX_SECONDS) {
+    throw new ValueError('A timestamp must lie within the years 1 to 9999');
+  }
+}
 
 /** A point in time with microsecond precision. */
 export class Timestamp {
@@ -21,6 +30,7 @@ export class Timestamp {
       throw new ValueError('A timestamp must be a whole number of microseconds');
     }
     const seconds = Math.floor(totalMicros / MICROS_PER_SECOND);
+    checkRange(seconds);
     return new Timestamp(seconds, totalMicros - seconds * MICROS_PER_SECOND);
   }
 
@@ -33,6 +43,7 @@ export class Timestamp {
     ) {
       throw new ValueError('A timestamp needs whole seconds and microseconds below one second');
     }
+    checkRange(seconds);
     return new Timestamp(seconds, micros);
   }
 

@@ -21,6 +21,7 @@ export type StoreErrorCode =
   | 'unauthenticated'
   | 'unavailable'
   | 'deadline-exceeded'
+  | 'resource-exhausted'
   | 'internal';
 
 export interface WireError {

@@ -271,7 +271,10 @@ async function main(): Promise<void> {
     );
   }
 
-  const server = await startServerProcess();
+  // Every benchmark client connects from the one loopback address.
+  const server = await startServerProcess({
+    env: { MAX_CONNECTIONS_PER_ADDRESS: String(2 * needed) },
+  });
   const pool = Array.from({ length: WATCHER_PROCESSES }, () => new WatcherProcess());
   const opened: TestStore[] = [];
   try {

@@ -20,6 +20,35 @@ export interface ServerConfig {
   sessionTtlMs: number;
   resetTokenTtlMs: number;
   maxFrameBytes: number;
+  live: LiveLimits;
+  reverseGeocoding: ReverseGeocodingLimits;
+}
+
+/** What one WebSocket connection may make the server hold and do. */
+export interface LiveLimits {
+  /** Live reads one connection may keep open at once. */
+  maxWatchesPerConnection: number;
+  /** Largest result (as encoded JSON) a query or a live query may have. */
+  maxResultBytes: number;
+  /** Documents the live reads of one connection may hold together, counted when they start. */
+  maxWatchedDocumentsPerConnection: number;
+  /** Time from opening a connection to its first `auth` message. */
+  authTimeoutMs: number;
+  /** A connection that has not answered the previous ping by the next one is closed. */
+  pingIntervalMs: number;
+  /** Open connections from one network address. */
+  maxConnectionsPerAddress: number;
+  /** Requests of one connection waiting to be served before it is read no further. */
+  maxQueuedRequests: number;
+  /** Bytes of the requests of one connection waiting to be served, likewise. */
+  maxQueuedBytes: number;
+}
+
+export interface ReverseGeocodingLimits {
+  /** Lookups one client may have waiting for the upstream; more are refused. */
+  maxWaitingPerClient: number;
+  /** Lookups of all clients waiting for the upstream. */
+  maxWaiting: number;
 }
 
 export interface SmtpConfig {
@@ -31,11 +60,24 @@ export interface SmtpConfig {
 }
 
 export interface ThrottleConfig {
-  /** Failed sign-ins allowed for one e-mail address within the window. */
+  /**
+   * Failed sign-ins of one e-mail address within the window, from all addresses, after which
+   * each further attempt waits a growing delay; nobody is locked out by it.
+   */
   perAccount: number;
-  /** Failed sign-ins allowed from one network address within the window. */
+  /** Failed sign-ins allowed from one network address within the window, over all accounts. */
   perAddress: number;
+  /** Failed sign-ins allowed for one e-mail address from one network address within the window. */
+  perAccountAndAddress: number;
+  /** Longest delay a sign-in of an account under attack waits. */
+  maxDelayMs: number;
   windowMs: number;
+  /** Registrations allowed from one network address within an hour. */
+  registrationsPerAddress: number;
+  /** Password-reset requests allowed from one network address within an hour. */
+  resetMailsPerAddress: number;
+  /** Password-reset requests allowed for one e-mail address within an hour. */
+  resetMailsPerAccount: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -78,12 +120,35 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     geocodingBaseUrl: env.GEOCODING_BASE_URL || '',
     geocodingUpstreamUrl: env.GEOCODING_UPSTREAM_URL || 'https://nominatim.openstreetmap.org',
     throttle: {
-      perAccount: intSetting(env, 'SIGNIN_FAILURES_PER_ACCOUNT', 5),
+      perAccount: intSetting(env, 'SIGNIN_FAILURES_PER_ACCOUNT', 50),
       perAddress: intSetting(env, 'SIGNIN_FAILURES_PER_ADDRESS', 20),
+      perAccountAndAddress: intSetting(env, 'SIGNIN_FAILURES_PER_ACCOUNT_AND_ADDRESS', 5),
+      maxDelayMs: intSetting(env, 'SIGNIN_MAX_DELAY_MS', 10_000),
       windowMs: intSetting(env, 'SIGNIN_THROTTLE_WINDOW_MS', 15 * 60_000),
+      registrationsPerAddress: intSetting(env, 'REGISTRATIONS_PER_ADDRESS', 20),
+      resetMailsPerAddress: intSetting(env, 'RESET_MAILS_PER_ADDRESS', 10),
+      resetMailsPerAccount: intSetting(env, 'RESET_MAILS_PER_ACCOUNT', 3),
     },
     sessionTtlMs: intSetting(env, 'SESSION_TTL_MS', 30 * 24 * 3600_000),
     resetTokenTtlMs: intSetting(env, 'RESET_TOKEN_TTL_MS', 3600_000),
     maxFrameBytes: intSetting(env, 'MAX_FRAME_BYTES', 2 * 1024 * 1024),
+    live: {
+      maxWatchesPerConnection: intSetting(env, 'MAX_WATCHES_PER_CONNECTION', 100),
+      maxResultBytes: intSetting(env, 'MAX_RESULT_BYTES', 16 * 1024 * 1024),
+      maxWatchedDocumentsPerConnection: intSetting(
+        env,
+        'MAX_WATCHED_DOCUMENTS_PER_CONNECTION',
+        50_000,
+      ),
+      authTimeoutMs: intSetting(env, 'LIVE_AUTH_TIMEOUT_MS', 5_000),
+      pingIntervalMs: intSetting(env, 'LIVE_PING_INTERVAL_MS', 30_000),
+      maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100),
+      maxQueuedRequests: intSetting(env, 'MAX_QUEUED_REQUESTS_PER_CONNECTION', 64),
+      maxQueuedBytes: intSetting(env, 'MAX_QUEUED_BYTES_PER_CONNECTION', 8 * 1024 * 1024),
+    },
+    reverseGeocoding: {
+      maxWaitingPerClient: intSetting(env, 'GEOCODING_WAITING_PER_CLIENT', 3),
+      maxWaiting: intSetting(env, 'GEOCODING_WAITING', 60),
+    },
   };
 }

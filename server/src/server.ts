@@ -5,6 +5,7 @@ import { createAccounts, registerAccountRoutes } from './accounts';
 import { registerConfigRoute } from './http/configRoute';
 import { registerReverseGeocoding } from './http/reverseGeocoding';
 import { registerAppHosting } from './http/appHosting';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import { DocumentEngine } from './store/engine';
 import { attachLiveSocket, type LiveSocket } from './live/socketServer';
 
@@ -22,9 +23,10 @@ export async function startServer(settings: ServerConfig): Promise<RunningServer
   const engine = new DocumentEngine(db);
   const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 64 * 1024 });
 
+  await registerSecurityHeaders(app, config);
   await registerAccountRoutes(app, accounts, config);
   registerConfigRoute(app, config);
-  registerReverseGeocoding(app, config);
+  registerReverseGeocoding(app, config, accounts);
   await registerAppHosting(app, config);
 
   let live: LiveSocket | null = null;
@@ -33,7 +35,12 @@ export async function startServer(settings: ServerConfig): Promise<RunningServer
     await live?.close();
   });
   await app.listen({ port: config.port, host: config.host });
-  live = attachLiveSocket(app.server, { engine, accounts, maxFrameBytes: config.maxFrameBytes });
+  live = attachLiveSocket(app.server, {
+    engine,
+    accounts,
+    maxFrameBytes: config.maxFrameBytes,
+    limits: config.live,
+  });
 
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;

@@ -91,7 +91,7 @@ describe('user and worker profiles', () => {
   const userRef = (who: Name) => () => doc('users', m[who].uid);
   const workerRef = (who: Name) => () => doc('workers', m[who].uid);
 
-  it('are read and queried by every signed-in account and by nobody signed out', async () => {
+  it('are read by every signed-in account, and workers queried, by nobody signed out', async () => {
     const seen: Record<string, string[]> = {};
     for (const who of ['ram', 'asha', 'signedOut'] as const) {
       const db = storeOf(who);
@@ -102,9 +102,10 @@ describe('user and worker profiles', () => {
         await outcome(db.getDocs(query(collection('workers'), where('isAvailable', '==', true)))),
       ];
     }
+    // Listing accounts would hand out every e-mail address: no query of users is served.
     expect(seen).toEqual({
-      ram: Array(4).fill('allowed'),
-      asha: Array(4).fill('allowed'),
+      ram: ['allowed', 'allowed', denied, 'allowed'],
+      asha: ['allowed', 'allowed', denied, 'allowed'],
       signedOut: Array(4).fill(unauthenticated),
     });
     const workers = await m.asha.db.getDocs(

@@ -1,68 +1,15 @@
+import net from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServerMessage, StoreErrorCode } from '@velmora/protocol';
+import type { StoreErrorCode } from '@velmora/protocol';
 import {
   chatIdOf,
   registerAccount,
   type TestAccount,
 } from '../../app/src/testSupport/velmoraClients';
+import { RawSocket } from './support/rawSocket';
 import { startServerProcess, type ServerProcess } from './support/serverProcess';
-
-/** A bare WebSocket to the live endpoint: what it sends bypasses every check of the app. */
-class RawSocket {
-  private readonly inbox: ServerMessage[] = [];
-  private waiting: (() => void) | null = null;
-  readonly closed: Promise<{ code: number; reason: string }>;
-
-  private constructor(private readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      this.inbox.push(JSON.parse(data.toString()) as ServerMessage);
-      this.waiting?.();
-    });
-    this.closed = new Promise((resolve) =>
-      ws.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
-    );
-  }
-
-  static async open(port: number, token: string): Promise<RawSocket> {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/api/live`);
-    await new Promise<void>((resolve, reject) => {
-      ws.once('open', () => resolve());
-      ws.once('error', reject);
-    });
-    const socket = new RawSocket(ws);
-    socket.send(JSON.stringify({ type: 'auth', id: 0, token }));
-    const answer = await socket.next();
-    if (answer.type !== 'ok') throw new Error(`sign-in refused: ${JSON.stringify(answer)}`);
-    return socket;
-  }
-
-  send(frame: string | Buffer): void {
-    this.ws.send(frame, { binary: typeof frame !== 'string' });
-  }
-
-  async next(timeoutMs = 5000): Promise<ServerMessage> {
-    const deadline = Date.now() + timeoutMs;
-    while (this.inbox.length === 0) {
-      const left = deadline - Date.now();
-      if (left <= 0) throw new Error('no answer from the server');
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, left);
-        this.waiting = () => {
-          clearTimeout(timer);
-          resolve();
-        };
-      });
-    }
-    return this.inbox.shift() as ServerMessage;
-  }
-
-  close(): void {
-    this.ws.close();
-  }
-}
 
 let server: ServerProcess;
 let me: TestAccount;
@@ -405,6 +352,16 @@ const refusals: Record<string, Refusal> = {
     code: 'invalid-argument',
     message: /whole seconds/,
   },
+  'a timestamp past the year 9999': {
+    frame: setMessage('t7', { timestamp: { t: [2 ** 53 - 1, 0] } }),
+    code: 'invalid-argument',
+    message: /within the years 1 to 9999/,
+  },
+  'a timestamp before the year 1': {
+    frame: setMessage('t8', { timestamp: { t: [-62_135_596_801, 999_999] } }),
+    code: 'invalid-argument',
+    message: /within the years 1 to 9999/,
+  },
   'a timestamp with an extra key': {
     frame: setMessage('t6', { timestamp: { t: [1, 0], m: {} } }),
     code: 'invalid-argument',
@@ -491,6 +448,34 @@ describe('refused requests on an open connection', () => {
   });
 });
 
+describe('filters and orderings on names every object inherits', () => {
+  it.each<{ name: string; query: Record<string, Json> }>([
+    { name: 'ordered by "toString"', query: { orderBy: { field: 'toString', direction: 'asc' } } },
+    {
+      name: '"constructor" equal to an empty map',
+      query: { filters: [{ field: 'constructor', op: '==', value: { m: {} } }] },
+    },
+    {
+      name: '"__proto__" equal to an empty map',
+      query: { filters: [{ field: '__proto__', op: '==', value: { m: {} } }] },
+    },
+    {
+      name: '"hasOwnProperty" ordered',
+      query: { orderBy: { field: 'hasOwnProperty', direction: 'desc' } },
+    },
+  ])('$name: match no document', async ({ query }) => {
+    const id = nextId++;
+    socket.send(queryWith(query)(id));
+    expect(await socket.next()).toEqual({ type: 'ok', id, docs: [] });
+  });
+
+  it('a filter on a real field still matches', async () => {
+    const id = nextId++;
+    socket.send(queryWith({ filters: [{ field: 'text', op: '==', value: 'hello' }] })(id));
+    expect(await socket.next()).toMatchObject({ type: 'ok', id, docs: [{ id: 'm1' }] });
+  });
+});
+
 describe('frames that end the connection', () => {
   it.each([
     {
@@ -508,5 +493,45 @@ describe('frames that end the connection', () => {
     await expectServing(socket);
     fresh.close();
     expect(storedRows()).toEqual(storedBefore);
+  });
+});
+
+/** Sends raw bytes over TCP and collects whatever comes back until the server closes. */
+function rawExchange(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const tcp = net.connect(port, '127.0.0.1');
+    let answer = '';
+    tcp.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+    tcp.on('error', reject);
+    tcp.on('close', () => resolve(answer));
+    tcp.end(request);
+  });
+}
+
+const upgradeTo = (target: string): string =>
+  `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+  'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n';
+const plainGet = (target: string): string =>
+  `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`;
+
+describe('raw requests with malformed addresses', () => {
+  it.each([
+    { name: 'an upgrade to "//["', request: upgradeTo('//[') },
+    { name: 'an upgrade to "http://["', request: upgradeTo('http://[') },
+    { name: 'an upgrade to "/\\["', request: upgradeTo('/\\[') },
+    { name: 'an upgrade to port 99999', request: upgradeTo('http://127.0.0.1:99999/api/live') },
+    { name: 'an upgrade to the live path with a query', request: upgradeTo('/api/live?%zz') },
+    { name: 'an upgrade to another path', request: upgradeTo('/api/accounts/me') },
+    { name: 'a request for "//["', request: plainGet('//[') },
+    { name: 'a request for "http://["', request: plainGet('http://[') },
+    { name: 'a request for port 99999', request: plainGet('http://127.0.0.1:99999/reverse') },
+  ])('$name: answered or closed, and the server still serves', async ({ request }) => {
+    const answer = await rawExchange(server.port, request);
+    if (answer !== '') expect(answer).toMatch(/^HTTP\/1\.1 [1-5]\d\d /);
+    await expectServing(socket);
+    const fresh = await RawSocket.open(server.port, me.token);
+    await expectServing(fresh);
+    fresh.close();
+    expect((await fetch(`${server.url}/config.json`)).status).toBe(200);
   });
 });

@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { isLongEnoughPassword, MIN_PASSWORD_LENGTH } from '@velmora/protocol';
 import type { ServerConfig } from '../config';
 import type { Db } from '../storage/database';
@@ -24,13 +25,13 @@ export interface SignedIn {
 
 /** Everything the account routes do, on top of what the rest of the server needs. */
 export interface AccountsService extends Accounts {
-  register(email: string, password: string): Promise<SignedIn>;
+  register(email: string, password: string, clientAddress: string): Promise<SignedIn>;
   signIn(email: string, password: string, clientAddress: string): Promise<SignedIn>;
   currentAccount(token: string): AccountRecord;
   signOut(token: string): void;
   deleteAccount(token: string): void;
   /** Sends the reset mail when the address has an account; answers alike either way. */
-  requestPasswordReset(email: string): void;
+  requestPasswordReset(email: string, clientAddress: string): void;
   isResetTokenUsable(token: string): boolean;
   resetPassword(token: string, newPassword: string): Promise<void>;
   close(): void;
@@ -43,6 +44,16 @@ function checkPasswordStrength(password: string): void {
       `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
     );
   }
+}
+
+const HOUR_MS = 3600_000;
+
+function pairKey(email: EmailAddress, clientAddress: string): string {
+  return `${email.key} ${clientAddress}`;
+}
+
+function tooMany(message: string, waitMs: number): AccountFailure {
+  return new AccountFailure('too-many-requests', message, Math.ceil(waitMs / 1000));
 }
 
 function isUniqueViolation(error: unknown): boolean {
@@ -79,8 +90,13 @@ export function createAccounts(db: Db, config: ServerConfig): AccountsService {
   const mailer = createMailer(config);
   const sessions = new SessionTable(db, config.sessionTtlMs);
   const resetTokens = new ResetTokenTable(db, config.resetTokenTtlMs);
-  const accountFailures = new FailureThrottle(config.throttle.perAccount, config.throttle.windowMs);
-  const addressFailures = new FailureThrottle(config.throttle.perAddress, config.throttle.windowMs);
+  const limits = config.throttle;
+  const accountFailures = new FailureThrottle(limits.perAccount, limits.windowMs);
+  const addressFailures = new FailureThrottle(limits.perAddress, limits.windowMs);
+  const pairFailures = new FailureThrottle(limits.perAccountAndAddress, limits.windowMs);
+  const registrations = new FailureThrottle(limits.registrationsPerAddress, HOUR_MS);
+  const resetsByAddress = new FailureThrottle(limits.resetMailsPerAddress, HOUR_MS);
+  const resetsByAccount = new FailureThrottle(limits.resetMailsPerAccount, HOUR_MS);
   const listeners = new Set<(sessionIds: string[]) => void>();
   // Unknown e-mails are checked against this hash, so they cost the same scrypt work as
   // known ones and the answer time does not tell whether an account exists.
@@ -117,17 +133,24 @@ export function createAccounts(db: Db, config: ServerConfig): AccountsService {
     return session;
   }
 
+  /**
+   * Refuses an address that failed too often, over all accounts or with this one. The account
+   * alone is never refused, so that failures from elsewhere cannot lock its owner out.
+   */
   function throttled(email: EmailAddress, clientAddress: string): AccountFailure | null {
     const waitMs = Math.max(
-      accountFailures.blockedFor(email.key),
       addressFailures.blockedFor(clientAddress),
+      pairFailures.blockedFor(pairKey(email, clientAddress)),
     );
     if (waitMs === 0) return null;
-    return new AccountFailure(
-      'too-many-requests',
-      'Too many failed sign-in attempts. Wait a while and try again.',
-      Math.ceil(waitMs / 1000),
-    );
+    return tooMany('Too many failed sign-in attempts. Wait a while and try again.', waitMs);
+  }
+
+  /** An account with many recent failures answers each attempt more slowly, doubling each time. */
+  function accountDelayMs(email: EmailAddress): number {
+    const over = accountFailures.count(email.key) - limits.perAccount;
+    if (over < 0) return 0;
+    return Math.min(limits.maxDelayMs, 250 * 2 ** Math.min(over, 20));
   }
 
   const createAccount = db.transaction((email: EmailAddress, passwordHash: string) => {
@@ -184,7 +207,7 @@ export function createAccounts(db: Db, config: ServerConfig): AccountsService {
       return () => listeners.delete(listener);
     },
 
-    async register(rawEmail, password) {
+    async register(rawEmail, password, clientAddress) {
       const email = parseEmail(rawEmail);
       checkPasswordStrength(password);
       const inUse = (): AccountFailure =>
@@ -193,6 +216,11 @@ export function createAccounts(db: Db, config: ServerConfig): AccountsService {
           'An account with this e-mail address already exists.',
         );
       if (findByEmail.get(email.key)) throw inUse();
+      const waitMs = registrations.blockedFor(clientAddress);
+      if (waitMs > 0) {
+        throw tooMany('Too many accounts were created from this network. Try again later.', waitMs);
+      }
+      registrations.recordFailure(clientAddress);
       const passwordHash = await hashPassword(password);
       try {
         return createAccount(email, passwordHash);
@@ -207,17 +235,25 @@ export function createAccounts(db: Db, config: ServerConfig): AccountsService {
       const email = parseEmail(rawEmail);
       const refusal = throttled(email, clientAddress);
       if (refusal) throw refusal;
+      const delayMs = accountDelayMs(email);
+      // Counted before the hash, so that parallel guesses cannot all pass the check above.
+      const releases = [
+        addressFailures.reserve(clientAddress),
+        pairFailures.reserve(pairKey(email, clientAddress)),
+        accountFailures.reserve(email.key),
+      ];
+      if (delayMs > 0) await sleep(delayMs);
       const row = findByEmail.get(email.key);
       const matches = await verifyPassword(password, row?.password_hash ?? (await decoyHash));
       if (!row || !matches) {
-        accountFailures.recordFailure(email.key);
-        addressFailures.recordFailure(clientAddress);
         throw new AccountFailure(
           'invalid-credential',
           'The e-mail address or the password is not correct.',
         );
       }
+      for (const release of releases) release();
       accountFailures.clear(email.key);
+      pairFailures.clear(pairKey(email, clientAddress));
       return { account: { uid: row.uid, email: row.email }, token: sessions.create(row.uid) };
     },
 
@@ -237,8 +273,18 @@ export function createAccounts(db: Db, config: ServerConfig): AccountsService {
       announce(removeAccount(sessionOf(token).uid));
     },
 
-    requestPasswordReset(rawEmail) {
+    requestPasswordReset(rawEmail, clientAddress) {
       const email = parseEmail(rawEmail);
+      // Counted alike whether the account exists, so that a refusal tells nothing about it.
+      const waitMs = Math.max(
+        resetsByAddress.blockedFor(clientAddress),
+        resetsByAccount.blockedFor(email.key),
+      );
+      if (waitMs > 0) {
+        throw tooMany('Too many password-reset mails were asked for. Try again later.', waitMs);
+      }
+      resetsByAddress.recordFailure(clientAddress);
+      resetsByAccount.recordFailure(email.key);
       const row = findByEmail.get(email.key);
       if (!row) return;
       void deliverResetMail(row.email, resetTokens.create(row.uid));
@@ -253,7 +299,11 @@ export function createAccounts(db: Db, config: ServerConfig): AccountsService {
       const { uid, ended } = replacePassword(token, passwordHash);
       const account = findByUid.get(uid);
       // The owner has just proved control of the mailbox: let them sign in at once.
-      if (account) accountFailures.clear(account.email.toLowerCase());
+      if (account) {
+        const key = parseEmail(account.email).key;
+        accountFailures.clear(key);
+        resetsByAccount.clear(key);
+      }
       announce(ended);
     },
 

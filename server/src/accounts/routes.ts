@@ -35,7 +35,7 @@ function apiRoutes(accounts: AccountsService) {
     api.post('/register', async (request, reply) => {
       const email = textField(request.body, 'email');
       const password = textField(request.body, 'password');
-      return reply.code(201).send(await accounts.register(email, password));
+      return reply.code(201).send(await accounts.register(email, password, request.ip));
     });
 
     api.post('/sign-in', async (request) => {
@@ -59,7 +59,7 @@ function apiRoutes(accounts: AccountsService) {
     });
 
     api.post('/password-reset', async (request, reply) => {
-      accounts.requestPasswordReset(textField(request.body, 'email'));
+      accounts.requestPasswordReset(textField(request.body, 'email'), request.ip);
       return reply.code(204).send();
     });
   };

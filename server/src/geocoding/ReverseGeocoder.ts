@@ -1,5 +1,5 @@
 import { ExpiringLru } from './ExpiringLru';
-import { QueueFullError, RateGate } from './RateGate';
+import { ClientQueueFullError, FairGate, QueueFullError } from './FairGate';
 
 /** What the upstream answered: its status and its JSON body, as text. */
 export interface GeocodingAnswer {
@@ -12,7 +12,7 @@ export class GeocodingFailure extends Error {
   override readonly name = 'GeocodingFailure';
 
   constructor(
-    readonly status: 502 | 503 | 504,
+    readonly status: 429 | 502 | 503 | 504,
     message: string,
   ) {
     super(message);
@@ -25,8 +25,10 @@ export interface ReverseGeocoderOptions {
   readonly userAgent?: string;
   /** Shortest time between two upstream requests of this whole server. */
   readonly intervalMs?: number;
-  /** Requests that may wait for their turn; more are refused. */
+  /** Requests of all clients that may wait for their turn; more are refused. */
   readonly maxWaiting?: number;
+  /** Requests of one client that may wait for their turn; more are refused. */
+  readonly maxWaitingPerClient?: number;
   readonly timeoutMs?: number;
   readonly cacheEntries?: number;
   readonly cacheMaxAgeMs?: number;
@@ -41,7 +43,7 @@ export class ReverseGeocoder {
   private readonly upstreamUrl: string;
   private readonly userAgent: string;
   private readonly timeoutMs: number;
-  private readonly gate: RateGate;
+  private readonly gate: FairGate;
   private readonly cache: ExpiringLru<GeocodingAnswer>;
   private readonly pending = new Map<string, Promise<GeocodingAnswer>>();
   private readonly closing = new AbortController();
@@ -50,21 +52,28 @@ export class ReverseGeocoder {
     this.upstreamUrl = options.upstreamUrl.replace(/\/+$/, '');
     this.userAgent = options.userAgent ?? 'VelmoraApp/1.0';
     this.timeoutMs = options.timeoutMs ?? 10_000;
-    this.gate = new RateGate(options.intervalMs ?? 1000, options.maxWaiting ?? 20);
+    this.gate = new FairGate(
+      options.intervalMs ?? 1000,
+      options.maxWaiting ?? 60,
+      options.maxWaitingPerClient ?? 3,
+    );
     this.cache = new ExpiringLru(
       options.cacheEntries ?? 10_000,
       options.cacheMaxAgeMs ?? 24 * 3600_000,
     );
   }
 
-  /** `lat` and `lon` as the app wrote them; the same texts give the same cached answer. */
-  lookup(lat: string, lon: string): Promise<GeocodingAnswer> {
+  /**
+   * `lat` and `lon` as the app wrote them; the same texts give the same cached answer.
+   * `client` names who asks, so that each client waits in its own line.
+   */
+  lookup(lat: string, lon: string, client = ''): Promise<GeocodingAnswer> {
     const key = `${lat},${lon}`;
     const cached = this.cache.get(key);
     if (cached) return Promise.resolve(cached);
     const waiting = this.pending.get(key);
     if (waiting) return waiting;
-    const asked = this.ask(lat, lon)
+    const asked = this.ask(lat, lon, client)
       .then((answer) => {
         if (answer.status === 200) this.cache.set(key, answer);
         return answer;
@@ -79,11 +88,14 @@ export class ReverseGeocoder {
     this.closing.abort();
   }
 
-  private async ask(lat: string, lon: string): Promise<GeocodingAnswer> {
+  private async ask(lat: string, lon: string, client: string): Promise<GeocodingAnswer> {
     try {
       this.closing.signal.throwIfAborted();
-      await this.gate.turn(this.closing.signal);
+      await this.gate.turn(client, this.closing.signal);
     } catch (error) {
+      if (error instanceof ClientQueueFullError) {
+        throw new GeocodingFailure(429, 'Too many of your address lookups are waiting.');
+      }
       if (error instanceof QueueFullError) {
         throw new GeocodingFailure(503, 'Too many address lookups are waiting; try again later.');
       }

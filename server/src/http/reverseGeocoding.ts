@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Accounts } from '../accounts';
 import type { ServerConfig } from '../config';
 import { GeocodingFailure, ReverseGeocoder } from '../geocoding/ReverseGeocoder';
 
@@ -15,17 +16,36 @@ function coordinate(query: URLSearchParams, name: string, limit: number): string
   return Math.abs(Number(text)) <= limit ? text : null;
 }
 
+/** The account of the request's `Authorization: Bearer …` session, or null. */
+function signedInAccount(authorization: string | undefined, accounts: Accounts): string | null {
+  const token = /^Bearer +(\S+) *$/i.exec(authorization ?? '')?.[1];
+  return token ? (accounts.verifySession(token)?.uid ?? null) : null;
+}
+
 /**
- * `GET /reverse?lat=…&lon=…&format=json`, answered by the upstream Nominatim server through a
- * shared cache and rate limit. Browsers cannot send the `User-Agent` the public servers ask for,
- * and those allow about one request a second for a whole app; both are kept here.
+ * `GET /reverse?lat=…&lon=…&format=json` for signed-in sessions of the app, answered by the
+ * upstream Nominatim server through a shared cache and rate limit. Browsers cannot send the
+ * `User-Agent` the public servers ask for, and those allow about one request a second for a whole
+ * app; both are kept here, and each account waits in its own line for its share.
  */
-export function registerReverseGeocoding(app: FastifyInstance, config: ServerConfig): void {
-  const geocoder = new ReverseGeocoder({ upstreamUrl: config.geocodingUpstreamUrl });
+export function registerReverseGeocoding(
+  app: FastifyInstance,
+  config: ServerConfig,
+  accounts: Accounts,
+): void {
+  const geocoder = new ReverseGeocoder({
+    upstreamUrl: config.geocodingUpstreamUrl,
+    maxWaiting: config.reverseGeocoding.maxWaiting,
+    maxWaitingPerClient: config.reverseGeocoding.maxWaitingPerClient,
+  });
   // Before the HTTP server closes, which waits for running requests.
   app.addHook('preClose', async () => geocoder.close());
 
   app.get('/reverse', async (request, reply) => {
+    const uid = signedInAccount(request.headers.authorization, accounts);
+    if (uid === null) {
+      return reply.code(401).send({ error: 'Sign in to look up street addresses.' });
+    }
     const queryAt = request.url.indexOf('?');
     const query = new URLSearchParams(queryAt < 0 ? '' : request.url.slice(queryAt + 1));
     const lat = coordinate(query, 'lat', 90);
@@ -36,7 +56,7 @@ export function registerReverseGeocoding(app: FastifyInstance, config: ServerCon
       });
     }
     try {
-      const answer = await geocoder.lookup(lat, lon);
+      const answer = await geocoder.lookup(lat, lon, uid);
       return reply
         .code(answer.status)
         .header('Content-Type', 'application/json; charset=utf-8')

@@ -1,10 +1,13 @@
 import type { WebSocket } from 'ws';
 import { encodeData, type ServerMessage, type WireError } from '@velmora/protocol';
 import type { Accounts } from '../accounts';
+import type { LiveLimits } from '../config';
 import type { Actor } from '../store/access';
-import type { DocumentEngine } from '../store/engine';
+import type { DocumentEngine, StoredDocument } from '../store/engine';
 import { StoreError } from '../store/errors';
 import { parseRequest, requestIdOf, type Request } from './parseMessage';
+import type { RequestScheduler, Schedulable } from './requestScheduler';
+import { digestOf } from './resultDigest';
 import type { DocWatch, QueryWatch, WatchRegistry, WatchSink } from './watchRegistry';
 
 /** A client that stops reading is cut off before its backlog can exhaust the server's memory. */
@@ -16,19 +19,87 @@ function toWireError(error: unknown): WireError {
   return { code: 'internal', message: 'The server could not complete this request' };
 }
 
+function mebibytes(bytes: number): string {
+  return `${Math.round((bytes / 2 ** 20) * 10) / 10} MiB`;
+}
+
+/** A result as the wire carries it, and each document's encoded data. */
+interface EncodedResult {
+  readonly docs: { readonly id: string; readonly json: string }[];
+  readonly text: string;
+}
+
+export interface ConnectionDeps {
+  readonly engine: DocumentEngine;
+  readonly accounts: Accounts;
+  readonly registry: WatchRegistry;
+  readonly scheduler: RequestScheduler;
+  readonly limits: LiveLimits;
+}
+
 /** One app's WebSocket: its account, its live reads, and the requests it sends. */
-export class LiveConnection implements WatchSink {
+export class LiveConnection implements WatchSink, Schedulable {
   private uid: string | null = null;
   private sessionId: string | null = null;
+  private authenticated = false;
   private readonly docWatches = new Map<number, DocWatch>();
   private readonly queryWatches = new Map<number, QueryWatch>();
+  private readonly waiting: string[] = [];
+  private waitingBytes = 0;
+  private readonly engine: DocumentEngine;
+  private readonly accounts: Accounts;
+  private readonly registry: WatchRegistry;
 
   constructor(
     private readonly socket: WebSocket,
-    private readonly engine: DocumentEngine,
-    private readonly accounts: Accounts,
-    private readonly registry: WatchRegistry,
-  ) {}
+    private readonly deps: ConnectionDeps,
+  ) {
+    this.engine = deps.engine;
+    this.accounts = deps.accounts;
+    this.registry = deps.registry;
+  }
+
+  /** Whether the connection has said who it is, signed in or not. */
+  get hasAuthenticated(): boolean {
+    return this.authenticated;
+  }
+
+  /** Queues a text frame; it is served in turn with the requests of every other connection. */
+  receive(text: string): void {
+    this.waiting.push(text);
+    this.waitingBytes += Buffer.byteLength(text);
+    // A client that sends faster than it is served is no longer read until it has caught up.
+    const { maxQueuedRequests, maxQueuedBytes } = this.deps.limits;
+    if (this.waiting.length >= maxQueuedRequests || this.waitingBytes >= maxQueuedBytes) {
+      this.socket.pause();
+    }
+    this.deps.scheduler.wake(this);
+  }
+
+  serveNext(): boolean {
+    const text = this.waiting.shift();
+    if (text !== undefined) {
+      this.waitingBytes -= Buffer.byteLength(text);
+      this.handleText(text);
+    }
+    const { maxQueuedRequests, maxQueuedBytes } = this.deps.limits;
+    if (
+      this.socket.isPaused &&
+      this.waiting.length <= maxQueuedRequests / 2 &&
+      this.waitingBytes <= maxQueuedBytes / 2
+    ) {
+      this.socket.resume();
+    }
+    return this.waiting.length > 0;
+  }
+
+  /** The socket has closed: nothing it sent is served any more, and its live reads end. */
+  dispose(): void {
+    this.waiting.length = 0;
+    this.waitingBytes = 0;
+    this.deps.scheduler.forget(this);
+    this.clearWatches();
+  }
 
   get actor(): Actor {
     return { uid: this.uid };
@@ -51,7 +122,7 @@ export class LiveConnection implements WatchSink {
     this.send(JSON.stringify(message));
   }
 
-  handleText(text: string): void {
+  private handleText(text: string): void {
     let message: unknown;
     try {
       message = JSON.parse(text);
@@ -85,6 +156,7 @@ export class LiveConnection implements WatchSink {
   private serve(request: Request): void {
     switch (request.type) {
       case 'auth': {
+        this.authenticated = true;
         this.clearWatches();
         const session = request.token === null ? null : this.accounts.verifySession(request.token);
         this.uid = session?.uid ?? null;
@@ -105,23 +177,20 @@ export class LiveConnection implements WatchSink {
         return;
       }
       case 'query': {
-        const docs = this.engine.query(this.actor, request.query);
-        this.reply({
-          type: 'ok',
-          id: request.id,
-          docs: docs.map((doc) => ({ id: doc.id, data: encodeData(doc.data) })),
-        });
+        const result = this.encodeResult(this.engine.query(this.actor, request.query));
+        this.send(`{"type":"ok","id":${request.id},"docs":${result.text}}`);
         return;
       }
       case 'watchDoc': {
         this.endWatch(request.watch);
+        this.checkWatchLimit();
         const doc = this.engine.get(this.actor, request.segments);
         const wire = doc && { id: doc.id, data: encodeData(doc.data) };
         const watch: DocWatch = {
           sink: this,
           watch: request.watch,
           segments: request.segments,
-          last: wire ? JSON.stringify(wire.data) : 'null',
+          last: wire ? digestOf(JSON.stringify(wire.data)) : null,
         };
         this.docWatches.set(request.watch, watch);
         this.registry.addDoc(watch);
@@ -130,19 +199,20 @@ export class LiveConnection implements WatchSink {
       }
       case 'watchQuery': {
         this.endWatch(request.watch);
-        const docs = this.engine.query(this.actor, request.query).map((doc) => ({
-          id: doc.id,
-          data: encodeData(doc.data),
-        }));
+        this.checkWatchLimit();
+        const result = this.encodeResult(this.engine.query(this.actor, request.query));
+        this.checkWatchedDocuments(result.docs.length);
+        // Only a digest of each document is kept: what a watch holds does not grow with the
+        // size of its documents.
         const watch: QueryWatch = {
           sink: this,
           watch: request.watch,
           query: request.query,
-          results: new Map(docs.map((doc) => [doc.id, JSON.stringify(doc.data)])),
+          results: new Map(result.docs.map((doc) => [doc.id, digestOf(doc.json)])),
         };
         this.queryWatches.set(request.watch, watch);
         this.registry.addQuery(watch);
-        this.reply({ type: 'docs', watch: request.watch, docs });
+        this.send(`{"type":"docs","watch":${request.watch},"docs":${result.text}}`);
         return;
       }
       case 'unwatch':
@@ -154,6 +224,49 @@ export class LiveConnection implements WatchSink {
         this.reply({ type: 'ok', id: request.id });
         return;
     }
+  }
+
+  private checkWatchLimit(): void {
+    const limit = this.deps.limits.maxWatchesPerConnection;
+    if (this.docWatches.size + this.queryWatches.size < limit) return;
+    throw new StoreError(
+      'resource-exhausted',
+      `A connection may keep at most ${limit} live reads open; end one before starting another`,
+    );
+  }
+
+  private checkWatchedDocuments(adding: number): void {
+    const limit = this.deps.limits.maxWatchedDocumentsPerConnection;
+    let held = this.docWatches.size;
+    for (const watch of this.queryWatches.values()) held += watch.results.size;
+    if (held + adding <= limit) return;
+    throw new StoreError(
+      'resource-exhausted',
+      `The live reads of a connection may hold at most ${limit} documents; ` +
+        'end one or narrow it with filters',
+    );
+  }
+
+  /** Encodes a result, refusing it once it grows past the largest result the server gives. */
+  private encodeResult(found: readonly StoredDocument[]): EncodedResult {
+    const limit = this.deps.limits.maxResultBytes;
+    const docs: { id: string; json: string }[] = [];
+    const parts: string[] = [];
+    let bytes = 2;
+    for (const doc of found) {
+      const json = JSON.stringify(encodeData(doc.data));
+      const part = `{"id":${JSON.stringify(doc.id)},"data":${json}}`;
+      bytes += Buffer.byteLength(part) + 1;
+      if (bytes > limit) {
+        throw new StoreError(
+          'resource-exhausted',
+          `The result of this query is larger than ${mebibytes(limit)}; narrow it with filters`,
+        );
+      }
+      docs.push({ id: doc.id, json });
+      parts.push(part);
+    }
+    return { docs, text: `[${parts.join(',')}]` };
   }
 
   /** A watched document the account may no longer read: the watch ends with a refusal. */

@@ -1,8 +1,11 @@
-import type { Server } from 'node:http';
-import { WebSocketServer } from 'ws';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
 import type { Accounts } from '../accounts';
+import type { LiveLimits } from '../config';
 import type { DocumentEngine } from '../store/engine';
 import { LiveConnection } from './liveConnection';
+import { RequestScheduler } from './requestScheduler';
 import { WatchRegistry } from './watchRegistry';
 
 export const LIVE_PATH = '/api/live';
@@ -15,40 +18,101 @@ interface LiveDeps {
   engine: DocumentEngine;
   accounts: Accounts;
   maxFrameBytes: number;
+  limits: LiveLimits;
+}
+
+/** The path of a request target, read without a URL parser: any text may arrive there. */
+function pathOf(target: string | undefined): string {
+  const text = target ?? '';
+  const end = text.search(/[?#]/);
+  return end < 0 ? text : text.slice(0, end);
+}
+
+/** Answers an upgrade that is not taken with a plain HTTP status, then closes the socket. */
+function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
+  if (socket.writable) {
+    socket.end(
+      `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: text/plain\r\n` +
+        `Content-Length: ${Buffer.byteLength(reason)}\r\n\r\n${reason}`,
+    );
+  }
+  socket.destroy();
 }
 
 /** The WebSocket endpoint through which the app reads, watches and writes documents. */
 export function attachLiveSocket(server: Server, deps: LiveDeps): LiveSocket {
+  const { limits } = deps;
   const registry = new WatchRegistry();
+  const scheduler = new RequestScheduler();
   const connections = new Set<LiveConnection>();
+  const perAddress = new Map<string, number>();
+  const alive = new WeakSet<WebSocket>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: deps.maxFrameBytes });
   let closing = false;
 
-  server.on('upgrade', (request, socket, head) => {
-    // Apps reconnect at once when closed; during shutdown they must not get back in.
-    if (closing || new URL(request.url ?? '/', 'http://localhost').pathname !== LIVE_PATH) {
-      socket.destroy();
-      return;
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    try {
+      // Apps reconnect at once when closed; during shutdown they must not get back in.
+      if (closing) return refuseUpgrade(socket, 503, 'Service Unavailable');
+      if (pathOf(request.url) !== LIVE_PATH) return refuseUpgrade(socket, 404, 'Not Found');
+      const address = request.socket.remoteAddress ?? '';
+      if ((perAddress.get(address) ?? 0) >= limits.maxConnectionsPerAddress) {
+        return refuseUpgrade(socket, 429, 'Too Many Requests');
+      }
+      wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
+    } catch (error) {
+      console.error('Refused a WebSocket upgrade that could not be handled:', error);
+      refuseUpgrade(socket, 400, 'Bad Request');
     }
-    wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
   });
 
-  wss.on('connection', (ws) => {
-    const connection = new LiveConnection(ws, deps.engine, deps.accounts, registry);
+  wss.on('connection', (ws: WebSocket, request: IncomingMessage) => {
+    const address = request.socket.remoteAddress ?? '';
+    perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+    const connection = new LiveConnection(ws, {
+      engine: deps.engine,
+      accounts: deps.accounts,
+      registry,
+      scheduler,
+      limits,
+    });
     connections.add(connection);
+    alive.add(ws);
+    const authDeadline = setTimeout(() => {
+      if (!connection.hasAuthenticated) ws.close(4401, 'Authenticate first');
+    }, limits.authTimeoutMs);
+    ws.on('pong', () => alive.add(ws));
     ws.on('message', (data, isBinary) => {
       if (isBinary) {
         ws.close(1003, 'Only text messages are understood');
         return;
       }
-      connection.handleText(data.toString());
+      connection.receive(data.toString());
     });
     ws.on('close', () => {
-      connection.clearWatches();
+      clearTimeout(authDeadline);
+      connection.dispose();
       connections.delete(connection);
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
     });
     ws.on('error', () => ws.terminate());
   });
+
+  // A connection that did not answer the last ping is dead or held open by nobody.
+  const pinger = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (!alive.has(ws)) {
+        ws.terminate();
+        continue;
+      }
+      alive.delete(ws);
+      ws.ping();
+    }
+  }, limits.pingIntervalMs);
+  pinger.unref();
 
   const stopCommits = deps.engine.onCommit((changes) => registry.dispatch(changes));
   const stopSessions = deps.accounts.onSessionsEnded((sessionIds) => {
@@ -61,6 +125,7 @@ export function attachLiveSocket(server: Server, deps: LiveDeps): LiveSocket {
   return {
     async close() {
       closing = true;
+      clearInterval(pinger);
       stopCommits();
       stopSessions();
       for (const ws of wss.clients) ws.close(1001, 'Server shutting down');

@@ -7,6 +7,7 @@ import {
 } from '@velmora/protocol';
 import { queryView, readView, reviewOnly, type Actor } from '../store/access';
 import type { DocumentChange } from '../store/engine';
+import { digestOf } from './resultDigest';
 
 /** Where a watch delivers; one per connection. */
 export interface WatchSink {
@@ -20,28 +21,34 @@ export interface DocWatch {
   readonly sink: WatchSink;
   readonly watch: number;
   readonly segments: readonly string[];
-  /** Encoded form last delivered, "null" for a missing document. */
-  last: string;
+  /** Digest of the encoded form last delivered, null for a missing document. */
+  last: string | null;
 }
 
 export interface QueryWatch {
   readonly sink: WatchSink;
   readonly watch: number;
   readonly query: QuerySpec;
-  /** Encoded form of each document in the last delivered result. */
+  /** Digest of the encoded form of each document in the last delivered result. */
   readonly results: Map<string, string>;
+}
+
+interface Encoded {
+  readonly json: string;
+  readonly digest: string;
 }
 
 /** Encodes each changed document once, whatever the number of watchers. */
 class EncodingCache {
-  private readonly cache = new Map<DocumentData, string>();
-  json(data: DocumentData): string {
-    let json = this.cache.get(data);
-    if (json === undefined) {
-      json = JSON.stringify(encodeData(data));
-      this.cache.set(data, json);
+  private readonly cache = new Map<DocumentData, Encoded>();
+  encode(data: DocumentData): Encoded {
+    let encoded = this.cache.get(data);
+    if (encoded === undefined) {
+      const json = JSON.stringify(encodeData(data));
+      encoded = { json, digest: digestOf(json) };
+      this.cache.set(data, encoded);
     }
-    return json;
+    return encoded;
   }
 }
 
@@ -77,9 +84,11 @@ export class WatchRegistry {
           watch.sink.denyWatch(watch);
           continue;
         }
-        const json = cache.json(view === 'full' ? change.after : reviewOnly(change.after));
-        if (json === watch.last) continue;
-        watch.last = json;
+        const { json, digest } = cache.encode(
+          view === 'full' ? change.after : reviewOnly(change.after),
+        );
+        if (digest === watch.last) continue;
+        watch.last = digest;
         const id = change.segments[change.segments.length - 1] as string;
         watch.sink.send(
           `{"type":"doc","watch":${watch.watch},"doc":{"id":${JSON.stringify(id)},"data":${json}}}`,
@@ -91,14 +100,14 @@ export class WatchRegistry {
         const visible = matchesQuery(change.after, filters, orderBy)
           ? queryView(watch.sink.actor, watch.query, change.segments, change.after)
           : null;
-        const json = visible ? cache.json(visible) : null;
+        const encoded = visible ? cache.encode(visible) : null;
         const previous = watch.results.get(id);
-        if (json === (previous ?? null)) continue;
-        if (json === null) watch.results.delete(id);
-        else watch.results.set(id, json);
+        if ((encoded?.digest ?? null) === (previous ?? null)) continue;
+        if (encoded === null) watch.results.delete(id);
+        else watch.results.set(id, encoded.digest);
         let list = pending.get(watch);
         if (!list) pending.set(watch, (list = []));
-        list.push(`{"id":${JSON.stringify(id)},"data":${json ?? 'null'}}`);
+        list.push(`{"id":${JSON.stringify(id)},"data":${encoded?.json ?? 'null'}}`);
       }
     }
     for (const [watch, list] of pending) {

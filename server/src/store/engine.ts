@@ -95,6 +95,10 @@ export class DocumentEngine {
   query(actor: Actor, query: QuerySpec): StoredDocument[] {
     checkQueryShape(query.filters, query.orderBy);
     if (actor.uid === null) throw this.refusal(actor);
+    // Each account's record is read by its id; listing them would hand out every e-mail.
+    if (query.path.length === 1 && query.path[0] === 'users') {
+      throw new StoreError('permission-denied', 'Accounts cannot be listed');
+    }
     const parent = joinPath(query.path);
     const out: StoredDocument[] = [];
     for (const doc of this.readCollection(parent, query.filters)) {

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -117,4 +118,36 @@ export async function waitForMails(dataDir: string, count: number): Promise<Mail
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/** Posts JSON to the accounts API over a connection from the given loopback address. */
+export function postFrom(
+  localAddress: string,
+  port: number,
+  route: string,
+  json: unknown,
+): Promise<{ status: number; code: unknown }> {
+  const body = JSON.stringify(json);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress,
+        method: 'POST',
+        path: `/api/accounts/${route}`,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => {
+          const parsed = (text ? JSON.parse(text) : {}) as { error?: { code?: unknown } };
+          resolve({ status: response.statusCode ?? 0, code: parsed.error?.code });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
 }

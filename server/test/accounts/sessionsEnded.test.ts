@@ -49,7 +49,11 @@ function openAccounts(env: Record<string, string> = {}): Opened {
 describe('announcements of ended sessions', () => {
   it('name exactly the sessions that sign-out, reset and deletion end', async () => {
     const { accounts, dataDir, announced, sessionIdOf } = openAccounts();
-    const { token: first, account } = await accounts.register('ram@example.com', 'ram-secret');
+    const { token: first, account } = await accounts.register(
+      'ram@example.com',
+      'ram-secret',
+      '127.0.0.1',
+    );
     expect(accounts.verifySession(first)).toEqual({
       uid: account.uid,
       sessionId: expect.any(String),
@@ -62,7 +66,7 @@ describe('announcements of ended sessions', () => {
     expect(announced).toEqual([[firstId]]);
     expect(accounts.verifySession(first)).toBeNull();
 
-    accounts.requestPasswordReset('ram@example.com');
+    accounts.requestPasswordReset('ram@example.com', '127.0.0.1');
     const [mail] = await waitForMails(dataDir, 1);
     await accounts.resetPassword(mail?.token ?? '', 'new-secret');
     expect(announced[1] && [...announced[1]].sort()).toEqual([secondId, thirdId].sort());
@@ -75,7 +79,7 @@ describe('announcements of ended sessions', () => {
 
   it('announce sessions that expire', async () => {
     const { accounts, announced, sessionIdOf } = openAccounts({ SESSION_TTL_MS: '1000' });
-    const { token } = await accounts.register('sita@example.com', 'sita-secret');
+    const { token } = await accounts.register('sita@example.com', 'sita-secret', '127.0.0.1');
     const id = sessionIdOf(token);
     await expect.poll(() => announced.flat(), { timeout: 4_000, interval: 100 }).toContain(id);
     expect(accounts.verifySession(token)).toBeNull();

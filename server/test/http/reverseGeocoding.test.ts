@@ -1,14 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getAddressFromCoordinates } from '../../../app/src/core/utils/reverseGeocoding';
+import { registerAccount, type TestAccount } from '../../../app/src/testSupport/velmoraClients';
 import { jsonAnswer, startFakeOsm, type FakeOsm } from '../support/fakeOsm';
 import { startServerProcess, type ServerProcess } from '../support/serverProcess';
 
 describe('GET /reverse forwarding to the upstream geocoding server', () => {
   let fake: FakeOsm;
   let server: ServerProcess;
+  let me: TestAccount;
+  let other: TestAccount;
   beforeAll(async () => {
     fake = await startFakeOsm();
     server = await startServerProcess({ env: { GEOCODING_UPSTREAM_URL: fake.url } });
+    [me, other] = await Promise.all([registerAccount(server.url), registerAccount(server.url)]);
   });
   afterAll(async () => {
     await server?.stop();
@@ -16,8 +20,42 @@ describe('GET /reverse forwarding to the upstream geocoding server', () => {
   });
   beforeEach(() => fake.reverse.reset());
 
-  const ask = (query: string): Promise<Response> =>
-    fetch(`${server.url}/reverse?${query}`, { headers: { 'User-Agent': 'Mozilla/5.0 (Phone)' } });
+  const ask = (query: string, token: string | null = me.token): Promise<Response> =>
+    fetch(`${server.url}/reverse?${query}`, {
+      headers: {
+        'User-Agent': 'Mozilla/5.0 (Phone)',
+        ...(token === null ? {} : { Authorization: `Bearer ${token}` }),
+      },
+    });
+
+  it.each([
+    ['no session token', null],
+    ['a token of no session', 'not-a-session'],
+  ])('refuses a lookup with %s with 401 without asking upstream', async (_name, token) => {
+    const answer = await ask('lat=27.7172&lon=85.0&format=json', token);
+    expect(answer.status).toBe(401);
+    expect(await answer.json()).toMatchObject({ error: expect.stringMatching(/Sign in/) });
+    expect(fake.reverse.requests).toHaveLength(0);
+  });
+
+  it('takes the lookups of its clients in turn, and refuses a client that asks for too many', async () => {
+    const flood = Array.from({ length: 10 }, (_, n) => `lat=12.${n}&lon=34.${n}&format=json`);
+    const flooded = Promise.all(flood.map((query) => ask(query)));
+    // The other client asks once the first client's first lookup has gone out.
+    await expect.poll(() => fake.reverse.requests.length).toBe(1);
+    const answer = await ask('lat=56.5&lon=78.5&format=json', other.token);
+    expect(answer.status).toBe(200);
+    const statuses = (await flooded).map((response) => response.status);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(4);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(6);
+    // The other client's lookup went out second: after the first one's first, before its rest.
+    const asked = fake.reverse.requests.map((r) => r.query.get('lat'));
+    expect(asked).toHaveLength(5);
+    expect(asked[1]).toBe('56.5');
+    const fromFlood = [asked[0], ...asked.slice(2)];
+    expect(new Set(fromFlood).size).toBe(4);
+    for (const lat of fromFlood) expect(lat).toMatch(/^12\.\d$/);
+  });
 
   it('passes the question on with the app as user agent, and answers a repeat from its cache', async () => {
     const first = await ask('lat=27.7172&lon=85.0&format=json');
@@ -70,7 +108,9 @@ describe('GET /reverse forwarding to the upstream geocoding server', () => {
 
   it('keeps the upstream to one request a second, however many arrive at once', async () => {
     const queries = [1, 2, 3, 4].map((n) => `lat=27.7${n}&lon=-85.3${n}&format=json`);
-    const answers = await Promise.all(queries.map(ask));
+    const answers = await Promise.all(
+      queries.map((query, n) => ask(query, n % 2 === 0 ? me.token : other.token)),
+    );
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
     const requests = fake.reverse.requests;
     expect(requests.map((r) => r.rawQuery).sort()).toEqual(queries.sort());
@@ -80,8 +120,11 @@ describe('GET /reverse forwarding to the upstream geocoding server', () => {
     for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(980);
   });
 
-  it("serves the app's own lookup when its setting names this server", async () => {
-    expect(await getAddressFromCoordinates(server.url, 27.6, 85.25)).toBe(
+  it("serves the app's own lookup, with its session, when its setting names no other server", async () => {
+    // The app's page would resolve the relative address against its own server.
+    const pageFetch: typeof fetch = (input, init) =>
+      fetch(new URL(String(input), server.url), init);
+    expect(await getAddressFromCoordinates('', 27.6, 85.25, pageFetch, me.token)).toBe(
       'Thamel, Kathmandu, Bagmati Province',
     );
     expect(fake.reverse.requests.map((r) => r.rawQuery)).toEqual([

@@ -11,6 +11,8 @@ export interface ServerProcess {
   readonly url: string;
   readonly port: number;
   readonly dataDir: string;
+  /** The process id of the running server. */
+  readonly pid: number | undefined;
   /** Lines the server printed so far. */
   readonly output: string[];
   /**
@@ -114,6 +116,9 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
     },
     get port() {
       return port;
+    },
+    get pid() {
+      return child?.pid;
     },
     dataDir,
     output,

@@ -14,6 +14,7 @@ export interface Backend {
 let current: Backend | null = null;
 let currentSettings: AppSettings | null = null;
 let closeCurrent: () => void = () => undefined;
+let currentToken: () => string | null = () => null;
 
 function serverAddress(url: string): string {
   return url === '' ? globalThis.location.origin : url;
@@ -38,6 +39,7 @@ export async function initializeBackend(settings: AppSettings): Promise<Backend>
     // The browser's socket fits: the live client only assigns its handlers.
     createSocket: (url) => new WebSocket(url) as SocketLike,
   });
+  currentToken = connected.sessionToken;
   const backend: Backend = { accounts: connected.accounts, store: connected.store };
   install(backend, connected.close);
   await backend.accounts.initialize();
@@ -62,6 +64,11 @@ export function defaultAccounts(): AccountService {
 
 export function defaultStore(): DocumentStore {
   return required().store;
+}
+
+/** The session token of the signed-in account, for the server's own HTTP services. */
+export function defaultSessionToken(): string | null {
+  return currentToken();
 }
 
 /** The settings the app started with: tile, routing and reverse-geocoding addresses. */

@@ -1,4 +1,4 @@
-import { defaultSettings } from '../backend/defaultBackend';
+import { defaultSessionToken, defaultSettings } from '../backend/defaultBackend';
 import {
   capacitorPositionPlatform,
   PositionFailure,
@@ -62,6 +62,12 @@ export class LocationHelper {
     longitude: number,
     baseUrl: string = defaultSettings().geocodingBaseUrl,
   ): Promise<string> {
-    return getAddressFromCoordinates(baseUrl, latitude, longitude);
+    return getAddressFromCoordinates(
+      baseUrl,
+      latitude,
+      longitude,
+      undefined,
+      defaultSessionToken(),
+    );
   }
 }

@@ -18,16 +18,22 @@ export function reverseGeocodingAddress(
   return `${base}/reverse?lat=${decimalText(latitude)}&lon=${decimalText(longitude)}&format=json`;
 }
 
-/** A short street address for a position, or "" when none can be had; never fails. */
+/**
+ * A short street address for a position, or "" when none can be had; never fails. The page's own
+ * server serves signed-in sessions only: `sessionToken` goes to it, and to no other server.
+ */
 export async function getAddressFromCoordinates(
   baseUrl: string,
   latitude: number,
   longitude: number,
   fetchAnswer: Fetch = (input, init) => globalThis.fetch(input, init),
+  sessionToken: string | null = null,
 ): Promise<string> {
   try {
+    const headers: Record<string, string> = { 'User-Agent': USER_AGENT };
+    if (baseUrl === '' && sessionToken !== null) headers.Authorization = `Bearer ${sessionToken}`;
     const response = await fetchAnswer(reverseGeocodingAddress(baseUrl, latitude, longitude), {
-      headers: { 'User-Agent': USER_AGENT },
+      headers,
     });
     if (response.status !== 200) return '';
     return shortAddress(await response.json());

@@ -14,7 +14,7 @@ let server: ServerProcess;
 
 beforeAll(async () => {
   server = await startServerProcess({
-    env: { SIGNIN_FAILURES_PER_ACCOUNT: '2', SIGNIN_FAILURES_PER_ADDRESS: '1000' },
+    env: { SIGNIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: '2', SIGNIN_FAILURES_PER_ADDRESS: '1000' },
   });
 });
 afterAll(() => server.stop());

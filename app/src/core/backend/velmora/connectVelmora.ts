@@ -8,6 +8,8 @@ import { VelmoraSession, type TokenStorage } from './VelmoraSession';
 export interface VelmoraBackend {
   accounts: AccountService;
   store: DocumentStore;
+  /** The current session token, null when signed out. */
+  sessionToken(): string | null;
   /** Closes the live connection; for tests and tools that end. */
   close(): void;
 }
@@ -30,5 +32,10 @@ export function connectVelmora(options: VelmoraOptions): VelmoraBackend {
     createSocket: options.createSocket,
   });
   const accounts = new VelmoraAccountService({ baseUrl, session, fetch: options.fetch });
-  return { accounts, store: new VelmoraDocumentStore(live), close: () => live.close() };
+  return {
+    accounts,
+    store: new VelmoraDocumentStore(live),
+    sessionToken: () => session.currentToken,
+    close: () => live.close(),
+  };
 }

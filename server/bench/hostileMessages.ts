@@ -1,0 +1,13 @@
+/** Messages between the hostile benchmark and the process that plays the hostile client. */
+export type ToHostile =
+  { type: 'start'; url: string; port: number; token: string; uid: string } | { type: 'stop' };
+
+export type FromHostile =
+  | { type: 'running'; watchesAccepted: number; watchesRefused: number }
+  | {
+      type: 'stopped';
+      expensiveQueries: number;
+      commits: number;
+      reverseAnswers: Record<string, number>;
+    }
+  | { type: 'failed'; message: string };
