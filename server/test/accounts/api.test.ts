@@ -88,15 +88,18 @@ describe('sign-in', () => {
       const answer = await client.signIn(email, 'wrong-password');
       return { ms: performance.now() - started, answer: [answer.status, answer.body] };
     };
-    const wrong = await timed('maya@example.com');
-    const unknown = await timed('nobody@example.com');
-    expect(unknown.answer).toEqual(wrong.answer);
-    expect(wrong.answer).toEqual([
-      401,
-      { error: { code: 'invalid-credential', message: expect.any(String) } },
-    ]);
+    // Interleaved tries, each side judged by its fastest: a busy machine only ever adds time.
+    const wrong: { ms: number; answer: unknown }[] = [];
+    const unknown: { ms: number; answer: unknown }[] = [];
+    for (let round = 0; round < 3; round++) {
+      wrong.push(await timed('maya@example.com'));
+      unknown.push(await timed('nobody@example.com'));
+    }
+    const expected = [401, { error: { code: 'invalid-credential', message: expect.any(String) } }];
+    for (const tried of [...wrong, ...unknown]) expect(tried.answer).toEqual(expected);
+    const fastest = (tries: { ms: number }[]) => Math.min(...tries.map((tried) => tried.ms));
     // Without the decoy hash an unknown e-mail would answer in a few milliseconds.
-    expect(unknown.ms).toBeGreaterThan(wrong.ms * 0.5);
+    expect(fastest(unknown)).toBeGreaterThan(fastest(wrong) * 0.5);
   });
 
   it('checks the e-mail syntax first', async () => {

@@ -42,7 +42,7 @@ interface PendingRequest {
   sent: boolean;
   resolve(answer: Answer): void;
   reject(error: StoreError): void;
-  timer: ReturnType<typeof setTimeout>;
+  timer?: ReturnType<typeof setTimeout>;
 }
 
 interface ActiveWatch {
@@ -88,22 +88,22 @@ export class LiveClient {
     this.ensureSocket();
     return new Promise<Answer>((resolve, reject) => {
       const id = this.nextId++;
-      const timer = setTimeout(() => {
-        const request = this.pending.get(id);
-        if (!request) return;
-        this.pending.delete(id);
-        request.reject(
-          request.sent
-            ? new StoreError(
-                'deadline-exceeded',
-                'The server took too long to answer. Please try again.',
-              )
-            : new StoreError('unavailable', UNREACHABLE),
-        );
-      }, this.connectTimeoutMs);
-      this.pending.set(id, { body, retryable, sent: false, resolve, reject, timer });
+      this.pending.set(id, { body, retryable, sent: false, resolve, reject, timer: undefined });
+      this.awaitConnection(id);
       if (this.ready) this.sendRequest(id);
     });
+  }
+
+  /** A request not yet sent fails as unreachable unless a connection takes it in time. */
+  private awaitConnection(id: number): void {
+    const request = this.pending.get(id);
+    if (!request) return;
+    clearTimeout(request.timer);
+    request.timer = setTimeout(() => {
+      if (this.pending.get(id) !== request || request.sent) return;
+      this.pending.delete(id);
+      request.reject(new StoreError('unavailable', UNREACHABLE));
+    }, this.connectTimeoutMs);
   }
 
   /** Registers a live read; returns its id. Events arrive in the order the server sent them. */
@@ -175,7 +175,9 @@ export class LiveClient {
     for (const [id, request] of this.pending) {
       if (!request.sent) continue;
       if (request.retryable) {
+        // Sent again after reconnecting; until then it waits as a new request would.
         request.sent = false;
+        this.awaitConnection(id);
         continue;
       }
       clearTimeout(request.timer);
