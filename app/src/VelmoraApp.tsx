@@ -7,6 +7,7 @@ import { FingerprintSetupRoute } from './screens/auth/FingerprintSetupRoute';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { RegisterScreen } from './screens/auth/RegisterScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
+import { JobListScreen } from './screens/job/JobListScreen';
 import { PostJobScreen } from './screens/job/PostJobScreen';
 import { ScreenPaths } from './screens/ScreenPaths';
 import { SplashScreen } from './screens/splash/SplashScreen';
@@ -29,6 +30,7 @@ export function VelmoraApp() {
             <Route path={ScreenPaths.home} element={<HomeScreen />} />
             <Route path={ScreenPaths.postJob} element={<PostJobScreen />} />
             <Route path={ScreenPaths.workerList} element={<WorkerListScreen />} />
+            <Route path={ScreenPaths.jobList} element={<JobListScreen />} />
           </IonRouterOutlet>
         </IonReactRouter>
         <BiometricPromptOverlay />
