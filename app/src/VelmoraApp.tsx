@@ -7,6 +7,7 @@ import { FingerprintSetupRoute } from './screens/auth/FingerprintSetupRoute';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { RegisterScreen } from './screens/auth/RegisterScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
+import { JobDetailScreen } from './screens/job/JobDetailScreen';
 import { JobListScreen } from './screens/job/JobListScreen';
 import { PostJobScreen } from './screens/job/PostJobScreen';
 import { ScreenPaths } from './screens/ScreenPaths';
@@ -31,6 +32,7 @@ export function VelmoraApp() {
             <Route path={ScreenPaths.postJob} element={<PostJobScreen />} />
             <Route path={ScreenPaths.workerList} element={<WorkerListScreen />} />
             <Route path={ScreenPaths.jobList} element={<JobListScreen />} />
+            <Route path={ScreenPaths.jobDetail} element={<JobDetailScreen />} />
           </IonRouterOutlet>
         </IonReactRouter>
         <BiometricPromptOverlay />

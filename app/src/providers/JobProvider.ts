@@ -122,6 +122,12 @@ export class JobProvider extends ChangeNotifier {
     return snapshot.data === undefined ? null : JobModel.fromMap(snapshot.data, id);
   }
 
+  /** The e-mail of a job's client from their user document; null when it holds none. */
+  async getClientEmail(clientUid: string): Promise<string | null> {
+    const email = (await this.store.getDoc(doc('users', clientUid))).data?.email;
+    return typeof email === 'string' ? email : null;
+  }
+
   /**
    * Takes the job for the worker unless they already hold one; the check and the write are
    * two operations, and the store refuses the write when another worker was faster.

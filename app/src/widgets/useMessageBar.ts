@@ -1,7 +1,8 @@
 import { useIonToast } from '@ionic/react';
 import { useCallback } from 'react';
 
-export type MessageKind = 'success' | 'failure';
+/** 'plain' is the theme's default bar, for failures a Part shows in the default colours. */
+export type MessageKind = 'success' | 'failure' | 'plain';
 
 /** How long a message bar stays. */
 export const messageBarDurationMs = 4000;
