@@ -9,6 +9,7 @@ import { RegisterScreen } from './screens/auth/RegisterScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
 import { JobDetailScreen } from './screens/job/JobDetailScreen';
 import { JobListScreen } from './screens/job/JobListScreen';
+import { MyJobsScreen } from './screens/job/MyJobsScreen';
 import { PostJobScreen } from './screens/job/PostJobScreen';
 import { ScreenPaths } from './screens/ScreenPaths';
 import { SplashScreen } from './screens/splash/SplashScreen';
@@ -33,6 +34,7 @@ export function VelmoraApp() {
             <Route path={ScreenPaths.workerList} element={<WorkerListScreen />} />
             <Route path={ScreenPaths.jobList} element={<JobListScreen />} />
             <Route path={ScreenPaths.jobDetail} element={<JobDetailScreen />} />
+            <Route path={ScreenPaths.myJobs} element={<MyJobsScreen />} />
           </IonRouterOutlet>
         </IonReactRouter>
         <BiometricPromptOverlay />

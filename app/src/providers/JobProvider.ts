@@ -4,7 +4,7 @@ import type { DocumentStore, QueryDocSnapshot, Unsubscribe } from '../core/backe
 import { collection, doc, type Query } from '../core/backend/refs';
 import { JobModel } from '../models/JobModel';
 import { LocalDateTime } from '../models/LocalDateTime';
-import type { WorkerModel } from '../models/WorkerModel';
+import { WorkerModel } from '../models/WorkerModel';
 import { ChangeNotifier } from './ChangeNotifier';
 import { jobQueries } from './jobQueries';
 import {
@@ -126,6 +126,12 @@ export class JobProvider extends ChangeNotifier {
   async getClientEmail(clientUid: string): Promise<string | null> {
     const email = (await this.store.getDoc(doc('users', clientUid))).data?.email;
     return typeof email === 'string' ? email : null;
+  }
+
+  /** The worker document of a job's worker; null when there is none. */
+  async getWorker(uid: string): Promise<WorkerModel | null> {
+    const snapshot = await this.store.getDoc(doc('workers', uid));
+    return snapshot.data === undefined ? null : WorkerModel.fromMap(snapshot.data);
   }
 
   /**

@@ -10,6 +10,7 @@ import {
 } from '@ionic/react';
 import {
   briefcaseOutline,
+  documentTextOutline,
   fingerPrintOutline,
   logOutOutline,
   mapOutline,
@@ -125,7 +126,17 @@ export function HomeDrawer({ user, menuId, contentId, onLogout }: HomeDrawerProp
               <IonLabel>Browse Workers</IonLabel>
             </IonItem>
           )}
-          {/* "My Profile", "My Jobs" and "Messages" come with their screens. */}
+          {/* "My Profile" and "Messages" come with their screens. */}
+          <IonItem
+            button
+            detail={false}
+            className="home-drawer__entry"
+            data-testid="drawer-my-jobs"
+            onClick={() => void _openOnTop(ScreenPaths.myJobs)}
+          >
+            <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
+            <IonLabel>My Jobs</IonLabel>
+          </IonItem>
           <hr className="velmora-divider home-drawer__divider" />
           {fingerprintSaved && (
             <IonItem
