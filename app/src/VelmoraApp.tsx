@@ -7,6 +7,7 @@ import { FingerprintSetupRoute } from './screens/auth/FingerprintSetupRoute';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { RegisterScreen } from './screens/auth/RegisterScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
+import { HireWorkerScreen } from './screens/job/HireWorkerScreen';
 import { JobDetailScreen } from './screens/job/JobDetailScreen';
 import { JobListScreen } from './screens/job/JobListScreen';
 import { MyJobsScreen } from './screens/job/MyJobsScreen';
@@ -35,6 +36,7 @@ export function VelmoraApp() {
             <Route path={ScreenPaths.jobList} element={<JobListScreen />} />
             <Route path={ScreenPaths.jobDetail} element={<JobDetailScreen />} />
             <Route path={ScreenPaths.myJobs} element={<MyJobsScreen />} />
+            <Route path={ScreenPaths.hireWorker} element={<HireWorkerScreen />} />
           </IonRouterOutlet>
         </IonReactRouter>
         <BiometricPromptOverlay />
