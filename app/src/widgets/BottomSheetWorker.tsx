@@ -48,7 +48,7 @@ interface BottomSheetWorkerProps {
 
 /**
  * The summary of a worker that rises from the client map: who they are, their rating, how far
- * away they are and what they charge. It only shows the record it is given.
+ * away they are and what they charge, and the way on to hiring them. It reads and writes nothing.
  */
 export function BottomSheetWorker({ worker }: BottomSheetWorkerProps) {
   const holders = useAppProviders();
