@@ -7,6 +7,10 @@ import { FingerprintSetupRoute } from './screens/auth/FingerprintSetupRoute';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { RegisterScreen } from './screens/auth/RegisterScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
+import { HireWorkerScreen } from './screens/job/HireWorkerScreen';
+import { JobDetailScreen } from './screens/job/JobDetailScreen';
+import { JobListScreen } from './screens/job/JobListScreen';
+import { MyJobsScreen } from './screens/job/MyJobsScreen';
 import { PostJobScreen } from './screens/job/PostJobScreen';
 import { ScreenPaths } from './screens/ScreenPaths';
 import { SplashScreen } from './screens/splash/SplashScreen';
@@ -29,6 +33,10 @@ export function VelmoraApp() {
             <Route path={ScreenPaths.home} element={<HomeScreen />} />
             <Route path={ScreenPaths.postJob} element={<PostJobScreen />} />
             <Route path={ScreenPaths.workerList} element={<WorkerListScreen />} />
+            <Route path={ScreenPaths.jobList} element={<JobListScreen />} />
+            <Route path={ScreenPaths.jobDetail} element={<JobDetailScreen />} />
+            <Route path={ScreenPaths.myJobs} element={<MyJobsScreen />} />
+            <Route path={ScreenPaths.hireWorker} element={<HireWorkerScreen />} />
           </IonRouterOutlet>
         </IonReactRouter>
         <BiometricPromptOverlay />

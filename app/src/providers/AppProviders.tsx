@@ -1,5 +1,6 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { AuthProvider } from './AuthProvider';
+import { JobProvider } from './JobProvider';
 import { LocationProvider } from './LocationProvider';
 import { useObservable } from './useObservable';
 import { WorkerProvider } from './WorkerProvider';
@@ -9,12 +10,15 @@ export interface HolderFactories {
   auth: () => AuthProvider;
   location: () => LocationProvider;
   worker: () => WorkerProvider;
+  /** The app's own when not given. */
+  job?: () => JobProvider;
 }
 
 const appFactories: HolderFactories = {
   auth: () => new AuthProvider(),
   location: () => new LocationProvider(),
   worker: () => new WorkerProvider(),
+  job: () => new JobProvider(),
 };
 
 /**
@@ -25,6 +29,7 @@ export class AppHolders {
   private auth: AuthProvider | null = null;
   private location: LocationProvider | null = null;
   private worker: WorkerProvider | null = null;
+  private job: JobProvider | null = null;
 
   constructor(private readonly factories: HolderFactories = appFactories) {}
 
@@ -46,6 +51,11 @@ export class AppHolders {
   getWorkerProvider(): WorkerProvider {
     this.worker ??= this.factories.worker();
     return this.worker;
+  }
+
+  getJobProvider(): JobProvider {
+    this.job ??= (this.factories.job ?? (() => new JobProvider()))();
+    return this.job;
   }
 }
 
@@ -83,4 +93,9 @@ export function useLocationProvider(): LocationProvider {
 /** The worker search and own-profile holder; the calling component redraws on each of its announcements. */
 export function useWorkerProvider(): WorkerProvider {
   return useObservable(useAppProviders().getWorkerProvider());
+}
+
+/** The jobs holder; the calling component redraws on each of its announcements. */
+export function useJobProvider(): JobProvider {
+  return useObservable(useAppProviders().getJobProvider());
 }

@@ -8,6 +8,22 @@ export const ScreenPaths = {
   home: '/home',
   postJob: '/post-job',
   workerList: '/workers',
+  jobList: '/find-jobs',
+  /** Opened with `jobDetailPath`. */
+  jobDetail: '/job/:jobId',
+  myJobs: '/my-jobs',
+  /** Opened with `hireWorkerPath`. */
+  hireWorker: '/hire/:workerUid',
 } as const;
 
 export type ScreenPath = (typeof ScreenPaths)[keyof typeof ScreenPaths];
+
+/** The detail screen of one job. */
+export function jobDetailPath(jobId: string): string {
+  return `/job/${encodeURIComponent(jobId)}`;
+}
+
+/** The hire screen for one worker. */
+export function hireWorkerPath(workerUid: string): string {
+  return `/hire/${encodeURIComponent(workerUid)}`;
+}

@@ -1,8 +1,10 @@
-import { IonIcon } from '@ionic/react';
-import { cashOutline, locationOutline, star } from 'ionicons/icons';
+import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
+import { cashOutline, handLeftOutline, locationOutline, star } from 'ionicons/icons';
 import { useState } from 'react';
 import { DistanceCalculator } from '../core/utils/DistanceCalculator';
 import type { WorkerModel } from '../models/WorkerModel';
+import { useAppProviders } from '../providers/AppProviders';
+import { hireWorkerPath } from '../screens/ScreenPaths';
 import { profileImageSource } from './profileImageSource';
 import './BottomSheetWorker.css';
 
@@ -46,9 +48,17 @@ interface BottomSheetWorkerProps {
 
 /**
  * The summary of a worker that rises from the client map: who they are, their rating, how far
- * away they are and what they charge. It only shows the record it is given.
+ * away they are and what they charge, and the way on to hiring them. It reads and writes nothing.
  */
 export function BottomSheetWorker({ worker }: BottomSheetWorkerProps) {
+  const holders = useAppProviders();
+  const router = useIonRouter();
+  // The sheet closes first, then the hire screen opens on top of the map.
+  const _hireNow = async (button: HTMLElement) => {
+    await button.closest('ion-modal')?.dismiss();
+    holders.getJobProvider().chooseWorkerToHire(worker);
+    router.push(hireWorkerPath(worker.uid));
+  };
   const place =
     worker.distanceFromClient === null
       ? worker.address
@@ -91,6 +101,17 @@ export function BottomSheetWorker({ worker }: BottomSheetWorkerProps) {
           ))}
         </div>
       )}
+      {/* "Message" comes with the chat screen. */}
+      <div className="worker-sheet__actions">
+        <IonButton
+          expand="block"
+          data-testid="worker-sheet-hire"
+          onClick={(event) => void _hireNow(event.currentTarget)}
+        >
+          <IonIcon slot="start" icon={handLeftOutline} aria-hidden="true" />
+          Hire Now
+        </IonButton>
+      </div>
     </div>
   );
 }

@@ -3,7 +3,8 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { useCallback, useRef } from 'react';
 import './MessageBar.css';
 
-export type MessageKind = 'success' | 'failure';
+/** 'plain' is the theme's default bar, for failures a Part shows in the default colours. */
+export type MessageKind = 'success' | 'failure' | 'plain';
 
 /** How long a message bar stays. */
 export const messageBarDurationMs = 4000;

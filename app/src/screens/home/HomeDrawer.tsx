@@ -9,6 +9,8 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import {
+  briefcaseOutline,
+  documentTextOutline,
   fingerPrintOutline,
   logOutOutline,
   mapOutline,
@@ -101,8 +103,18 @@ export function HomeDrawer({ user, menuId, contentId, onLogout }: HomeDrawerProp
             <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />
             <IonLabel>Map View</IonLabel>
           </IonItem>
-          {/* The worker's own entries come with their screens. */}
-          {!isWorker && (
+          {isWorker ? (
+            <IonItem
+              button
+              detail={false}
+              className="home-drawer__entry"
+              data-testid="drawer-browse-jobs"
+              onClick={() => void _openOnTop(ScreenPaths.jobList)}
+            >
+              <IonIcon slot="start" icon={briefcaseOutline} aria-hidden="true" />
+              <IonLabel>Browse Jobs</IonLabel>
+            </IonItem>
+          ) : (
             <IonItem
               button
               detail={false}
@@ -114,6 +126,17 @@ export function HomeDrawer({ user, menuId, contentId, onLogout }: HomeDrawerProp
               <IonLabel>Browse Workers</IonLabel>
             </IonItem>
           )}
+          {/* "My Profile" and "Messages" come with their screens. */}
+          <IonItem
+            button
+            detail={false}
+            className="home-drawer__entry"
+            data-testid="drawer-my-jobs"
+            onClick={() => void _openOnTop(ScreenPaths.myJobs)}
+          >
+            <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
+            <IonLabel>My Jobs</IonLabel>
+          </IonItem>
           <hr className="velmora-divider home-drawer__divider" />
           {fingerprintSaved && (
             <IonItem

@@ -7,7 +7,7 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { location, people } from 'ionicons/icons';
+import { briefcase, location, people } from 'ionicons/icons';
 import { ScreenPaths } from '../ScreenPaths';
 
 interface HomeHeaderProps {
@@ -33,19 +33,16 @@ export function HomeHeader({ address, menuId, isWorker }: HomeHeaderProps) {
             <span>{address === '' ? 'Locating...' : address}</span>
           </span>
         </div>
-        {/* The worker's job list comes later; until then a worker has no browse button. */}
-        {!isWorker && (
-          <IonButtons slot="end">
-            <IonButton
-              title="Browse Workers"
-              aria-label="Browse Workers"
-              data-testid="browse-workers"
-              onClick={() => router.push(ScreenPaths.workerList)}
-            >
-              <IonIcon slot="icon-only" icon={people} />
-            </IonButton>
-          </IonButtons>
-        )}
+        <IonButtons slot="end">
+          <IonButton
+            title={isWorker ? 'Browse Jobs' : 'Browse Workers'}
+            aria-label={isWorker ? 'Browse Jobs' : 'Browse Workers'}
+            data-testid={isWorker ? 'browse-jobs' : 'browse-workers'}
+            onClick={() => router.push(isWorker ? ScreenPaths.jobList : ScreenPaths.workerList)}
+          >
+            <IonIcon slot="icon-only" icon={isWorker ? briefcase : people} />
+          </IonButton>
+        </IonButtons>
       </IonToolbar>
     </IonHeader>
   );

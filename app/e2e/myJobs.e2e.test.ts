@@ -1,0 +1,144 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { doc, query, collection, where } from '../src/core/backend';
+import type { GeoPoint } from '../src/core/utils/GeoPoint';
+import { LocalDateTime } from '../src/models/LocalDateTime';
+import { startFakeOsm, type FakeOsm } from '../../server/test/support/fakeOsm';
+import type { ServerProcess } from '../../server/test/support/serverProcess';
+import { withStoreOf } from './support/accounts';
+import { openDrawer, tapClosingDrawerEntry } from './support/appActions';
+import { startAppServer } from './support/appServer';
+import { launchChromium } from './support/chromium';
+import { jobPhone, signInToHome, waitForPage, type JobPhone } from './support/jobPhones';
+import { acceptJob, postJob, reviewedJob, seedClient, seedWorker } from './support/mapSeed';
+
+let osm: FakeOsm;
+let server: ServerProcess;
+let browser: Browser;
+const phones: JobPhone[] = [];
+
+beforeAll(async () => {
+  osm = await startFakeOsm();
+  [server, browser] = await Promise.all([startAppServer(osm), launchChromium()]);
+});
+
+afterAll(async () => {
+  for (const phone of phones) await phone.close();
+  await browser?.close();
+  await server?.stop();
+  await osm?.stop();
+});
+
+const DHARAN: GeoPoint = { latitude: 26.8065, longitude: 87.2846 };
+
+/** The cards' texts in the order shown, each as its lines. */
+async function cardTexts(phone: JobPhone): Promise<string[]> {
+  const list = phone.page.getByTestId('my-jobs-list');
+  await list.waitFor();
+  const texts = await list.locator('.my-jobs__card').allInnerTexts();
+  return texts.map((text) => text.replace(/\n+/g, '\n'));
+}
+
+describe('My Jobs', () => {
+  it("lists each side's jobs newest first with the status and the other side", async () => {
+    const client = await seedClient(server.url, 'Asha Gurung');
+    const worker = await seedWorker(server.url, {
+      name: 'Ram Shrestha',
+      skills: ['Plumber'],
+      at: DHARAN,
+    });
+    await withStoreOf(server.url, worker, (store) =>
+      store.updateDoc(doc('workers', worker.uid), { phone: '9800000001' }),
+    );
+    // Oldest first: a reviewed job, a cancelled one, one in progress, an open one.
+    await reviewedJob(server.url, client, worker, DHARAN, 4);
+    const cancelled = await postJob(server.url, client, {
+      title: 'Cancelled job',
+      budget: 500,
+      at: DHARAN,
+    });
+    await acceptJob(server.url, worker, cancelled);
+    await withStoreOf(server.url, client, (store) =>
+      store.updateDoc(doc('jobs', cancelled), { status: 'cancelled' }),
+    );
+    const inProgress = await postJob(server.url, client, {
+      title: 'Job in progress',
+      budget: 1499.6,
+      at: DHARAN,
+    });
+    await acceptJob(server.url, worker, inProgress);
+    await postJob(server.url, client, { title: 'Open job', budget: 300, at: DHARAN });
+    const completedAt = await withStoreOf(server.url, client, async (store) => {
+      const done = await store.getDocs(
+        query(
+          collection('jobs'),
+          where('clientUid', '==', client.uid),
+          where('status', '==', 'completed'),
+        ),
+      );
+      return LocalDateTime.parse(done.docs[0]?.data.completedAt as string) as LocalDateTime;
+    });
+    const months = [
+      'Jan',
+      'Feb',
+      'Mar',
+      'Apr',
+      'May',
+      'Jun',
+      'Jul',
+      'Aug',
+      'Sep',
+      'Oct',
+      'Nov',
+      'Dec',
+    ];
+    const date = completedAt.toDate();
+    const completedOn = `${months[date.getMonth()]} ${String(date.getDate()).padStart(2, '0')}, ${date.getFullYear()}`;
+
+    const clientPhone = await phoneAt(DHARAN);
+    const workerPhone = await phoneAt(DHARAN);
+    await Promise.all([signInToHome(clientPhone, client), signInToHome(workerPhone, worker)]);
+    for (const phone of [clientPhone, workerPhone]) {
+      await openDrawer(phone.page);
+      await tapClosingDrawerEntry(phone.page, 'drawer-my-jobs');
+      await waitForPage(phone, 'my-jobs-screen');
+    }
+    await clientPhone.page.getByTestId('my-jobs-worker').first().waitFor();
+    await expect
+      .poll(() => cardTexts(clientPhone))
+      .toEqual([
+        'Open job\nOPEN\nYet to be assigned',
+        `Job in progress\nASSIGNED\nAssigned to: Ram Shrestha\n${worker.email}\n9800000001`,
+        'Cancelled job\nCANCELLED\nUnassigned',
+        `Reviewed work\nCOMPLETED\nCompleted by: Ram Shrestha\n${worker.email}\n9800000001`,
+      ]);
+    expect(await cardTexts(workerPhone)).toEqual([
+      'Job in progress\nASSIGNED\nPosted by: Client\nBudget: NPR 1500',
+      'Cancelled job\nCANCELLED\nPosted by: Client\nBudget: NPR 500',
+      `Reviewed work\nCOMPLETED\nPosted by: Client\nBudget: NPR 1000\nCompleted on: ${completedOn}`,
+    ]);
+    await clientPhone.screenshot('my-jobs-client');
+    await workerPhone.screenshot('my-jobs-worker');
+
+    // An entry opens the job's detail; a job in progress offers no acceptance.
+    await workerPhone.page.getByTestId(`my-job-${inProgress}`).click();
+    await waitForPage(workerPhone, 'job-detail-screen');
+    expect(await workerPhone.page.getByTestId('job-detail-status').innerText()).toBe('ASSIGNED');
+    expect(await workerPhone.page.getByTestId('job-detail-accept').count()).toBe(0);
+
+    // The list follows the store: the client cancels the job in progress.
+    await withStoreOf(server.url, client, (store) =>
+      store.updateDoc(doc('jobs', inProgress), { status: 'cancelled' }),
+    );
+    await expect
+      .poll(async () => (await cardTexts(clientPhone))[1])
+      .toBe('Job in progress\nCANCELLED\nUnassigned');
+    expect([...clientPhone.consoleErrors, ...workerPhone.consoleErrors]).toEqual([]);
+  });
+});
+
+async function phoneAt(position: GeoPoint): Promise<JobPhone> {
+  const phone = await jobPhone(browser, server.url, position);
+  phones.push(phone);
+  return phone;
+}

@@ -1,0 +1,55 @@
+import type { Browser, ConsoleMessage } from 'playwright-core';
+import { doc, type DocumentData } from '../../src/core/backend';
+import type { GeoPoint } from '../../src/core/utils/GeoPoint';
+import { withStoreOf, type Account } from './accounts';
+import { signInWithPassword } from './appActions';
+import { animationsSettled, openPhone, type Phone } from './phone';
+
+/** A phone with a console log of its errors, at `position` (none: the position is refused). */
+export interface JobPhone extends Phone {
+  readonly consoleErrors: string[];
+}
+
+export async function jobPhone(
+  browser: Browser,
+  baseUrl: string,
+  position: GeoPoint | null,
+): Promise<JobPhone> {
+  const phone = await openPhone(browser, baseUrl);
+  const consoleErrors: string[] = [];
+  phone.page.on('console', (message: ConsoleMessage) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  phone.page.on('pageerror', (error) => consoleErrors.push(error.message));
+  if (position) {
+    await phone.context.grantPermissions(['geolocation']);
+    await phone.context.setGeolocation(position);
+  }
+  return Object.assign(phone, { consoleErrors });
+}
+
+export async function signInToHome(phone: Phone, account: Account): Promise<void> {
+  await phone.page.goto('/');
+  await phone.waitForScreen('login-screen');
+  await signInWithPassword(phone, account.email, account.password);
+  await phone.waitForScreen('home-screen');
+}
+
+/** Waits until the screen with this test id is shown and at rest. */
+export async function waitForPage(phone: Phone, testId: string): Promise<void> {
+  await phone.page.getByTestId(testId).waitFor({ state: 'visible' });
+  await animationsSettled(phone.page);
+}
+
+/** `jobs/{id}` as its client reads it. */
+export function storedJob(
+  baseUrl: string,
+  reader: Account,
+  jobId: string,
+): Promise<DocumentData | undefined> {
+  return withStoreOf(
+    baseUrl,
+    reader,
+    async (store) => (await store.getDoc(doc('jobs', jobId))).data,
+  );
+}

@@ -1,0 +1,42 @@
+import { collection, query, where, type Query } from '../core/backend/refs';
+
+const jobs = () => collection('jobs');
+
+/**
+ * Every query on `jobs` that the screens run, so that no screen builds its own filters. All are
+ * equality filters without ordering; the readers order and narrow the results themselves.
+ */
+export const jobQueries = {
+  /** Open jobs any worker may take; readers still drop those that carry a worker. */
+  publicOpenJobs: (): Query =>
+    query(jobs(), where('status', '==', 'open'), where('isDirectHire', '==', false)),
+
+  /** Hire requests addressed to the worker that they have not yet answered. */
+  pendingRequestsOf: (workerUid: string): Query =>
+    query(jobs(), where('assignedWorkerUid', '==', workerUid), where('status', '==', 'open')),
+
+  /** The job a worker has in hand; also the one-job-at-a-time check. */
+  activeJobsOfWorker: (workerUid: string): Query =>
+    query(jobs(), where('assignedWorkerUid', '==', workerUid), where('status', '==', 'assigned')),
+
+  /** A client's jobs in progress. */
+  activeJobsOfClient: (clientUid: string): Query =>
+    query(jobs(), where('clientUid', '==', clientUid), where('status', '==', 'assigned')),
+
+  /** Completed jobs still waiting for the client's review. */
+  unreviewedCompletedJobsOf: (clientUid: string): Query =>
+    query(
+      jobs(),
+      where('clientUid', '==', clientUid),
+      where('status', '==', 'completed'),
+      where('clientReviewed', '==', false),
+    ),
+
+  /** Every job of a user: those held by or addressed to a worker, those created by a client. */
+  jobsOf: (uid: string, isWorker: boolean): Query =>
+    query(jobs(), where(isWorker ? 'assignedWorkerUid' : 'clientUid', '==', uid)),
+
+  /** The jobs whose reviews make up a worker's rating (skipped reviews included). */
+  reviewedJobsOf: (workerUid: string): Query =>
+    query(jobs(), where('assignedWorkerUid', '==', workerUid), where('clientReviewed', '==', true)),
+} as const;

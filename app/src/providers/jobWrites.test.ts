@@ -1,0 +1,146 @@
+import { FieldSentinel } from '@velmora/protocol';
+import { describe, expect, it } from 'vitest';
+import { JobModel, type JobFields } from '../models/JobModel';
+import { LocalDateTime } from '../models/LocalDateTime';
+import { WorkerModel } from '../models/WorkerModel';
+import { MemoryStore } from '../testSupport/memoryStore';
+import { JobProvider } from './JobProvider';
+import { canAcceptJob, directHireJob, finishUpdate, reopenUpdate, reviewUpdate } from './jobWrites';
+
+const NOW = LocalDateTime.parse('2025-03-05T09:30:00.000') as LocalDateTime;
+
+function job(fields: Partial<JobFields> = {}): JobModel {
+  return new JobModel({
+    id: 'j1',
+    clientUid: 'client',
+    clientName: 'Asha',
+    title: 'Fix the tap',
+    description: 'The kitchen tap drips',
+    requiredSkill: 'Plumber',
+    budget: 1000,
+    latitude: 27.7,
+    longitude: 85.3,
+    address: '',
+    ...fields,
+  });
+}
+
+describe('which job a worker may accept', () => {
+  it.each([
+    ['an open public job', { status: 'open' }, true],
+    ['a request addressed to this worker', { assignedWorkerUid: 'me', isDirectHire: true }, true],
+    ['a request addressed to another worker', { assignedWorkerUid: 'other' }, false],
+    ['an assigned job', { status: 'assigned', assignedWorkerUid: 'me' }, false],
+    ['a completed job', { status: 'completed' }, false],
+    ['a cancelled job', { status: 'cancelled' }, false],
+    ['"Open" with a capital O', { status: 'Open' }, false],
+  ])('%s: %s', (_name, fields, acceptable) => {
+    expect(canAcceptJob(job(fields), 'me')).toBe(acceptable);
+  });
+});
+
+describe('finishing work', () => {
+  it.each([
+    ['worker', false, false, { workerCompleted: true }],
+    ['client', false, false, { clientCompleted: true }],
+    [
+      'worker',
+      false,
+      true,
+      { workerCompleted: true, status: 'completed', completedAt: NOW.toText() },
+    ],
+    [
+      'client',
+      true,
+      false,
+      { clientCompleted: true, status: 'completed', completedAt: NOW.toText() },
+    ],
+    // The side's own earlier mark does not complete the job: only the other side's does.
+    ['worker', true, false, { workerCompleted: true }],
+  ] as const)('the %s, marks worker %s client %s', (side, workerDone, clientDone, written) => {
+    const shown = job({
+      status: 'assigned',
+      workerCompleted: workerDone,
+      clientCompleted: clientDone,
+    });
+    expect(finishUpdate(shown, side, NOW)).toEqual(written);
+  });
+
+  it('reopens with the worker and start time deleted and both marks down', () => {
+    const update = reopenUpdate();
+    expect(update).toMatchObject({
+      status: 'open',
+      workerCompleted: false,
+      clientCompleted: false,
+    });
+    for (const key of ['assignedWorkerUid', 'startedAt']) {
+      expect(update[key]).toBeInstanceOf(FieldSentinel);
+      expect((update[key] as FieldSentinel).kind).toBe('delete');
+    }
+  });
+});
+
+describe('the review write', () => {
+  const completed = job({ status: 'completed', assignedWorkerUid: 'w1' });
+  it.each([
+    [
+      'submit',
+      completed,
+      { skip: false, stars: 3, comment: '  Good work \n' },
+      { clientReviewed: true, rating: 3, reviewComment: 'Good work', reviewedAt: NOW.toText() },
+    ],
+    [
+      'submit with an empty comment',
+      completed,
+      { skip: false, stars: 5, comment: '   ' },
+      { clientReviewed: true, rating: 5, reviewComment: '', reviewedAt: NOW.toText() },
+    ],
+    ['skip', completed, { skip: true, stars: 4, comment: 'ignored' }, { clientReviewed: true }],
+    [
+      'submit for a job without a worker',
+      job({ status: 'completed' }),
+      { skip: false, stars: 4, comment: 'Nobody to rate' },
+      { clientReviewed: true },
+    ],
+  ])('%s', async (_name, shown, choice, written) => {
+    expect(reviewUpdate(shown, choice, NOW)).toEqual(written);
+    const store = new MemoryStore();
+    store.put('jobs/j1', shown.toMap());
+    await new JobProvider({ store, now: () => NOW }).reviewJob(shown, choice);
+    expect(store.writes).toEqual([{ path: 'jobs/j1', kind: 'update', data: written }]);
+  });
+});
+
+describe('a hire request', () => {
+  const worker = (skills: string[]) => WorkerModel.fromMap({ uid: 'w1', name: 'Ram', skills });
+  const request = (skills: string[], position: { latitude: number; longitude: number } | null) => ({
+    client: { uid: 'c1', name: 'Asha' },
+    worker: worker(skills),
+    description: 'Paint the gate',
+    budget: 900,
+    position,
+    address: position === null ? '' : 'Patan',
+  });
+
+  it.each([
+    ['the first of two skills', ['Plumber', 'Painter'], 'Plumber'],
+    ['a worker without skills', [], 'Worker'],
+  ])('is for %s', (_name, skills, service) => {
+    const made = directHireJob(request(skills, { latitude: 27.6, longitude: 85.3 }), NOW);
+    expect(made).toMatchObject({
+      title: `Direct Hire: ${service}`,
+      requiredSkill: service,
+      assignedWorkerUid: 'w1',
+      isDirectHire: true,
+      status: 'open',
+      latitude: 27.6,
+      longitude: 85.3,
+      address: 'Patan',
+    });
+  });
+
+  it('is stored at 0, 0 without an address when the position is not known', () => {
+    const made = directHireJob(request(['Plumber'], null), NOW);
+    expect(made.toMap()).toMatchObject({ latitude: 0, longitude: 0, address: '' });
+  });
+});

@@ -1,0 +1,112 @@
+import type { WriteData } from '@velmora/protocol';
+import { deleteField } from '../core/backend/sentinels';
+import { JobModel } from '../models/JobModel';
+import type { LocalDateTime } from '../models/LocalDateTime';
+import type { WorkerModel } from '../models/WorkerModel';
+
+/** The two parties of a job. */
+export type JobSide = 'worker' | 'client';
+
+/**
+ * Whether a worker may take the job as it is shown: it is open and carries no worker, or is a
+ * hire request addressed to this worker.
+ */
+export function canAcceptJob(job: JobModel, workerUid: string): boolean {
+  return (
+    job.status === 'open' && (job.assignedWorkerUid === null || job.assignedWorkerUid === workerUid)
+  );
+}
+
+/** Taking a job, from its detail screen or a hire request. */
+export function acceptUpdate(workerUid: string, now: LocalDateTime): WriteData {
+  return { status: 'assigned', assignedWorkerUid: workerUid, startedAt: now.toText() };
+}
+
+/** Declining a hire request and dropping a job both put it back open, without a worker. */
+export function reopenUpdate(): WriteData {
+  return {
+    status: 'open',
+    assignedWorkerUid: deleteField(),
+    startedAt: deleteField(),
+    workerCompleted: false,
+    clientCompleted: false,
+  };
+}
+
+/**
+ * One side marks the work finished; when the other side's mark is already set in the job as
+ * last received, the same write completes it.
+ */
+export function finishUpdate(job: JobModel, side: JobSide, now: LocalDateTime): WriteData {
+  const otherDone = side === 'worker' ? job.clientCompleted : job.workerCompleted;
+  const mark = side === 'worker' ? 'workerCompleted' : 'clientCompleted';
+  return otherDone
+    ? { [mark]: true, status: 'completed', completedAt: now.toText() }
+    : { [mark]: true };
+}
+
+export function cancelUpdate(): WriteData {
+  return { status: 'cancelled' };
+}
+
+export interface ReviewChoice {
+  /** True for "Skip". */
+  skip: boolean;
+  /** 1 to 5 when submitting. */
+  stars: number;
+  comment: string;
+}
+
+/**
+ * The client's answer to the review prompt. A skip, or a job without a worker to rate, only
+ * marks the job reviewed, so it counts in no rating.
+ */
+export function reviewUpdate(job: JobModel, choice: ReviewChoice, now: LocalDateTime): WriteData {
+  if (choice.skip || job.assignedWorkerUid === null) return { clientReviewed: true };
+  return {
+    clientReviewed: true,
+    rating: choice.stars,
+    reviewComment: choice.comment.trim(),
+    reviewedAt: now.toText(),
+  };
+}
+
+/** What a hire request is for: the worker's first skill, or "Worker" without skills. */
+export function hireService(worker: WorkerModel): string {
+  return worker.skills[0] ?? 'Worker';
+}
+
+export interface HireRequest {
+  client: { uid: string; name: string };
+  worker: WorkerModel;
+  /** Trimmed already. */
+  description: string;
+  budget: number;
+  /** The client's phone: null while its position is not known. */
+  position: { latitude: number; longitude: number } | null;
+  address: string;
+}
+
+/** A new open job addressed to one worker, at the client's position or at 0, 0. */
+export function directHireJob(request: HireRequest, now: LocalDateTime): JobModel {
+  const service = hireService(request.worker);
+  return new JobModel({
+    id: '',
+    clientUid: request.client.uid,
+    clientName: request.client.name,
+    title: `Direct Hire: ${service}`,
+    description: request.description,
+    requiredSkill: service,
+    budget: request.budget,
+    latitude: request.position?.latitude ?? 0,
+    longitude: request.position?.longitude ?? 0,
+    address: request.address,
+    status: 'open',
+    assignedWorkerUid: request.worker.uid,
+    postedAt: now,
+    workerCompleted: false,
+    clientCompleted: false,
+    isDirectHire: true,
+    clientReviewed: false,
+  });
+}

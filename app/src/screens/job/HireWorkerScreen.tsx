@@ -1,0 +1,224 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { locationOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useParams } from 'react-router-dom';
+import type { WorkerModel } from '../../models/WorkerModel';
+import { useAuthProvider, useJobProvider, useLocationProvider } from '../../providers/AppProviders';
+import { hireService } from '../../providers/jobWrites';
+import { profileImageSource } from '../../widgets/profileImageSource';
+import { useIsMounted } from '../../widgets/useIsMounted';
+import { useMessageBar } from '../../widgets/useMessageBar';
+import { hasErrors } from '../auth/loginValidation';
+import { ScreenPaths } from '../ScreenPaths';
+import { failureText } from './jobDetail';
+import {
+  hireAvatarLetter,
+  hireBudget,
+  validateHireRequest,
+  type HireErrors,
+  type HireFields,
+} from './hireWorkerForm';
+import './HireWorkerScreen.css';
+
+/** Ionic shows an input's error text only while it is marked both invalid and touched. */
+const errorClass = (error: string | undefined) =>
+  error === undefined ? 'hire-worker__input' : 'hire-worker__input ion-invalid ion-touched';
+
+/**
+ * The worker handed over by the sheet or profile that opened this screen; when the address was
+ * opened directly (a reload), the stored worker read once instead.
+ */
+function useWorkerToHire(uid: string): WorkerModel | null | 'missing' {
+  const jobs = useJobProvider();
+  const handed = jobs.workerToHire(uid);
+  const [read, setRead] = useState<WorkerModel | null | 'missing'>(null);
+  useEffect(() => {
+    if (handed !== null) return;
+    let current = true;
+    jobs.getWorker(uid).then(
+      (worker) => current && setRead(worker ?? 'missing'),
+      () => current && setRead('missing'),
+    );
+    return () => {
+      current = false;
+    };
+  }, [jobs, uid, handed]);
+  return handed ?? read;
+}
+
+function WorkerAvatar({ worker }: { worker: WorkerModel }) {
+  const source = profileImageSource(worker.profileImage);
+  const [failed, setFailed] = useState<string | null>(null);
+  return (
+    <span className="hire-worker__avatar">
+      {source !== null && source !== failed ? (
+        <img src={source} alt="" onError={() => setFailed(source)} />
+      ) : (
+        hireAvatarLetter(worker.name)
+      )}
+    </span>
+  );
+}
+
+export function HireWorkerScreen() {
+  const { workerUid = '' } = useParams<{ workerUid: string }>();
+  const worker = useWorkerToHire(workerUid);
+  return (
+    <IonPage data-testid="hire-worker-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={ScreenPaths.home} />
+          </IonButtons>
+          <IonTitle>Hire Worker</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="hire-worker">
+        {worker === null || worker === 'missing' ? (
+          <div className="hire-worker__state">
+            {worker === null ? (
+              <IonSpinner name="circular" />
+            ) : (
+              <p>This worker could not be found.</p>
+            )}
+          </div>
+        ) : (
+          <HireForm key={worker.uid} worker={worker} />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+const emptyFields: HireFields = { description: '', budget: '' };
+
+/** _HireWorkerScreenState: a direct hire request to one worker, at the client's position. */
+function HireForm({ worker }: { worker: WorkerModel }) {
+  const auth = useAuthProvider();
+  const location = useLocationProvider();
+  const jobs = useJobProvider();
+  const router = useIonRouter();
+  const isMounted = useIsMounted();
+  const showMessage = useMessageBar();
+  const [fields, setFields] = useState<HireFields>(emptyFields);
+  const [errors, setErrors] = useState<HireErrors>({});
+  const [busy, setBusy] = useState(false);
+
+  const position = location.currentPosition;
+  const locationLine =
+    position === null
+      ? 'Fetching location...'
+      : location.currentAddress === ''
+        ? 'Location detected'
+        : location.currentAddress;
+
+  const _close = () => {
+    if (router.canGoBack()) router.goBack();
+    else router.push(ScreenPaths.home, 'back', 'replace');
+  };
+
+  const _submitRequest = async () => {
+    const found = validateHireRequest(fields);
+    setErrors(found);
+    const user = auth.user;
+    if (hasErrors(found) || user === null) return;
+    setBusy(true);
+    try {
+      await jobs.hireWorker({
+        client: { uid: user.uid, name: user.name },
+        worker,
+        description: fields.description.trim(),
+        budget: hireBudget(fields),
+        position,
+        address: location.currentAddress,
+      });
+    } catch (error) {
+      if (!isMounted()) return;
+      showMessage(`Error: ${failureText(error)}`, 'failure');
+      setBusy(false);
+      return;
+    }
+    if (!isMounted()) return;
+    showMessage(`Hire request sent to ${worker.name}!`, 'success');
+    setBusy(false);
+    _close();
+  };
+
+  return (
+    <div className="hire-worker__form">
+      <p className="hire-worker__location" data-testid="hire-worker-location">
+        <IonIcon icon={locationOutline} aria-hidden="true" />
+        <span>{locationLine}</span>
+      </p>
+      <h2 className="hire-worker__heading">Hiring details</h2>
+      <div className="hire-worker__worker">
+        <WorkerAvatar worker={worker} />
+        <div className="hire-worker__who">
+          <span className="hire-worker__name" data-testid="hire-worker-name">
+            {worker.name}
+          </span>
+          <span className="hire-worker__service">{`Service: ${hireService(worker)}`}</span>
+        </div>
+      </div>
+      <IonTextarea
+        fill="outline"
+        labelPlacement="stacked"
+        label="Job Description"
+        placeholder="Describe the task you want this worker to perform..."
+        autocapitalize="sentences"
+        rows={4}
+        value={fields.description}
+        className={errorClass(errors.description)}
+        errorText={errors.description}
+        data-testid="hire-worker-description"
+        onIonInput={(event) =>
+          setFields((current) => ({ ...current, description: String(event.detail.value ?? '') }))
+        }
+      />
+      <IonInput
+        fill="outline"
+        labelPlacement="stacked"
+        label="Budget (NPR)"
+        inputmode="decimal"
+        value={fields.budget}
+        className={errorClass(errors.budget)}
+        errorText={errors.budget}
+        data-testid="hire-worker-budget"
+        onIonInput={(event) =>
+          setFields((current) => ({ ...current, budget: String(event.detail.value ?? '') }))
+        }
+      >
+        <span slot="start" className="hire-worker__prefix">
+          NPR{' '}
+        </span>
+      </IonInput>
+      <div className="hire-worker__buttons">
+        <IonButton fill="outline" disabled={busy} data-testid="hire-worker-cancel" onClick={_close}>
+          Cancel
+        </IonButton>
+        <IonButton
+          disabled={busy}
+          aria-busy={busy}
+          data-testid="hire-worker-confirm"
+          onClick={() => void _submitRequest()}
+        >
+          {busy ? <IonSpinner name="crescent" /> : 'Confirm'}
+        </IonButton>
+      </div>
+    </div>
+  );
+}

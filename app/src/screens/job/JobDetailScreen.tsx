@@ -1,0 +1,205 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import {
+  briefcase,
+  calendarOutline,
+  cashOutline,
+  constructOutline,
+  handLeftOutline,
+  locationOutline,
+} from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useParams } from 'react-router-dom';
+import type { JobModel } from '../../models/JobModel';
+import { useAuthProvider, useJobProvider } from '../../providers/AppProviders';
+import { ONE_JOB_AT_A_TIME_MESSAGE } from '../../providers/JobProvider';
+import { canAcceptJob } from '../../providers/jobWrites';
+import { budgetText, clientLetter } from '../../widgets/jobCardView';
+import { useIsMounted } from '../../widgets/useIsMounted';
+import { useMessageBar } from '../../widgets/useMessageBar';
+import { ScreenPaths } from '../ScreenPaths';
+import { failureText, locationText, postedDateText, statusChipColour } from './jobDetail';
+import './JobDetailScreen.css';
+
+/**
+ * The job handed over by the screen that opened this one; when the address was opened
+ * directly (a reload), the stored job read once instead.
+ */
+function useShownJob(jobId: string): JobModel | null | 'missing' {
+  const jobs = useJobProvider();
+  const handed = jobs.shownJob(jobId);
+  const [read, setRead] = useState<JobModel | null | 'missing'>(null);
+  useEffect(() => {
+    if (handed !== null) return;
+    let current = true;
+    jobs.getJob(jobId).then(
+      (job) => current && setRead(job ?? 'missing'),
+      () => current && setRead('missing'),
+    );
+    return () => {
+      current = false;
+    };
+  }, [jobs, jobId, handed]);
+  return handed ?? read;
+}
+
+function InfoCard({ icon, label, value }: { icon: string; label: string; value: string }) {
+  return (
+    <div className="job-detail__info">
+      <IonIcon icon={icon} aria-hidden="true" className="job-detail__info-icon" />
+      <span className="job-detail__info-label">{label}</span>
+      <span className="job-detail__info-value">{value}</span>
+    </div>
+  );
+}
+
+/** One job in full; a worker may accept it here. */
+export function JobDetailScreen() {
+  const { jobId = '' } = useParams<{ jobId: string }>();
+  const shown = useShownJob(jobId);
+  return (
+    <IonPage data-testid="job-detail-screen">
+      {shown === null || shown === 'missing' ? (
+        <>
+          <IonHeader>
+            <IonToolbar>
+              <IonButtons slot="start">
+                <IonBackButton defaultHref={ScreenPaths.home} />
+              </IonButtons>
+              <IonTitle>Job</IonTitle>
+            </IonToolbar>
+          </IonHeader>
+          <IonContent>
+            <div className="job-detail__state">
+              {shown === null ? (
+                <IonSpinner name="circular" />
+              ) : (
+                <p>This job could not be found.</p>
+              )}
+            </div>
+          </IonContent>
+        </>
+      ) : (
+        <JobDetail job={shown} />
+      )}
+    </IonPage>
+  );
+}
+
+/** _JobDetailScreenState: the job as it was handed over; it does not follow later changes. */
+function JobDetail({ job }: { job: JobModel }) {
+  const auth = useAuthProvider();
+  const jobs = useJobProvider();
+  const router = useIonRouter();
+  const isMounted = useIsMounted();
+  const showMessage = useMessageBar();
+  const [clientEmail, setClientEmail] = useState<string | null>(null);
+  const uid = auth.user?.uid ?? null;
+
+  // Read again whenever the sign-in state announces a change, as each draw of the screen would.
+  const authVersion = auth.getVersion();
+  useEffect(() => {
+    let current = true;
+    jobs.getClientEmail(job.clientUid).then(
+      (email) => current && setClientEmail(email),
+      () => current && setClientEmail(null),
+    );
+    return () => {
+      current = false;
+    };
+  }, [jobs, job.clientUid, authVersion]);
+
+  const _acceptJob = async () => {
+    if (uid === null) return;
+    try {
+      const outcome = await jobs.acceptJob(job, uid);
+      if (!isMounted()) return;
+      if (outcome === 'busy') {
+        showMessage(ONE_JOB_AT_A_TIME_MESSAGE, 'failure');
+        return;
+      }
+    } catch (error) {
+      if (isMounted()) showMessage(`Error: ${failureText(error)}`, 'plain');
+      return;
+    }
+    showMessage('Job accepted! Routing you to the location...', 'success');
+    router.push(ScreenPaths.home, 'root', 'replace');
+  };
+
+  const colour = statusChipColour(job.status);
+  return (
+    <>
+      <IonHeader className="job-detail__bar">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={ScreenPaths.home} />
+          </IonButtons>
+          <IonTitle>{job.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="job-detail">
+        <div className="job-detail__hero">
+          <IonIcon icon={briefcase} className="job-detail__hero-icon" aria-hidden="true" />
+          <h1 className="job-detail__title" data-testid="job-detail-title">
+            {job.title}
+          </h1>
+        </div>
+        <div className="job-detail__body">
+          <div className="job-detail__client">
+            <span className="job-detail__badge" aria-hidden="true">
+              {clientLetter(job.clientName)}
+            </span>
+            <span className="job-detail__who">
+              <span className="job-detail__posted-by">Posted by</span>
+              <span className="job-detail__client-name">{job.clientName}</span>
+              {clientEmail !== null && (
+                <span className="job-detail__email" data-testid="job-detail-email">
+                  {clientEmail}
+                </span>
+              )}
+            </span>
+            <span
+              className="job-detail__status"
+              style={{ color: colour, borderColor: colour }}
+              data-testid="job-detail-status"
+            >
+              {job.status.toUpperCase()}
+            </span>
+          </div>
+          <div className="job-detail__grid">
+            <InfoCard icon={constructOutline} label="Skill" value={job.requiredSkill} />
+            <InfoCard icon={cashOutline} label="Budget" value={budgetText(job.budget)} />
+            <InfoCard icon={locationOutline} label="Location" value={locationText(job.address)} />
+            <InfoCard icon={calendarOutline} label="Posted" value={postedDateText(job.postedAt)} />
+          </div>
+          <h2 className="job-detail__heading">Description</h2>
+          <p className="job-detail__description">{job.description}</p>
+          {auth.isWorker && uid !== null && canAcceptJob(job, uid) && (
+            <div className="job-detail__actions">
+              <IonButton
+                expand="block"
+                className="job-detail__accept"
+                data-testid="job-detail-accept"
+                onClick={() => void _acceptJob()}
+              >
+                <IonIcon slot="start" icon={handLeftOutline} aria-hidden="true" />
+                Accept Job
+              </IonButton>
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,201 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonRange,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+  useIonRouter,
+  useIonViewWillEnter,
+} from '@ionic/react';
+import { briefcaseOutline, refresh, searchOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { JobModel } from '../../models/JobModel';
+import { filterChipSkills } from '../../models/skillNames';
+import { useJobProvider, useLocationProvider } from '../../providers/AppProviders';
+import { jobQueries } from '../../providers/jobQueries';
+import { JobCard } from '../../widgets/JobCard';
+import { jobDetailPath, ScreenPaths } from '../ScreenPaths';
+import {
+  initialJobListFilters,
+  jobListArea,
+  jobRadiusLabel,
+  jobRadiusSlider,
+  jobSearchTextOf,
+  type JobListFilters,
+  type JobListSkill,
+} from './jobList';
+import './JobListScreen.css';
+
+/** _JobListScreenState: a worker's browse of the public open jobs around them. */
+export function JobListScreen() {
+  const jobs = useJobProvider();
+  const location = useLocationProvider();
+  const router = useIonRouter();
+  const [filters, setFilters] = useState<JobListFilters>(initialJobListFilters);
+  const [searchText, setSearchText] = useState('');
+  const [result, setResult] = useState<readonly JobModel[] | null>(null);
+  // Each refresh starts the live query anew and shows progress until it delivers.
+  const [subscription, setSubscription] = useState(0);
+  const [onDelivered, setOnDelivered] = useState<(() => void) | null>(null);
+
+  // Ionic may keep a closed page and show it again: each visit starts with the first filters.
+  useIonViewWillEnter(() => {
+    setFilters(initialJobListFilters);
+    setSearchText('');
+  });
+
+  useEffect(() => {
+    setResult(null);
+    return jobs.watchJobs(jobQueries.publicOpenJobs(), setResult, () => setResult([]));
+  }, [jobs, subscription]);
+
+  useEffect(() => {
+    if (result !== null && onDelivered !== null) {
+      onDelivered();
+      setOnDelivered(null);
+    }
+  }, [result, onDelivered]);
+
+  const _refresh = () => setSubscription((n) => n + 1);
+
+  const _onPull = (event: CustomEvent<RefresherEventDetail>) => {
+    setOnDelivered(() => () => event.detail.complete());
+    _refresh();
+  };
+
+  const _openJob = (job: JobModel) => {
+    jobs.showJob(job);
+    router.push(jobDetailPath(job.id));
+  };
+
+  const update = (change: Partial<JobListFilters>) =>
+    setFilters((current) => ({ ...current, ...change }));
+
+  const position = location.currentPosition;
+  const area = jobListArea(result, filters, position);
+
+  return (
+    <IonPage data-testid="job-list-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={ScreenPaths.home} />
+          </IonButtons>
+          <IonTitle>Find Jobs</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Refresh" data-testid="job-list-refresh" onClick={_refresh}>
+              <IonIcon slot="icon-only" icon={refresh} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <IonToolbar>
+          <IonSearchbar
+            placeholder="Search jobs by title or skill..."
+            value={searchText}
+            data-testid="job-list-search"
+            onIonInput={(event) => {
+              const text = String(event.detail.value ?? '');
+              setSearchText(text);
+              update({ search: jobSearchTextOf(text) });
+            }}
+          />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="job-list">
+        <IonRefresher slot="fixed" onIonRefresh={_onPull}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <section className="job-list__filters">
+          <h2 className="job-list__heading">Skill Filters</h2>
+          <div className="job-list__chips">
+            {filterChipSkills.map((skill: JobListSkill) => (
+              <IonChip
+                key={skill}
+                outline={skill !== filters.skill}
+                color="primary"
+                className={skill === filters.skill ? 'job-list__chip--selected' : undefined}
+                aria-pressed={skill === filters.skill}
+                data-testid={`job-skill-chip-${skill}`}
+                onClick={() => update({ skill })}
+              >
+                <IonLabel>{skill}</IonLabel>
+              </IonChip>
+            ))}
+          </div>
+          <div className="job-list__radius-row">
+            <h2 className="job-list__heading">Radius</h2>
+            <span className="job-list__radius" data-testid="job-list-radius">
+              {jobRadiusLabel(filters.radiusKm)}
+            </span>
+          </div>
+          <IonRange
+            aria-label="Radius"
+            min={jobRadiusSlider.min}
+            max={jobRadiusSlider.max}
+            step={jobRadiusSlider.step}
+            snaps
+            value={filters.radiusKm}
+            data-testid="job-list-slider"
+            onIonInput={(event) => update({ radiusKm: Number(event.detail.value) })}
+          />
+        </section>
+        <JobListRegion area={area} position={position} onOpen={_openJob} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+interface JobListRegionProps {
+  area: ReturnType<typeof jobListArea>;
+  position: ReturnType<typeof useLocationProvider>['currentPosition'];
+  onOpen: (job: JobModel) => void;
+}
+
+function JobListRegion({ area, position, onOpen }: JobListRegionProps) {
+  switch (area.kind) {
+    case 'loading':
+      return (
+        <div className="job-list__state" data-testid="job-list-loading">
+          <IonSpinner name="circular" color="primary" />
+        </div>
+      );
+    case 'noJobs':
+      return (
+        <div className="job-list__state" data-testid="job-list-empty">
+          <span className="job-list__crossed" aria-hidden="true">
+            <IonIcon icon={briefcaseOutline} className="job-list__state-icon" />
+          </span>
+          <p>No open jobs yet</p>
+        </div>
+      );
+    case 'noMatch':
+      return (
+        <div className="job-list__state" data-testid="job-list-empty">
+          <span className="job-list__crossed" aria-hidden="true">
+            <IonIcon icon={searchOutline} className="job-list__state-icon" />
+          </span>
+          <p>No jobs match your search</p>
+        </div>
+      );
+    case 'jobs':
+      return (
+        <div className="job-list__cards" data-testid="job-list">
+          {area.jobs.map((job) => (
+            <JobCard key={job.id} job={job} position={position} onOpen={onOpen} />
+          ))}
+        </div>
+      );
+  }
+}

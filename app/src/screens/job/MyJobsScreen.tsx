@@ -1,0 +1,186 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { informationCircleOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { JobModel } from '../../models/JobModel';
+import type { WorkerModel } from '../../models/WorkerModel';
+import { useAuthProvider, useJobProvider } from '../../providers/AppProviders';
+import { jobDetailPath, ScreenPaths } from '../ScreenPaths';
+import { failureText } from './jobDetail';
+import {
+  clientCardWorker,
+  completedOnText,
+  myJobsBadge,
+  workerBudgetText,
+  type ClientCardWorker,
+} from './myJobs';
+import './MyJobsScreen.css';
+
+type JobsResult =
+  | { kind: 'waiting' }
+  | { kind: 'failed'; message: string }
+  | { kind: 'jobs'; jobs: readonly JobModel[] };
+
+function Badge({ status }: { status: string }) {
+  const badge = myJobsBadge(status);
+  return (
+    <span
+      className="my-jobs__badge"
+      style={{ color: badge.colour, borderColor: badge.colour }}
+      data-testid="my-jobs-badge"
+    >
+      <span className="my-jobs__badge-fill" style={{ background: badge.colour }} />
+      {badge.text}
+    </span>
+  );
+}
+
+/** The worker box of a client card, read from the worker document when the card is drawn. */
+function WorkerBox({ line }: { line: Extract<ClientCardWorker, { kind: 'worker' }> }) {
+  const jobs = useJobProvider();
+  const [worker, setWorker] = useState<WorkerModel | null | 'loading'>('loading');
+  useEffect(() => {
+    let current = true;
+    setWorker('loading');
+    // A failed read leaves the loading line, as a read still under way would.
+    jobs.getWorker(line.uid).then(
+      (found) => current && setWorker(found),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [jobs, line.uid]);
+  if (worker === 'loading')
+    return <p className="my-jobs__loading-worker">Loading worker details...</p>;
+  if (worker === null) return null;
+  return (
+    <div className="my-jobs__worker" data-testid="my-jobs-worker">
+      <span className="my-jobs__worker-name">{`${line.label}${worker.name}`}</span>
+      <span>{worker.email === '' ? 'No email provided' : worker.email}</span>
+      <span>{worker.phone}</span>
+    </div>
+  );
+}
+
+function ClientCard({ job }: { job: JobModel }) {
+  const line = clientCardWorker(job);
+  return (
+    <>
+      <div className="my-jobs__top">
+        <span className="my-jobs__title">{job.title}</span>
+        <Badge status={job.status} />
+      </div>
+      {line.kind === 'worker' ? (
+        <WorkerBox line={line} />
+      ) : (
+        <p className="my-jobs__note">
+          <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+          {line.text}
+        </p>
+      )}
+    </>
+  );
+}
+
+function WorkerCard({ job }: { job: JobModel }) {
+  return (
+    <>
+      <div className="my-jobs__top">
+        <span className="my-jobs__title">{job.title}</span>
+        <Badge status={job.status} />
+      </div>
+      <span className="my-jobs__line">{`Posted by: ${job.clientName}`}</span>
+      <span className="my-jobs__line">{workerBudgetText(job.budget)}</span>
+      {job.status === 'completed' && job.completedAt !== null && (
+        <span className="my-jobs__completed">{`Completed on: ${completedOnText(job.completedAt)}`}</span>
+      )}
+    </>
+  );
+}
+
+/** Every job of the signed-in user, newest first, live. */
+export function MyJobsScreen() {
+  const auth = useAuthProvider();
+  const jobs = useJobProvider();
+  const router = useIonRouter();
+  const user = auth.user;
+  const uid = user?.uid ?? '';
+  const isWorker = auth.isWorker;
+  const [result, setResult] = useState<JobsResult>({ kind: 'waiting' });
+
+  useEffect(() => {
+    setResult({ kind: 'waiting' });
+    if (uid === '') return;
+    return jobs.watchJobsOf(
+      uid,
+      isWorker,
+      (found) => setResult({ kind: 'jobs', jobs: found }),
+      (error) => setResult({ kind: 'failed', message: failureText(error) }),
+    );
+  }, [jobs, uid, isWorker]);
+
+  const _openJob = (job: JobModel) => {
+    jobs.showJob(job);
+    router.push(jobDetailPath(job.id));
+  };
+
+  return (
+    <IonPage data-testid="my-jobs-screen">
+      {uid === '' ? (
+        <IonContent>
+          <p className="my-jobs__centre">Not logged in</p>
+        </IonContent>
+      ) : (
+        <>
+          <IonHeader>
+            <IonToolbar>
+              <IonButtons slot="start">
+                <IonBackButton defaultHref={ScreenPaths.home} />
+              </IonButtons>
+              <IonTitle>My Jobs</IonTitle>
+            </IonToolbar>
+          </IonHeader>
+          <IonContent className="my-jobs">
+            {result.kind === 'waiting' && (
+              <div className="my-jobs__centre">
+                <IonSpinner name="circular" color="primary" />
+              </div>
+            )}
+            {result.kind === 'failed' && (
+              <p className="my-jobs__centre">{`Error: ${result.message}`}</p>
+            )}
+            {result.kind === 'jobs' && result.jobs.length === 0 && (
+              <p className="my-jobs__centre my-jobs__none">No jobs found.</p>
+            )}
+            {result.kind === 'jobs' && result.jobs.length > 0 && (
+              <div className="my-jobs__list" data-testid="my-jobs-list">
+                {result.jobs.map((job) => (
+                  <button
+                    key={job.id}
+                    type="button"
+                    className="my-jobs__card"
+                    data-testid={`my-job-${job.id}`}
+                    onClick={() => _openJob(job)}
+                  >
+                    {isWorker ? <WorkerCard job={job} /> : <ClientCard job={job} />}
+                  </button>
+                ))}
+              </div>
+            )}
+          </IonContent>
+        </>
+      )}
+    </IonPage>
+  );
+}

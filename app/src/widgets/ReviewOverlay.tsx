@@ -1,0 +1,149 @@
+import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
+import { star, starOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { JobModel } from '../models/JobModel';
+import { useAppProviders } from '../providers/AppProviders';
+import { profileImageSource } from './profileImageSource';
+import {
+  canSubmitReview,
+  reviewedLetter,
+  reviewedName,
+  starCount,
+  submitReview,
+} from './reviewOverlay';
+import { useIsMounted } from './useIsMounted';
+import { useMessageBar } from './useMessageBar';
+import './ReviewOverlay.css';
+
+interface ReviewOverlayProps {
+  /** The completed job to review. */
+  job: JobModel;
+  /** Runs after a successful write. */
+  onDone: () => void;
+}
+
+interface ShownWorker {
+  name: string | null;
+  picture: string | null;
+}
+
+/** _ReviewOverlayState: asks the client to rate the worker of a completed job, over everything. */
+export function ReviewOverlay({ job, onDone }: ReviewOverlayProps) {
+  const jobs = useAppProviders().getJobProvider();
+  const isMounted = useIsMounted();
+  const showMessage = useMessageBar();
+  const [stars, setStars] = useState(0);
+  const [comment, setComment] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [worker, setWorker] = useState<ShownWorker>({ name: null, picture: null });
+  const [failedPicture, setFailedPicture] = useState<string | null>(null);
+
+  const workerUid = job.assignedWorkerUid;
+  useEffect(() => {
+    if (workerUid === null) {
+      setLoading(false);
+      return;
+    }
+    let current = true;
+    // A missing worker or a failed read only costs the name and picture.
+    const settle = (found: ShownWorker) => {
+      if (!current) return;
+      setWorker(found);
+      setLoading(false);
+    };
+    jobs.getWorker(workerUid).then(
+      (found) => settle({ name: found?.name ?? null, picture: found?.profileImage ?? null }),
+      () => settle({ name: null, picture: null }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [jobs, workerUid]);
+
+  const _submitReview = async (skip: boolean) => {
+    setSubmitting(true);
+    const outcome = await submitReview(jobs, job, { skip, stars, comment });
+    if (isMounted()) showMessage(outcome.message, outcome.kind);
+    if (outcome.done) onDone();
+    if (isMounted()) setSubmitting(false);
+  };
+
+  if (loading) {
+    return (
+      <div className="review-overlay review-overlay--loading" data-testid="review-overlay">
+        <IonSpinner name="circular" color="light" />
+      </div>
+    );
+  }
+
+  const picture = profileImageSource(worker.picture);
+  return (
+    <div className="review-overlay" data-testid="review-overlay">
+      <div className="review-overlay__card" role="dialog" aria-label="Work Completed!">
+        <h2 className="review-overlay__heading">Work Completed!</h2>
+        <p className="review-overlay__ask">Please rate your experience with</p>
+        <span className="review-overlay__avatar">
+          {picture !== null && picture !== failedPicture ? (
+            <img src={picture} alt="" onError={() => setFailedPicture(picture)} />
+          ) : (
+            reviewedLetter(worker.name)
+          )}
+        </span>
+        <span className="review-overlay__name" data-testid="review-overlay-name">
+          {reviewedName(worker.name)}
+        </span>
+        <span className="review-overlay__title">{job.title}</span>
+        <div className="review-overlay__stars">
+          {Array.from({ length: starCount }, (_, i) => i + 1).map((n) => (
+            <button
+              key={n}
+              type="button"
+              className={
+                n <= stars
+                  ? 'review-overlay__star review-overlay__star--on'
+                  : 'review-overlay__star'
+              }
+              aria-label={`${n} star${n === 1 ? '' : 's'}`}
+              aria-pressed={n <= stars}
+              data-testid={`review-star-${n}`}
+              onClick={() => setStars(n)}
+            >
+              <IonIcon icon={n <= stars ? star : starOutline} aria-hidden="true" />
+            </button>
+          ))}
+        </div>
+        <IonTextarea
+          fill="outline"
+          labelPlacement="stacked"
+          label="Write a comment (optional)"
+          placeholder="Share details of your experience..."
+          autocapitalize="sentences"
+          rows={3}
+          value={comment}
+          className="review-overlay__comment"
+          data-testid="review-comment"
+          onIonInput={(event) => setComment(String(event.detail.value ?? ''))}
+        />
+        <div className="review-overlay__buttons">
+          <IonButton
+            fill="outline"
+            disabled={submitting}
+            data-testid="review-skip"
+            onClick={() => void _submitReview(true)}
+          >
+            Skip
+          </IonButton>
+          <IonButton
+            disabled={!canSubmitReview(stars, submitting)}
+            aria-busy={submitting}
+            data-testid="review-submit"
+            onClick={() => void _submitReview(false)}
+          >
+            {submitting ? <IonSpinner name="crescent" /> : 'Submit'}
+          </IonButton>
+        </div>
+      </div>
+    </div>
+  );
+}
