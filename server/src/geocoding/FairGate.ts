@@ -8,22 +8,28 @@ export class ClientQueueFullError extends Error {
   override readonly name = 'ClientQueueFullError';
 }
 
+/** Ends a turn; the next one starts `intervalMs` after this call. */
+export type EndTurn = () => void;
+
 interface Waiter {
   readonly client: string;
-  readonly resolve: () => void;
+  readonly resolve: (end: EndTurn) => void;
   readonly reject: (error: unknown) => void;
   /** Stops listening for the caller giving up. */
   readonly settle: () => void;
 }
 
 /**
- * Lets callers start one at a time, at least `intervalMs` apart. Each client waits in its own
+ * Lets callers go one at a time, each starting at least `intervalMs` after the one before ended,
+ * so that the upstream sees its requests that far apart however long they spend in transit.
+ * Each client waits in its own
  * line and the lines take turns, so a client that asks for many turns at once delays the others
  * by one turn at most; a client may keep `maxWaitingPerClient` turns waiting, and all clients
  * together `maxWaiting`.
  */
 export class FairGate {
   private nextStart = -Infinity;
+  private inTurn = false;
   private waiting = 0;
   // A Map iterates in insertion order: a served line moves to the end, which makes the turns.
   private readonly lines = new Map<string, Waiter[]>();
@@ -37,13 +43,11 @@ export class FairGate {
     private readonly maxWaitingPerClient: number,
   ) {}
 
-  turn(client: string, signal?: AbortSignal): Promise<void> {
+  turn(client: string, signal?: AbortSignal): Promise<EndTurn> {
     signal?.throwIfAborted();
-    const now = performance.now();
-    if (this.waiting === 0 && now >= this.nextStart) {
-      this.nextStart = now + this.intervalMs;
+    if (this.waiting === 0 && !this.inTurn && performance.now() >= this.nextStart) {
       this.lastServed = client;
-      return Promise.resolve();
+      return Promise.resolve(this.begin());
     }
     const line = this.lines.get(client) ?? [];
     if (line.length >= this.maxWaitingPerClient) {
@@ -54,7 +58,7 @@ export class FairGate {
     if (this.waiting >= this.maxWaiting) {
       return Promise.reject(new QueueFullError(`${this.waiting} requests are already waiting`));
     }
-    return new Promise<void>((resolve, reject) => {
+    return new Promise<EndTurn>((resolve, reject) => {
       const onAbort = (): void => this.withdraw(waiter, signal?.reason);
       const waiter: Waiter = {
         client,
@@ -80,8 +84,20 @@ export class FairGate {
     waiter.reject(reason);
   }
 
+  private begin(): EndTurn {
+    this.inTurn = true;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.inTurn = false;
+      this.nextStart = performance.now() + this.intervalMs;
+      this.schedule();
+    };
+  }
+
   private schedule(): void {
-    if (this.timer !== null || this.waiting === 0) return;
+    if (this.timer !== null || this.inTurn || this.waiting === 0) return;
     const delay = Math.max(0, this.nextStart - performance.now());
     this.timer = setTimeout(() => this.release(), Math.ceil(delay));
   }
@@ -99,9 +115,7 @@ export class FairGate {
     if (line.length > 0) this.lines.set(client, line);
     this.lastServed = client;
     this.waiting--;
-    this.nextStart = performance.now() + this.intervalMs;
     waiter.settle();
-    waiter.resolve();
-    this.schedule();
+    waiter.resolve(this.begin());
   }
 }

@@ -1,5 +1,5 @@
 import { ExpiringLru } from './ExpiringLru';
-import { ClientQueueFullError, FairGate, QueueFullError } from './FairGate';
+import { ClientQueueFullError, FairGate, QueueFullError, type EndTurn } from './FairGate';
 
 /** What the upstream answered: its status and its JSON body, as text. */
 export interface GeocodingAnswer {
@@ -89,9 +89,10 @@ export class ReverseGeocoder {
   }
 
   private async ask(lat: string, lon: string, client: string): Promise<GeocodingAnswer> {
+    let endTurn: EndTurn;
     try {
       this.closing.signal.throwIfAborted();
-      await this.gate.turn(client, this.closing.signal);
+      endTurn = await this.gate.turn(client, this.closing.signal);
     } catch (error) {
       if (error instanceof ClientQueueFullError) {
         throw new GeocodingFailure(429, 'Too many of your address lookups are waiting.');
@@ -117,6 +118,8 @@ export class ReverseGeocoder {
         throw new GeocodingFailure(504, 'The address server did not answer in time.');
       const reason = error instanceof Error ? error.message : String(error);
       throw new GeocodingFailure(502, `The address server could not be reached: ${reason}`);
+    } finally {
+      endTurn();
     }
     try {
       JSON.parse(body);

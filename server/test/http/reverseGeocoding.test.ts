@@ -116,8 +116,8 @@ describe('GET /reverse forwarding to the upstream geocoding server', () => {
     expect(requests.map((r) => r.rawQuery).sort()).toEqual(queries.sort());
     const gaps = requests.slice(1).map((r, i) => r.receivedAt - requests[i]!.receivedAt);
     expect(gaps).toHaveLength(3);
-    // A little slack for the time the requests spend in transit.
-    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(980);
+    // Each lookup waits for the answer to the one before, so transit times cannot shorten a gap.
+    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(1000);
   });
 
   it("serves the app's own lookup, with its session, when its setting names no other server", async () => {

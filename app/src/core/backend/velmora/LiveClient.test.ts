@@ -6,14 +6,14 @@ import { memoryTokenStorage, VelmoraSession } from './VelmoraSession';
 /** A socket the test opens and drops by hand; later sockets never connect, as with a dead server. */
 class ScriptedSocket implements SocketLike {
   readyState = 0;
-  readonly sent: { type: string }[] = [];
+  readonly sent: { type: string; id?: number }[] = [];
   onopen: ((event: unknown) => void) | null = null;
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onclose: ((event: unknown) => void) | null = null;
   onerror: ((event: unknown) => void) | null = null;
 
   send(data: string): void {
-    this.sent.push(JSON.parse(data) as { type: string });
+    this.sent.push(JSON.parse(data) as { type: string; id?: number });
   }
 
   close(): void {
@@ -33,6 +33,11 @@ class ScriptedSocket implements SocketLike {
 
 function clientOverScriptedSockets(connectTimeoutMs: number) {
   const sockets: ScriptedSocket[] = [];
+  const socket = (index: number): ScriptedSocket => {
+    const found = sockets.at(index);
+    if (!found) throw new Error(`no socket ${index} was opened`);
+    return found;
+  };
   const client = new LiveClient({
     url: 'ws://127.0.0.1:9/api/live',
     session: new VelmoraSession(memoryTokenStorage('token')),
@@ -45,7 +50,7 @@ function clientOverScriptedSockets(connectTimeoutMs: number) {
     requestTimeoutMs: 60_000,
     maxBackoffMs: 20,
   });
-  return { client, sockets };
+  return { client, sockets, socket };
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<StoreError> {
@@ -59,12 +64,12 @@ async function failureOf(promise: Promise<unknown>): Promise<StoreError> {
 
 describe('a connection lost under a sent request', () => {
   it('fails a read as unreachable within the connection wait, not the answer wait', async () => {
-    const { client, sockets } = clientOverScriptedSockets(100);
-    const read = client.request({ type: 'get', path: 'users/u1' }, true);
-    sockets[0].open();
-    expect(sockets[0].sent.map((message) => message.type)).toEqual(['auth', 'get']);
+    const { client, socket } = clientOverScriptedSockets(100);
+    const read = client.request({ type: 'get', path: ['users', 'u1'] }, true);
+    socket(0).open();
+    expect(socket(0).sent.map((message) => message.type)).toEqual(['auth', 'get']);
     const started = performance.now();
-    sockets[0].drop();
+    socket(0).drop();
     const error = await failureOf(read);
     expect(error).toBeInstanceOf(StoreError);
     expect([error.code, error.message]).toEqual([
@@ -76,16 +81,17 @@ describe('a connection lost under a sent request', () => {
   });
 
   it('sends the read again once a new connection opens, and answers it from there', async () => {
-    const { client, sockets } = clientOverScriptedSockets(30_000);
-    const read = client.request({ type: 'get', path: 'users/u1' }, true);
-    sockets[0].open();
-    sockets[0].drop();
+    const { client, sockets, socket } = clientOverScriptedSockets(30_000);
+    const read = client.request({ type: 'get', path: ['users', 'u1'] }, true);
+    socket(0).open();
+    socket(0).drop();
     await expect.poll(() => sockets.length).toBeGreaterThan(1);
-    const next = sockets[sockets.length - 1];
+    const next = socket(-1);
     next.open();
-    const resent = next.sent.find((message) => message.type === 'get') as { id: number };
-    next.onmessage?.({ data: JSON.stringify({ type: 'ok', id: resent.id, doc: null }) });
-    await expect(read).resolves.toMatchObject({ type: 'ok', id: resent.id });
+    const resent = next.sent.find((message) => message.type === 'get');
+    expect(resent?.id).toEqual(expect.any(Number));
+    next.onmessage?.({ data: JSON.stringify({ type: 'ok', id: resent?.id, doc: null }) });
+    await expect(read).resolves.toMatchObject({ type: 'ok', id: resent?.id });
     client.close();
   });
 });
