@@ -3,7 +3,8 @@ import { AuthService } from '../core/services/AuthService';
 import type { Biometrics } from '../core/services/Biometrics';
 import { BiometricService } from '../core/services/BiometricService';
 import { UserModel } from '../models/UserModel';
-import { AuthFailure, failureText, friendlyError } from './authErrorText';
+import { failureText } from '../core/utils/failureText';
+import { AuthFailure, friendlyError } from './authErrorText';
 import type { AuthStatus } from './AuthStatus';
 import { ChangeNotifier } from './ChangeNotifier';
 

@@ -6,11 +6,8 @@ import {
 } from '../core/platform/geolocation';
 import { LocationService } from '../core/services/LocationService';
 import { DistanceCalculator } from '../core/utils/DistanceCalculator';
-import {
-  LocationException,
-  LocationHelper,
-  type AddressLookup,
-} from '../core/utils/LocationHelper';
+import { failureText } from '../core/utils/failureText';
+import { LocationHelper, type AddressLookup } from '../core/utils/LocationHelper';
 import type { AuthStatus } from './AuthStatus';
 import { ChangeNotifier } from './ChangeNotifier';
 
@@ -34,11 +31,6 @@ interface WorkerStream {
   readonly uid: string;
   stop: StopWatching;
   lastDelivered: DevicePosition | null;
-}
-
-function failureText(error: unknown): string {
-  if (error instanceof LocationException) return `Exception: ${error.message}`;
-  return error instanceof Error ? error.message : String(error);
 }
 
 function movedAtLeast(from: DevicePosition, to: DevicePosition, metres: number): boolean {

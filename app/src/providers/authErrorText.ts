@@ -1,9 +1,8 @@
 import { AccountError, type AccountErrorCode } from '../core/backend/AccountService';
+import { AppException, failureText } from '../core/utils/failureText';
 
 /** A failure the sign-in flow raises itself; its text form is "Exception: " and the message. */
-export class AuthFailure extends Error {
-  override readonly name = 'Exception';
-}
+export class AuthFailure extends AppException {}
 
 const FRIENDLY_TEXTS: Partial<Record<AccountErrorCode, string>> = {
   'user-not-found': 'No account found with this email. Please register first.',
@@ -15,13 +14,6 @@ const FRIENDLY_TEXTS: Partial<Record<AccountErrorCode, string>> = {
   'too-many-requests': 'Too many attempts. Please try again later.',
   'network-request-failed': 'No internet connection. Please check your network.',
 };
-
-/** The text of a failure as it stands, for the places that show it without rewording. */
-export function failureText(error: unknown): string {
-  if (error instanceof AuthFailure) return String(error);
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
 
 /** What the login screen shows for a failure: account failures in plain words, others as they stand. */
 export function friendlyError(error: unknown): string {

@@ -5,6 +5,7 @@ import {
   type DevicePosition,
   type PositionPlatform,
 } from '../platform/geolocation';
+import { AppException } from './failureText';
 import { getAddressFromCoordinates } from './reverseGeocoding';
 
 export const SERVICES_DISABLED = 'Location services are disabled. Please enable GPS.';
@@ -13,7 +14,7 @@ export const PERMISSION_DENIED_FOREVER =
   'Location permission is permanently denied. Please enable it in app settings.';
 
 /** Why no position could be had, in words for the user; shown behind "Exception: ". */
-export class LocationException extends Error {
+export class LocationException extends AppException {
   override readonly name = 'LocationException';
 }
 

@@ -15,7 +15,8 @@ import { ScreenPaths } from '../ScreenPaths';
 import { useReplaceScreen } from '../useReplaceScreen';
 import { handOverFingerprintSetupCredentials } from './fingerprintSetupArguments';
 import { FingerprintSignIn } from './FingerprintSignIn';
-import { hasErrors, validateRegister, validateSignIn, type FieldErrors } from './loginValidation';
+import { hasErrors, type FieldErrors } from '../formFields';
+import { validateRegister, validateSignIn } from './loginValidation';
 import './authScreens.css';
 
 type FormShown = 'signIn' | 'register';

@@ -21,7 +21,7 @@ import { useEntranceAnimation } from '../../widgets/useEntranceAnimation';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { ScreenPaths } from '../ScreenPaths';
 import { useReplaceScreen } from '../useReplaceScreen';
-import { hasErrors, type FieldErrors } from './loginValidation';
+import { hasErrors, type FieldErrors } from '../formFields';
 import {
   profileToCreate,
   validateProfile,

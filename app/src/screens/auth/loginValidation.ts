@@ -1,7 +1,5 @@
+import type { FieldErrors } from '../formFields';
 import { isLongEnoughPassword, MIN_PASSWORD_LENGTH } from '@velmora/protocol';
-
-/** The first failing message of each field, by field name; a field that passes has none. */
-export type FieldErrors<Field extends string> = Partial<Record<Field, string>>;
 
 function emailError(email: string): string | undefined {
   if (email.trim() === '') return 'Please enter your email';
@@ -37,8 +35,4 @@ export function validateRegister(fields: {
     password: registerPasswordError(fields.password),
     confirm: fields.confirm !== fields.password ? 'Passwords do not match' : undefined,
   };
-}
-
-export function hasErrors<Field extends string>(errors: FieldErrors<Field>): boolean {
-  return Object.values(errors).some((message) => message !== undefined);
 }

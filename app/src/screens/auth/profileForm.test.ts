@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseRate, profileToCreate, validateProfile, type ProfileFormFields } from './profileForm';
+import { profileToCreate, validateProfile, type ProfileFormFields } from './profileForm';
 
 const worker: ProfileFormFields = {
   name: 'Bikash',
@@ -8,28 +8,6 @@ const worker: ProfileFormFields = {
   customSkill: '',
   rate: '1500',
 };
-
-describe('rate text', () => {
-  it.each([
-    ['1500', 1500],
-    [' 1500.50 ', 1500.5],
-    ['0', 0],
-    ['-200', -200],
-    ['.5', 0.5],
-    ['7.', 7],
-    ['1e3', 1000],
-    ['+12', 12],
-  ])('%j is the number %d', (text, value) => {
-    expect(parseRate(text)).toBe(value);
-  });
-
-  it.each(['', '   ', 'abc', '15oo', '0x10', '1,500', '12 34', 'Infinity', 'NaN', '1e999', '--1'])(
-    '%j is not a number',
-    (text) => {
-      expect(parseRate(text)).toBeNull();
-    },
-  );
-});
 
 describe('profile form', () => {
   it.each<[string, Partial<ProfileFormFields>, Record<string, string>]>([

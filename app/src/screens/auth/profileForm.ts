@@ -1,5 +1,5 @@
 import { registrationSkills } from '../../models/skillNames';
-import type { FieldErrors } from './loginValidation';
+import { parseAmount, type FieldErrors } from '../formFields';
 
 export type RegistrationSkill = (typeof registrationSkills)[number];
 
@@ -21,17 +21,6 @@ export interface ProfileToCreate {
   skill?: string;
 }
 
-// Decimal numerals only, with an optional sign, fraction and exponent.
-const decimalNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** The number a rate text stands for, spaces around it allowed; null when it is not a number. */
-export function parseRate(text: string): number | null {
-  const trimmed = text.trim();
-  if (!decimalNumber.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
-}
-
 /** The chosen skill, except that "Other" stands for the typed skill when one was typed. */
 export function effectiveSkill(fields: Pick<ProfileFormFields, 'skill' | 'customSkill'>): string {
   const typed = fields.customSkill.trim();
@@ -46,7 +35,7 @@ export function validateProfile(
   const rate = fields.rate.trim();
   let rateError: string | undefined;
   if (isWorker && rate === '') rateError = 'Rate is required';
-  else if (isWorker && parseRate(rate) === null) rateError = 'Enter a valid number';
+  else if (isWorker && parseAmount(rate) === null) rateError = 'Enter a valid number';
   return {
     name: fields.name.trim() === '' ? 'Name is required' : undefined,
     customSkill:
@@ -64,7 +53,7 @@ export function profileToCreate(fields: ProfileFormFields): ProfileToCreate {
   return {
     name,
     role: 'worker',
-    ratePerDay: parseRate(fields.rate) ?? 0,
+    ratePerDay: parseAmount(fields.rate) ?? 0,
     skill: effectiveSkill(fields),
   };
 }

@@ -22,9 +22,9 @@ import { hireService } from '../../providers/jobWrites';
 import { profileImageSource } from '../../widgets/profileImageSource';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
-import { hasErrors } from '../auth/loginValidation';
+import { hasErrors } from '../formFields';
 import { ScreenPaths } from '../ScreenPaths';
-import { failureText } from './jobDetail';
+import { failureText } from '../../core/utils/failureText';
 import {
   hireAvatarLetter,
   hireBudget,

@@ -29,7 +29,8 @@ import { budgetText, clientLetter } from '../../widgets/jobCardView';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
 import { ScreenPaths } from '../ScreenPaths';
-import { failureText, locationText, postedDateText, statusChipColour } from './jobDetail';
+import { failureText } from '../../core/utils/failureText';
+import { locationText, postedDateText, statusChipColour } from './jobDetail';
 import './JobDetailScreen.css';
 
 /**

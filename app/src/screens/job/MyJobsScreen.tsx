@@ -16,7 +16,7 @@ import type { JobModel } from '../../models/JobModel';
 import type { WorkerModel } from '../../models/WorkerModel';
 import { useAuthProvider, useJobProvider } from '../../providers/AppProviders';
 import { jobDetailPath, ScreenPaths } from '../ScreenPaths';
-import { failureText } from './jobDetail';
+import { failureText } from '../../core/utils/failureText';
 import {
   clientCardWorker,
   completedOnText,

@@ -23,7 +23,7 @@ import { useAuthProvider, useLocationProvider } from '../../providers/AppProvide
 import { GradientButton } from '../../widgets/GradientButton';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
-import { hasErrors } from '../auth/loginValidation';
+import { hasErrors } from '../formFields';
 import { ScreenPaths } from '../ScreenPaths';
 import {
   chosenJobSkill,
@@ -34,6 +34,7 @@ import {
   type PostJobErrors,
   type PostJobFields,
 } from './postJobForm';
+import { failureText } from '../../core/utils/failureText';
 import { jobSkills } from '../../models/skillNames';
 import './PostJobScreen.css';
 
@@ -42,10 +43,6 @@ const emptyFields: PostJobFields = { title: '', description: '', budget: '' };
 /** Ionic shows an input's error text only while it is marked both invalid and touched. */
 const errorClass = (error: string | undefined) =>
   error === undefined ? 'post-job__input' : 'post-job__input ion-invalid ion-touched';
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** _PostJobScreenState: the client's form for a public job at their current position. */
 export function PostJobScreen() {

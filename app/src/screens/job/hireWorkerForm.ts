@@ -1,5 +1,4 @@
-import type { FieldErrors } from '../auth/loginValidation';
-import { parseRate } from '../auth/profileForm';
+import { parseAmount, type FieldErrors } from '../formFields';
 
 export interface HireFields {
   description: string;
@@ -14,7 +13,7 @@ const minDescriptionLength = 10;
 export function validateHireRequest(fields: HireFields): HireErrors {
   let budget: string | undefined;
   if (fields.budget.trim() === '') budget = 'Enter a budget';
-  else if (parseRate(fields.budget) === null) budget = 'Enter a valid number';
+  else if (parseAmount(fields.budget) === null) budget = 'Enter a valid number';
   return {
     description:
       fields.description.trim().length < minDescriptionLength
@@ -26,7 +25,7 @@ export function validateHireRequest(fields: HireFields): HireErrors {
 
 /** The budget to store: the trimmed input as a decimal number, 0 if it cannot be read. */
 export function hireBudget(fields: HireFields): number {
-  return parseRate(fields.budget) ?? 0;
+  return parseAmount(fields.budget) ?? 0;
 }
 
 /** The worker box's letter: the name's first character upper-cased, or "?" for no name. */

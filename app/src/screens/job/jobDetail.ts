@@ -25,8 +25,3 @@ export function postedDateText(time: LocalDateTime): string {
 export function locationText(address: string): string {
   return address === '' ? 'Not specified' : address;
 }
-
-/** A failure's own text, shown after "Error: ". */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

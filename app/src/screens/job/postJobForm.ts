@@ -1,8 +1,7 @@
 import { JobModel } from '../../models/JobModel';
 import { jobSkills } from '../../models/skillNames';
 import type { LocalDateTime } from '../../models/LocalDateTime';
-import type { FieldErrors } from '../auth/loginValidation';
-import { parseRate } from '../auth/profileForm';
+import { parseAmount, type FieldErrors } from '../formFields';
 
 export type JobSkill = (typeof jobSkills)[number];
 
@@ -20,7 +19,7 @@ const minDescriptionLength = 10;
 
 function budgetError(budget: string): string | undefined {
   if (budget.trim() === '') return 'Enter a budget';
-  if (parseRate(budget) === null) return 'Enter a valid number';
+  if (parseAmount(budget) === null) return 'Enter a valid number';
   return undefined;
 }
 
@@ -67,7 +66,7 @@ export function publicJobToPost(
     title: fields.title.trim(),
     description: fields.description.trim(),
     requiredSkill: skill,
-    budget: parseRate(fields.budget) ?? 0,
+    budget: parseAmount(fields.budget) ?? 0,
     latitude: place.position?.latitude ?? 0,
     longitude: place.position?.longitude ?? 0,
     address: place.address,
