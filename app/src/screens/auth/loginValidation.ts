@@ -1,5 +1,5 @@
-import type { FieldErrors } from '../formFields';
 import { isLongEnoughPassword, MIN_PASSWORD_LENGTH } from '@velmora/protocol';
+import type { FieldErrors } from '../formFields';
 
 function emailError(email: string): string | undefined {
   if (email.trim() === '') return 'Please enter your email';
