@@ -715,3 +715,61 @@ describe('sendPasswordReset', () => {
     expect(statuses()).toEqual([]);
   });
 });
+
+describe('fingerprint login as the screens offer it', () => {
+  const saved = { email: EMAIL, password: PASSWORD };
+
+  it.each<[string, Partial<FakeBiometrics>, boolean, object]>([
+    ['nothing saved', {}, true, { available: true, enabled: false, belongsToUser: false }],
+    [
+      "the user's own login saved",
+      { enabled: true, saved },
+      true,
+      { available: true, enabled: true, belongsToUser: true },
+    ],
+    [
+      "another account's login saved",
+      { enabled: true, saved: { email: 'ram@example.com', password: 'other-pass' } },
+      true,
+      { available: true, enabled: true, belongsToUser: false },
+    ],
+    [
+      'a login saved while nobody is signed in',
+      { enabled: true, saved },
+      false,
+      { available: true, enabled: true, belongsToUser: false },
+    ],
+    [
+      'no sensor on this phone',
+      { available: false },
+      true,
+      { available: false, enabled: false, belongsToUser: false },
+    ],
+    [
+      'a platform that cannot answer',
+      { enabled: true, saved, stateFailure: new Error('keystore locked') },
+      true,
+      { available: false, enabled: false, belongsToUser: false },
+    ],
+  ])('with %s', async (_case, platform, signedIn, expected) => {
+    const { auth, biometrics, withProfile } = setUp();
+    withProfile();
+    if (signedIn) await auth.signIn(EMAIL, PASSWORD);
+    Object.assign(biometrics, platform);
+    expect(await auth.fingerprintLogin()).toEqual(expected);
+  });
+
+  it('is removed through the provider and then no longer offered', async () => {
+    const { auth, biometrics, withProfile } = setUp();
+    withProfile();
+    await auth.signIn(EMAIL, PASSWORD);
+    Object.assign(biometrics, { enabled: true, saved });
+    await auth.removeFingerprintLogin();
+    expect(biometrics.saved).toBeNull();
+    expect(await auth.fingerprintLogin()).toEqual({
+      available: true,
+      enabled: false,
+      belongsToUser: false,
+    });
+  });
+});

@@ -18,6 +18,22 @@ interface AuthState {
 
 const NO_PENDING = { pendingEmail: null, pendingPassword: null } as const;
 
+/** Fingerprint login as the screens offer it. */
+export interface FingerprintLogin {
+  /** The phone can check a fingerprint here. */
+  readonly available: boolean;
+  /** A login is saved for fingerprint sign-in. */
+  readonly enabled: boolean;
+  /** The saved login is the signed-in user's. */
+  readonly belongsToUser: boolean;
+}
+
+const NO_FINGERPRINT_LOGIN: FingerprintLogin = {
+  available: false,
+  enabled: false,
+  belongsToUser: false,
+};
+
 const NO_SAVED_LOGIN = 'No fingerprint login saved. Please use email & password.';
 const FINGERPRINT_NOT_RECOGNISED = 'Fingerprint not recognised.';
 
@@ -230,6 +246,27 @@ export class AuthProvider extends ChangeNotifier {
       this.announce({ ...NO_PENDING, status: 'authenticated' });
     }
     return passed;
+  }
+
+  /**
+   * What fingerprint login offers on this phone: whether it can work here, whether a login is
+   * saved, and whether that login is the signed-in user's. Unanswerable questions count as no.
+   */
+  async fingerprintLogin(): Promise<FingerprintLogin> {
+    try {
+      const available = await this.biometrics.isBiometricAvailable();
+      const enabled = await this.biometrics.isBiometricEnabled();
+      const saved = enabled ? await this.biometrics.getSavedCredentials() : null;
+      const email = this.state.user?.email;
+      return { available, enabled, belongsToUser: email !== undefined && saved?.email === email };
+    } catch {
+      return NO_FINGERPRINT_LOGIN;
+    }
+  }
+
+  /** Forgets the saved fingerprint login; failures pass to the caller. */
+  removeFingerprintLogin(): Promise<void> {
+    return this.biometrics.clearCredentials();
   }
 
   skipBiometricSetup(): void {

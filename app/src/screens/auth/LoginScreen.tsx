@@ -2,7 +2,6 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { fingerPrintOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { GeometricLogo } from '../../assets/images/GeometricLogo';
-import { BiometricService } from '../../core/services/BiometricService';
 import { useAuthProvider } from '../../providers/AppProviders';
 import { ErrorBox } from '../../widgets/ErrorBox';
 import { FormField } from '../../widgets/FormField';
@@ -64,17 +63,11 @@ export function LoginScreen() {
 
   useEffect(() => {
     const _loadBiometricState = async () => {
-      const service = BiometricService.instance;
-      try {
-        const available = await service.isBiometricAvailable();
-        const enabled = await service.isBiometricEnabled();
-        if (isMounted()) setBiometrics({ available, enabled });
-      } catch {
-        // Without answers the screen offers the password only.
-      }
+      const { available, enabled } = await auth.fingerprintLogin();
+      if (isMounted()) setBiometrics({ available, enabled });
     };
     void _loadBiometricState();
-  }, [isMounted]);
+  }, [auth, isMounted]);
 
   // _handleAuthStatus: after every drawing, move on when the sign-in state calls for another screen.
   useEffect(() => {

@@ -18,8 +18,8 @@ import {
   toggle,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BiometricService } from '../../core/services/BiometricService';
 import type { UserModel } from '../../models/UserModel';
+import { useAuthProvider } from '../../providers/AppProviders';
 import { ProfileAvatar } from '../../widgets/ProfileAvatar';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
@@ -34,6 +34,7 @@ interface HomeDrawerProps {
 
 /** _buildDrawer: who is signed in, where they are, fingerprint login and sign-out. */
 export function HomeDrawer({ user, menuId, contentId, onLogout }: HomeDrawerProps) {
+  const auth = useAuthProvider();
   const menu = useRef<HTMLIonMenuElement>(null);
   const isMounted = useIsMounted();
   const showMessage = useMessageBar();
@@ -42,15 +43,9 @@ export function HomeDrawer({ user, menuId, contentId, onLogout }: HomeDrawerProp
 
   // The entry belongs to the signed-in user only when the saved login is theirs.
   const _loadFingerprintEntry = useCallback(async () => {
-    const service = BiometricService.instance;
-    try {
-      const enabled = await service.isBiometricEnabled();
-      const saved = await service.getSavedCredentials();
-      if (isMounted()) setFingerprintSaved(enabled && saved?.email === user.email);
-    } catch {
-      if (isMounted()) setFingerprintSaved(false);
-    }
-  }, [isMounted, user.email]);
+    const { belongsToUser } = await auth.fingerprintLogin();
+    if (isMounted()) setFingerprintSaved(belongsToUser);
+  }, [auth, isMounted]);
 
   useEffect(() => {
     void _loadFingerprintEntry();
@@ -58,7 +53,7 @@ export function HomeDrawer({ user, menuId, contentId, onLogout }: HomeDrawerProp
 
   const _removeFingerprintLogin = async () => {
     try {
-      await BiometricService.instance.clearCredentials();
+      await auth.removeFingerprintLogin();
     } catch {
       // Not reported: the entry stays as it was.
       return;
