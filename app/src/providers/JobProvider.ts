@@ -165,6 +165,12 @@ export class JobProvider extends ChangeNotifier {
     return this.update(job, reviewUpdate(job, choice, this.now()));
   }
 
+  /** Stores a new public job; gives its id. */
+  async postJob(job: JobModel): Promise<string> {
+    const ref = await this.store.addDoc(collection('jobs'), job.toMap());
+    return ref.id;
+  }
+
   /** Sends the worker a hire request; gives the new job's id. */
   async hireWorker(request: HireRequest): Promise<string> {
     const job = directHireJob(request, this.now());

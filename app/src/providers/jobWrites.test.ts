@@ -1,11 +1,19 @@
-import { FieldSentinel } from '@velmora/protocol';
+import { FieldSentinel, jobChangeAllowed, type WriteData } from '@velmora/protocol';
 import { describe, expect, it } from 'vitest';
 import { JobModel, type JobFields } from '../models/JobModel';
 import { LocalDateTime } from '../models/LocalDateTime';
 import { WorkerModel } from '../models/WorkerModel';
 import { MemoryStore } from '../testSupport/memoryStore';
 import { JobProvider } from './JobProvider';
-import { canAcceptJob, directHireJob, finishUpdate, reopenUpdate, reviewUpdate } from './jobWrites';
+import {
+  acceptUpdate,
+  canAcceptJob,
+  cancelUpdate,
+  directHireJob,
+  finishUpdate,
+  reopenUpdate,
+  reviewUpdate,
+} from './jobWrites';
 
 const NOW = LocalDateTime.parse('2025-03-05T09:30:00.000') as LocalDateTime;
 
@@ -142,5 +150,71 @@ describe('a hire request', () => {
   it('is stored at 0, 0 without an address when the position is not known', () => {
     const made = directHireJob(request(['Plumber'], null), NOW);
     expect(made.toMap()).toMatchObject({ latitude: 0, longitude: 0, address: '' });
+  });
+});
+
+describe('every job write of the app is a step of the lifecycle table', () => {
+  const applied = (before: JobModel, update: WriteData): Record<string, unknown> => {
+    const after: Record<string, unknown> = { ...before.toMap() };
+    for (const [field, value] of Object.entries(update)) {
+      if (value instanceof FieldSentinel && value.kind === 'delete') delete after[field];
+      else after[field] = value;
+    }
+    return after;
+  };
+  const open = job();
+  const request = job({ assignedWorkerUid: 'worker', isDirectHire: true });
+  const held = { status: 'assigned', assignedWorkerUid: 'worker', startedAt: NOW } as const;
+  const assigned = job(held);
+  const finishedByClient = job({ ...held, clientCompleted: true });
+  const completed = job({
+    ...held,
+    status: 'completed',
+    workerCompleted: true,
+    clientCompleted: true,
+    completedAt: NOW,
+  });
+  const completedAlone = job({ status: 'completed', completedAt: NOW });
+  const review = { skip: false, stars: 3, comment: ' Good work ' };
+  const skip = { skip: true, stars: 0, comment: '' };
+
+  it.each<[string, string, JobModel, WriteData, string]>([
+    ['accepting an open job', 'worker', open, acceptUpdate('worker', NOW), 'accept'],
+    ['accepting a hire request', 'worker', request, acceptUpdate('worker', NOW), 'accept'],
+    ['declining a hire request', 'worker', request, reopenUpdate(), 'decline'],
+    [
+      'the worker finishing first',
+      'worker',
+      assigned,
+      finishUpdate(assigned, 'worker', NOW),
+      'finish',
+    ],
+    [
+      'the worker finishing last',
+      'worker',
+      finishedByClient,
+      finishUpdate(finishedByClient, 'worker', NOW),
+      'finishLast',
+    ],
+    [
+      'the client finishing first',
+      'client',
+      assigned,
+      finishUpdate(assigned, 'client', NOW),
+      'finish',
+    ],
+    ['the worker dropping the job', 'worker', assigned, reopenUpdate(), 'drop'],
+    ['the client cancelling', 'client', assigned, cancelUpdate(), 'cancel'],
+    ['a review', 'client', completed, reviewUpdate(completed, review, NOW), 'review'],
+    ['a skipped review', 'client', completed, reviewUpdate(completed, skip, NOW), 'skipReview'],
+    [
+      'the review of a job without a worker',
+      'client',
+      completedAlone,
+      reviewUpdate(completedAlone, review, NOW),
+      'skipReview',
+    ],
+  ])('%s', (_case, uid, before, update, step) => {
+    expect(jobChangeAllowed(uid, before.toMap(), applied(before, update))).toBe(step);
   });
 });

@@ -16,10 +16,8 @@ import {
 } from '@ionic/react';
 import { locationOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { defaultStore } from '../../core/backend/defaultBackend';
-import { collection } from '../../core/backend/refs';
 import { LocalDateTime } from '../../models/LocalDateTime';
-import { useAuthProvider, useLocationProvider } from '../../providers/AppProviders';
+import { useAuthProvider, useJobProvider, useLocationProvider } from '../../providers/AppProviders';
 import { GradientButton } from '../../widgets/GradientButton';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
@@ -48,6 +46,7 @@ const errorClass = (error: string | undefined) =>
 export function PostJobScreen() {
   const auth = useAuthProvider();
   const location = useLocationProvider();
+  const jobs = useJobProvider();
   const router = useIonRouter();
   const isMounted = useIsMounted();
   const showMessage = useMessageBar();
@@ -95,7 +94,7 @@ export function PostJobScreen() {
       LocalDateTime.now(),
     );
     try {
-      await defaultStore().addDoc(collection('jobs'), job.toMap());
+      await jobs.postJob(job);
     } catch (error) {
       if (!isMounted()) return;
       showMessage(`Error: ${failureText(error)}`, 'failure');
