@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { minPasswordLength, type AccountsService } from './accounts';
 import { AccountFailure } from './errors';
 import { messagePage, resetFormPage } from './resetPage';
+import { registerResetFonts } from './resetPageFonts';
 
 const unusableLink = messagePage(
   'This link cannot be used',
@@ -18,7 +19,7 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
       .header('Referrer-Policy', 'no-referrer')
       .header(
         'Content-Security-Policy',
-        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+        "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; form-action 'self'; frame-ancestors 'none'",
       )
       .send(html)
   );
@@ -32,6 +33,7 @@ function formField(body: unknown, name: string): string {
 
 /** The page a reset mail links to: a form for the new password that posts back to itself. */
 export function registerResetPage(scope: FastifyInstance, accounts: AccountsService): void {
+  registerResetFonts(scope);
   scope.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
