@@ -11,6 +11,7 @@ import { useLiveJobs } from './useLiveJobs';
 import { useRouteUpkeep } from './useRouteUpkeep';
 import { useNearbyWorkers, type WatchNearbyWorkers } from './useNearbyWorkers';
 import { VelmoraMap } from './VelmoraMap';
+import { WorkerClusters } from './WorkerClusters';
 
 export interface MapViewProps {
   uid: string;
@@ -64,7 +65,9 @@ export function ClientMapView(props: ClientMapViewProps) {
       >
         {selectedJob && <RouteLine route={routeCache.routeFor(selectedJob.id)} />}
         {selectedJob && <JobMarkers jobs={[selectedJob]} highlightedJobIds={highlighted} />}
-        <WorkerMarkers workers={shownWorkers} onWorkerTapped={setSheetWorker} />
+        <WorkerClusters>
+          <WorkerMarkers workers={shownWorkers} onWorkerTapped={setSheetWorker} />
+        </WorkerClusters>
         <MyLocationMarker position={position} />
       </VelmoraMap>
       <WorkerSheet worker={sheetWorker} onClosed={() => setSheetWorker(null)} />
