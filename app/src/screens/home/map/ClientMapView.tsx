@@ -23,6 +23,8 @@ export interface MapViewProps {
   /** Told after each draw whether the user has a job in hand. */
   onHasActiveJob: (hasActiveJob: boolean) => void;
   onMap: (map: LeafletMap | null) => void;
+  /** Told whether every map tile in view has loaded. */
+  onTilesAvailable: (available: boolean) => void;
 }
 
 interface ClientMapViewProps extends MapViewProps {
@@ -57,6 +59,7 @@ export function ClientMapView(props: ClientMapViewProps) {
       <VelmoraMap
         centre={centre}
         onMap={props.onMap}
+        onTilesAvailable={props.onTilesAvailable}
         bottomPanel={
           selectedJob && activeJobs.length >= 2 ? (
             <JobSwitcher activeJobs={activeJobs} selectedJob={selectedJob} onSelect={onSelectJob} />
