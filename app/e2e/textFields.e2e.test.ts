@@ -47,13 +47,30 @@ interface Look {
   focused?: FieldLook;
 }
 
-/** The look of each field, at rest and (for text) focused, keyed by `screen / test id`. */
-async function looksOn(page: Page, screen: string, testIds: string[], into: Record<string, Look>) {
-  for (const testId of testIds) {
-    const field = page.getByTestId(testId);
+/** Every text field of the app, by screen; a select is marked, as it takes no focus. */
+const FIELDS = {
+  'sign-in': ['sign-in-email', 'sign-in-password'],
+  register: ['register-email', 'register-password', 'register-confirm'],
+  profile: ['profile-name', 'profile-skill (select)', 'profile-custom-skill', 'profile-rate'],
+  home: ['home-search'],
+  'post job': [
+    'post-job-title',
+    'post-job-skill (select)',
+    'post-job-description',
+    'post-job-budget',
+  ],
+  'worker list': ['worker-list-search'],
+} as const;
+
+type Screen = keyof typeof FIELDS;
+
+/** The look of each field of `screen`, at rest and (for text) focused, keyed by screen and field. */
+async function looksOn(page: Page, screen: Screen, into: Record<string, Look>) {
+  for (const entry of FIELDS[screen]) {
+    const isSelect = entry.endsWith(' (select)');
+    const field = page.getByTestId(entry.replace(' (select)', ''));
     await field.waitFor({ state: 'visible' });
     const rest = await fieldLook(field);
-    const isSelect = (await field.evaluate((el) => el.tagName)) === 'ION-SELECT';
     let focused: FieldLook | undefined;
     if (!isSelect) {
       await fieldControl(field).focus();
@@ -62,20 +79,18 @@ async function looksOn(page: Page, screen: string, testIds: string[], into: Reco
       await fieldControl(field).blur();
       await animationsSettled(page);
     }
-    into[`${screen} / ${testId}`] = focused ? { rest, focused } : { rest };
+    into[`${screen} / ${entry}`] = focused ? { rest, focused } : { rest };
   }
 }
 
-const SELECTS = new Set(['profile / profile-skill', 'post job / post-job-skill']);
-
-function expected(keys: string[]): Record<string, Look> {
-  return Object.fromEntries(
-    keys.map((key) => [
-      key,
-      SELECTS.has(key) ? { rest: AT_REST } : { rest: AT_REST, focused: FOCUSED },
+const expected: Record<string, Look> = Object.fromEntries(
+  Object.entries(FIELDS).flatMap(([screen, entries]) =>
+    entries.map((entry) => [
+      `${screen} / ${entry}`,
+      entry.endsWith(' (select)') ? { rest: AT_REST } : { rest: AT_REST, focused: FOCUSED },
     ]),
-  );
-}
+  ),
+);
 
 async function signedInClientAtHome(phone: Phone): Promise<void> {
   const client = await seedClient(server.url, 'Laxmi Bista');
@@ -95,14 +110,9 @@ describe('text fields in the theme', () => {
       const { page } = identity;
       await page.goto('/');
       await identity.waitForScreen('login-screen');
-      await looksOn(page, 'sign-in', ['sign-in-email', 'sign-in-password'], looks);
+      await looksOn(page, 'sign-in', looks);
       await openRegisterForm(identity);
-      await looksOn(
-        page,
-        'register',
-        ['register-email', 'register-password', 'register-confirm'],
-        looks,
-      );
+      await looksOn(page, 'register', looks);
 
       const account = await createAccount(server.url, 'fields');
       await page.getByRole('button', { name: 'Sign In', exact: true }).click();
@@ -112,12 +122,7 @@ describe('text fields in the theme', () => {
       await identity.waitForScreen('register-screen');
       await page.getByText('I offer services', { exact: true }).click();
       await chooseSkill(page, 'Other');
-      await looksOn(
-        page,
-        'profile',
-        ['profile-name', 'profile-skill', 'profile-custom-skill', 'profile-rate'],
-        looks,
-      );
+      await looksOn(page, 'profile', looks);
     } finally {
       await identity.close();
     }
@@ -126,18 +131,13 @@ describe('text fields in the theme', () => {
     try {
       const { page } = client;
       await signedInClientAtHome(client);
-      await looksOn(page, 'home', ['home-search'], looks);
+      await looksOn(page, 'home', looks);
       await client.screenshot('fields-home');
 
       await page.getByRole('button', { name: 'Post a Job' }).click();
       await page.getByTestId('post-job-screen').waitFor({ state: 'visible' });
       await animationsSettled(page);
-      await looksOn(
-        page,
-        'post job',
-        ['post-job-title', 'post-job-skill', 'post-job-description', 'post-job-budget'],
-        looks,
-      );
+      await looksOn(page, 'post job', looks);
       await client.screenshot('fields-post-job');
       await page.getByTestId('post-job-submit').click();
       await waitForText(page, 'Title is required');
@@ -154,14 +154,13 @@ describe('text fields in the theme', () => {
       await page.getByTestId('browse-workers').click();
       await page.getByTestId('worker-list-screen').waitFor({ state: 'visible' });
       await animationsSettled(page);
-      await looksOn(page, 'worker list', ['worker-list-search'], looks);
+      await looksOn(page, 'worker list', looks);
       await client.screenshot('fields-worker-list');
     } finally {
       await client.close();
     }
 
-    expect(looks).toEqual(expected(Object.keys(looks)));
-    expect(Object.keys(looks)).toHaveLength(15);
+    expect(looks).toEqual(expected);
   });
 
   it('the worker sheet has a white body', async () => {
