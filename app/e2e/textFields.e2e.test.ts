@@ -12,7 +12,7 @@ import {
 } from './support/appActions';
 import { startAppServer } from './support/appServer';
 import { launchChromium } from './support/chromium';
-import { fieldControl, fieldLook, type FieldLook } from './support/fieldLook';
+import { fieldLook, setFieldFocus, type FieldLook } from './support/fieldLook';
 import { northOf, seedClient, seedWorker } from './support/mapSeed';
 import { animationsSettled, openPhone, type Phone } from './support/phone';
 
@@ -73,11 +73,9 @@ async function looksOn(page: Page, screen: Screen, into: Record<string, Look>) {
     const rest = await fieldLook(field);
     let focused: FieldLook | undefined;
     if (!isSelect) {
-      await fieldControl(field).focus();
-      await animationsSettled(page);
+      await setFieldFocus(field, true);
       focused = await fieldLook(field);
-      await fieldControl(field).blur();
-      await animationsSettled(page);
+      await setFieldFocus(field, false);
     }
     into[`${screen} / ${entry}`] = focused ? { rest, focused } : { rest };
   }

@@ -35,7 +35,25 @@ export function fieldLook(field: Locator): Promise<FieldLook> {
   });
 }
 
-/** The field's own text box, to focus it. */
-export function fieldControl(field: Locator): Locator {
-  return field.locator('input, textarea').first();
+/** The class Ionic puts on a field while it has the focus, once it has drawn that state. */
+const FOCUSED_CLASS = /(^|\s)(has-focus|searchbar-has-focus)(\s|$)/;
+
+/** Gives the field's own text box the focus (or takes it away) and waits until the field shows it. */
+export async function setFieldFocus(field: Locator, focused: boolean): Promise<void> {
+  const control = field.locator('input, textarea').first();
+  await (focused ? control.focus() : control.blur());
+  await field.evaluate(
+    (host, { wanted, pattern }) =>
+      new Promise<void>((resolve) => {
+        const done = () => new RegExp(pattern).test(host.className) === wanted;
+        if (done()) return resolve();
+        const watch = new MutationObserver(() => {
+          if (!done()) return;
+          watch.disconnect();
+          resolve();
+        });
+        watch.observe(host, { attributes: true, attributeFilter: ['class'] });
+      }),
+    { wanted: focused, pattern: FOCUSED_CLASS.source },
+  );
 }
