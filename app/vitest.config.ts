@@ -6,5 +6,12 @@ export default defineProject({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    server: {
+      deps: {
+        // Its ES modules import one another without file extensions, which only a bundler
+        // resolves; Node refuses them.
+        inline: ['@aparajita/capacitor-biometric-auth'],
+      },
+    },
   },
 });

@@ -1,3 +1,5 @@
+import { resetFontFaces } from './resetPageFonts';
+
 const entities: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -10,22 +12,30 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => entities[char] ?? char);
 }
 
+// The app's palette and type: Outfit headings and Inter text, served by this server.
 const style = `
+  ${resetFontFaces}
   :root { color-scheme: light; }
   * { box-sizing: border-box; }
   body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center;
-    font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; background: #f3f5f7; color: #1d2733; }
-  main { width: min(100% - 32px, 400px); background: #fff; border-radius: 16px; padding: 28px 24px;
-    box-shadow: 0 4px 24px rgba(29, 39, 51, 0.08); }
-  h1 { margin: 0 0 8px; font-size: 1.4rem; }
-  p { line-height: 1.5; margin: 0 0 16px; }
-  label { display: block; font-weight: 600; margin: 16px 0 6px; }
-  input { width: 100%; padding: 12px; font-size: 1rem; border: 1px solid #c4ccd4; border-radius: 10px; }
-  input:focus { outline: 2px solid #1565c0; border-color: transparent; }
-  button { margin-top: 24px; width: 100%; padding: 14px; font-size: 1rem; font-weight: 600; color: #fff;
-    background: #1565c0; border: 0; border-radius: 10px; cursor: pointer; }
-  .error { color: #b3261e; background: #fdecea; border-radius: 10px; padding: 10px 12px; }
-  .brand { color: #1565c0; font-weight: 700; letter-spacing: 0.02em; margin-bottom: 16px; }
+    font: 400 16px/1.5 'Inter', system-ui, sans-serif; color: #1A1F36;
+    background: linear-gradient(180deg, #E8EAF6, #FFFFFF); }
+  main { width: min(100% - 32px, 400px); background: #FFFFFF; border: 1px solid #E2E6F0;
+    border-radius: 16px; padding: 28px 24px; }
+  h1 { margin: 0 0 8px; font: 700 24px/1.3 'Outfit', 'Inter', system-ui, sans-serif;
+    letter-spacing: 0.2px; color: #1A1A2C; }
+  p { margin: 0 0 16px; font-size: 14px; line-height: 1.45; }
+  label { display: block; font-size: 14px; color: #6B7280; margin: 16px 0 6px; }
+  input { width: 100%; padding: 15px 16px; font: inherit; color: #1A1F36; background: #FFFFFF;
+    border: 1px solid #E2E6F0; border-radius: 12px; outline: none; }
+  input:focus { border: 2px solid #009688; padding: 14px 15px; }
+  button { margin-top: 24px; width: 100%; padding: 16px 28px; font: 700 15px/1.2 'Inter', system-ui, sans-serif;
+    letter-spacing: 0.3px; color: #FFFFFF; background: linear-gradient(90deg, #2E3F80, #14A085);
+    border: 0; border-radius: 14px; cursor: pointer; }
+  .error { color: #EF5350; background: #FDECEC; border: 1px solid #EF5350; border-radius: 12px;
+    padding: 10px 12px; }
+  .brand { font: 700 20px/1.3 'Outfit', 'Inter', system-ui, sans-serif; color: #3F51B5;
+    margin-bottom: 16px; }
 `;
 
 function page(title: string, body: string): string {

@@ -3,6 +3,7 @@ import { MIN_PASSWORD_LENGTH } from '@velmora/protocol';
 import type { AccountsService } from './accounts';
 import { AccountFailure } from './errors';
 import { messagePage, resetFormPage } from './resetPage';
+import { registerResetFonts } from './resetPageFonts';
 
 const unusableLink = messagePage(
   'This link cannot be used',
@@ -19,7 +20,7 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
       .header('Referrer-Policy', 'no-referrer')
       .header(
         'Content-Security-Policy',
-        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+        "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; form-action 'self'; frame-ancestors 'none'",
       )
       .send(html)
   );
@@ -33,6 +34,7 @@ function formField(body: unknown, name: string): string {
 
 /** The page a reset mail links to: a form for the new password that posts back to itself. */
 export function registerResetPage(scope: FastifyInstance, accounts: AccountsService): void {
+  registerResetFonts(scope);
   scope.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },

@@ -18,10 +18,6 @@ const position = (latitude: number, longitude: number): Position => ({
     altitude: null,
     speed: null,
     heading: null,
-    magneticHeading: null,
-    trueHeading: null,
-    headingAccuracy: null,
-    course: null,
   },
 });
 

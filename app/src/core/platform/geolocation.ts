@@ -50,8 +50,9 @@ export interface PositionPlatform {
 // The largest timeout the browser accepts; there is no "none" for the native plugin either.
 const NO_TIME_LIMIT = 0xffffffff;
 const FIX: PositionOptions = { enableHighAccuracy: true, timeout: NO_TIME_LIMIT, maximumAge: 0 };
-// Android takes the watch's interval from the timeout unless one is given.
-const WATCH: PositionOptions = { ...FIX, interval: 5000, minimumUpdateInterval: 5000 };
+// Android's plugin takes the watch's update interval from the timeout; a browser would report a
+// timeout each time the position stays still that long, so it keeps the fix's options.
+const NATIVE_WATCH: PositionOptions = { ...FIX, timeout: 5000, minimumUpdateInterval: 5000 };
 
 /** The native plugin's codes for services switched off and for a refused permission. */
 const NATIVE_SERVICES_OFF = 'OS-PLUG-GLOC-0007';
@@ -173,7 +174,7 @@ export function capacitorPositionPlatform(
       let stopped = false;
       let watchId: string | null = null;
       plugin
-        .watchPosition(WATCH, (position, error: unknown) => {
+        .watchPosition(web ? FIX : NATIVE_WATCH, (position, error: unknown) => {
           if (stopped) return;
           if (position) onPosition(pointOf(position));
           else onError(toError(error));

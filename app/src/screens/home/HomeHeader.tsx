@@ -11,14 +11,14 @@ import { briefcase, location, people } from 'ionicons/icons';
 import { ScreenPaths } from '../ScreenPaths';
 
 interface HomeHeaderProps {
-  /** The street address of the phone's position; empty while it is not known. */
-  address: string;
+  /** Where the phone is, in words: its address, its position, or that it is being looked for. */
+  place: string;
   menuId: string;
   isWorker: boolean;
 }
 
 /** The band across the top of home: the drawer's menu button, the title and where the user is. */
-export function HomeHeader({ address, menuId, isWorker }: HomeHeaderProps) {
+export function HomeHeader({ place, menuId, isWorker }: HomeHeaderProps) {
   const router = useIonRouter();
   return (
     <IonHeader className="home-header">
@@ -30,7 +30,7 @@ export function HomeHeader({ address, menuId, isWorker }: HomeHeaderProps) {
           <span className="home-header__name">Velmora</span>
           <span className="home-header__address" data-testid="home-address">
             <IonIcon icon={location} aria-hidden="true" />
-            <span>{address === '' ? 'Locating...' : address}</span>
+            <span>{place}</span>
           </span>
         </div>
         <IonButtons slot="end">

@@ -1,4 +1,5 @@
-import { IonContent, IonPage, IonSearchbar, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSearchbar, IonSpinner } from '@ionic/react';
+import { cloudOfflineOutline } from 'ionicons/icons';
 import type { Map as LeafletMap } from 'leaflet';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { defaultSettings } from '../../core/backend/defaultBackend';
@@ -21,6 +22,7 @@ import { mapCentre, MAP_ZOOM } from './map/mapSelection';
 import { RouteCache } from './map/RouteCache';
 import type { WatchNearbyWorkers } from './map/useNearbyWorkers';
 import { WorkerMapView } from './map/WorkerMapView';
+import { placeLine } from './placeLine';
 import { _syncWorkerRatings } from './syncWorkerRatings';
 import './HomeScreen.css';
 
@@ -51,6 +53,7 @@ export function HomeScreen() {
   useObservable(_routeCache);
   const [_searchText, setSearchText] = useState('');
   const [_hasActiveJob, setHasActiveJob] = useState(false);
+  const [tilesAvailable, setTilesAvailable] = useState(true);
   const [_selectedJobId, setSelectedJobId] = useState<string | null>(null);
 
   const watchNearbyWorkers = useCallback<WatchNearbyWorkers>(
@@ -133,13 +136,18 @@ export function HomeScreen() {
     onSelectJob: setSelectedJobId,
     onHasActiveJob: setHasActiveJob,
     onMap,
+    onTilesAvailable: setTilesAvailable,
   };
 
   return (
     <>
       <HomeDrawer user={user} menuId={menuId} contentId={contentId} onLogout={_logout} />
       <IonPage id={contentId} data-testid="home-screen">
-        <HomeHeader address={location.currentAddress} menuId={menuId} isWorker={isWorker} />
+        <HomeHeader
+          place={placeLine(location.currentAddress, position)}
+          menuId={menuId}
+          isWorker={isWorker}
+        />
         <IonContent fullscreen scrollY={false} className="home-content">
           {isWorker ? (
             <WorkerMapView {...mapProps} />
@@ -164,6 +172,12 @@ export function HomeScreen() {
             {location.errorMessage !== null && (
               <div className="home-error-band" role="alert" data-testid="home-error">
                 {location.errorMessage}
+              </div>
+            )}
+            {!tilesAvailable && (
+              <div className="home-tiles-notice" role="status" data-testid="map-tiles-notice">
+                <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+                Map tiles unavailable
               </div>
             )}
           </div>

@@ -40,7 +40,7 @@ const emptyFields: PostJobFields = { title: '', description: '', budget: '' };
 
 /** Ionic shows an input's error text only while it is marked both invalid and touched. */
 const errorClass = (error: string | undefined) =>
-  error === undefined ? 'post-job__input' : 'post-job__input ion-invalid ion-touched';
+  error === undefined ? undefined : 'ion-invalid ion-touched';
 
 /** _PostJobScreenState: the client's form for a public job at their current position. */
 export function PostJobScreen() {
@@ -143,7 +143,6 @@ export function PostJobScreen() {
             aria-label="Skill Required"
             interface="popover"
             value={_selectedSkill}
-            className="post-job__input"
             data-testid="post-job-skill"
             onIonChange={(event) => setSelectedSkill(chosenJobSkill(event.detail.value))}
           >

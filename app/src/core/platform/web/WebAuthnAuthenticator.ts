@@ -3,6 +3,7 @@ import { BiometricPlatformError } from '../BiometricPlatformError';
 import { biometricPrompt, type BiometricPromptState } from '../biometricPrompt';
 import type { SettingsStore } from '../SettingsStore';
 import { fromBase64, toBase64 } from './base64';
+import { canBeRelyingParty } from './relyingParty';
 
 /** Settings key of the id of this installation's WebAuthn credential; an id is not a secret. */
 const CREDENTIAL_ID_KEY = 'webauthn_credential_id';
@@ -59,7 +60,9 @@ export class WebAuthnAuthenticator implements BiometricAuthenticator {
   ) {}
 
   async checkAvailability(): Promise<BiometricAvailability> {
-    if (!hasWebAuthn()) return UNAVAILABLE;
+    if (!hasWebAuthn() || !canBeRelyingParty({ hostname: location.hostname, isSecureContext })) {
+      return UNAVAILABLE;
+    }
     const verifying = await platformCall(() =>
       PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable(),
     );

@@ -11,6 +11,7 @@ import { useLiveJobs } from './useLiveJobs';
 import { useRouteUpkeep } from './useRouteUpkeep';
 import { useNearbyWorkers, type WatchNearbyWorkers } from './useNearbyWorkers';
 import { VelmoraMap } from './VelmoraMap';
+import { WorkerClusters } from './WorkerClusters';
 
 export interface MapViewProps {
   uid: string;
@@ -22,6 +23,8 @@ export interface MapViewProps {
   /** Told after each draw whether the user has a job in hand. */
   onHasActiveJob: (hasActiveJob: boolean) => void;
   onMap: (map: LeafletMap | null) => void;
+  /** Told whether every map tile in view has loaded. */
+  onTilesAvailable: (available: boolean) => void;
 }
 
 interface ClientMapViewProps extends MapViewProps {
@@ -56,6 +59,7 @@ export function ClientMapView(props: ClientMapViewProps) {
       <VelmoraMap
         centre={centre}
         onMap={props.onMap}
+        onTilesAvailable={props.onTilesAvailable}
         bottomPanel={
           selectedJob && activeJobs.length >= 2 ? (
             <JobSwitcher activeJobs={activeJobs} selectedJob={selectedJob} onSelect={onSelectJob} />
@@ -64,7 +68,9 @@ export function ClientMapView(props: ClientMapViewProps) {
       >
         {selectedJob && <RouteLine route={routeCache.routeFor(selectedJob.id)} />}
         {selectedJob && <JobMarkers jobs={[selectedJob]} highlightedJobIds={highlighted} />}
-        <WorkerMarkers workers={shownWorkers} onWorkerTapped={setSheetWorker} />
+        <WorkerClusters>
+          <WorkerMarkers workers={shownWorkers} onWorkerTapped={setSheetWorker} />
+        </WorkerClusters>
         <MyLocationMarker position={position} />
       </VelmoraMap>
       <WorkerSheet worker={sheetWorker} onClosed={() => setSheetWorker(null)} />

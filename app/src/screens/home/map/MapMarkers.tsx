@@ -1,3 +1,4 @@
+import type { LatLngTuple } from 'leaflet';
 import { useMemo } from 'react';
 import { Marker, Polyline } from 'react-leaflet';
 import type { GeoPoint } from '../../../core/utils/GeoPoint';
@@ -23,14 +24,17 @@ export function WorkerMarkers({ workers, onWorkerTapped }: WorkerMarkersProps) {
 }
 
 function WorkerMarker({ worker, onTap }: { worker: WorkerModel; onTap: (w: WorkerModel) => void }) {
-  const { uid, name, profileImage, isAvailable } = worker;
+  const { uid, name, profileImage, isAvailable, latitude, longitude } = worker;
   const icon = useMemo(
     () => workerIcon({ uid, name, profileImage, isAvailable }),
     [uid, name, profileImage, isAvailable],
   );
+  // A new position, even an equal one, moves the marker, and a moved marker is taken out of its
+  // group and put back, which closes a group opened by a tap.
+  const position = useMemo<LatLngTuple>(() => [latitude, longitude], [latitude, longitude]);
   return (
     <Marker
-      position={[worker.latitude, worker.longitude]}
+      position={position}
       icon={icon}
       zIndexOffset={WORKER_LAYER}
       eventHandlers={{ click: () => onTap(worker) }}

@@ -2,9 +2,10 @@ import { useIonViewDidEnter } from '@ionic/react';
 import type { Map as LeafletMap } from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { MapContainer, TileLayer } from 'react-leaflet';
+import { MapContainer } from 'react-leaflet';
 import { defaultSettings } from '../../../core/backend/defaultBackend';
 import type { GeoPoint } from '../../../core/utils/GeoPoint';
+import { MapTiles } from './MapTiles';
 import { MAP_ZOOM } from './mapSelection';
 import './map.css';
 
@@ -16,10 +17,18 @@ interface VelmoraMapProps {
   children: ReactNode;
   /** Drawn over the map along its lower edge. */
   bottomPanel?: ReactNode;
+  /** Told whether every tile in view has loaded. */
+  onTilesAvailable: (available: boolean) => void;
 }
 
 /** The tile map shared by both roles: tiles and attribution from the settings, markers given. */
-export function VelmoraMap({ centre, onMap, children, bottomPanel }: VelmoraMapProps) {
+export function VelmoraMap({
+  centre,
+  onMap,
+  children,
+  bottomPanel,
+  onTilesAvailable,
+}: VelmoraMapProps) {
   const [map, setMap] = useState<LeafletMap | null>(null);
   const settings = defaultSettings();
 
@@ -54,7 +63,11 @@ export function VelmoraMap({ centre, onMap, children, bottomPanel }: VelmoraMapP
         zoomControl={false}
         className="velmora-map__leaflet"
       >
-        <TileLayer url={settings.tileUrlTemplate} attribution={settings.tileAttribution} />
+        <MapTiles
+          url={settings.tileUrlTemplate}
+          attribution={settings.tileAttribution}
+          onTilesAvailable={onTilesAvailable}
+        />
         {children}
       </MapContainer>
       {bottomPanel && <div className="velmora-map__bottom">{bottomPanel}</div>}

@@ -29,6 +29,7 @@ export function WorkerMapView(props: MapViewProps) {
     <VelmoraMap
       centre={centre}
       onMap={props.onMap}
+      onTilesAvailable={props.onTilesAvailable}
       bottomPanel={
         selectedJob && activeJobs.length >= 2 ? (
           <JobSwitcher activeJobs={activeJobs} selectedJob={selectedJob} onSelect={onSelectJob} />
