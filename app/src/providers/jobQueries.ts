@@ -1,3 +1,4 @@
+import { PUBLIC_OPEN_JOB_FILTERS } from '@velmora/protocol';
 import { collection, query, where, type Query } from '../core/backend/refs';
 
 const jobs = () => collection('jobs');
@@ -9,7 +10,10 @@ const jobs = () => collection('jobs');
 export const jobQueries = {
   /** Open jobs any worker may take; readers still drop those that carry a worker. */
   publicOpenJobs: (): Query =>
-    query(jobs(), where('status', '==', 'open'), where('isDirectHire', '==', false)),
+    query(
+      jobs(),
+      ...Object.entries(PUBLIC_OPEN_JOB_FILTERS).map(([field, value]) => where(field, '==', value)),
+    ),
 
   /** Hire requests addressed to the worker that they have not yet answered. */
   pendingRequestsOf: (workerUid: string): Query =>

@@ -8,6 +8,7 @@ import { JobMarkers, MyLocationMarker, RouteLine, WorkerMarkers } from './MapMar
 import { ACTIVE_JOB_RADIUS_KM, clientRouteEnds, selectJob, workersToShow } from './mapSelection';
 import type { RouteCache } from './RouteCache';
 import { useLiveJobs } from './useLiveJobs';
+import { jobQueries } from '../../../providers/jobQueries';
 import { useRouteUpkeep } from './useRouteUpkeep';
 import { useNearbyWorkers, type WatchNearbyWorkers } from './useNearbyWorkers';
 import { VelmoraMap } from './VelmoraMap';
@@ -37,7 +38,7 @@ export function ClientMapView(props: ClientMapViewProps) {
   const { uid, position, centre, routeCache, selectedJobId, onSelectJob, onHasActiveJob } = props;
   const [sheetWorker, setSheetWorker] = useState<WorkerModel | null>(null);
 
-  const activeJobs = useLiveJobs({ clientUid: uid, status: 'assigned' });
+  const activeJobs = useLiveJobs(jobQueries.activeJobsOfClient(uid));
   const hasActiveJob = activeJobs.length > 0;
   const selectedJob = selectJob(activeJobs, selectedJobId);
   const assignedWorkerUid = selectedJob?.assignedWorkerUid ?? null;

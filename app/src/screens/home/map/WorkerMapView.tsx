@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { PUBLIC_OPEN_JOB_FILTERS } from '@velmora/protocol';
+import { jobQueries } from '../../../providers/jobQueries';
 import type { MapViewProps } from './ClientMapView';
 import { JobSwitcher } from './JobSwitcher';
 import { JobMarkers, MyLocationMarker, RouteLine } from './MapMarkers';
@@ -14,11 +14,11 @@ const noHighlight: ReadonlySet<string> = new Set();
 export function WorkerMapView(props: MapViewProps) {
   const { uid, position, centre, routeCache, selectedJobId, onSelectJob, onHasActiveJob } = props;
 
-  const activeJobs = useLiveJobs({ assignedWorkerUid: uid, status: 'assigned' });
+  const activeJobs = useLiveJobs(jobQueries.activeJobsOfWorker(uid));
   const hasActiveJob = activeJobs.length > 0;
   const selectedJob = selectJob(activeJobs, selectedJobId);
   // The open jobs are followed only while no job is in hand.
-  const openJobs = useLiveJobs(hasActiveJob ? null : PUBLIC_OPEN_JOB_FILTERS);
+  const openJobs = useLiveJobs(hasActiveJob ? null : jobQueries.publicOpenJobs());
   const routeEnds = workerRouteEnds(selectedJob, position);
 
   useRouteUpkeep(hasActiveJob, routeEnds, routeCache, onHasActiveJob);

@@ -1,43 +1,31 @@
-import type { PlainValue } from '@velmora/protocol';
 import { useEffect, useState } from 'react';
-import { defaultStore } from '../../../core/backend/defaultBackend';
-import { collection, query, where } from '../../../core/backend/refs';
-import { JobModel } from '../../../models/JobModel';
-
-/** Equality filters on `jobs`, as field and value. */
-export type JobFilters = Readonly<Record<string, PlainValue>>;
+import type { Query } from '../../../core/backend/refs';
+import type { JobModel } from '../../../models/JobModel';
+import { useJobProvider } from '../../../providers/AppProviders';
 
 const noJobs: readonly JobModel[] = [];
 
 /**
- * Follows the jobs matching every filter, in the store's order; none while `filters` is null.
- * A failed query, or a result with a document that cannot be read, counts as no jobs.
+ * Follows the jobs of one of the job holder's queries, in the store's order; none while `source`
+ * is null, before its first result, or after a failure.
  */
-export function useLiveJobs(filters: JobFilters | null): readonly JobModel[] {
-  const [jobs, setJobs] = useState<readonly JobModel[]>(noJobs);
-  // The filters are compared by content: callers build a new object on every draw.
-  const key = filters === null ? null : JSON.stringify(filters);
+export function useLiveJobs(source: Query | null): readonly JobModel[] {
+  const jobs = useJobProvider();
+  // Queries are compared by content: callers build a new one on every draw.
+  const key = source === null ? null : JSON.stringify(source);
+  const [delivered, setDelivered] = useState<{ key: string; jobs: readonly JobModel[] } | null>(
+    null,
+  );
 
   useEffect(() => {
-    setJobs(noJobs);
     if (key === null) return;
-    const wanted = JSON.parse(key) as Record<string, PlainValue>;
-    const source = query(
-      collection('jobs'),
-      ...Object.entries(wanted).map(([field, value]) => where(field, '==', value)),
+    const wanted = JSON.parse(key) as Query;
+    return jobs.watchJobs(
+      wanted,
+      (found) => setDelivered({ key, jobs: found }),
+      () => setDelivered({ key, jobs: noJobs }),
     );
-    return defaultStore().watchQuery(
-      source,
-      (snapshot) => {
-        try {
-          setJobs(snapshot.docs.map((d) => JobModel.fromMap(d.data, d.id)));
-        } catch {
-          setJobs(noJobs);
-        }
-      },
-      () => setJobs(noJobs),
-    );
-  }, [key]);
+  }, [jobs, key]);
 
-  return jobs;
+  return delivered !== null && delivered.key === key ? delivered.jobs : noJobs;
 }
