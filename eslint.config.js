@@ -1,6 +1,18 @@
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+/** Imports a layer of the app may not make: lower layers never reach upwards. */
+const layer = (files, forbidden, why) => ({
+  files,
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { patterns: [{ group: forbidden.map((folder) => `**/${folder}/**`), message: why }] },
+    ],
+  },
+});
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**'] },
@@ -13,4 +25,20 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  { files: ['app/src/**/*.{ts,tsx}'], ...reactHooks.configs.flat.recommended },
+  layer(
+    ['app/src/core/**', 'app/src/models/**'],
+    ['providers', 'screens', 'widgets'],
+    'core and models serve every layer above them and know none of them.',
+  ),
+  layer(
+    ['app/src/providers/**'],
+    ['screens', 'widgets'],
+    'state holders run without any screen; screens observe them, not the other way round.',
+  ),
+  layer(
+    ['app/src/widgets/**'],
+    ['screens'],
+    'widgets are shared by screens and know none of them.',
+  ),
 );

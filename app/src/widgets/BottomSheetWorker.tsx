@@ -1,10 +1,8 @@
-import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { cashOutline, handLeftOutline, locationOutline, star } from 'ionicons/icons';
 import { useState } from 'react';
 import { DistanceCalculator } from '../core/utils/DistanceCalculator';
 import type { WorkerModel } from '../models/WorkerModel';
-import { useAppProviders } from '../providers/AppProviders';
-import { hireWorkerPath } from '../screens/ScreenPaths';
 import { profileImageSource } from './profileImageSource';
 import './BottomSheetWorker.css';
 
@@ -44,21 +42,15 @@ function InfoChip({ icon, text, accent }: { icon: string; text: string; accent: 
 
 interface BottomSheetWorkerProps {
   worker: WorkerModel;
+  /** "Hire Now": the opener closes the sheet and leads on to hiring this worker. */
+  onHireNow: (worker: WorkerModel) => void;
 }
 
 /**
  * The summary of a worker that rises from the client map: who they are, their rating, how far
  * away they are and what they charge, and the way on to hiring them. It reads and writes nothing.
  */
-export function BottomSheetWorker({ worker }: BottomSheetWorkerProps) {
-  const holders = useAppProviders();
-  const router = useIonRouter();
-  // The sheet closes first, then the hire screen opens on top of the map.
-  const _hireNow = async (button: HTMLElement) => {
-    await button.closest('ion-modal')?.dismiss();
-    holders.getJobProvider().chooseWorkerToHire(worker);
-    router.push(hireWorkerPath(worker.uid));
-  };
+export function BottomSheetWorker({ worker, onHireNow }: BottomSheetWorkerProps) {
   const place =
     worker.distanceFromClient === null
       ? worker.address
@@ -103,11 +95,7 @@ export function BottomSheetWorker({ worker }: BottomSheetWorkerProps) {
       )}
       {/* "Message" comes with the chat screen. */}
       <div className="worker-sheet__actions">
-        <IonButton
-          expand="block"
-          data-testid="worker-sheet-hire"
-          onClick={(event) => void _hireNow(event.currentTarget)}
-        >
+        <IonButton expand="block" data-testid="worker-sheet-hire" onClick={() => onHireNow(worker)}>
           <IonIcon slot="start" icon={handLeftOutline} aria-hidden="true" />
           Hire Now
         </IonButton>

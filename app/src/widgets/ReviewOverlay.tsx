@@ -35,22 +35,20 @@ export function ReviewOverlay({ job, onDone }: ReviewOverlayProps) {
   const [stars, setStars] = useState(0);
   const [comment, setComment] = useState('');
   const [submitting, setSubmitting] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [worker, setWorker] = useState<ShownWorker>({ name: null, picture: null });
+  const [fetched, setFetched] = useState<{ uid: string; worker: ShownWorker } | null>(null);
   const [failedPicture, setFailedPicture] = useState<string | null>(null);
 
   const workerUid = job.assignedWorkerUid;
+  const noWorker: ShownWorker = { name: null, picture: null };
+  // A job without a worker has nothing to load; otherwise the read for this worker is awaited.
+  const loading = workerUid !== null && fetched?.uid !== workerUid;
+  const worker = fetched !== null && fetched.uid === workerUid ? fetched.worker : noWorker;
   useEffect(() => {
-    if (workerUid === null) {
-      setLoading(false);
-      return;
-    }
+    if (workerUid === null) return;
     let current = true;
     // A missing worker or a failed read only costs the name and picture.
     const settle = (found: ShownWorker) => {
-      if (!current) return;
-      setWorker(found);
-      setLoading(false);
+      if (current) setFetched({ uid: workerUid, worker: found });
     };
     jobs.getWorker(workerUid).then(
       (found) => settle({ name: found?.name ?? null, picture: found?.profileImage ?? null }),

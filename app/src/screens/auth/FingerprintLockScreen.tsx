@@ -16,7 +16,10 @@ export function FingerprintLockScreen() {
   const auth = useAppProviders().getAuthProvider();
   const replaceScreen = useReplaceScreen();
   const isMounted = useIsMounted();
-  const entrance = useEntranceAnimation<HTMLDivElement>({ durationMs: 600, offsetPercent: 5 });
+  const { ref: entranceRef } = useEntranceAnimation<HTMLDivElement>({
+    durationMs: 600,
+    offsetPercent: 5,
+  });
   const [scanning, setScanning] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const scanningNow = useRef(false);
@@ -56,7 +59,7 @@ export function FingerprintLockScreen() {
   return (
     <IonPage>
       <IonContent className="auth-light-screen" data-testid="fingerprint-lock-screen">
-        <div className="fingerprint-screen" ref={entrance.ref}>
+        <div className="fingerprint-screen" ref={entranceRef}>
           <div className="fingerprint-screen__space" style={{ flexGrow: 3 }} />
           <div className="fingerprint-screen__content">
             <GeometricLogo size={160} />

@@ -31,7 +31,11 @@ export function LoginScreen() {
   const replaceScreen = useReplaceScreen();
   const isMounted = useIsMounted();
   const showMessage = useMessageBar();
-  const entrance = useEntranceAnimation<HTMLDivElement>({ durationMs: 600, offsetPercent: 5 });
+  const {
+    forward: showForm,
+    ref: entranceRef,
+    reverse: hideForm,
+  } = useEntranceAnimation<HTMLDivElement>({ durationMs: 600, offsetPercent: 5 });
 
   const [form, setForm] = useState<FormShown>('signIn');
   const [signInEmail, setSignInEmail] = useState('');
@@ -55,11 +59,12 @@ export function LoginScreen() {
 
   // A start-up that could not settle the sign-in state lands here signed out, with its reason;
   // the error box is only for failed sign-ins, so the reason is told once as a message bar.
+  const [startUpFailure] = useState(() =>
+    auth.status === 'unauthenticated' ? auth.errorMessage : null,
+  );
   useEffect(() => {
-    if (auth.status === 'unauthenticated' && auth.errorMessage) {
-      showMessage(auth.errorMessage, 'failure');
-    }
-  }, []);
+    if (startUpFailure) showMessage(startUpFailure, 'failure');
+  }, [startUpFailure, showMessage]);
 
   useEffect(() => {
     const _loadBiometricState = async () => {
@@ -135,12 +140,12 @@ export function LoginScreen() {
   const _toggleView = async () => {
     if (toggling.current) return;
     toggling.current = true;
-    await entrance.reverse();
+    await hideForm();
     toggling.current = false;
     if (!isMounted()) return;
     setForm((shown) => (shown === 'signIn' ? 'register' : 'signIn'));
     auth.clearError();
-    void entrance.forward();
+    void showForm();
   };
 
   const _buildErrorBox = () =>
@@ -265,7 +270,7 @@ export function LoginScreen() {
     <IonPage>
       <IonContent className="auth-light-screen" data-testid="login-screen">
         <div className="auth-column">
-          <div className="auth-form" ref={entrance.ref}>
+          <div className="auth-form" ref={entranceRef}>
             <div className="auth-logo">
               <GeometricLogo size={130} />
             </div>

@@ -46,7 +46,10 @@ export function RegisterScreen() {
   const replaceScreen = useReplaceScreen();
   const isMounted = useIsMounted();
   const confirm = useConfirmDialog();
-  const entrance = useEntranceAnimation<HTMLDivElement>({ durationMs: 500, offsetPercent: 4 });
+  const { ref: entranceRef } = useEntranceAnimation<HTMLDivElement>({
+    durationMs: 500,
+    offsetPercent: 4,
+  });
   const [fields, setFields] = useState<ProfileFormFields>(emptyForm);
   const [errors, setErrors] = useState<FieldErrors<'name' | 'customSkill' | 'rate'>>({});
   const isWorker = fields.role === 'worker';
@@ -96,7 +99,7 @@ export function RegisterScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="register-content">
-        <div className="register-form" ref={entrance.ref}>
+        <div className="register-form" ref={entranceRef}>
           <section className="register-card">
             <h2 className="register-section-title">Tell us about yourself</h2>
             <FormField

@@ -17,7 +17,7 @@ import {
   peopleOutline,
   toggle,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { UserModel } from '../../models/UserModel';
 import { useAuthProvider } from '../../providers/AppProviders';
 import { ProfileAvatar } from '../../widgets/ProfileAvatar';
@@ -42,14 +42,15 @@ export function HomeDrawer({ user, menuId, contentId, onLogout }: HomeDrawerProp
   const [fingerprintSaved, setFingerprintSaved] = useState(false);
 
   // The entry belongs to the signed-in user only when the saved login is theirs.
-  const _loadFingerprintEntry = useCallback(async () => {
-    const { belongsToUser } = await auth.fingerprintLogin();
-    if (isMounted()) setFingerprintSaved(belongsToUser);
-  }, [auth, isMounted]);
-
   useEffect(() => {
-    void _loadFingerprintEntry();
-  }, [_loadFingerprintEntry]);
+    let current = true;
+    void auth.fingerprintLogin().then(({ belongsToUser }) => {
+      if (current) setFingerprintSaved(belongsToUser);
+    });
+    return () => {
+      current = false;
+    };
+  }, [auth]);
 
   const _removeFingerprintLogin = async () => {
     try {

@@ -20,7 +20,7 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { briefcaseOutline, refresh, searchOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { JobModel } from '../../models/JobModel';
 import { filterChipSkills } from '../../models/skillNames';
 import { useJobProvider, useLocationProvider } from '../../providers/AppProviders';
@@ -45,10 +45,15 @@ export function JobListScreen() {
   const router = useIonRouter();
   const [filters, setFilters] = useState<JobListFilters>(initialJobListFilters);
   const [searchText, setSearchText] = useState('');
-  const [result, setResult] = useState<readonly JobModel[] | null>(null);
   // Each refresh starts the live query anew and shows progress until it delivers.
   const [subscription, setSubscription] = useState(0);
-  const [onDelivered, setOnDelivered] = useState<(() => void) | null>(null);
+  const [delivered, setDelivered] = useState<{
+    subscription: number;
+    jobs: readonly JobModel[];
+  } | null>(null);
+  const result = delivered?.subscription === subscription ? delivered.jobs : null;
+  // A pull-to-refresh waiting for the new subscription's first result.
+  const pulled = useRef<(() => void) | null>(null);
 
   // Ionic may keep a closed page and show it again: each visit starts with the first filters.
   useIonViewWillEnter(() => {
@@ -57,21 +62,18 @@ export function JobListScreen() {
   });
 
   useEffect(() => {
-    setResult(null);
-    return jobs.watchJobs(jobQueries.publicOpenJobs(), setResult, () => setResult([]));
+    const deliver = (found: readonly JobModel[]) => {
+      setDelivered({ subscription, jobs: found });
+      pulled.current?.();
+      pulled.current = null;
+    };
+    return jobs.watchJobs(jobQueries.publicOpenJobs(), deliver, () => deliver([]));
   }, [jobs, subscription]);
-
-  useEffect(() => {
-    if (result !== null && onDelivered !== null) {
-      onDelivered();
-      setOnDelivered(null);
-    }
-  }, [result, onDelivered]);
 
   const _refresh = () => setSubscription((n) => n + 1);
 
   const _onPull = (event: CustomEvent<RefresherEventDetail>) => {
-    setOnDelivered(() => () => event.detail.complete());
+    pulled.current = () => event.detail.complete();
     _refresh();
   };
 

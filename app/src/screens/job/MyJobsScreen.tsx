@@ -48,19 +48,19 @@ function Badge({ status }: { status: string }) {
 /** The worker box of a client card, read from the worker document when the card is drawn. */
 function WorkerBox({ line }: { line: Extract<ClientCardWorker, { kind: 'worker' }> }) {
   const jobs = useJobProvider();
-  const [worker, setWorker] = useState<WorkerModel | null | 'loading'>('loading');
+  const [fetched, setFetched] = useState<{ uid: string; worker: WorkerModel | null } | null>(null);
   useEffect(() => {
     let current = true;
-    setWorker('loading');
     // A failed read leaves the loading line, as a read still under way would.
     jobs.getWorker(line.uid).then(
-      (found) => current && setWorker(found),
+      (found) => current && setFetched({ uid: line.uid, worker: found }),
       () => undefined,
     );
     return () => {
       current = false;
     };
   }, [jobs, line.uid]);
+  const worker = fetched !== null && fetched.uid === line.uid ? fetched.worker : 'loading';
   if (worker === 'loading')
     return <p className="my-jobs__loading-worker">Loading worker details...</p>;
   if (worker === null) return null;
@@ -117,16 +117,19 @@ export function MyJobsScreen() {
   const user = auth.user;
   const uid = user?.uid ?? '';
   const isWorker = auth.isWorker;
-  const [result, setResult] = useState<JobsResult>({ kind: 'waiting' });
+  const key = `${uid} ${isWorker}`;
+  const [delivered, setDelivered] = useState<{ key: string; result: JobsResult } | null>(null);
+  const result: JobsResult =
+    delivered !== null && delivered.key === key ? delivered.result : { kind: 'waiting' };
 
   useEffect(() => {
-    setResult({ kind: 'waiting' });
     if (uid === '') return;
+    const key = `${uid} ${isWorker}`;
     return jobs.watchJobsOf(
       uid,
       isWorker,
-      (found) => setResult({ kind: 'jobs', jobs: found }),
-      (error) => setResult({ kind: 'failed', message: failureText(error) }),
+      (found) => setDelivered({ key, result: { kind: 'jobs', jobs: found } }),
+      (error) => setDelivered({ key, result: { kind: 'failed', message: failureText(error) } }),
     );
   }, [jobs, uid, isWorker]);
 

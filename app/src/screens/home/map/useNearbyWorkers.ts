@@ -20,15 +20,27 @@ export function useNearbyWorkers(
   centre: GeoPoint | null,
   radiusKm: number | undefined,
 ): readonly WorkerModel[] {
-  const [workers, setWorkers] = useState<readonly WorkerModel[]>(noWorkers);
   const latitude = centre?.latitude ?? null;
   const longitude = centre?.longitude ?? null;
+  const key =
+    latitude === null || longitude === null ? null : `${latitude} ${longitude} ${radiusKm}`;
+  const [delivered, setDelivered] = useState<{
+    key: string;
+    workers: readonly WorkerModel[];
+  } | null>(null);
 
   useEffect(() => {
-    setWorkers(noWorkers);
     if (latitude === null || longitude === null) return;
-    return watch(latitude, longitude, radiusKm, setWorkers, () => setWorkers(noWorkers));
+    const key = `${latitude} ${longitude} ${radiusKm}`;
+    return watch(
+      latitude,
+      longitude,
+      radiusKm,
+      (workers) => setDelivered({ key, workers }),
+      () => setDelivered({ key, workers: noWorkers }),
+    );
   }, [watch, latitude, longitude, radiusKm]);
 
-  return workers;
+  // A result counts only for the centre and radius it was found for.
+  return delivered !== null && delivered.key === key ? delivered.workers : noWorkers;
 }
