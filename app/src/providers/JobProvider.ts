@@ -7,6 +7,7 @@ import { LocalDateTime } from '../models/LocalDateTime';
 import { WorkerModel } from '../models/WorkerModel';
 import { ChangeNotifier } from './ChangeNotifier';
 import { jobQueries } from './jobQueries';
+import { _syncWorkerRatings } from './syncWorkerRatings';
 import {
   acceptUpdate,
   cancelUpdate,
@@ -163,6 +164,14 @@ export class JobProvider extends ChangeNotifier {
 
   reviewJob(job: JobModel, choice: ReviewChoice): Promise<void> {
     return this.update(job, reviewUpdate(job, choice, this.now()));
+  }
+
+  /**
+   * Recomputes a worker's rating summary from their reviewed jobs and writes it to their worker
+   * document; background work whose failures are dropped.
+   */
+  syncWorkerRatings(workerUid: string): Promise<void> {
+    return _syncWorkerRatings(workerUid, this.store);
   }
 
   /** Stores a new public job; gives its id. */

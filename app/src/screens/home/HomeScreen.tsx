@@ -23,7 +23,6 @@ import { RouteCache } from './map/RouteCache';
 import type { WatchNearbyWorkers } from './map/useNearbyWorkers';
 import { WorkerMapView } from './map/WorkerMapView';
 import { placeLine } from './placeLine';
-import { _syncWorkerRatings } from './syncWorkerRatings';
 import './HomeScreen.css';
 
 const menuId = 'home-drawer';
@@ -80,7 +79,7 @@ export function HomeScreen() {
     const signedIn = authNow.user;
     if (authNow.isWorker && signedIn) {
       locationNow.startWorkerLocationStream(signedIn.uid);
-      void _syncWorkerRatings(signedIn.uid);
+      void holders.getJobProvider().syncWorkerRatings(signedIn.uid);
     }
     _moveCameraToPosition();
   }, [holders, isMounted, _moveCameraToPosition]);

@@ -1,7 +1,7 @@
 import { computeRatingSummary } from '@velmora/protocol';
-import { defaultStore } from '../../core/backend/defaultBackend';
-import type { DocumentStore } from '../../core/backend/DocumentStore';
-import { collection, doc, query, where } from '../../core/backend/refs';
+import type { DocumentStore } from '../core/backend/DocumentStore';
+import { doc } from '../core/backend/refs';
+import { jobQueries } from './jobQueries';
 
 /** A stored rating that is neither a number nor absent; it stops the synchronisation. */
 class UnreadableRating extends Error {}
@@ -19,16 +19,10 @@ function ratingOf(data: Readonly<Record<string, unknown>>): number {
  */
 export async function _syncWorkerRatings(
   uid: string,
-  store: Pick<DocumentStore, 'getDocs' | 'updateDoc'> = defaultStore(),
+  store: Pick<DocumentStore, 'getDocs' | 'updateDoc'>,
 ): Promise<void> {
   try {
-    const reviewed = await store.getDocs(
-      query(
-        collection('jobs'),
-        where('assignedWorkerUid', '==', uid),
-        where('clientReviewed', '==', true),
-      ),
-    );
+    const reviewed = await store.getDocs(jobQueries.reviewedJobsOf(uid));
     const { rating, totalReviews, ratingBreakdown } = computeRatingSummary(
       reviewed.docs.map((job) => ratingOf(job.data)),
     );
