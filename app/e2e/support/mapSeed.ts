@@ -109,6 +109,24 @@ export function acceptJob(baseUrl: string, worker: Account, jobId: string): Prom
   });
 }
 
+/** A job taken and finished by both sides, not yet reviewed; gives its id. */
+export async function completedJob(
+  baseUrl: string,
+  client: Account,
+  worker: Account,
+  seed: JobSeed,
+): Promise<string> {
+  const jobId = await postJob(baseUrl, client, seed);
+  await acceptJob(baseUrl, worker, jobId);
+  await updateJob(baseUrl, worker, jobId, { workerCompleted: true });
+  await updateJob(baseUrl, client, jobId, {
+    clientCompleted: true,
+    status: 'completed',
+    completedAt: LocalDateTime.now().toText(),
+  });
+  return jobId;
+}
+
 /** A job taken, finished by both sides and reviewed with `stars`. */
 export async function reviewedJob(
   baseUrl: string,
@@ -117,13 +135,10 @@ export async function reviewedJob(
   at: GeoPoint,
   stars: number,
 ): Promise<void> {
-  const jobId = await postJob(baseUrl, client, { title: 'Reviewed work', budget: 1000, at });
-  await acceptJob(baseUrl, worker, jobId);
-  await updateJob(baseUrl, worker, jobId, { workerCompleted: true });
-  await updateJob(baseUrl, client, jobId, {
-    clientCompleted: true,
-    status: 'completed',
-    completedAt: LocalDateTime.now().toText(),
+  const jobId = await completedJob(baseUrl, client, worker, {
+    title: 'Reviewed work',
+    budget: 1000,
+    at,
   });
   await updateJob(baseUrl, client, jobId, {
     clientReviewed: true,

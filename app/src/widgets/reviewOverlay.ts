@@ -1,3 +1,4 @@
+import { failureText } from '../core/utils/failureText';
 import type { JobModel } from '../models/JobModel';
 import type { JobProvider } from '../providers/JobProvider';
 import type { MessageKind } from './useMessageBar';
@@ -36,8 +37,7 @@ export async function submitReview(
   try {
     await jobs.reviewJob(job, answer);
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
-    return { message: `Failed to submit: ${text}`, kind: 'failure', done: false };
+    return { message: `Failed to submit: ${failureText(error)}`, kind: 'failure', done: false };
   }
   return {
     message: answer.skip ? 'Review skipped' : 'Thank you for your feedback!',

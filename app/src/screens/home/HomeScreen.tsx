@@ -23,6 +23,7 @@ import { RouteCache } from './map/RouteCache';
 import type { WatchNearbyWorkers } from './map/useNearbyWorkers';
 import { WorkerMapView } from './map/WorkerMapView';
 import { placeLine } from './placeLine';
+import { ReviewPrompt } from './ReviewPrompt';
 import './HomeScreen.css';
 
 const menuId = 'home-drawer';
@@ -35,7 +36,8 @@ function newRouteCache(): RouteCache {
 
 /**
  * _HomeScreenState: the map of the user's role under the header band, the client's skill
- * search, the location progress and error band, the floating buttons and the side drawer.
+ * search, the location progress and error band, the floating buttons, the side drawer and the
+ * client's review prompt.
  */
 export function HomeScreen() {
   const holders = useAppProviders();
@@ -191,6 +193,7 @@ export function HomeScreen() {
             onMyLocation={() => void _myLocation()}
           />
         </IonContent>
+        {!isWorker && <ReviewPrompt clientUid={user.uid} />}
       </IonPage>
     </>
   );
