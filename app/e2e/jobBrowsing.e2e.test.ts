@@ -41,6 +41,7 @@ const ONE_JOB = 'You can only accept one job at a time. Please finish your ongoi
 const BHAKTAPUR: GeoPoint = { latitude: 27.671, longitude: 85.4298 };
 const POKHARA: GeoPoint = { latitude: 28.2096, longitude: 83.9856 };
 const BUTWAL: GeoPoint = { latitude: 27.7006, longitude: 83.4483 };
+const BIRATNAGAR: GeoPoint = { latitude: 26.4525, longitude: 87.2718 };
 
 describe('finding and accepting a job', () => {
   it('the client posts, the worker narrows the list, opens the job and accepts it', async () => {
@@ -156,6 +157,33 @@ describe('finding and accepting a job', () => {
     await phone.screenshot('job-detail-one-job');
     expect(await page.getByTestId('job-detail-screen').isVisible()).toBe(true);
     expect(await storedJob(server.url, client, second)).toEqual(before);
+    expect(phone.consoleErrors).toEqual([]);
+  });
+
+  it("opens a job's detail from its marker on the worker's map, and the held job's too", async () => {
+    const client = await seedClient(server.url, 'Gita Karki');
+    const worker = await seedWorker(server.url, {
+      name: 'Hari Magar',
+      skills: ['Painter'],
+      at: BIRATNAGAR,
+    });
+    const jobId = await postJob(server.url, client, {
+      title: 'Paint the fence',
+      budget: 700,
+      at: northOf(BIRATNAGAR, 0.5),
+    });
+    const phone = await phoneAt(BIRATNAGAR);
+    await signInToHome(phone, worker);
+    const { page } = phone;
+    await page.getByTestId(`job-marker-${jobId}`).click();
+    await waitForPage(phone, 'job-detail-screen');
+    expect(await page.getByTestId('job-detail-title').textContent()).toBe('Paint the fence');
+
+    await page.getByTestId('job-detail-accept').click();
+    await phone.waitForScreen('home-screen');
+    await page.getByTestId(`job-marker-${jobId}`).click();
+    await waitForPage(phone, 'job-detail-screen');
+    expect(await page.getByTestId('job-detail-title').textContent()).toBe('Paint the fence');
     expect(phone.consoleErrors).toEqual([]);
   });
 

@@ -16,7 +16,6 @@ import {
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
-  useIonRouter,
   useIonViewWillEnter,
 } from '@ionic/react';
 import { briefcaseOutline, refresh, searchOutline } from 'ionicons/icons';
@@ -26,7 +25,8 @@ import { filterChipSkills } from '../../models/skillNames';
 import { useJobProvider, useLocationProvider } from '../../providers/AppProviders';
 import { jobQueries } from '../../providers/jobQueries';
 import { JobCard } from '../../widgets/JobCard';
-import { jobDetailPath, ScreenPaths } from '../ScreenPaths';
+import { ScreenPaths } from '../ScreenPaths';
+import { useOpenJobDetail } from './useOpenJobDetail';
 import {
   initialJobListFilters,
   jobListArea,
@@ -42,7 +42,6 @@ import './JobListScreen.css';
 export function JobListScreen() {
   const jobs = useJobProvider();
   const location = useLocationProvider();
-  const router = useIonRouter();
   const [filters, setFilters] = useState<JobListFilters>(initialJobListFilters);
   const [searchText, setSearchText] = useState('');
   // Each refresh starts the live query anew and shows progress until it delivers.
@@ -77,10 +76,7 @@ export function JobListScreen() {
     _refresh();
   };
 
-  const _openJob = (job: JobModel) => {
-    jobs.showJob(job);
-    router.push(jobDetailPath(job.id));
-  };
+  const _openJob = useOpenJobDetail();
 
   const update = (change: Partial<JobListFilters>) =>
     setFilters((current) => ({ ...current, ...change }));

@@ -8,14 +8,14 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonRouter,
 } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { JobModel } from '../../models/JobModel';
 import type { WorkerModel } from '../../models/WorkerModel';
 import { useAuthProvider, useJobProvider } from '../../providers/AppProviders';
-import { jobDetailPath, ScreenPaths } from '../ScreenPaths';
+import { ScreenPaths } from '../ScreenPaths';
+import { useOpenJobDetail } from './useOpenJobDetail';
 import { failureText } from '../../core/utils/failureText';
 import {
   clientCardWorker,
@@ -113,7 +113,6 @@ function WorkerCard({ job }: { job: JobModel }) {
 export function MyJobsScreen() {
   const auth = useAuthProvider();
   const jobs = useJobProvider();
-  const router = useIonRouter();
   const user = auth.user;
   const uid = user?.uid ?? '';
   const isWorker = auth.isWorker;
@@ -133,10 +132,7 @@ export function MyJobsScreen() {
     );
   }, [jobs, uid, isWorker]);
 
-  const _openJob = (job: JobModel) => {
-    jobs.showJob(job);
-    router.push(jobDetailPath(job.id));
-  };
+  const _openJob = useOpenJobDetail();
 
   return (
     <IonPage data-testid="my-jobs-screen">

@@ -9,6 +9,7 @@ import { ACTIVE_JOB_RADIUS_KM, clientRouteEnds, selectJob, workersToShow } from 
 import type { RouteCache } from './RouteCache';
 import { useLiveJobs } from './useLiveJobs';
 import { jobQueries } from '../../../providers/jobQueries';
+import { useOpenJobDetail } from '../../job/useOpenJobDetail';
 import { useRouteUpkeep } from './useRouteUpkeep';
 import { useNearbyWorkers, type WatchNearbyWorkers } from './useNearbyWorkers';
 import { VelmoraMap } from './VelmoraMap';
@@ -37,6 +38,7 @@ interface ClientMapViewProps extends MapViewProps {
 export function ClientMapView(props: ClientMapViewProps) {
   const { uid, position, centre, routeCache, selectedJobId, onSelectJob, onHasActiveJob } = props;
   const [sheetWorker, setSheetWorker] = useState<WorkerModel | null>(null);
+  const _onJobTapped = useOpenJobDetail();
 
   const activeJobs = useLiveJobs(jobQueries.activeJobsOfClient(uid));
   const hasActiveJob = activeJobs.length > 0;
@@ -68,7 +70,13 @@ export function ClientMapView(props: ClientMapViewProps) {
         }
       >
         {selectedJob && <RouteLine route={routeCache.routeFor(selectedJob.id)} />}
-        {selectedJob && <JobMarkers jobs={[selectedJob]} highlightedJobIds={highlighted} />}
+        {selectedJob && (
+          <JobMarkers
+            jobs={[selectedJob]}
+            highlightedJobIds={highlighted}
+            onJobTapped={_onJobTapped}
+          />
+        )}
         <WorkerClusters>
           <WorkerMarkers workers={shownWorkers} onWorkerTapped={setSheetWorker} />
         </WorkerClusters>

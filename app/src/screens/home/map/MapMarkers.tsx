@@ -45,24 +45,37 @@ function WorkerMarker({ worker, onTap }: { worker: WorkerModel; onTap: (w: Worke
 interface JobMarkersProps {
   jobs: readonly JobModel[];
   highlightedJobIds: ReadonlySet<string>;
+  onJobTapped: (job: JobModel) => void;
 }
 
-/** _buildJobMarkers: not tappable yet, as nothing opens a job from the map so far. */
-export function JobMarkers({ jobs, highlightedJobIds }: JobMarkersProps) {
+/** _buildJobMarkers */
+export function JobMarkers({ jobs, highlightedJobIds, onJobTapped }: JobMarkersProps) {
   return jobsWithPlace(jobs).map((job) => (
-    <JobMarker key={job.id} job={job} highlighted={highlightedJobIds.has(job.id)} />
+    <JobMarker
+      key={job.id}
+      job={job}
+      highlighted={highlightedJobIds.has(job.id)}
+      onTap={onJobTapped}
+    />
   ));
 }
 
-function JobMarker({ job, highlighted }: { job: JobModel; highlighted: boolean }) {
-  const { id, budget } = job;
+interface JobMarkerProps {
+  job: JobModel;
+  highlighted: boolean;
+  onTap: (job: JobModel) => void;
+}
+
+function JobMarker({ job, highlighted, onTap }: JobMarkerProps) {
+  const { id, budget, latitude, longitude } = job;
   const icon = useMemo(() => jobIcon({ id, budget }, highlighted), [id, budget, highlighted]);
+  const position = useMemo<LatLngTuple>(() => [latitude, longitude], [latitude, longitude]);
   return (
     <Marker
-      position={[job.latitude, job.longitude]}
+      position={position}
       icon={icon}
-      interactive={false}
       keyboard={false}
+      eventHandlers={{ click: () => onTap(job) }}
     />
   );
 }

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { jobQueries } from '../../../providers/jobQueries';
+import { useOpenJobDetail } from '../../job/useOpenJobDetail';
 import type { MapViewProps } from './ClientMapView';
 import { JobSwitcher } from './JobSwitcher';
 import { JobMarkers, MyLocationMarker, RouteLine } from './MapMarkers';
@@ -13,6 +14,7 @@ const noHighlight: ReadonlySet<string> = new Set();
 /** _buildWorkerMapView: the open public jobs, or the job in hand with the road to it. */
 export function WorkerMapView(props: MapViewProps) {
   const { uid, position, centre, routeCache, selectedJobId, onSelectJob, onHasActiveJob } = props;
+  const _onJobTapped = useOpenJobDetail();
 
   const activeJobs = useLiveJobs(jobQueries.activeJobsOfWorker(uid));
   const hasActiveJob = activeJobs.length > 0;
@@ -38,9 +40,17 @@ export function WorkerMapView(props: MapViewProps) {
     >
       {selectedJob && <RouteLine route={routeCache.routeFor(selectedJob.id)} />}
       {selectedJob ? (
-        <JobMarkers jobs={[selectedJob]} highlightedJobIds={highlighted} />
+        <JobMarkers
+          jobs={[selectedJob]}
+          highlightedJobIds={highlighted}
+          onJobTapped={_onJobTapped}
+        />
       ) : (
-        <JobMarkers jobs={unclaimedJobs(openJobs)} highlightedJobIds={noHighlight} />
+        <JobMarkers
+          jobs={unclaimedJobs(openJobs)}
+          highlightedJobIds={noHighlight}
+          onJobTapped={_onJobTapped}
+        />
       )}
       <MyLocationMarker position={position} />
     </VelmoraMap>
