@@ -204,7 +204,7 @@ describe('worker list', () => {
 
       const entries = await recordScreenEntries(page, 'worker-list-screen', {
         search: '[data-testid="worker-list-search"] input',
-        chip: '.worker-list__chip--selected',
+        chip: '.skill-radius-filters__chip--selected',
       });
       await page.getByTestId('browse-workers').click();
       await page.getByTestId('worker-list-screen').waitFor({ state: 'visible' });

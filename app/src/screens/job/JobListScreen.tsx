@@ -2,13 +2,10 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
-  IonChip,
   IonContent,
   IonHeader,
   IonIcon,
-  IonLabel,
   IonPage,
-  IonRange,
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
@@ -36,6 +33,7 @@ import {
   type JobListFilters,
   type JobListSkill,
 } from './jobList';
+import { SkillRadiusFilters } from '../../widgets/SkillRadiusFilters';
 import './JobListScreen.css';
 
 /** _JobListScreenState: a worker's browse of the public open jobs around them. */
@@ -115,40 +113,17 @@ export function JobListScreen() {
         <IonRefresher slot="fixed" onIonRefresh={_onPull}>
           <IonRefresherContent />
         </IonRefresher>
-        <section className="job-list__filters">
-          <h2 className="job-list__heading">Skill Filters</h2>
-          <div className="job-list__chips">
-            {filterChipSkills.map((skill: JobListSkill) => (
-              <IonChip
-                key={skill}
-                outline={skill !== filters.skill}
-                color="primary"
-                className={skill === filters.skill ? 'job-list__chip--selected' : undefined}
-                aria-pressed={skill === filters.skill}
-                data-testid={`job-skill-chip-${skill}`}
-                onClick={() => update({ skill })}
-              >
-                <IonLabel>{skill}</IonLabel>
-              </IonChip>
-            ))}
-          </div>
-          <div className="job-list__radius-row">
-            <h2 className="job-list__heading">Radius</h2>
-            <span className="job-list__radius" data-testid="job-list-radius">
-              {jobRadiusLabel(filters.radiusKm)}
-            </span>
-          </div>
-          <IonRange
-            aria-label="Radius"
-            min={jobRadiusSlider.min}
-            max={jobRadiusSlider.max}
-            step={jobRadiusSlider.step}
-            snaps
-            value={filters.radiusKm}
-            data-testid="job-list-slider"
-            onIonInput={(event) => update({ radiusKm: Number(event.detail.value) })}
-          />
-        </section>
+        <SkillRadiusFilters
+          skills={filterChipSkills}
+          selectedSkill={filters.skill}
+          onSkillSelected={(skill: JobListSkill) => update({ skill })}
+          radiusKm={filters.radiusKm}
+          radiusLabel={jobRadiusLabel(filters.radiusKm)}
+          slider={jobRadiusSlider}
+          onRadiusInput={(radiusKm) => update({ radiusKm })}
+          chipTestIdPrefix="job-skill-chip-"
+          testIdPrefix="job-list"
+        />
         <JobListRegion area={area} position={position} onOpen={_openJob} />
       </IonContent>
     </IonPage>

@@ -2,13 +2,10 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
-  IonChip,
   IonContent,
   IonHeader,
   IonIcon,
-  IonLabel,
   IonPage,
-  IonRange,
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
@@ -37,6 +34,7 @@ import {
   type WorkerListSkill,
 } from './workerList';
 import { filterChipSkills } from '../../models/skillNames';
+import { SkillRadiusFilters } from '../../widgets/SkillRadiusFilters';
 import './WorkerListScreen.css';
 
 function ListArea({ area, onExpand }: { area: WorkerListArea; onExpand: () => void }) {
@@ -154,41 +152,18 @@ export function WorkerListScreen() {
         <IonRefresher slot="fixed" onIonRefresh={(event) => void _onRefresh(event)}>
           <IonRefresherContent />
         </IonRefresher>
-        <section className="worker-list__filters">
-          <h2 className="worker-list__heading">Skill Filters</h2>
-          <div className="worker-list__chips">
-            {filterChipSkills.map((skill) => (
-              <IonChip
-                key={skill}
-                outline={skill !== _selectedSkill}
-                color="primary"
-                className={skill === _selectedSkill ? 'worker-list__chip--selected' : undefined}
-                aria-pressed={skill === _selectedSkill}
-                data-testid={`skill-chip-${skill}`}
-                onClick={() => _onSkillSelected(skill)}
-              >
-                <IonLabel>{skill}</IonLabel>
-              </IonChip>
-            ))}
-          </div>
-          <div className="worker-list__radius-row">
-            <h2 className="worker-list__heading">Radius</h2>
-            <span className="worker-list__radius" data-testid="worker-list-radius">
-              {radiusLabel(workers.searchRadius)}
-            </span>
-          </div>
-          <IonRange
-            aria-label="Radius"
-            min={radiusSlider.min}
-            max={radiusSlider.max}
-            step={radiusSlider.step}
-            snaps
-            value={workers.searchRadius}
-            data-testid="worker-list-slider"
-            onIonInput={(event) => workers.setSearchRadius(Number(event.detail.value))}
-            onIonKnobMoveEnd={() => void _fetchWorkers()}
-          />
-        </section>
+        <SkillRadiusFilters
+          skills={filterChipSkills}
+          selectedSkill={_selectedSkill}
+          onSkillSelected={_onSkillSelected}
+          radiusKm={workers.searchRadius}
+          radiusLabel={radiusLabel(workers.searchRadius)}
+          slider={radiusSlider}
+          onRadiusInput={(radiusKm) => workers.setSearchRadius(radiusKm)}
+          onRadiusChosen={() => void _fetchWorkers()}
+          chipTestIdPrefix="skill-chip-"
+          testIdPrefix="worker-list"
+        />
         <ListArea area={area} onExpand={_expandRadius} />
       </IonContent>
     </IonPage>
