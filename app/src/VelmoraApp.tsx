@@ -3,6 +3,8 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import { AppProviders } from './providers/AppProviders';
 import { FingerprintLockScreen } from './screens/auth/FingerprintLockScreen';
+import { ChatListScreen } from './screens/chat/ChatListScreen';
+import { ChatScreen } from './screens/chat/ChatScreen';
 import { FingerprintSetupRoute } from './screens/auth/FingerprintSetupRoute';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { RegisterScreen } from './screens/auth/RegisterScreen';
@@ -37,6 +39,8 @@ export function VelmoraApp() {
             <Route path={ScreenPaths.jobDetail} element={<JobDetailScreen />} />
             <Route path={ScreenPaths.myJobs} element={<MyJobsScreen />} />
             <Route path={ScreenPaths.hireWorker} element={<HireWorkerScreen />} />
+            <Route path={ScreenPaths.chatList} element={<ChatListScreen />} />
+            <Route path={ScreenPaths.chat} element={<ChatScreen />} />
           </IonRouterOutlet>
         </IonReactRouter>
         <BiometricPromptOverlay />

@@ -1,5 +1,6 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { AuthProvider } from './AuthProvider';
+import { ChatProvider } from './ChatProvider';
 import { JobProvider } from './JobProvider';
 import { LocationProvider } from './LocationProvider';
 import { useObservable } from './useObservable';
@@ -12,6 +13,8 @@ export interface HolderFactories {
   worker: () => WorkerProvider;
   /** The app's own when not given. */
   job?: () => JobProvider;
+  /** The app's own when not given. */
+  chat?: () => ChatProvider;
 }
 
 const appFactories: HolderFactories = {
@@ -19,6 +22,7 @@ const appFactories: HolderFactories = {
   location: () => new LocationProvider(),
   worker: () => new WorkerProvider(),
   job: () => new JobProvider(),
+  chat: () => new ChatProvider(),
 };
 
 /**
@@ -30,6 +34,7 @@ export class AppHolders {
   private location: LocationProvider | null = null;
   private worker: WorkerProvider | null = null;
   private job: JobProvider | null = null;
+  private chat: ChatProvider | null = null;
 
   constructor(private readonly factories: HolderFactories = appFactories) {}
 
@@ -56,6 +61,11 @@ export class AppHolders {
   getJobProvider(): JobProvider {
     this.job ??= (this.factories.job ?? (() => new JobProvider()))();
     return this.job;
+  }
+
+  getChatProvider(): ChatProvider {
+    this.chat ??= (this.factories.chat ?? (() => new ChatProvider()))();
+    return this.chat;
   }
 }
 
@@ -98,4 +108,9 @@ export function useWorkerProvider(): WorkerProvider {
 /** The jobs holder; the calling component redraws on each of its announcements. */
 export function useJobProvider(): JobProvider {
   return useObservable(useAppProviders().getJobProvider());
+}
+
+/** The chat holder; the calling component redraws on each of its announcements. */
+export function useChatProvider(): ChatProvider {
+  return useObservable(useAppProviders().getChatProvider());
 }

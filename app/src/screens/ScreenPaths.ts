@@ -14,6 +14,9 @@ export const ScreenPaths = {
   myJobs: '/my-jobs',
   /** Opened with `hireWorkerPath`. */
   hireWorker: '/hire/:workerUid',
+  chatList: '/messages',
+  /** Opened with `chatPath`. */
+  chat: '/chat/:otherUid',
 } as const;
 
 export type ScreenPath = (typeof ScreenPaths)[keyof typeof ScreenPaths];
@@ -26,4 +29,16 @@ export function jobDetailPath(jobId: string): string {
 /** The hire screen for one worker. */
 export function hireWorkerPath(workerUid: string): string {
   return `/hire/${encodeURIComponent(workerUid)}`;
+}
+
+/**
+ * The conversation with one user. `withWorker` marks an opening with the worker record the
+ * chat holder was handed; the name stays in the address so that a reload still shows it.
+ */
+export function chatPath(otherUid: string, otherName?: string, withWorker = false): string {
+  const search = new URLSearchParams();
+  if (otherName !== undefined) search.set('name', otherName);
+  if (withWorker) search.set('worker', '1');
+  const query = search.toString();
+  return `/chat/${encodeURIComponent(otherUid)}${query === '' ? '' : `?${query}`}`;
 }

@@ -1,5 +1,11 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { cashOutline, handLeftOutline, locationOutline, star } from 'ionicons/icons';
+import {
+  cashOutline,
+  chatbubbleOutline,
+  handLeftOutline,
+  locationOutline,
+  star,
+} from 'ionicons/icons';
 import { useState } from 'react';
 import { DistanceCalculator } from '../core/utils/DistanceCalculator';
 import type { WorkerModel } from '../models/WorkerModel';
@@ -42,6 +48,8 @@ function InfoChip({ icon, text, accent }: { icon: string; text: string; accent: 
 
 interface BottomSheetWorkerProps {
   worker: WorkerModel;
+  /** "Message": the opener closes the sheet and opens the chat with this worker. */
+  onMessage: (worker: WorkerModel) => void;
   /** "Hire Now": the opener closes the sheet and leads on to hiring this worker. */
   onHireNow: (worker: WorkerModel) => void;
 }
@@ -50,7 +58,7 @@ interface BottomSheetWorkerProps {
  * The summary of a worker that rises from the client map: who they are, their rating, how far
  * away they are and what they charge, and the way on to hiring them. It reads and writes nothing.
  */
-export function BottomSheetWorker({ worker, onHireNow }: BottomSheetWorkerProps) {
+export function BottomSheetWorker({ worker, onMessage, onHireNow }: BottomSheetWorkerProps) {
   const place =
     worker.distanceFromClient === null
       ? worker.address
@@ -93,8 +101,16 @@ export function BottomSheetWorker({ worker, onHireNow }: BottomSheetWorkerProps)
           ))}
         </div>
       )}
-      {/* "Message" comes with the chat screen. */}
       <div className="worker-sheet__actions">
+        <IonButton
+          expand="block"
+          fill="outline"
+          data-testid="worker-sheet-message"
+          onClick={() => onMessage(worker)}
+        >
+          <IonIcon slot="start" icon={chatbubbleOutline} aria-hidden="true" />
+          Message
+        </IonButton>
         <IonButton expand="block" data-testid="worker-sheet-hire" onClick={() => onHireNow(worker)}>
           <IonIcon slot="start" icon={handLeftOutline} aria-hidden="true" />
           Hire Now

@@ -10,6 +10,7 @@ import {
 } from '@ionic/react';
 import {
   briefcaseOutline,
+  chatbubblesOutline,
   documentTextOutline,
   fingerPrintOutline,
   logOutOutline,
@@ -122,7 +123,7 @@ export function HomeDrawer({ user, menuId, contentId, onLogout }: HomeDrawerProp
               <IonLabel>Browse Workers</IonLabel>
             </IonItem>
           )}
-          {/* "My Profile" and "Messages" come with their screens. */}
+          {/* "My Profile" comes with its screen. */}
           <IonItem
             button
             detail={false}
@@ -132,6 +133,16 @@ export function HomeDrawer({ user, menuId, contentId, onLogout }: HomeDrawerProp
           >
             <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
             <IonLabel>My Jobs</IonLabel>
+          </IonItem>
+          <IonItem
+            button
+            detail={false}
+            className="home-drawer__entry"
+            data-testid="drawer-messages"
+            onClick={() => void _openOnTop(ScreenPaths.chatList)}
+          >
+            <IonIcon slot="start" icon={chatbubblesOutline} aria-hidden="true" />
+            <IonLabel>Messages</IonLabel>
           </IonItem>
           <hr className="velmora-divider home-drawer__divider" />
           {fingerprintSaved && (

@@ -14,6 +14,7 @@ import {
 import {
   briefcase,
   calendarOutline,
+  chatbubbleOutline,
   cashOutline,
   constructOutline,
   handLeftOutline,
@@ -28,6 +29,7 @@ import { canAcceptJob } from '../../providers/jobWrites';
 import { budgetText, clientLetter } from '../../widgets/jobCardView';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
+import { useOpenChat } from '../chat/useOpenChat';
 import { ScreenPaths } from '../ScreenPaths';
 import { failureText } from '../../core/utils/failureText';
 import { locationText, postedDateText, statusChipColour } from './jobDetail';
@@ -105,6 +107,7 @@ function JobDetail({ job }: { job: JobModel }) {
   const router = useIonRouter();
   const isMounted = useIsMounted();
   const showMessage = useMessageBar();
+  const openChat = useOpenChat();
   const [clientEmail, setClientEmail] = useState<string | null>(null);
   const uid = auth.user?.uid ?? null;
 
@@ -186,17 +189,29 @@ function JobDetail({ job }: { job: JobModel }) {
           </div>
           <h2 className="job-detail__heading">Description</h2>
           <p className="job-detail__description">{job.description}</p>
-          {auth.isWorker && uid !== null && canAcceptJob(job, uid) && (
+          {auth.isWorker && uid !== null && (
             <div className="job-detail__actions">
               <IonButton
                 expand="block"
-                className="job-detail__accept"
-                data-testid="job-detail-accept"
-                onClick={() => void _acceptJob()}
+                fill="outline"
+                className="job-detail__message"
+                data-testid="job-detail-message"
+                onClick={() => openChat(job.clientUid, job.clientName)}
               >
-                <IonIcon slot="start" icon={handLeftOutline} aria-hidden="true" />
-                Accept Job
+                <IonIcon slot="start" icon={chatbubbleOutline} aria-hidden="true" />
+                Message
               </IonButton>
+              {canAcceptJob(job, uid) && (
+                <IonButton
+                  expand="block"
+                  className="job-detail__accept"
+                  data-testid="job-detail-accept"
+                  onClick={() => void _acceptJob()}
+                >
+                  <IonIcon slot="start" icon={handLeftOutline} aria-hidden="true" />
+                  Accept Job
+                </IonButton>
+              )}
             </div>
           )}
         </div>

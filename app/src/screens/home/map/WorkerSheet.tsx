@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import type { WorkerModel } from '../../../models/WorkerModel';
 import { useJobProvider } from '../../../providers/AppProviders';
 import { BottomSheetWorker } from '../../../widgets/BottomSheetWorker';
+import { useOpenChat } from '../../chat/useOpenChat';
 import { hireWorkerPath } from '../../ScreenPaths';
 
 /** Opens at 45 % of the screen; drags between 35 % and 92 %, and down to close. */
@@ -19,7 +20,12 @@ export function WorkerSheet({ worker, onClosed }: WorkerSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const jobs = useJobProvider();
   const router = useIonRouter();
-  // The sheet closes first, then the hire screen opens on top of the map.
+  const openChat = useOpenChat();
+  // The sheet closes first, then the chat or the hire screen opens on top of the map.
+  const _message = async (chosen: WorkerModel) => {
+    await modal.current?.dismiss();
+    openChat(chosen);
+  };
   const _hireNow = async (chosen: WorkerModel) => {
     await modal.current?.dismiss();
     jobs.chooseWorkerToHire(chosen);
@@ -37,7 +43,11 @@ export function WorkerSheet({ worker, onClosed }: WorkerSheetProps) {
     >
       <IonContent>
         {worker && (
-          <BottomSheetWorker worker={worker} onHireNow={(chosen) => void _hireNow(chosen)} />
+          <BottomSheetWorker
+            worker={worker}
+            onMessage={(chosen) => void _message(chosen)}
+            onHireNow={(chosen) => void _hireNow(chosen)}
+          />
         )}
       </IonContent>
     </IonModal>

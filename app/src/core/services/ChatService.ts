@@ -1,0 +1,112 @@
+import { ChatMessage, messageTimeNow, storeTimeOf } from '../../models/ChatMessage';
+import type { LocalDateTime } from '../../models/LocalDateTime';
+import { defaultStore } from '../backend/defaultBackend';
+import type { DocumentStore, Unsubscribe } from '../backend/DocumentStore';
+import { collection, doc, newDoc, orderBy, query, where } from '../backend/refs';
+import { arrayUnion } from '../backend/sentinels';
+
+export interface ChatServiceOptions {
+  store?: DocumentStore;
+  /** The clock of message times; the phone's own unless given. */
+  now?: () => LocalDateTime;
+}
+
+/**
+ * One-to-one conversations: `chats/{chatId}` holds who talks and the last message, its
+ * `messages` subcollection the messages themselves.
+ */
+export class ChatService {
+  private readonly store: DocumentStore;
+  private readonly now: () => LocalDateTime;
+
+  constructor(options: ChatServiceOptions = {}) {
+    this.store = options.store ?? defaultStore();
+    this.now = options.now ?? messageTimeNow;
+  }
+
+  /** Both sides reach the same id: the two ids in ascending character-code order. */
+  static getChatId(uidA: string, uidB: string): string {
+    return [uidA, uidB].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).join('_');
+  }
+
+  getChatId(uidA: string, uidB: string): string {
+    return ChatService.getChatId(uidA, uidB);
+  }
+
+  /** The message and the conversation's summary commit together or not at all. */
+  async sendMessage(
+    senderId: string,
+    senderName: string,
+    receiverId: string,
+    receiverName: string,
+    text: string,
+  ): Promise<void> {
+    const chatId = this.getChatId(senderId, receiverId);
+    const message = new ChatMessage({ senderId, text, timestamp: this.now(), isRead: false });
+    const sentAt = this.now();
+    const batch = this.store.writeBatch();
+    batch.set(newDoc(collection('chats', chatId, 'messages')), message.toMap());
+    batch.set(
+      doc('chats', chatId),
+      {
+        participants: [senderId, receiverId],
+        participantNames: { [senderId]: senderName, [receiverId]: receiverName },
+        lastMessage: text,
+        lastMessageTime: storeTimeOf(sentAt),
+        lastSenderId: senderId,
+        readBy: [senderId],
+      },
+      { merge: true },
+    );
+    await batch.commit();
+  }
+
+  /**
+   * Follows a conversation's messages, oldest first. A failed read, or a result holding a
+   * message that cannot be read into a record, reaches `onError`.
+   */
+  getMessages(
+    uidA: string,
+    uidB: string,
+    onNext: (messages: readonly ChatMessage[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    const messages = query(
+      collection('chats', this.getChatId(uidA, uidB), 'messages'),
+      orderBy('timestamp', 'asc'),
+    );
+    return this.store.watchQuery(
+      messages,
+      (snapshot) => {
+        let list: ChatMessage[];
+        try {
+          list = snapshot.docs.map((d) => ChatMessage.fromMap(d.data));
+        } catch (error) {
+          onError(error instanceof Error ? error : new Error(String(error)));
+          return;
+        }
+        onNext(list);
+      },
+      onError,
+    );
+  }
+
+  /**
+   * Marks the other's unread messages read and puts the reader in `readBy`, in one batch; the
+   * chat document is created holding only `readBy` when the conversation has none yet.
+   */
+  async markMessagesAsRead(readerId: string, otherId: string): Promise<void> {
+    const chatId = this.getChatId(readerId, otherId);
+    const unread = await this.store.getDocs(
+      query(
+        collection('chats', chatId, 'messages'),
+        where('senderId', '==', otherId),
+        where('isRead', '==', false),
+      ),
+    );
+    const batch = this.store.writeBatch();
+    for (const message of unread.docs) batch.update(message.ref, { isRead: true });
+    batch.set(doc('chats', chatId), { readBy: arrayUnion(readerId) }, { merge: true });
+    await batch.commit();
+  }
+}

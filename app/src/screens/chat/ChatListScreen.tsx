@@ -1,0 +1,168 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { chatbubblesOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { debugLog } from '../../core/platform/debugLog';
+import { failureText } from '../../core/utils/failureText';
+import { useAuthProvider, useChatProvider } from '../../providers/AppProviders';
+import type { ChatDocument, ChatParty } from '../../providers/ChatProvider';
+import { profileImageSource } from '../../widgets/profileImageSource';
+import { ScreenPaths } from '../ScreenPaths';
+import { avatarColours, avatarInitials, ChatPreview, formatTime } from './chatList';
+import { useOpenChat } from './useOpenChat';
+import './ChatListScreen.css';
+
+/** _Avatar: the picture on a light grey disc, or the name's initials in its colours. */
+function Avatar({ name, picture }: { name: string; picture: string | null }) {
+  const source = profileImageSource(picture);
+  const [failed, setFailed] = useState<string | null>(null);
+  if (source !== null && source !== failed) {
+    return (
+      <span className="chat-list__avatar chat-list__avatar--picture" aria-hidden="true">
+        <img src={source} alt="" onError={() => setFailed(source)} />
+      </span>
+    );
+  }
+  const colours = avatarColours(name);
+  return (
+    <span
+      className="chat-list__avatar"
+      aria-hidden="true"
+      style={{ background: colours.background, color: colours.letters }}
+    >
+      {avatarInitials(name)}
+    </span>
+  );
+}
+
+/** One conversation; the other user's document is read again each time a new list comes. */
+function ChatEntry({
+  chat,
+  myUid,
+  onOpen,
+}: {
+  chat: ChatDocument;
+  myUid: string;
+  onOpen: (otherUid: string, otherName: string) => void;
+}) {
+  const chats = useChatProvider();
+  const preview = ChatPreview.fromDoc(chat.data, myUid);
+  const otherUid = preview.otherUserId;
+  const [party, setParty] = useState<{ uid: string; party: ChatParty } | null>(null);
+  useEffect(() => {
+    if (otherUid === '') return;
+    let current = true;
+    chats.getParty(otherUid).then(
+      (read) => current && setParty({ uid: otherUid, party: read }),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [chats, otherUid, chat]);
+  const read = party !== null && party.uid === otherUid ? party.party : null;
+  const name = read?.name ?? preview.otherName;
+  const isNew = preview.isNewFor(myUid);
+  return (
+    <button
+      type="button"
+      className={isNew ? 'chat-list__entry chat-list__entry--new' : 'chat-list__entry'}
+      data-testid={`chat-entry-${otherUid}`}
+      onClick={() => onOpen(otherUid, name)}
+    >
+      <Avatar name={name} picture={read?.profileImage ?? null} />
+      <span className="chat-list__middle">
+        <span className="chat-list__name" data-testid="chat-entry-name">
+          {name}
+        </span>
+        <span className="chat-list__message" dir="auto" data-testid="chat-entry-message">
+          {preview.messageLine(myUid)}
+        </span>
+      </span>
+      <span className="chat-list__side">
+        <span className="chat-list__time" data-testid="chat-entry-time">
+          {formatTime(preview.lastMessageTime, new Date())}
+        </span>
+        {isNew && (
+          <span className="chat-list__pill" data-testid="chat-entry-new">
+            NEW
+          </span>
+        )}
+      </span>
+    </button>
+  );
+}
+
+function Conversations({ uid }: { uid: string }) {
+  const chats = useChatProvider();
+  const openChat = useOpenChat();
+  const [result, setResult] = useState<readonly ChatDocument[] | null>(null);
+  useEffect(
+    () =>
+      chats.watchConversations(uid, setResult, (error) => {
+        debugLog(`CHAT LIST ERROR: ${failureText(error)}`);
+        // The last list stays; with none yet, the empty state shows.
+        setResult((last) => last ?? []);
+      }),
+    [chats, uid],
+  );
+  if (result === null) {
+    return (
+      <div className="chat-list__state">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  if (result.length === 0) {
+    return (
+      <div className="chat-list__state chat-list__empty" data-testid="chat-list-empty">
+        <IonIcon icon={chatbubblesOutline} aria-hidden="true" className="chat-list__empty-icon" />
+        <p className="chat-list__empty-title">No conversations yet</p>
+        <p className="chat-list__empty-hint">Start chatting from a worker or job profile</p>
+      </div>
+    );
+  }
+  return (
+    <div className="chat-list__entries">
+      {result.map((chat) => (
+        <ChatEntry key={chat.id} chat={chat} myUid={uid} onOpen={openChat} />
+      ))}
+    </div>
+  );
+}
+
+/** The signed-in user's conversations, the latest first. */
+export function ChatListScreen() {
+  const auth = useAuthProvider();
+  const uid = auth.user?.uid ?? null;
+  return (
+    <IonPage data-testid="chat-list-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={ScreenPaths.home} />
+          </IonButtons>
+          <IonTitle>Messages</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="chat-list">
+        {uid === null ? (
+          <div className="chat-list__state">
+            <IonSpinner name="circular" />
+          </div>
+        ) : (
+          <Conversations key={uid} uid={uid} />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,291 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonPage,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useLocation, useParams } from 'react-router-dom';
+import { debugLog } from '../../core/platform/debugLog';
+import { failureText } from '../../core/utils/failureText';
+import { ChatMessage, messageTimeNow } from '../../models/ChatMessage';
+import type { UserModel } from '../../models/UserModel';
+import type { WorkerModel } from '../../models/WorkerModel';
+import { useAuthProvider, useChatProvider } from '../../providers/AppProviders';
+import { profileImageSource } from '../../widgets/profileImageSource';
+import { useIsMounted } from '../../widgets/useIsMounted';
+import { useMessageBar } from '../../widgets/useMessageBar';
+import { ScreenPaths } from '../ScreenPaths';
+import { ChatInputBar } from './ChatInputBar';
+import {
+  avatarLetter,
+  bubbleTime,
+  dayHeaderText,
+  skillLine,
+  startsNewDay,
+} from './chatConversation';
+import './ChatScreen.css';
+
+/** The other party as the screen was opened: fixed while it is shown. */
+interface Partner {
+  uid: string;
+  name: string;
+  worker: WorkerModel | null;
+}
+
+/** A round picture, or the letter on a disc where there is none (or it does not load). */
+function RoundAvatar({
+  picture,
+  letter,
+  className,
+}: {
+  picture: string | null;
+  letter: string;
+  className: string;
+}) {
+  const source = profileImageSource(picture);
+  const [failed, setFailed] = useState<string | null>(null);
+  return (
+    <span className={className} aria-hidden="true">
+      {source !== null && source !== failed ? (
+        <img src={source} alt="" onError={() => setFailed(source)} />
+      ) : (
+        letter
+      )}
+    </span>
+  );
+}
+
+export function ChatScreen() {
+  const { otherUid = '' } = useParams<{ otherUid: string }>();
+  const search = new URLSearchParams(useLocation().search);
+  const auth = useAuthProvider();
+  const chats = useChatProvider();
+  const user = auth.user;
+  const worker = search.get('worker') === '1' ? chats.handedWorker(otherUid) : null;
+  const partner: Partner = worker
+    ? { uid: worker.uid, name: worker.name, worker }
+    : { uid: otherUid, name: search.get('name') ?? 'User', worker: null };
+  return (
+    <IonPage data-testid="chat-screen">
+      {user === null ? (
+        <IonContent>
+          <div className="chat__state">
+            <IonSpinner name="circular" />
+          </div>
+        </IonContent>
+      ) : (
+        <Conversation key={`${user.uid} ${partner.uid}`} me={user} opened={partner} />
+      )}
+    </IonPage>
+  );
+}
+
+interface MessageListProps {
+  messages: readonly ChatMessage[];
+  myUid: string;
+  otherLetter: string;
+  /** The worker's picture beside the other's bubbles, when opened with a worker. */
+  otherPicture: string | null;
+}
+
+/** _ChatBubble: one message at its sender's side, with its time under the text. */
+function ChatBubble({
+  message,
+  mine,
+  otherLetter,
+  otherPicture,
+}: {
+  message: ChatMessage;
+  mine: boolean;
+  otherLetter: string;
+  otherPicture: string | null;
+}) {
+  return (
+    <div className={mine ? 'chat-bubble-row chat-bubble-row--mine' : 'chat-bubble-row'}>
+      {!mine && (
+        <RoundAvatar picture={otherPicture} letter={otherLetter} className="chat-bubble__avatar" />
+      )}
+      <div
+        className={mine ? 'chat-bubble chat-bubble--mine' : 'chat-bubble chat-bubble--theirs'}
+        data-testid={mine ? 'chat-bubble-mine' : 'chat-bubble-theirs'}
+      >
+        <p className="chat-bubble__text" dir="auto" data-testid="chat-bubble-text">
+          {message.text}
+        </p>
+        <span className="chat-bubble__time">{bubbleTime(message.timestamp.toDate())}</span>
+      </div>
+    </div>
+  );
+}
+
+/** Drawn again only when a new list arrives, never while the input is typed in. */
+const MessageList = memo(function MessageList({
+  messages,
+  myUid,
+  otherLetter,
+  otherPicture,
+}: MessageListProps) {
+  const today = new Date();
+  return (
+    <div className="chat__list" data-testid="chat-messages">
+      {messages.map((message, index) => (
+        <div key={index}>
+          {startsNewDay(messages, index) && (
+            <div className="chat__day" data-testid="chat-day-header">
+              <span>{dayHeaderText(message.timestamp.toDate(), today)}</span>
+            </div>
+          )}
+          <ChatBubble
+            message={message}
+            mine={message.senderId === myUid}
+            otherLetter={otherLetter}
+            otherPicture={otherPicture}
+          />
+        </div>
+      ))}
+    </div>
+  );
+});
+
+/** _ChatScreenState: the conversation with one other user, followed live while shown. */
+function Conversation({ me, opened }: { me: UserModel; opened: Partner }) {
+  const chats = useChatProvider();
+  const isMounted = useIsMounted();
+  const showMessage = useMessageBar();
+  const content = useRef<HTMLIonContentElement>(null);
+  const [partner] = useState(opened);
+  const [picture, setPicture] = useState<string | null>(partner.worker?.profileImage ?? null);
+  const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
+  const [loading, setLoading] = useState(true);
+  const shown = useRef<readonly ChatMessage[]>([]);
+  const myUid = me.uid;
+  const otherLetter = avatarLetter(partner.name);
+
+  const show = useCallback((list: readonly ChatMessage[]) => {
+    shown.current = list;
+    setMessages(list);
+  }, []);
+
+  // After the next frame, when the list is on screen: animated, or a jump onto a first list.
+  const scrollToEnd = useCallback(
+    (animated: boolean) => {
+      requestAnimationFrame(() => {
+        if (!isMounted() || shown.current.length === 0) return;
+        void content.current?.scrollToBottom(animated ? 300 : 0);
+      });
+    },
+    [isMounted],
+  );
+
+  useEffect(() => {
+    if (partner.worker !== null) return;
+    let current = true;
+    chats.getParty(partner.uid).then(
+      (party) => {
+        if (current && party.profileImage !== null) setPicture(party.profileImage);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [chats, partner]);
+
+  useEffect(() => {
+    const service = chats.service;
+    // Read marks are background work: a failure is dropped.
+    const markRead = () => void service.markMessagesAsRead(myUid, partner.uid).catch(() => {});
+    const unsubscribe = service.getMessages(
+      myUid,
+      partner.uid,
+      (list) => {
+        const animated = shown.current.length > 0;
+        show(list);
+        setLoading(false);
+        scrollToEnd(animated);
+        markRead();
+      },
+      (error) => {
+        debugLog(`CHAT STREAM ERROR: ${failureText(error)}`);
+        setLoading(false);
+      },
+    );
+    markRead();
+    return unsubscribe;
+  }, [chats, myUid, partner, show, scrollToEnd]);
+
+  /** Gives whether the store took the message, so that the input can hand it back if not. */
+  const _sendMessage = async (text: string): Promise<boolean> => {
+    const local = new ChatMessage({
+      senderId: myUid,
+      text,
+      timestamp: messageTimeNow(),
+      isRead: false,
+    });
+    show([...shown.current, local]);
+    scrollToEnd(true);
+    try {
+      await chats.service.sendMessage(myUid, me.name, partner.uid, partner.name, text);
+      return true;
+    } catch (error) {
+      if (!isMounted()) return false;
+      // What the store refused was never sent: it leaves the list and comes back to the input.
+      if (shown.current.includes(local)) show(shown.current.filter((m) => m !== local));
+      showMessage(`Error: ${failureText(error)}`, 'failure');
+      return false;
+    }
+  };
+
+  const skills = partner.worker ? skillLine(partner.worker.skills) : '';
+  return (
+    <>
+      <IonHeader className="chat__bar">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={ScreenPaths.home} />
+          </IonButtons>
+          <div className="chat__title">
+            <RoundAvatar picture={picture} letter={otherLetter} className="chat__title-avatar" />
+            <span className="chat__title-text">
+              <span className="chat__title-name" data-testid="chat-title">
+                {partner.name}
+              </span>
+              {partner.worker !== null && (
+                <span className="chat__title-skills" data-testid="chat-title-skills">
+                  {skills}
+                </span>
+              )}
+            </span>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content} className="chat">
+        {loading ? (
+          <div className="chat__state">
+            <IonSpinner name="circular" />
+          </div>
+        ) : messages.length === 0 ? (
+          <div className="chat__state chat__empty">
+            <p>No messages yet.</p>
+            <p>Say hello! 👋</p>
+          </div>
+        ) : (
+          <MessageList
+            messages={messages}
+            myUid={myUid}
+            otherLetter={otherLetter}
+            otherPicture={partner.worker?.profileImage ?? null}
+          />
+        )}
+      </IonContent>
+      <IonFooter className="chat__footer">
+        <ChatInputBar onSend={_sendMessage} />
+      </IonFooter>
+    </>
+  );
+}

@@ -1,0 +1,48 @@
+import type { ChatMessage } from '../../models/ChatMessage';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const DAY_MS = 86_400_000;
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Local calendar days since the epoch; counting on dates keeps a clock change out of it. */
+const dayNumber = (date: Date) =>
+  Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / DAY_MS;
+
+/** _buildDateHeader: "Today", "Yesterday" or the date, for a message seen on `today`. */
+export function dayHeaderText(messageDate: Date, today: Date): string {
+  const days = dayNumber(today) - dayNumber(messageDate);
+  if (days === 0) return 'Today';
+  if (days === 1) return 'Yesterday';
+  return `${MONTHS[messageDate.getMonth()]} ${messageDate.getDate()}, ${messageDate.getFullYear()}`;
+}
+
+/** Whether the message at `index` opens a new day: the first, or on another date than the one before. */
+export function startsNewDay(messages: readonly ChatMessage[], index: number): boolean {
+  const message = messages[index];
+  if (message === undefined) return false;
+  const before = messages[index - 1];
+  if (before === undefined) return true;
+  return dayNumber(before.timestamp.toDate()) !== dayNumber(message.timestamp.toDate());
+}
+
+/** The time under a bubble: 24-hour clock, two digits each. */
+export function bubbleTime(time: Date): string {
+  return `${two(time.getHours())}:${two(time.getMinutes())}`;
+}
+
+/** The first letter of a name upper-cased, "?" for an empty name. */
+export function avatarLetter(name: string): string {
+  const first = Array.from(name)[0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+/** The text a send would store: the input trimmed, or null when nothing is left. */
+export function textToSend(input: string): string | null {
+  const trimmed = input.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+/** A worker's first two skills, as the title bar shows them under the name. */
+export function skillLine(skills: readonly string[]): string {
+  return skills.slice(0, 2).join(', ');
+}
