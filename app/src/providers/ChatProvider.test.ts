@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServerProcess, type ServerProcess } from '../../../server/test/support/serverProcess';
+import type { StoreError } from '../core/backend/StoreError';
+import { ChatService } from '../core/services/ChatService';
+import { Recorder, registerAccount, storeFor, type TestStore } from '../testSupport/velmoraClients';
+import { ChatProvider, type ChatDocument } from './ChatProvider';
+import { doc } from '../core/backend/refs';
+
+describe('the chat holder against a real server', () => {
+  let server: ServerProcess;
+  const clients: TestStore[] = [];
+
+  beforeAll(async () => {
+    server = await startServerProcess();
+  });
+
+  afterAll(async () => {
+    for (const client of clients) client.close();
+    await server?.stop();
+  });
+
+  interface Person {
+    uid: string;
+    client: TestStore;
+    chats: ChatProvider;
+  }
+
+  async function person(): Promise<Person> {
+    const account = await registerAccount(server.url);
+    const client = storeFor(server.url, account.token);
+    clients.push(client);
+    return { uid: account.uid, client, chats: new ChatProvider({ store: client.store }) };
+  }
+
+  function listOf(reader: Person, uid: string): Recorder<readonly ChatDocument[]> {
+    const listed = new Recorder<readonly ChatDocument[]>();
+    listed.unsubscribe = reader.chats.watchConversations(uid, listed.push, (error) =>
+      listed.fail(error as StoreError),
+    );
+    return listed;
+  }
+
+  const send = (from: Person, to: Person, text: string) =>
+    from.chats.service.sendMessage(from.uid, 'From', to.uid, 'To', text);
+
+  it("lists a user's conversations, the latest first, and no one else's", async () => {
+    const [me, x, y, outsider] = await Promise.all([person(), person(), person(), person()]);
+    const mine = listOf(me, me.uid);
+    expect(await mine.until(() => true)).toEqual([]);
+    await send(x, me, 'from x');
+    await send(me, y, 'to y');
+    const both = await mine.until((chats) => chats.length === 2);
+    expect(both.map((chat) => chat.data.lastMessage)).toEqual(['to y', 'from x']);
+    await send(x, me, 'x again');
+    const moved = await mine.until((chats) => chats[0]?.data.lastMessage === 'x again');
+    expect(moved.map((chat) => chat.id)).toEqual([
+      ChatService.getChatId(me.uid, x.uid),
+      ChatService.getChatId(me.uid, y.uid),
+    ]);
+    expect(mine.errors).toEqual([]);
+    mine.unsubscribe();
+
+    // Asked for someone else's conversations, the store leaves out what it may not show.
+    for (const whose of [me.uid, outsider.uid]) {
+      const theirs = listOf(outsider, whose);
+      expect(await theirs.until(() => true)).toEqual([]);
+      theirs.unsubscribe();
+    }
+  });
+
+  it('reads the name and picture a chat shows from the users document', async () => {
+    const [me, other, nameless] = await Promise.all([person(), person(), person()]);
+    await other.client.store.setDoc(doc('users', other.uid), {
+      uid: other.uid,
+      role: 'client',
+      name: 'Sita Rai',
+      profileImage: 'https://example.com/sita.png',
+    });
+    await nameless.client.store.setDoc(doc('users', nameless.uid), {
+      uid: nameless.uid,
+      role: 'worker',
+      name: '',
+    });
+    expect(await me.chats.getParty(other.uid)).toEqual({
+      name: 'Sita Rai',
+      profileImage: 'https://example.com/sita.png',
+    });
+    expect(await me.chats.getParty(nameless.uid)).toEqual({ name: null, profileImage: null });
+    expect(await me.chats.getParty('no-such-user')).toEqual({ name: null, profileImage: null });
+  });
+});
