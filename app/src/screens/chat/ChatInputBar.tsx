@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { send } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useIsMounted } from '../../widgets/useIsMounted';
@@ -70,15 +70,15 @@ export function ChatInputBar({ onSend }: ChatInputBarProps) {
         onChange={(event) => setText(event.target.value)}
         onKeyDown={onKeyDown}
       />
-      <IonButton
-        shape="round"
+      <button
+        type="button"
         className="chat-input__send"
         data-testid="chat-send"
         aria-label="Send"
         onClick={_send}
       >
-        <IonIcon slot="icon-only" icon={send} aria-hidden="true" />
-      </IonButton>
+        <IonIcon icon={send} aria-hidden="true" />
+      </button>
     </div>
   );
 }
