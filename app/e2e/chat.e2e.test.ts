@@ -32,6 +32,9 @@ afterAll(async () => {
 
 const WAIT = { timeout: 15_000, interval: 200 };
 const POKHARA: GeoPoint = { latitude: 28.2096, longitude: 83.9856 };
+/** A one-pixel PNG, stored as a profile picture is: Base64 text. */
+const PIXEL =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 const MARKUP = '<b>Namaste</b> <img src=x onerror="console.error(1)"> &amp; <i>ji</i>';
 
 async function phoneAt(position: GeoPoint | null): Promise<JobPhone> {
@@ -319,6 +322,10 @@ describe('chat between a client and a worker', () => {
     ]);
     await expect.poll(() => lastMessageInView(wp), WAIT).toBe(true);
     await workerPhone.screenshot('chat-conversation-days');
+    await chat
+      .locator('ion-content')
+      .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+    await workerPhone.screenshot('chat-conversation-earlier-days');
     expect(workerPhone.consoleErrors).toEqual([]);
   });
 
@@ -334,6 +341,9 @@ describe('chat between a client and a worker', () => {
       budget: 800,
       at: northOf(POKHARA, 1),
     });
+    await withStoreOf(server.url, client, (store) =>
+      store.setDoc(doc('users', client.uid), { profileImage: PIXEL }, { merge: true }),
+    );
     const workerPhone = await phoneAt(POKHARA);
     await signInToHome(workerPhone, worker);
     const wp = workerPhone.page;
@@ -344,8 +354,12 @@ describe('chat between a client and a worker', () => {
     await wp.getByTestId('job-detail-message').click();
     await waitForPage(workerPhone, 'chat-screen');
     const chat = wp.getByTestId('chat-screen');
-    // The job holds the name its client posted it under.
+    // The job holds the name its client posted it under; the picture comes from their profile.
     expect(await chat.getByTestId('chat-title').innerText()).toBe('Client');
+    await chat.locator('.chat__title-avatar img').waitFor();
+    expect(await chat.locator('.chat__title-avatar img').getAttribute('src')).toBe(
+      `data:image/png;base64,${PIXEL}`,
+    );
 
     const tooLong = 'x'.repeat(10_001);
     await chat.getByTestId('chat-input').fill(tooLong);
