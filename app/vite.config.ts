@@ -1,7 +1,8 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import react from '@vitejs/plugin-react';
-import { bundleBudget } from './build/bundleBudget';
-import { precompress } from './build/precompress';
+import { bundleBudget } from './build/bundleBudget.ts';
+import { precompress } from './build/precompress.ts';
 
 const IONIC_COMPONENT_FILE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
@@ -10,8 +11,33 @@ const IONIC_COMPONENT_FILE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]
 const server = process.env.VELMORA_DEV_SERVER ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [react(), bundleBudget(), precompress()],
+  plugins: [
+    react(),
+    VitePWA({
+      // The app registers the worker itself, and takes a new build only at a start.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
+        navigateFallback: 'index.html',
+        // The server's own pages and services are never answered from the offline copy.
+        navigateFallbackDenylist: [
+          /^\/api\//,
+          /^\/reset-password/,
+          /^\/reverse/,
+          /^\/config\.json/,
+        ],
+        cleanupOutdatedCaches: true,
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+    bundleBudget(),
+    precompress(),
+  ],
   build: {
+    // The first download has its own budget (bundleBudget); the screens loaded later may be larger.
+    chunkSizeWarningLimit: 1024,
     rolldownOptions: {
       treeshake: {
         // The toolkit's component files only define their element; a component the app never

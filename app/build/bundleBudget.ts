@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Plugin } from 'vite';
-import { firstLoadFiles, type BundleEntry } from './firstLoad';
+import { firstLoadFiles, type BundleEntry } from './firstLoad.ts';
 
 /** The most the first screen may cost to download, gzipped. */
 export const FIRST_LOAD_BUDGET_BYTES = 250 * 1024;

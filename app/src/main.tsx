@@ -16,6 +16,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { loadAppSettings } from './core/backend/appSettings';
 import { initializeBackend } from './core/backend/defaultBackend';
+import { startServiceWorker } from './core/platform/serviceWorker';
 import { boundedTransition } from './screens/boundedTransition';
 import { ScreenPaths } from './screens/ScreenPaths';
 import { StartupFailureScreen } from './screens/splash/StartupFailureScreen';
@@ -57,5 +58,7 @@ if (container) {
   if (window.location.pathname !== ScreenPaths.splash) {
     window.history.replaceState(null, '', ScreenPaths.splash);
   }
-  void start(createRoot(container));
+  void startServiceWorker().then((outcome) => {
+    if (outcome === 'ready') void start(createRoot(container));
+  });
 }

@@ -24,7 +24,7 @@ export async function registerAppHosting(
   await app.register(fastifyStatic, {
     root: config.appDir,
     index: 'index.html',
-    preCompressed: true,
+    preCompressed: config.serveCompressedApp,
     cacheControl: false,
     setHeaders: (reply, filePath) => {
       const relative = path.relative(config.appDir, filePath).replace(/\.(br|gz)$/, '');
