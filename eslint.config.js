@@ -3,13 +3,37 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/**
+ * Toolkit components taken from app/src/widgets/ionic/deferredComponents.ts: taken from the
+ * toolkit's React package, they would land in the first download whichever screen uses them.
+ */
+const deferredIonic = {
+  name: '@ionic/react',
+  importNames: [
+    'IonChip',
+    'IonMenu',
+    'IonMenuButton',
+    'IonRange',
+    'IonRefresher',
+    'IonRefresherContent',
+    'IonSearchbar',
+    'IonSelect',
+    'IonSelectOption',
+    'IonTextarea',
+  ],
+  message: 'take it from widgets/ionic/deferredComponents, so that it loads with its screen.',
+};
+
 /** Imports a layer of the app may not make: lower layers never reach upwards. */
 const layer = (files, forbidden, why) => ({
   files,
   rules: {
     'no-restricted-imports': [
       'error',
-      { patterns: [{ group: forbidden.map((folder) => `**/${folder}/**`), message: why }] },
+      {
+        paths: [deferredIonic],
+        patterns: [{ group: forbidden.map((folder) => `**/${folder}/**`), message: why }],
+      },
     ],
   },
 });
@@ -26,6 +50,10 @@ export default tseslint.config(
     },
   },
   { files: ['app/src/**/*.{ts,tsx}'], ...reactHooks.configs.flat.recommended },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [deferredIonic] }] },
+  },
   layer(
     ['app/src/core/**', 'app/src/models/**'],
     ['providers', 'screens', 'widgets'],
@@ -41,4 +69,9 @@ export default tseslint.config(
     ['screens'],
     'widgets are shared by screens and know none of them.',
   ),
+  // The one module that wraps those components takes their types from the toolkit.
+  {
+    files: ['app/src/widgets/ionic/deferredComponents.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
 );

@@ -2,21 +2,10 @@ import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import { AppProviders } from './providers/AppProviders';
-import { FingerprintLockScreen } from './screens/auth/FingerprintLockScreen';
-import { ChatListScreen } from './screens/chat/ChatListScreen';
-import { ChatScreen } from './screens/chat/ChatScreen';
-import { FingerprintSetupRoute } from './screens/auth/FingerprintSetupRoute';
 import { LoginScreen } from './screens/auth/LoginScreen';
-import { RegisterScreen } from './screens/auth/RegisterScreen';
-import { HomeScreen } from './screens/home/HomeScreen';
-import { HireWorkerScreen } from './screens/job/HireWorkerScreen';
-import { JobDetailScreen } from './screens/job/JobDetailScreen';
-import { JobListScreen } from './screens/job/JobListScreen';
-import { MyJobsScreen } from './screens/job/MyJobsScreen';
-import { PostJobScreen } from './screens/job/PostJobScreen';
+import { screenModules } from './screens/screenModules';
 import { ScreenPaths } from './screens/ScreenPaths';
 import { SplashScreen } from './screens/splash/SplashScreen';
-import { WorkerListScreen } from './screens/worker/WorkerListScreen';
 import { BiometricPromptOverlay } from './widgets/BiometricPromptOverlay';
 import { ThemedApp } from './widgets/ThemedApp';
 
@@ -29,18 +18,24 @@ export function VelmoraApp() {
           <IonRouterOutlet>
             <Route path={ScreenPaths.splash} element={<SplashScreen />} />
             <Route path={ScreenPaths.login} element={<LoginScreen />} />
-            <Route path={ScreenPaths.register} element={<RegisterScreen />} />
-            <Route path={ScreenPaths.fingerprintSetup} element={<FingerprintSetupRoute />} />
-            <Route path={ScreenPaths.fingerprintLock} element={<FingerprintLockScreen />} />
-            <Route path={ScreenPaths.home} element={<HomeScreen />} />
-            <Route path={ScreenPaths.postJob} element={<PostJobScreen />} />
-            <Route path={ScreenPaths.workerList} element={<WorkerListScreen />} />
-            <Route path={ScreenPaths.jobList} element={<JobListScreen />} />
-            <Route path={ScreenPaths.jobDetail} element={<JobDetailScreen />} />
-            <Route path={ScreenPaths.myJobs} element={<MyJobsScreen />} />
-            <Route path={ScreenPaths.hireWorker} element={<HireWorkerScreen />} />
-            <Route path={ScreenPaths.chatList} element={<ChatListScreen />} />
-            <Route path={ScreenPaths.chat} element={<ChatScreen />} />
+            <Route path={ScreenPaths.register} element={<screenModules.register.Screen />} />
+            <Route
+              path={ScreenPaths.fingerprintSetup}
+              element={<screenModules.fingerprintSetup.Screen />}
+            />
+            <Route
+              path={ScreenPaths.fingerprintLock}
+              element={<screenModules.fingerprintLock.Screen />}
+            />
+            <Route path={ScreenPaths.home} element={<screenModules.home.Screen />} />
+            <Route path={ScreenPaths.postJob} element={<screenModules.postJob.Screen />} />
+            <Route path={ScreenPaths.workerList} element={<screenModules.workerList.Screen />} />
+            <Route path={ScreenPaths.jobList} element={<screenModules.jobList.Screen />} />
+            <Route path={ScreenPaths.jobDetail} element={<screenModules.jobDetail.Screen />} />
+            <Route path={ScreenPaths.myJobs} element={<screenModules.myJobs.Screen />} />
+            <Route path={ScreenPaths.hireWorker} element={<screenModules.hireWorker.Screen />} />
+            <Route path={ScreenPaths.chatList} element={<screenModules.chatList.Screen />} />
+            <Route path={ScreenPaths.chat} element={<screenModules.chat.Screen />} />
           </IonRouterOutlet>
         </IonReactRouter>
         <BiometricPromptOverlay />

@@ -8,14 +8,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '@ionic/react/css/text-alignment.css';
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
-import '@fontsource/outfit/500.css';
-import '@fontsource/outfit/600.css';
-import '@fontsource/outfit/700.css';
-import '@fontsource/outfit/900.css';
+import './theme/fonts.css';
 import './theme/base.css';
 import './theme/typography.css';
 import './theme/components.css';
@@ -23,6 +16,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { loadAppSettings } from './core/backend/appSettings';
 import { initializeBackend } from './core/backend/defaultBackend';
+import { startServiceWorker } from './core/platform/serviceWorker';
 import { boundedTransition } from './screens/boundedTransition';
 import { ScreenPaths } from './screens/ScreenPaths';
 import { StartupFailureScreen } from './screens/splash/StartupFailureScreen';
@@ -64,5 +58,7 @@ if (container) {
   if (window.location.pathname !== ScreenPaths.splash) {
     window.history.replaceState(null, '', ScreenPaths.splash);
   }
-  void start(createRoot(container));
+  void startServiceWorker().then((outcome) => {
+    if (outcome === 'ready') void start(createRoot(container));
+  });
 }

@@ -9,6 +9,8 @@ export interface ServerConfig {
   publicUrl: string;
   /** Folder with the built app; served at `/`. */
   appDir: string;
+  /** Whether the build's brotli and gzip copies are sent to browsers that accept them. */
+  serveCompressedApp: boolean;
   smtp: SmtpConfig | null;
   mailFrom: string;
   tileUrlTemplate: string;
@@ -104,6 +106,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     appDir: path.resolve(
       env.VELMORA_APP_DIR || new URL('../../app/dist', import.meta.url).pathname,
     ),
+    serveCompressedApp: env.VELMORA_COMPRESSED_APP !== 'false',
     smtp: smtpHost
       ? {
           host: smtpHost,

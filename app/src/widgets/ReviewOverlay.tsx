@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonTextarea } from './ionic/deferredComponents';
 import { star, starOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { JobModel } from '../models/JobModel';

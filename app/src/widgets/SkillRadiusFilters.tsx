@@ -1,4 +1,5 @@
-import { IonChip, IonLabel, IonRange } from '@ionic/react';
+import { IonLabel } from '@ionic/react';
+import { IonChip, IonRange } from './ionic/deferredComponents';
 import './SkillRadiusFilters.css';
 
 interface SkillRadiusFiltersProps<Skill extends string> {

@@ -24,7 +24,8 @@ export function appSettings(config: ServerConfig): AppSettings {
 
 export function registerConfigRoute(app: FastifyInstance, config: ServerConfig): void {
   app.get('/config.json', async (_request, reply) => {
-    reply.header('Cache-Control', 'no-store');
+    // Asked again on every start, so a changed setting reaches every phone at once.
+    reply.header('Cache-Control', 'no-cache');
     return appSettings(config);
   });
 }

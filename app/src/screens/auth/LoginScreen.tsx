@@ -10,6 +10,7 @@ import { PasswordVisibilityButton } from '../../widgets/PasswordVisibilityButton
 import { useEntranceAnimation } from '../../widgets/useEntranceAnimation';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
+import { screenModules } from '../screenModules';
 import { ScreenPaths } from '../ScreenPaths';
 import { useReplaceScreen } from '../useReplaceScreen';
 import { handOverFingerprintSetupCredentials } from './fingerprintSetupArguments';
@@ -17,6 +18,9 @@ import { FingerprintSignIn } from './FingerprintSignIn';
 import { hasErrors, type FieldErrors } from '../formFields';
 import { validateRegister, validateSignIn } from './loginValidation';
 import './authScreens.css';
+
+/** Long enough for the form's own entrance to finish first on a slow phone. */
+const HOME_PRELOAD_DELAY_MS = 1500;
 
 type FormShown = 'signIn' | 'register';
 
@@ -65,6 +69,14 @@ export function LoginScreen() {
   useEffect(() => {
     if (startUpFailure) showMessage(startUpFailure, 'failure');
   }, [startUpFailure, showMessage]);
+
+  // Most sign-ins lead home: its code (with the map library) arrives while the form is filled in.
+  useEffect(() => {
+    const later = window.setTimeout(() => {
+      screenModules.home.preload().catch(() => undefined);
+    }, HOME_PRELOAD_DELAY_MS);
+    return () => window.clearTimeout(later);
+  }, []);
 
   useEffect(() => {
     const _loadBiometricState = async () => {

@@ -5,11 +5,10 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../widgets/ionic/deferredComponents';
 import { arrowBack, constructOutline, searchOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAuthProvider } from '../../providers/AppProviders';

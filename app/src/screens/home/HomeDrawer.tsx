@@ -1,13 +1,5 @@
-import {
-  IonChip,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  useIonRouter,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, useIonRouter } from '@ionic/react';
+import { IonChip, IonMenu } from '../../widgets/ionic/deferredComponents';
 import {
   briefcaseOutline,
   chatbubblesOutline,

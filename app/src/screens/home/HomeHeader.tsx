@@ -1,12 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonMenuButton } from '../../widgets/ionic/deferredComponents';
 import { briefcase, location, people } from 'ionicons/icons';
 import { ScreenPaths } from '../ScreenPaths';
 

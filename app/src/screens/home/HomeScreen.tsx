@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage, IonSearchbar, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonSearchbar } from '../../widgets/ionic/deferredComponents';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import type { Map as LeafletMap } from 'leaflet';
 import { useCallback, useEffect, useRef, useState } from 'react';

@@ -8,11 +8,11 @@ import {
   IonInput,
   IonPage,
   IonSpinner,
-  IonTextarea,
   IonTitle,
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
+import { IonTextarea } from '../../widgets/ionic/deferredComponents';
 import { locationOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';

@@ -6,15 +6,17 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
   IonSpinner,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
   useIonViewWillEnter,
 } from '@ionic/react';
+import {
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+} from '../../widgets/ionic/deferredComponents';
 import { briefcaseOutline, refresh, searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { JobModel } from '../../models/JobModel';

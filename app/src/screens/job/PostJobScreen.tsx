@@ -6,14 +6,12 @@ import {
   IonIcon,
   IonInput,
   IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
   IonTitle,
   IonToolbar,
   useIonRouter,
   useIonViewDidLeave,
 } from '@ionic/react';
+import { IonSelect, IonSelectOption, IonTextarea } from '../../widgets/ionic/deferredComponents';
 import { locationOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { LocalDateTime } from '../../models/LocalDateTime';

@@ -2,9 +2,12 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import splashLogo from '../../assets/images/splash_logo.png';
 import type { AuthProvider } from '../../providers/AuthProvider';
+import type { AuthStatus } from '../../providers/AuthStatus';
 import { useAppProviders } from '../../providers/AppProviders';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { handOverFingerprintSetupCredentials } from '../auth/fingerprintSetupArguments';
+import type { LazyScreen } from '../lazyScreen';
+import { screenModules } from '../screenModules';
 import { ScreenPaths } from '../ScreenPaths';
 import { useReplaceScreen } from '../useReplaceScreen';
 import { cssEasing, elasticOut } from './curves';
@@ -15,6 +18,14 @@ import './SplashScreen.css';
 const logoEasing = cssEasing(elasticOut);
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The code of the screen each sign-in state leads to, fetched while the splash still shows. */
+const nextScreenCode: Partial<Record<AuthStatus, LazyScreen>> = {
+  awaitingProfile: screenModules.register,
+  awaitingFingerprintSetup: screenModules.fingerprintSetup,
+  requiresBiometricUnlock: screenModules.fingerprintLock,
+  authenticated: screenModules.home,
+};
 
 /** The first screen of every start: settles the sign-in state, then gives way to the next screen. */
 export function SplashScreen() {
@@ -55,6 +66,8 @@ export function SplashScreen() {
       await wait(400);
       if (isMounted()) setTextStarted(true);
       await auth.initialize();
+      // A failed fetch is shown by the screen itself, with a way to try again.
+      nextScreenCode[auth.status]?.preload().catch(() => undefined);
       await wait(800);
       if (isMounted()) _navigate(auth);
     };

@@ -6,9 +6,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -16,6 +13,11 @@ import {
   useIonViewDidEnter,
   useIonViewDidLeave,
 } from '@ionic/react';
+import {
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+} from '../../widgets/ionic/deferredComponents';
 import { refresh, searchOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { useAppProviders, useWorkerProvider } from '../../providers/AppProviders';

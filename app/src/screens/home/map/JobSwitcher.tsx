@@ -1,4 +1,5 @@
-import { IonChip, IonLabel } from '@ionic/react';
+import { IonLabel } from '@ionic/react';
+import { IonChip } from '../../../widgets/ionic/deferredComponents';
 import type { JobModel } from '../../../models/JobModel';
 
 interface JobSwitcherProps {

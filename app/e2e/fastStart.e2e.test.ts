@@ -1,0 +1,130 @@
+import type { Browser, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ServerProcess } from '../../server/test/support/serverProcess';
+import { waitForText } from './support/appActions';
+import { startAppServer } from './support/appServer';
+import { launchChromium } from './support/chromium';
+import { jobPhone, signInToHome, waitForPage } from './support/jobPhones';
+import { seedClient, seedWorker } from './support/mapSeed';
+import { openPhone } from './support/phone';
+
+const KATHMANDU = { latitude: 27.7172, longitude: 85.324 };
+
+let server: ServerProcess;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startAppServer(), launchChromium()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+declare global {
+  interface Window {
+    __bootSplashShown?: boolean;
+  }
+}
+
+/** The hashed files that index.html names: the entry script, its style sheet, preloads. */
+async function entryFiles(): Promise<{ all: string[]; entry: string[] }> {
+  const page = await (await fetch(server.url)).text();
+  const named = (pattern: RegExp) => [...page.matchAll(pattern)].map((match) => match[1] ?? '');
+  return {
+    all: named(/(?:src|href)="(\/assets\/[^"]+)"/g),
+    entry: named(
+      /(?:<script type="module" crossorigin src|rel="stylesheet" crossorigin href)="(\/assets\/[^"]+)"/g,
+    ),
+  };
+}
+
+describe('delivery of the built app', () => {
+  it('sends hashed files compressed and kept for a year, the page and settings revalidated', async () => {
+    const { all, entry } = await entryFiles();
+    expect(entry.map((file) => file.replace(/-[^-]+$/, ''))).toEqual([
+      '/assets/index',
+      '/assets/index',
+    ]);
+    for (const file of all) {
+      const answer = await fetch(`${server.url}${file}`, {
+        headers: { 'accept-encoding': 'br, gzip' },
+      });
+      expect(answer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      if (entry.includes(file)) expect(answer.headers.get('content-encoding')).toBe('br');
+    }
+    for (const route of ['/', '/index.html', '/sw.js', '/config.json']) {
+      const answer = await fetch(`${server.url}${route}`);
+      expect(answer.headers.get('cache-control')).toBe('no-cache');
+    }
+  });
+});
+
+describe('a start on a slow or missing network', () => {
+  it('draws the splash from its offline copy with no server, says why, and starts once it is back', async () => {
+    const phone = await openPhone(browser, server.url);
+    const { page } = phone;
+    // The page's own first frame, before any script of the app has run.
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => {
+        window.__bootSplashShown = document.querySelector('[data-testid="boot-splash"]') !== null;
+      }),
+    );
+    try {
+      await page.goto('/');
+      await phone.waitForScreen('login-screen');
+      // The first visit stores the app; the next one is served from that copy.
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await page.reload();
+      await phone.waitForScreen('login-screen');
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+      await server.kill('SIGTERM');
+      await page.reload();
+      await waitForText(page, 'Velmora cannot start');
+      expect(await page.evaluate(() => window.__bootSplashShown)).toBe(true);
+      await phone.screenshot('offline-start');
+
+      await server.restart();
+      await page.getByRole('button', { name: 'Try Again' }).click();
+      await phone.waitForScreen('login-screen');
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('shows a progress bar while a screen’s code is on its way, then the screen at work', async () => {
+    const client = await seedClient(server.url, 'Maya Tamang');
+    await seedWorker(server.url, { name: 'Ram Thapa', skills: ['Plumber'], at: KATHMANDU });
+    const phone = await jobPhone(browser, server.url, KATHMANDU);
+    const { page } = phone;
+    const held: Route[] = [];
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/WorkerListScreen-[^/]+\.js$/, async (route) => {
+      held.push(route);
+      await released;
+      await route.continue();
+    });
+    try {
+      await signInToHome(phone, client);
+      await page.getByTestId('browse-workers').click();
+      await page.getByTestId('screen-loading').waitFor({ state: 'visible' });
+      expect(held).toHaveLength(1);
+      await phone.screenshot('screen-loading');
+
+      release();
+      await waitForPage(phone, 'worker-list-screen');
+      // The screen's own entry work ran: it searched and lists the worker nearby.
+      await page.getByTestId('worker-list').getByText('Ram Thapa').waitFor();
+      expect(await page.getByTestId('screen-loading').count()).toBe(0);
+    } finally {
+      release();
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await phone.close();
+    }
+  });
+});
