@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import react from '@vitejs/plugin-react';
 import { bundleBudget } from './build/bundleBudget.ts';
+import { iconsPerScreen } from './build/iconsPerScreen.ts';
 import { precompress } from './build/precompress.ts';
 
 const IONIC_COMPONENT_FILE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
@@ -13,6 +14,7 @@ const server = process.env.VELMORA_DEV_SERVER ?? 'http://localhost:8080';
 export default defineConfig({
   plugins: [
     react(),
+    iconsPerScreen(),
     VitePWA({
       // The app registers the worker itself, and takes a new build only at a start.
       injectRegister: false,

@@ -37,6 +37,8 @@ export function bundleBudget(budgetBytes: number = FIRST_LOAD_BUDGET_BYTES): Plu
       firstFiles = ['index.html', ...firstLoadFiles(entries)];
     },
     closeBundle() {
+      // A build that failed wrote nothing to weigh.
+      if (firstFiles.length === 0) return;
       const sizes = firstFiles.map((file) => ({
         file,
         bytes: zlib.gzipSync(fs.readFileSync(path.join(outDir, file)), { level: 9 }).length,
