@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import react from '@vitejs/plugin-react';
 import { bundleBudget } from './build/bundleBudget.ts';
+import { fontPreload } from './build/fontPreload.ts';
 import { iconsPerScreen } from './build/iconsPerScreen.ts';
 import { precompress } from './build/precompress.ts';
 
@@ -15,6 +16,7 @@ export default defineConfig({
   plugins: [
     react(),
     iconsPerScreen(),
+    fontPreload(),
     VitePWA({
       // The app registers the worker itself, and takes a new build only at a start.
       injectRegister: false,
