@@ -83,6 +83,7 @@ describe('giving up a job in progress', () => {
         )
         .isVisible(),
     ).toBe(true);
+    await firstPhone!.screenshot('ongoing-work-drop-dialog');
     await answerDialog(fp, 'Unassign Job?', 'No');
     expect(await storedJob(server.url, client, jobId)).toEqual(held);
     expect(await workPanel(fp).isVisible()).toBe(true);

@@ -149,6 +149,7 @@ describe('a job from posting to review', () => {
     const workerFinish = workPanel(wp).getByTestId('ongoing-work-finish');
     await expect.poll(() => isDisabled(workerFinish)).toBe(true);
     expect(await workerFinish.innerText()).toBe('Waiting');
+    await workerPhone.screenshot('ongoing-work-worker-waiting');
     expect(await storedJob(server.url, client, jobId)).toMatchObject({
       status: 'assigned',
       workerCompleted: true,
