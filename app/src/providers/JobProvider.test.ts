@@ -241,3 +241,20 @@ describe("a user's jobs, over a store in memory", () => {
     expect(failure.message).toContain('postedAt');
   });
 });
+
+describe('the other party of a job, over a store in memory', () => {
+  it.each([
+    [
+      'a full user document',
+      { name: 'Asha', email: 'a@example.com' },
+      { name: 'Asha', email: 'a@example.com' },
+    ],
+    ['one without name and e-mail', { role: 'client' }, { name: null, email: null }],
+    ['one whose fields hold no text', { name: 7, email: null }, { name: null, email: null }],
+    ['no user document', undefined, null],
+  ])('reads %s', async (_name, stored, details) => {
+    const store = new MemoryStore();
+    if (stored !== undefined) store.put('users/u1', stored);
+    expect(await new JobProvider({ store }).getUserDetails('u1')).toEqual(details);
+  });
+});

@@ -26,6 +26,12 @@ export const ONE_JOB_AT_A_TIME_MESSAGE =
 /** How an acceptance ended: written, or refused because the worker already holds a job. */
 export type AcceptOutcome = 'accepted' | 'busy';
 
+/** The name and e-mail of a user document; null where the field holds no text. */
+export interface UserDetails {
+  name: string | null;
+  email: string | null;
+}
+
 export interface JobProviderOptions {
   store?: DocumentStore;
   now?: () => LocalDateTime;
@@ -127,6 +133,14 @@ export class JobProvider extends ChangeNotifier {
   async getClientEmail(clientUid: string): Promise<string | null> {
     const email = (await this.store.getDoc(doc('users', clientUid))).data?.email;
     return typeof email === 'string' ? email : null;
+  }
+
+  /** The name and e-mail of the other party of a job; null when they have no user document. */
+  async getUserDetails(uid: string): Promise<UserDetails | null> {
+    const data = (await this.store.getDoc(doc('users', uid))).data;
+    if (data === undefined) return null;
+    const text = (value: unknown) => (typeof value === 'string' ? value : null);
+    return { name: text(data.name), email: text(data.email) };
   }
 
   /** The worker document of a job's worker; null when there is none. */

@@ -3,17 +3,17 @@ import { add, locate } from 'ionicons/icons';
 import { ScreenPaths } from '../ScreenPaths';
 
 interface HomeButtonsProps {
-  /** Lifted clear of the panel that a job in hand puts along the lower edge. */
-  raised: boolean;
+  /** Pixels above the screen's lower edge, clear of what lies along it. */
+  bottom: number;
   showPostJob: boolean;
   onMyLocation: () => void;
 }
 
 /** The floating column at the lower right: "My location" and, for a client, "Post a Job". */
-export function HomeButtons({ raised, showPostJob, onMyLocation }: HomeButtonsProps) {
+export function HomeButtons({ bottom, showPostJob, onMyLocation }: HomeButtonsProps) {
   const router = useIonRouter();
   return (
-    <div className="home-buttons" data-testid="home-buttons" style={{ bottom: raised ? 220 : 24 }}>
+    <div className="home-buttons" data-testid="home-buttons" style={{ bottom }}>
       <IonButton shape="round" className="home-button" onClick={onMyLocation}>
         <IonIcon slot="start" icon={locate} aria-hidden="true" />
         My location

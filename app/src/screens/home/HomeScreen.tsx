@@ -15,16 +15,22 @@ import { useObservable } from '../../providers/useObservable';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { ScreenPaths } from '../ScreenPaths';
 import { useReplaceScreen } from '../useReplaceScreen';
+import { jobQueries } from '../../providers/jobQueries';
+import { HireRequestBanner } from './HireRequestBanner';
+import { hireBannerPlacement } from './hireRequestBanner';
 import { HomeButtons } from './HomeButtons';
+import { homeButtonsBottom } from './homeButtonsPlace';
 import { HomeDrawer } from './HomeDrawer';
 import { HomeHeader } from './HomeHeader';
 import { ClientMapView } from './map/ClientMapView';
 import { mapCentre, MAP_ZOOM } from './map/mapSelection';
 import { RouteCache } from './map/RouteCache';
+import { useLiveJobs } from './map/useLiveJobs';
 import type { WatchNearbyWorkers } from './map/useNearbyWorkers';
 import { WorkerMapView } from './map/WorkerMapView';
 import { placeLine } from './placeLine';
 import { ReviewPrompt } from './ReviewPrompt';
+import { useLowerEdgeHeight } from './useLowerEdgeHeight';
 import './HomeScreen.css';
 
 const menuId = 'home-drawer';
@@ -37,8 +43,8 @@ function newRouteCache(): RouteCache {
 
 /**
  * _HomeScreenState: the map of the user's role under the header band, the client's skill
- * search, the location progress and error band, the floating buttons, the side drawer and the
- * client's review prompt.
+ * search, the location progress and error band, the floating buttons, a worker's hire requests,
+ * the side drawer and the client's review prompt.
  */
 export function HomeScreen() {
   const holders = useAppProviders();
@@ -57,6 +63,22 @@ export function HomeScreen() {
   const [_hasActiveJob, setHasActiveJob] = useState(false);
   const [tilesAvailable, setTilesAvailable] = useState(true);
   const [_selectedJobId, setSelectedJobId] = useState<string | null>(null);
+  const [mapPanelHeight, setMapPanelHeight] = useState(0);
+  const [bannerHeight, setBannerHeight] = useState(0);
+  const bannerRef = useLowerEdgeHeight(setBannerHeight);
+
+  // A worker's hire requests that wait for an answer; a client has none.
+  const pendingRequests = useLiveJobs(
+    user && isWorker ? jobQueries.pendingRequestsOf(user.uid) : null,
+  );
+  const hasPendingRequests = isWorker && pendingRequests.length > 0;
+
+  const _forgetRoute = useCallback(
+    (jobId: string) => {
+      if (isMounted()) _routeCache.forget(jobId);
+    },
+    [isMounted, _routeCache],
+  );
 
   const watchNearbyWorkers = useCallback<WatchNearbyWorkers>(
     (...args) => workers.watchNearbyWorkers(...args),
@@ -139,7 +161,10 @@ export function HomeScreen() {
     onHasActiveJob: setHasActiveJob,
     onMap,
     onTilesAvailable: setTilesAvailable,
+    onBottomPanelHeight: setMapPanelHeight,
+    onJobWritten: _forgetRoute,
   };
+  const bannerPlacement = hireBannerPlacement(isWorker, _hasActiveJob, pendingRequests.length);
 
   return (
     <>
@@ -152,7 +177,7 @@ export function HomeScreen() {
         />
         <IonContent fullscreen scrollY={false} className="home-content">
           {isWorker ? (
-            <WorkerMapView {...mapProps} />
+            <WorkerMapView {...mapProps} pendingRequests={pendingRequests} />
           ) : (
             <ClientMapView
               {...mapProps}
@@ -188,8 +213,16 @@ export function HomeScreen() {
               <IonSpinner name="circular" color="primary" />
             </div>
           )}
+          {bannerPlacement === 'full' && (
+            <div className="home-lower-edge" ref={bannerRef}>
+              <HireRequestBanner requests={pendingRequests} />
+            </div>
+          )}
           <HomeButtons
-            raised={_hasActiveJob}
+            bottom={homeButtonsBottom(
+              _hasActiveJob || hasPendingRequests,
+              Math.max(mapPanelHeight, bannerHeight),
+            )}
             showPostJob={!isWorker}
             onMyLocation={() => void _myLocation()}
           />

@@ -2,6 +2,8 @@ import type { Map as LeafletMap } from 'leaflet';
 import { useMemo, useState } from 'react';
 import type { GeoPoint } from '../../../core/utils/GeoPoint';
 import type { WorkerModel } from '../../../models/WorkerModel';
+import type { ChatParty } from '../ongoingWork';
+import { OngoingWorkPanel } from '../OngoingWorkPanel';
 import { WorkerSheet } from './WorkerSheet';
 import { JobSwitcher } from './JobSwitcher';
 import { JobMarkers, MyLocationMarker, RouteLine, WorkerMarkers } from './MapMarkers';
@@ -27,6 +29,12 @@ export interface MapViewProps {
   onMap: (map: LeafletMap | null) => void;
   /** Told whether every map tile in view has loaded. */
   onTilesAvailable: (available: boolean) => void;
+  /** Told how far the panel along the map's lower edge reaches up; 0 without one. */
+  onBottomPanelHeight: (height: number) => void;
+  /** Told after the ongoing-work panel finished, dropped or cancelled a job. */
+  onJobWritten: (jobId: string) => void;
+  /** Opens the chat with the other party of the job in hand. */
+  onMessage?: (party: ChatParty) => void;
 }
 
 interface ClientMapViewProps extends MapViewProps {
@@ -63,10 +71,25 @@ export function ClientMapView(props: ClientMapViewProps) {
         centre={centre}
         onMap={props.onMap}
         onTilesAvailable={props.onTilesAvailable}
+        onBottomPanelHeight={props.onBottomPanelHeight}
         bottomPanel={
-          selectedJob && activeJobs.length >= 2 ? (
-            <JobSwitcher activeJobs={activeJobs} selectedJob={selectedJob} onSelect={onSelectJob} />
-          ) : null
+          selectedJob && (
+            <>
+              {activeJobs.length >= 2 && (
+                <JobSwitcher
+                  activeJobs={activeJobs}
+                  selectedJob={selectedJob}
+                  onSelect={onSelectJob}
+                />
+              )}
+              <OngoingWorkPanel
+                job={selectedJob}
+                isWorker={false}
+                onJobWritten={props.onJobWritten}
+                onMessage={props.onMessage}
+              />
+            </>
+          )
         }
       >
         {selectedJob && <RouteLine route={routeCache.routeFor(selectedJob.id)} />}

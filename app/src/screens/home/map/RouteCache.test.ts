@@ -64,4 +64,24 @@ describe('route cache', () => {
     cache.request({ jobId: 'a', start, end }, () => true);
     expect(fetchRoute).toHaveBeenCalledTimes(2);
   });
+
+  it("forgets one job's route and keeps the others", async () => {
+    const { fetchRoute, release } = pendingFetcher();
+    const cache = new RouteCache(fetchRoute);
+    cache.request({ jobId: 'a', start, end }, () => true);
+    cache.request({ jobId: 'b', start, end }, () => true);
+    release(0);
+    release(1);
+    await settle();
+    const announced = vi.fn();
+    cache.subscribe(announced);
+
+    cache.forget('a');
+    cache.forget('unknown');
+    expect(cache.routeFor('a')).toBeUndefined();
+    expect(cache.routeFor('b')).toEqual([start, end]);
+    expect(announced).toHaveBeenCalledTimes(1);
+    cache.request({ jobId: 'a', start, end }, () => true);
+    expect(fetchRoute).toHaveBeenCalledTimes(3);
+  });
 });

@@ -37,6 +37,11 @@ export class RouteCache extends ChangeNotifier {
     });
   }
 
+  /** Forgets one job's route, after the panel has finished, dropped or cancelled that job. */
+  forget(jobId: string): void {
+    if (this.routes.delete(jobId)) this.notifyListeners();
+  }
+
   /** Forgets every route, once no job is active any more. */
   clear(): void {
     if (this.routes.size === 0 && this.inFlight.size === 0) return;

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { MapContainer } from 'react-leaflet';
 import { defaultSettings } from '../../../core/backend/defaultBackend';
 import type { GeoPoint } from '../../../core/utils/GeoPoint';
+import { useLowerEdgeHeight } from '../useLowerEdgeHeight';
 import { MapTiles } from './MapTiles';
 import { MAP_ZOOM } from './mapSelection';
 import './map.css';
@@ -19,6 +20,8 @@ interface VelmoraMapProps {
   bottomPanel?: ReactNode;
   /** Told whether every tile in view has loaded. */
   onTilesAvailable: (available: boolean) => void;
+  /** Told how far the bottom panel reaches above the lower edge; 0 without one. */
+  onBottomPanelHeight: (height: number) => void;
 }
 
 /** The tile map shared by both roles: tiles and attribution from the settings, markers given. */
@@ -28,7 +31,9 @@ export function VelmoraMap({
   children,
   bottomPanel,
   onTilesAvailable,
+  onBottomPanelHeight,
 }: VelmoraMapProps) {
+  const bottomPanelRef = useLowerEdgeHeight(onBottomPanelHeight);
   const [map, setMap] = useState<LeafletMap | null>(null);
   const settings = defaultSettings();
 
@@ -70,7 +75,11 @@ export function VelmoraMap({
         />
         {children}
       </MapContainer>
-      {bottomPanel && <div className="velmora-map__bottom">{bottomPanel}</div>}
+      {bottomPanel && (
+        <div className="velmora-map__bottom" ref={bottomPanelRef}>
+          {bottomPanel}
+        </div>
+      )}
     </div>
   );
 }

@@ -1,7 +1,11 @@
 import { useMemo } from 'react';
+import type { JobModel } from '../../../models/JobModel';
 import { jobQueries } from '../../../providers/jobQueries';
 import { useOpenJobDetail } from '../../job/useOpenJobDetail';
 import type { MapViewProps } from './ClientMapView';
+import { HireRequestBanner } from '../HireRequestBanner';
+import { hireBannerPlacement } from '../hireRequestBanner';
+import { OngoingWorkPanel } from '../OngoingWorkPanel';
 import { JobSwitcher } from './JobSwitcher';
 import { JobMarkers, MyLocationMarker, RouteLine } from './MapMarkers';
 import { selectJob, unclaimedJobs, workerRouteEnds } from './mapSelection';
@@ -11,8 +15,16 @@ import { VelmoraMap } from './VelmoraMap';
 
 const noHighlight: ReadonlySet<string> = new Set();
 
-/** _buildWorkerMapView: the open public jobs, or the job in hand with the road to it. */
-export function WorkerMapView(props: MapViewProps) {
+interface WorkerMapViewProps extends MapViewProps {
+  /** The worker's hire requests waiting for an answer, followed by home. */
+  pendingRequests: readonly JobModel[];
+}
+
+/**
+ * _buildWorkerMapView: the open public jobs, or the job in hand with the road to it, the panel
+ * of the work and, above it, the hire requests that wait.
+ */
+export function WorkerMapView(props: WorkerMapViewProps) {
   const { uid, position, centre, routeCache, selectedJobId, onSelectJob, onHasActiveJob } = props;
   const _onJobTapped = useOpenJobDetail();
 
@@ -32,10 +44,27 @@ export function WorkerMapView(props: MapViewProps) {
       centre={centre}
       onMap={props.onMap}
       onTilesAvailable={props.onTilesAvailable}
+      onBottomPanelHeight={props.onBottomPanelHeight}
       bottomPanel={
-        selectedJob && activeJobs.length >= 2 ? (
-          <JobSwitcher activeJobs={activeJobs} selectedJob={selectedJob} onSelect={onSelectJob} />
-        ) : null
+        selectedJob && (
+          <>
+            {hireBannerPlacement(true, hasActiveJob, props.pendingRequests.length) ===
+              'compact' && <HireRequestBanner requests={props.pendingRequests} compact />}
+            {activeJobs.length >= 2 && (
+              <JobSwitcher
+                activeJobs={activeJobs}
+                selectedJob={selectedJob}
+                onSelect={onSelectJob}
+              />
+            )}
+            <OngoingWorkPanel
+              job={selectedJob}
+              isWorker
+              onJobWritten={props.onJobWritten}
+              onMessage={props.onMessage}
+            />
+          </>
+        )
       }
     >
       {selectedJob && <RouteLine route={routeCache.routeFor(selectedJob.id)} />}

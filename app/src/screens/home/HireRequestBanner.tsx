@@ -1,0 +1,140 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { handLeftOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { failureText } from '../../core/utils/failureText';
+import type { JobModel } from '../../models/JobModel';
+import { useAuthProvider, useJobProvider } from '../../providers/AppProviders';
+import { ONE_JOB_AT_A_TIME_MESSAGE } from '../../providers/JobProvider';
+import { budgetText } from '../../widgets/jobCardView';
+import { useIsMounted } from '../../widgets/useIsMounted';
+import { useMessageBar } from '../../widgets/useMessageBar';
+import { useOpenJobDetail } from '../job/useOpenJobDetail';
+import { bannerCounterText, bannerPageHeight, pageAtScroll, shownPage } from './hireRequestBanner';
+import './HireRequestBanner.css';
+
+interface HireRequestBannerProps {
+  /** The worker's pending requests in the live query's order; never empty. */
+  requests: readonly JobModel[];
+  /** Above the ongoing-work panel while a job is in hand. */
+  compact?: boolean;
+}
+
+/** _buildHireRequestBannerPaged: one page per request, with Accept, View and Decline. */
+export function HireRequestBanner({ requests, compact = false }: HireRequestBannerProps) {
+  const auth = useAuthProvider();
+  const jobs = useJobProvider();
+  const isMounted = useIsMounted();
+  const showMessage = useMessageBar();
+  const openJobDetail = useOpenJobDetail();
+  const [keptPage, setKeptPage] = useState(0);
+  const count = requests.length;
+  const page = shownPage(keptPage, count);
+  const counter = bannerCounterText(page, count);
+
+  const _acceptHireRequest = async (job: JobModel) => {
+    const uid = auth.user?.uid;
+    if (uid === undefined) return;
+    try {
+      const outcome = await jobs.acceptJob(job, uid);
+      if (!isMounted()) return;
+      if (outcome === 'busy') showMessage(ONE_JOB_AT_A_TIME_MESSAGE, 'failure');
+      else showMessage('Job accepted! Routing you to the location...', 'success');
+    } catch (error) {
+      if (isMounted()) showMessage(`Error: ${failureText(error)}`, 'plain');
+    }
+  };
+
+  const _declineHireRequest = async (job: JobModel) => {
+    try {
+      await jobs.declineRequest(job);
+      if (isMounted()) showMessage('Hire request declined.', 'failure');
+    } catch (error) {
+      if (isMounted()) showMessage(`Error declining: ${failureText(error)}`, 'plain');
+    }
+  };
+
+  return (
+    <section
+      className={compact ? 'hire-banner hire-banner--compact' : 'hire-banner'}
+      data-testid={compact ? 'hire-banner-compact' : 'hire-banner'}
+      aria-label="Direct Hire Request"
+    >
+      <div className="hire-banner__head">
+        <span className="hire-banner__icon" aria-hidden="true">
+          <IonIcon icon={handLeftOutline} />
+        </span>
+        <span className="hire-banner__heading">
+          <span className="hire-banner__title">Direct Hire Request</span>
+          <span className="hire-banner__subtitle">Someone has requested to hire you.</span>
+        </span>
+        {counter !== null && (
+          <span className="hire-banner__counter" data-testid="hire-banner-counter">
+            {counter}
+          </span>
+        )}
+      </div>
+      <div
+        className="hire-banner__pages"
+        data-testid="hire-banner-pages"
+        style={{ height: bannerPageHeight(compact) }}
+        onScroll={(event) => {
+          const pages = event.currentTarget;
+          setKeptPage(pageAtScroll(pages.scrollLeft, pages.clientWidth, count));
+        }}
+      >
+        {requests.map((job, i) => (
+          // Pages are kept by place, not by request: when requests come or go, the kept index
+          // stays the page on screen, and the browser has no page of its own to follow.
+          <div className="hire-banner__page" key={i} data-testid={`hire-request-${job.id}`}>
+            <div className="hire-banner__job">
+              <span className="hire-banner__job-text">
+                <span className="hire-banner__job-title">{job.title}</span>
+                {job.description !== '' && (
+                  <span className="hire-banner__job-description">{job.description}</span>
+                )}
+              </span>
+              <span className="hire-banner__budget">{budgetText(job.budget)}</span>
+            </div>
+            <div className="hire-banner__buttons">
+              <IonButton
+                fill="outline"
+                className="hire-banner__decline"
+                onClick={() => void _declineHireRequest(job)}
+              >
+                Decline
+              </IonButton>
+              <IonButton
+                fill="outline"
+                className="hire-banner__view"
+                onClick={() => openJobDetail(job)}
+              >
+                View
+              </IonButton>
+              <IonButton
+                className="hire-banner__accept"
+                onClick={() => void _acceptHireRequest(job)}
+              >
+                Accept
+              </IonButton>
+            </div>
+          </div>
+        ))}
+      </div>
+      {count >= 2 ? (
+        <div className="hire-banner__dots" aria-hidden="true">
+          {requests.map((job, i) => (
+            <span
+              key={job.id}
+              className={
+                i === page ? 'hire-banner__dot hire-banner__dot--current' : 'hire-banner__dot'
+              }
+              data-testid="hire-banner-dot"
+            />
+          ))}
+        </div>
+      ) : (
+        <div className="hire-banner__gap" />
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,112 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { chatbubbleOutline, checkmarkCircle } from 'ionicons/icons';
+import { failureText } from '../../core/utils/failureText';
+import type { JobModel } from '../../models/JobModel';
+import { useJobProvider } from '../../providers/AppProviders';
+import { UserDetailsCard } from '../../widgets/UserDetailsCard';
+import { useConfirmDialog } from '../../widgets/useConfirmDialog';
+import { useIsMounted } from '../../widgets/useIsMounted';
+import { useMessageBar } from '../../widgets/useMessageBar';
+import { ongoingWorkView, type ChatParty } from './ongoingWork';
+import './OngoingWorkPanel.css';
+
+export interface OngoingWorkPanelProps {
+  /** The selected active job, as the map's live query last delivered it. */
+  job: JobModel;
+  isWorker: boolean;
+  /** Told after this panel finished, dropped or cancelled the job, so home forgets its route. */
+  onJobWritten: (jobId: string) => void;
+  /** Opens the chat with the other party; without it the panel offers no "Message". */
+  onMessage?: (party: ChatParty) => void;
+}
+
+/**
+ * _buildOngoingWorkDashboard: the job in progress, the other party, and the two ways of ending
+ * the work from home. It keeps no state: every change shows through the map's live query.
+ */
+export function OngoingWorkPanel({
+  job,
+  isWorker,
+  onJobWritten,
+  onMessage,
+}: OngoingWorkPanelProps) {
+  const jobs = useJobProvider();
+  const confirm = useConfirmDialog();
+  const showMessage = useMessageBar();
+  const isMounted = useIsMounted();
+  const view = ongoingWorkView(job, isWorker);
+
+  const _finishWork = async () => {
+    try {
+      await jobs.finishWork(job, view.side);
+    } catch (error) {
+      // A failed write leaves the job, and so this panel, as it was.
+      if (isMounted()) showMessage(`Error: ${failureText(error)}`, 'plain');
+      return;
+    }
+    onJobWritten(job.id);
+  };
+
+  const _giveUp = async () => {
+    if (!(await confirm(view.giveUpDialog))) return;
+    try {
+      await (isWorker ? jobs.dropJob(job) : jobs.cancelJob(job));
+    } catch {
+      // Not reported: the job stays as it was, and so does the panel.
+      return;
+    }
+    onJobWritten(job.id);
+  };
+
+  return (
+    <section className="ongoing-work" data-testid="ongoing-work-panel" aria-label="Work Ongoing">
+      <div className="ongoing-work__head">
+        <div className="ongoing-work__titles">
+          <span className="ongoing-work__label">Work Ongoing</span>
+          <span className="ongoing-work__title" data-testid="ongoing-work-title">
+            {job.title}
+          </span>
+        </div>
+        {view.waiting && (
+          <span className="ongoing-work__waiting" data-testid="ongoing-work-waiting">
+            Waiting for partner...
+          </span>
+        )}
+      </div>
+      {view.party.otherUid !== '' && (
+        <UserDetailsCard uid={view.party.otherUid} viewerIsWorker={isWorker} />
+      )}
+      <div className="ongoing-work__buttons">
+        {onMessage && (
+          <IonButton
+            fill="outline"
+            className="ongoing-work__message"
+            data-testid="ongoing-work-message"
+            onClick={() => onMessage(view.party)}
+          >
+            <IonIcon slot="start" icon={chatbubbleOutline} aria-hidden="true" />
+            Message
+          </IonButton>
+        )}
+        <IonButton
+          className="ongoing-work__finish"
+          disabled={view.waiting}
+          data-testid="ongoing-work-finish"
+          onClick={() => void _finishWork()}
+        >
+          <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />
+          {view.finishText}
+        </IonButton>
+      </div>
+      <IonButton
+        fill="clear"
+        expand="block"
+        className="ongoing-work__give-up"
+        data-testid="ongoing-work-give-up"
+        onClick={() => void _giveUp()}
+      >
+        {view.giveUpText}
+      </IonButton>
+    </section>
+  );
+}

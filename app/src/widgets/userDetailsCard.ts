@@ -1,0 +1,22 @@
+import type { UserDetails } from '../providers/JobProvider';
+
+/** What the card shows of the other party of a job. */
+export interface UserDetailsView {
+  letter: string;
+  /** Blue for the client a worker looks at, green for the worker a client looks at. */
+  avatarColour: string;
+  line: string;
+  email: string;
+}
+
+/** The card's texts; a worker looking at it sees the job's client, a client the worker. */
+export function userDetailsView(details: UserDetails, viewerIsWorker: boolean): UserDetailsView {
+  const name = details.name ?? 'Unknown';
+  const first = Array.from(details.name ?? '')[0];
+  return {
+    letter: first === undefined ? '?' : first.toUpperCase(),
+    avatarColour: viewerIsWorker ? '#2196F3' : '#4CAF50',
+    line: `${viewerIsWorker ? 'Client' : 'Worker'}: ${name}`,
+    email: details.email ?? 'No email',
+  };
+}
