@@ -189,7 +189,8 @@ export class IndexTables {
     if (equalities.length === 0) {
       return [
         {
-          sql: 'SELECT path, id, data AS json FROM documents WHERE parent = ? ORDER BY id',
+          // Every index leads with the collection; this one holds nothing else.
+          sql: 'SELECT path, id, data AS json FROM documents INDEXED BY documents_by_parent WHERE parent = ?',
           params: [parent],
         },
       ];
@@ -197,7 +198,7 @@ export class IndexTables {
     const where = equalityClauses(equalities, 'data');
     return [
       {
-        sql: `SELECT path, id, data AS json FROM documents WHERE parent = ? AND ${where.sql} ORDER BY id`,
+        sql: `SELECT path, id, data AS json FROM documents WHERE parent = ? AND ${where.sql}`,
         params: [parent, ...where.params],
       },
     ];

@@ -132,7 +132,7 @@ export class VelmoraDocumentStore implements DocumentStore {
     return this.followQuery(asQuery(source), null, onNext, onError);
   }
 
-  getDocsNear(source: Query | CollectionRef, area: GeoArea): Promise<QuerySnapshot> {
+  async getDocsNear(source: Query | CollectionRef, area: GeoArea): Promise<QuerySnapshot> {
     const query = asQuery(source);
     checkNearQuery(query, area);
     return this.runQuery(query, area);
