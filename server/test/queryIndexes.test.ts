@@ -71,7 +71,12 @@ function chat(a: string, b: string, seconds: number): DocumentData {
 }
 
 function message(sender: string, seconds: number): DocumentData {
-  return { senderId: sender, text: 'hello', timestamp: Timestamp.fromParts(seconds, 0), isRead: false };
+  return {
+    senderId: sender,
+    text: 'hello',
+    timestamp: Timestamp.fromParts(seconds, 0),
+    isRead: false,
+  };
 }
 
 /**
@@ -122,7 +127,10 @@ const eq = (field: string, value: string | boolean): Filter => ({ field, op: '==
 interface Shape {
   name: string;
   query: QuerySpec;
-  /** What SQLite's plan names for the read: an index, or the spatial table's own index. */
+  /**
+   * What SQLite's plan names for the step that chooses the rows: an index, or a search of the
+   * spatial table by its bounds (index 2; index 1 would be a lookup by row id).
+   */
   plan: RegExp;
   /** The ids of the result, which are also all the rows read. */
   result: string[];
@@ -206,7 +214,7 @@ const shapes: Shape[] = [
       orderBy: null,
       near: nearKathmandu,
     },
-    plan: /SCAN s VIRTUAL TABLE INDEX/,
+    plan: /^SCAN s VIRTUAL TABLE INDEX 2:/,
     result: [worker],
   },
   {
@@ -215,7 +223,7 @@ const shapes: Shape[] = [
       ...jobsWhere(eq('status', 'open'), eq('isDirectHire', false)),
       near: nearKathmandu,
     },
-    plan: /SCAN s VIRTUAL TABLE INDEX/,
+    plan: /^SCAN s VIRTUAL TABLE INDEX 2:/,
     result: ['mine-2'],
   },
 ];
@@ -225,7 +233,8 @@ describe('every query shape the app issues', () => {
     const parent = shape.query.path.join('/');
     const plans = engine.indexes.explain(parent, shape.query.filters, shape.query.near ?? null);
     for (const steps of plans) {
-      expect(steps.join('\n')).toMatch(shape.plan);
+      // The first step is the one that chooses the rows; the others look up each of them.
+      expect(steps[0]).toMatch(shape.plan);
       // No step reads the documents table from end to end.
       expect(steps.filter((step) => /^SCAN d(ocuments)?\b/.test(step))).toEqual([]);
     }

@@ -157,8 +157,10 @@ export class IndexTables {
       const rest = andEqualities(equalities);
       return coveringBoxes(near).map((box) => ({
         sql:
-          `${SELECT_DOCUMENT} FROM ${spatial.name} s JOIN ${spatial.name}_rows r ON r.rid = s.id ` +
-          `JOIN documents d ON d.path = r.path WHERE s.minLat <= ? AND s.maxLat >= ? ` +
+          // CROSS JOIN keeps this order: the area narrows first, whatever the equalities hold.
+          `${SELECT_DOCUMENT} FROM ${spatial.name} s CROSS JOIN ${spatial.name}_rows r ` +
+          `CROSS JOIN documents d WHERE r.rid = s.id AND d.path = r.path ` +
+          `AND s.minLat <= ? AND s.maxLat >= ? ` +
           `AND s.minLon <= ? AND s.maxLon >= ? AND d.parent = ?${rest.sql}`,
         params: [
           box.maxLatitude,
@@ -180,8 +182,8 @@ export class IndexTables {
       return [
         {
           sql:
-            `${SELECT_DOCUMENT} FROM array_members a JOIN documents d ON d.path = a.path ` +
-            `WHERE a.idx = ? AND a.value = ? AND d.parent = ?${rest.sql}`,
+            `${SELECT_DOCUMENT} FROM array_members a CROSS JOIN documents d ` +
+            `WHERE d.path = a.path AND a.idx = ? AND a.value = ? AND d.parent = ?${rest.sql}`,
           params: [index.name, filter.value, parent, ...rest.params],
         },
       ];
