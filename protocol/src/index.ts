@@ -1,6 +1,7 @@
 export * from './values';
 export * from './paths';
 export * from './query';
+export * from './geo';
 export * from './wire';
 export * from './timeText';
 export * from './ratingSummary';

@@ -1,3 +1,4 @@
+import { distanceFromCentre, isInArea, type GeoArea } from './geo';
 import { compareValues, valuesEqual, type DocumentData, type PlainValue } from './values';
 
 export type FilterOp = '==' | 'array-contains';
@@ -18,6 +19,8 @@ export interface QuerySpec {
   readonly path: readonly string[];
   readonly filters: readonly Filter[];
   readonly orderBy: OrderBy | null;
+  /** Only documents within this circle, nearest first; absent for an ordinary query. */
+  readonly near?: GeoArea | null;
 }
 
 export class QueryError extends Error {
@@ -25,7 +28,11 @@ export class QueryError extends Error {
 }
 
 /** Refuses query shapes the store does not offer. */
-export function checkQueryShape(filters: readonly Filter[], orderBy: OrderBy | null): void {
+export function checkQueryShape(
+  filters: readonly Filter[],
+  orderBy: OrderBy | null,
+  near: GeoArea | null = null,
+): void {
   if (filters.filter((filter) => filter.op === 'array-contains').length > 1) {
     throw new QueryError('A query may hold at most one array-contains filter');
   }
@@ -44,6 +51,32 @@ export function checkQueryShape(filters: readonly Filter[], orderBy: OrderBy | n
     if (orderBy.direction !== 'asc' && orderBy.direction !== 'desc') {
       throw new QueryError('An ordering is "asc" or "desc"');
     }
+  }
+  if (near) checkNearShape(filters, orderBy, near);
+}
+
+const finite = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/** A geographic query: a circle on the globe, with equality filters only, ordered by distance. */
+function checkNearShape(filters: readonly Filter[], orderBy: OrderBy | null, near: GeoArea): void {
+  if (!finite(near.latitude) || Math.abs(near.latitude) > 90) {
+    throw new QueryError('The latitude of a nearby search is a number from -90 to 90');
+  }
+  if (!finite(near.longitude) || Math.abs(near.longitude) > 180) {
+    throw new QueryError('The longitude of a nearby search is a number from -180 to 180');
+  }
+  if (!finite(near.radiusKm) || near.radiusKm < 0) {
+    throw new QueryError('The radius of a nearby search is a number of kilometres, 0 or more');
+  }
+  for (const field of [near.latitudeField, near.longitudeField]) {
+    if (typeof field !== 'string' || field === '') {
+      throw new QueryError('A nearby search names its latitude and longitude fields');
+    }
+  }
+  if (orderBy) throw new QueryError('A nearby search is ordered by distance and by nothing else');
+  if (filters.some((filter) => filter.op !== '==')) {
+    throw new QueryError('A nearby search takes equality filters only');
   }
 }
 
@@ -74,6 +107,12 @@ export function matchesQuery(
   return matchesFilters(data, filters);
 }
 
+/** Whether a document belongs in the query's result. */
+export function matchesSpec(data: DocumentData, query: QuerySpec): boolean {
+  if (!matchesQuery(data, query.filters, query.orderBy)) return false;
+  return !query.near || isInArea(query.near, data);
+}
+
 export interface IdentifiedData {
   readonly id: string;
   readonly data: DocumentData;
@@ -90,4 +129,20 @@ export function compareResults(
     if (diff !== 0) return orderBy.direction === 'asc' ? diff : -diff;
   }
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+/** Nearest first, then by document id. */
+export function compareByDistance(area: GeoArea, a: IdentifiedData, b: IdentifiedData): number {
+  const diff = distanceFromCentre(area, a.data) - distanceFromCentre(area, b.data);
+  if (diff !== 0) return diff;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+/** The result order of any query: by distance for a nearby search. */
+export function compareForQuery(
+  query: Pick<QuerySpec, 'orderBy' | 'near'>,
+  a: IdentifiedData,
+  b: IdentifiedData,
+): number {
+  return query.near ? compareByDistance(query.near, a, b) : compareResults(query.orderBy, a, b);
 }

@@ -113,6 +113,19 @@ const wireOrderBy = objectOf(
   '"orderBy" must be an object or null',
 );
 
+const coordinate = (name: string) => v.number(`"${name}" of a nearby search must be a number`);
+
+const wireNear = objectOf(
+  fields({
+    latitude: coordinate('latitude'),
+    longitude: coordinate('longitude'),
+    radiusKm: coordinate('radiusKm'),
+    latitudeField: fieldName('A nearby search names its latitude field'),
+    longitudeField: fieldName('A nearby search names its longitude field'),
+  }),
+  '"near" must be an object or null',
+);
+
 const wireQuery = objectOf(
   v.pipe(
     fields({
@@ -123,10 +136,11 @@ const wireQuery = objectOf(
         v.array(wireFilter),
       ),
       orderBy: v.nullish(wireOrderBy, null),
+      near: v.nullish(wireNear, null),
     }),
     v.rawTransform(({ dataset, addIssue, NEVER }): QuerySpec => {
       try {
-        checkQueryShape(dataset.value.filters, dataset.value.orderBy);
+        checkQueryShape(dataset.value.filters, dataset.value.orderBy, dataset.value.near);
       } catch (error) {
         if (!(error instanceof QueryError)) throw error;
         addIssue({ message: error.message });

@@ -1,8 +1,10 @@
 /**
- * Benchmark of the nearby-worker search as the phone runs it: every available worker is read
- * over the WebSocket, then filtered by distance and sorted on the phone. For each store size it
- * prints the time to a result and the bytes the phone received, for one search and for one
- * update of the live list after one worker moves. Prints figures; it passes or fails nothing.
+ * Benchmark of the nearby-worker search: the search of the app, answered by the store from its
+ * spatial index, next to reading every available worker over the WebSocket and filtering on the
+ * phone, in one run on the same data. For each store size it prints the time to a result and
+ * the bytes the phone received, the bytes of the found workers' own documents, and the live
+ * list's first result and its update after one worker moves. Prints figures; it passes or
+ * fails nothing.
  */
 // The phone's search code is the app's, which is written against the browser's types.
 /// <reference lib="dom" />
@@ -10,7 +12,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket, { type RawData } from 'ws';
-import { doc } from '../../app/src/core/backend/refs';
+import { encodeData } from '@velmora/protocol';
+import { collection, doc, near, query, where } from '../../app/src/core/backend/refs';
 import type { SocketLike } from '../../app/src/core/backend/velmora/LiveClient';
 import { LiveClient } from '../../app/src/core/backend/velmora/LiveClient';
 import { VelmoraDocumentStore } from '../../app/src/core/backend/velmora/VelmoraDocumentStore';
@@ -19,14 +22,14 @@ import {
   VelmoraSession,
 } from '../../app/src/core/backend/velmora/VelmoraSession';
 import { LocationService } from '../../app/src/core/services/LocationService';
-import type { WorkerModel } from '../../app/src/models/WorkerModel';
+import { DistanceCalculator } from '../../app/src/core/utils/DistanceCalculator';
+import { WorkerModel } from '../../app/src/models/WorkerModel';
 import { registerAccount, type TestAccount } from '../../app/src/testSupport/velmoraClients';
-import { openDatabase } from '../src/storage/database';
-import { DocumentEngine, type Write } from '../src/store/engine';
 import { startServerProcess, type ServerProcess } from '../test/support/serverProcess';
+import { fillWorkers, pseudoRandom, workerData, type FillWorker } from '../test/support/workerFill';
 
 const STORE_SIZES = [1_000, 10_000, 50_000];
-const SEARCHES = 3;
+const SEARCHES = 5;
 const CENTRE = { latitude: 27.7172, longitude: 85.324 };
 /** Workers are spread over a square this many degrees wide (about 44 km) around the centre. */
 const SPREAD_DEGREES = 0.4;
@@ -68,61 +71,34 @@ function phoneFor(baseUrl: string, token: string): Phone {
   return { service: new LocationService(store), store, bytes, close: () => client.close() };
 }
 
-/** A deterministic spread, so that every run searches the same workers. */
-function pseudoRandom(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return state / 2_147_483_648;
-  };
-}
-
-function workerWrites(index: number, next: () => number): Write[] {
-  const uid = `bench-worker-${index}`;
-  const skill = SKILLS[index % SKILLS.length] as string;
-  return [
-    { op: 'set', segments: ['users', uid], merge: false, data: { uid, name: uid, role: 'worker' } },
-    {
-      op: 'set',
-      segments: ['workers', uid],
-      merge: false,
-      data: {
-        uid,
-        email: `${uid}@example.com`,
-        name: `Worker ${index}`,
-        phone: '',
-        profileImage: null,
-        skills: [skill],
-        ratePerDay: 800 + (index % 20) * 50,
-        rating: 0,
-        totalReviews: 0,
-        isAvailable: true,
-        latitude: CENTRE.latitude + (next() - 0.5) * SPREAD_DEGREES,
-        longitude: CENTRE.longitude + (next() - 0.5) * SPREAD_DEGREES,
-        address: `Ward ${index % 32}, Kathmandu`,
-        ratingBreakdown: { '1': 0, '2': 0, '3': 0, '4': 0, '5': 0 },
-      },
-    },
-  ];
-}
-
-/**
- * Writes the workers straight into a fresh database file, before the server opens it. The
- * access rules let only a worker's own account write its worker document, and registering tens
- * of thousands of accounts would take far longer than the measurement; the engine still checks
- * the schema and the rules, with each worker's own id as the writer.
- */
-function fillStore(dataDir: string, count: number): void {
-  const db = openDatabase(dataDir);
-  // The setup need not survive a crash; the server reopens the file with its own settings.
-  db.pragma('synchronous = OFF');
-  const engine = new DocumentEngine(db);
+function benchWorkers(count: number): FillWorker[] {
   const next = pseudoRandom(count);
-  db.transaction(() => {
-    for (let i = 0; i < count; i++)
-      engine.commit({ uid: `bench-worker-${i}` }, workerWrites(i, next));
-  })();
-  db.close();
+  return Array.from({ length: count }, (_, i) => ({
+    uid: `bench-worker-${i}`,
+    latitude: CENTRE.latitude + (next() - 0.5) * SPREAD_DEGREES,
+    longitude: CENTRE.longitude + (next() - 0.5) * SPREAD_DEGREES,
+    skills: [SKILLS[i % SKILLS.length] as string],
+  }));
+}
+
+const availableWorkers = () => query(collection('workers'), where('isAvailable', '==', true));
+
+/** The search as it was before the store could search a radius: every worker to the phone. */
+async function readEverything(store: VelmoraDocumentStore): Promise<WorkerModel[]> {
+  const snapshot = await store.getDocs(availableWorkers());
+  return snapshot.docs
+    .map((each) => {
+      const worker = WorkerModel.fromMap(each.data);
+      const km = DistanceCalculator.calculateDistance(
+        CENTRE.latitude,
+        worker.latitude,
+        CENTRE.longitude,
+        worker.longitude,
+      );
+      return worker.copyWith({ distanceFromClient: km });
+    })
+    .filter((worker) => (worker.distanceFromClient ?? 99) <= RADIUS_KM)
+    .sort((a, b) => (a.distanceFromClient ?? 99) - (b.distanceFromClient ?? 99));
 }
 
 /** A real worker account, the one that moves during the live-list measurement. */
@@ -134,67 +110,61 @@ async function movingWorker(baseUrl: string): Promise<{ account: TestAccount; ph
     name: 'Moving worker',
     role: 'worker',
   });
-  await phone.store.setDoc(doc('workers', account.uid), {
-    ...workerWrites(0, () => 0.5)[1]?.data,
-    uid: account.uid,
-    name: 'Moving worker',
-  });
+  await phone.store.setDoc(
+    doc('workers', account.uid),
+    workerData({ uid: account.uid, ...CENTRE }),
+  );
   return { account, phone };
 }
 
-const bytes = (count: number) => count.toLocaleString('en-US');
-const millis = (value: number) => value.toFixed(0);
-
-const COLUMNS = [
-  ['available', 9],
-  ['found', 6],
-  ['search ms first/last', 21],
-  ['search bytes', 13],
-  ['first list ms', 14],
-  ['first list bytes', 17],
-  ['update ms', 10],
-  ['update bytes', 13],
-] as const;
-
-const row = (cells: readonly string[]) =>
-  cells.map((cell, i) => cell.padStart(COLUMNS[i]?.[1] ?? 0)).join('  ');
-
-interface Figures {
-  searchMs: number[];
-  searchBytes: number;
+interface Search {
+  ms: number;
+  bytes: number;
   found: number;
-  firstListMs: number;
-  firstListBytes: number;
-  updateMs: number;
-  updateBytes: number;
 }
 
-async function searchFigures(
-  phone: Phone,
-): Promise<Pick<Figures, 'searchMs' | 'searchBytes' | 'found'>> {
-  const searchMs: number[] = [];
-  let searchBytes = 0;
-  let found = 0;
+/** The median of `SEARCHES` searches in a row. */
+async function timed(phone: Phone, search: () => Promise<unknown[]>): Promise<Search> {
+  const runs: Search[] = [];
   for (let i = 0; i < SEARCHES; i++) {
     const before = phone.bytes.total;
     const began = performance.now();
-    const workers = await phone.service.getNearbyWorkers(
-      CENTRE.latitude,
-      CENTRE.longitude,
-      RADIUS_KM,
-    );
-    searchMs.push(performance.now() - began);
-    searchBytes = phone.bytes.total - before;
-    found = workers.length;
+    const found = await search();
+    runs.push({
+      ms: performance.now() - began,
+      bytes: phone.bytes.total - before,
+      found: found.length,
+    });
   }
-  return { searchMs, searchBytes, found };
+  runs.sort((a, b) => a.ms - b.ms);
+  return runs[Math.floor(runs.length / 2)] as Search;
+}
+
+/** The bytes of the found workers' own documents, as the wire carries each one. */
+async function ownBytes(store: VelmoraDocumentStore): Promise<number> {
+  const snapshot = await store.getDocsNear(
+    availableWorkers(),
+    near(CENTRE.latitude, CENTRE.longitude, RADIUS_KM),
+  );
+  return snapshot.docs.reduce(
+    (sum, each) =>
+      sum + Buffer.byteLength(JSON.stringify({ id: each.id, data: encodeData(each.data) })),
+    0,
+  );
+}
+
+interface Live {
+  firstMs: number;
+  firstBytes: number;
+  updateMs: number;
+  updateBytes: number;
 }
 
 async function liveFigures(
   phone: Phone,
   mover: { account: TestAccount; phone: Phone },
-): Promise<Pick<Figures, 'firstListMs' | 'firstListBytes' | 'updateMs' | 'updateBytes'>> {
-  const lists: { at: number; bytes: number; workers: WorkerModel[] }[] = [];
+): Promise<Live> {
+  const lists: { at: number; bytes: number }[] = [];
   let waiter: (() => void) | null = null;
   const nextList = (count: number) =>
     new Promise<void>((resolve, reject) => {
@@ -212,8 +182,8 @@ async function liveFigures(
     CENTRE.latitude,
     CENTRE.longitude,
     RADIUS_KM,
-    (workers) => {
-      lists.push({ at: performance.now(), bytes: phone.bytes.total, workers });
+    () => {
+      lists.push({ at: performance.now(), bytes: phone.bytes.total });
       waiter?.();
     },
     (error) => console.error(`The live list failed: ${error.message}`),
@@ -229,8 +199,8 @@ async function liveFigures(
     await nextList(2);
     const update = lists[1] as (typeof lists)[number];
     return {
-      firstListMs: first.at - began,
-      firstListBytes: first.bytes - before,
+      firstMs: first.at - began,
+      firstBytes: first.bytes - before,
       updateMs: update.at - moved,
       updateBytes: update.bytes - first.bytes,
     };
@@ -239,18 +209,41 @@ async function liveFigures(
   }
 }
 
+interface Figures {
+  everything: Search;
+  nearby: Search;
+  own: number;
+  live: Live;
+}
+
 async function measure(count: number): Promise<Figures> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-nearby-'));
-  fillStore(dataDir, count);
+  fillWorkers(dataDir, benchWorkers(count));
   let server: ServerProcess | null = null;
   const phones: Phone[] = [];
   try {
-    server = await startServerProcess({ dataDir });
+    // Room for the read-everything search, whose result outgrows the default limit.
+    server = await startServerProcess({
+      dataDir,
+      env: { MAX_RESULT_BYTES: String(256 * 2 ** 20) },
+    });
     const client = await registerAccount(server.url);
     const mover = await movingWorker(server.url);
     const phone = phoneFor(server.url, client.token);
     phones.push(phone, mover.phone);
-    return { ...(await searchFigures(phone)), ...(await liveFigures(phone, mover)) };
+    const everything = await timed(phone, () => readEverything(phone.store));
+    const nearby = await timed(phone, () =>
+      phone.service.getNearbyWorkers(CENTRE.latitude, CENTRE.longitude, RADIUS_KM),
+    );
+    if (nearby.found !== everything.found) {
+      throw new Error(`The searches disagree: ${nearby.found} and ${everything.found} found`);
+    }
+    return {
+      everything,
+      nearby,
+      own: await ownBytes(phone.store),
+      live: await liveFigures(phone, mover),
+    };
   } finally {
     for (const phone of phones) phone.close();
     if (server) await server.stop();
@@ -258,27 +251,59 @@ async function measure(count: number): Promise<Figures> {
   }
 }
 
+const count = (value: number) => value.toLocaleString('en-US');
+const ms = (value: number) => value.toFixed(1);
+const ratio = (value: number) => `${value.toFixed(2)}x`;
+
+const COLUMNS = [
+  ['available', 9],
+  ['found', 6],
+  ['all: ms', 8],
+  ['all: bytes', 11],
+  ['near: ms', 9],
+  ['near: bytes', 11],
+  ['own bytes', 10],
+  ['near/own bytes', 15],
+  ['all/near bytes', 15],
+  ['all/near ms', 12],
+  ['live first ms', 14],
+  ['live first bytes', 17],
+  ['update ms', 10],
+  ['update bytes', 13],
+] as const;
+
+const row = (cells: readonly string[]) =>
+  cells.map((cell, i) => cell.padStart(COLUMNS[i]?.[1] ?? 0)).join('  ');
+
 async function main(): Promise<void> {
   console.log(
-    `\nNearby search: every available worker read over the WebSocket, then distance, filter and\n` +
-      `order on the phone; ${RADIUS_KM} km around Kathmandu, workers spread over about 44 km.\n` +
-      `Search: ${SEARCHES} one-off searches in a row (first / last). Live list: time to the first\n` +
-      `list, and from one worker's move being written to the new list. Bytes are received payload.\n`,
+    `\nNearby search, ${RADIUS_KM} km around Kathmandu, workers spread over about 44 km. "all": every\n` +
+      `available worker read over the WebSocket, distance and order on the phone (the search before\n` +
+      `the spatial index). "near": the app's search, answered from the store's spatial index.\n` +
+      `Searches: median of ${SEARCHES} in a row. "own bytes": the found workers' documents as the\n` +
+      `wire carries them. Live list (near): time and bytes to the first list, and from one worker's\n` +
+      `move being written to the new list. Bytes are received payload.\n`,
   );
   console.log(row(COLUMNS.map(([title]) => title)));
-  for (const count of STORE_SIZES) {
-    // The moving worker is one more available worker.
-    const f = await measure(count);
+  for (const size of STORE_SIZES) {
+    const f = await measure(size);
     console.log(
       row([
-        String(count + 1),
-        String(f.found),
-        `${millis(f.searchMs[0] as number)} / ${millis(f.searchMs[f.searchMs.length - 1] as number)}`,
-        bytes(f.searchBytes),
-        millis(f.firstListMs),
-        bytes(f.firstListBytes),
-        millis(f.updateMs),
-        bytes(f.updateBytes),
+        // The moving worker is one more available worker.
+        count(size + 1),
+        count(f.nearby.found),
+        ms(f.everything.ms),
+        count(f.everything.bytes),
+        ms(f.nearby.ms),
+        count(f.nearby.bytes),
+        count(f.own),
+        ratio(f.nearby.bytes / f.own),
+        ratio(f.everything.bytes / f.nearby.bytes),
+        ratio(f.everything.ms / f.nearby.ms),
+        ms(f.live.firstMs),
+        count(f.live.firstBytes),
+        ms(f.live.updateMs),
+        count(f.live.updateBytes),
       ]),
     );
   }

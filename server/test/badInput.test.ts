@@ -104,6 +104,14 @@ const queryWith = (query: Record<string, Json>) => (id: number) =>
     query: { path: ['chats', chatId, 'messages'], filters: [], orderBy: null, ...query },
   });
 
+const nearKathmandu: Record<string, Json> = {
+  latitude: 27.7,
+  longitude: 85.3,
+  radiusKm: 5,
+  latitudeField: 'latitude',
+  longitudeField: 'longitude',
+};
+
 interface Refusal {
   frame: (id: number) => string;
   code: StoreErrorCode;
@@ -313,6 +321,47 @@ const refusals: Record<string, Refusal> = {
     frame: queryWith({ orderBy: { field: 'timestamp', direction: 'up' } }),
     code: 'invalid-argument',
     message: /"asc" or "desc"/,
+  },
+  // Nearby searches.
+  ...Object.fromEntries(
+    (
+      [
+        ['a nearby latitude past the pole', { latitude: 90.5 }, /latitude .* from -90 to 90/],
+        ['a nearby longitude past 180', { longitude: -181 }, /longitude .* from -180 to 180/],
+        ['a negative radius', { radiusKm: -1 }, /radius .* 0 or more/],
+        ['a radius as text', { radiusKm: '5' }, /"radiusKm" of a nearby search must be a number/],
+        ['a nearby search without its latitude field', { latitudeField: '' }, /latitude field/],
+        ['a nearby search of no object', null, /"near" must be an object/],
+      ] as const
+    ).map(([name, change, message]): [string, Refusal] => [
+      name,
+      {
+        frame: queryWith({
+          path: ['workers'],
+          near: change === null ? 'here' : { ...nearKathmandu, ...change },
+        }),
+        code: 'invalid-argument',
+        message,
+      },
+    ]),
+  ),
+  'a nearby search with an ordering': {
+    frame: queryWith({
+      path: ['workers'],
+      orderBy: { field: 'rating', direction: 'desc' },
+      near: nearKathmandu,
+    }),
+    code: 'invalid-argument',
+    message: /ordered by distance and by nothing else/,
+  },
+  'a nearby search with array-contains': {
+    frame: queryWith({
+      path: ['workers'],
+      filters: [{ field: 'skills', op: 'array-contains', value: 'Plumber' }],
+      near: nearKathmandu,
+    }),
+    code: 'invalid-argument',
+    message: /equality filters only/,
   },
   'a live query with a bad filter': {
     frame: (id) =>

@@ -117,6 +117,8 @@ class FakeStore implements DocumentStore {
 
   watchDoc = notUsed;
   getDocs = notUsed;
+  getDocsNear = notUsed;
+  watchDocsNear = notUsed;
   watchQuery = notUsed;
   updateDoc = notUsed;
   addDoc = notUsed;

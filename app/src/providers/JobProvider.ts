@@ -1,6 +1,11 @@
-import type { WriteData } from '@velmora/protocol';
+import type { GeoArea, WriteData } from '@velmora/protocol';
 import { defaultStore } from '../core/backend/defaultBackend';
-import type { DocumentStore, QueryDocSnapshot, Unsubscribe } from '../core/backend/DocumentStore';
+import type {
+  DocumentStore,
+  QueryDocSnapshot,
+  QuerySnapshot,
+  Unsubscribe,
+} from '../core/backend/DocumentStore';
 import { collection, doc, type Query } from '../core/backend/refs';
 import { JobModel } from '../models/JobModel';
 import { LocalDateTime } from '../models/LocalDateTime';
@@ -41,6 +46,23 @@ function readJobs(docs: readonly QueryDocSnapshot[]): JobModel[] {
   return docs.map((snapshot) => JobModel.fromMap(snapshot.data, snapshot.id));
 }
 
+/** Hands each result on as records, or its first unreadable document as an error. */
+function deliverJobs(
+  onNext: (jobs: readonly JobModel[]) => void,
+  onError: (error: Error) => void,
+): (snapshot: QuerySnapshot) => void {
+  return (snapshot) => {
+    let jobs: JobModel[];
+    try {
+      jobs = readJobs(snapshot.docs);
+    } catch (error) {
+      onError(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    onNext(jobs);
+  };
+}
+
 function postedAtText(snapshot: QueryDocSnapshot): string {
   const text = snapshot.data.postedAt;
   return typeof text === 'string' ? text : '';
@@ -72,20 +94,17 @@ export class JobProvider extends ChangeNotifier {
     onNext: (jobs: readonly JobModel[]) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
-    return this.store.watchQuery(
-      source,
-      (snapshot) => {
-        let jobs: JobModel[];
-        try {
-          jobs = readJobs(snapshot.docs);
-        } catch (error) {
-          onError(error instanceof Error ? error : new Error(String(error)));
-          return;
-        }
-        onNext(jobs);
-      },
-      onError,
-    );
+    return this.store.watchQuery(source, deliverJobs(onNext, onError), onError);
+  }
+
+  /** As `watchJobs`, for the jobs of the query within a circle, nearest first. */
+  watchJobsNear(
+    source: Query,
+    area: GeoArea,
+    onNext: (jobs: readonly JobModel[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    return this.store.watchDocsNear(source, area, deliverJobs(onNext, onError), onError);
   }
 
   /**

@@ -1,8 +1,11 @@
 import {
+  compareByDistance,
   FieldSentinel,
+  isInArea,
   matchesFilters,
   valuesEqual,
   type DocumentData,
+  type GeoArea,
   type PlainValue,
   type WriteData,
 } from '@velmora/protocol';
@@ -17,6 +20,7 @@ import type {
 } from '../core/backend/DocumentStore';
 import {
   asQuery,
+  checkNearQuery,
   doc,
   newDoc,
   type CollectionRef,
@@ -44,6 +48,7 @@ function apply(target: Mutable, data: WriteData): void {
 
 interface Watch {
   query: Query;
+  near: GeoArea | null;
   onNext: (snapshot: QuerySnapshot) => void;
   onError?: (error: StoreError) => void;
 }
@@ -51,7 +56,7 @@ interface Watch {
 /**
  * The document store in memory, for unit tests: equality and array-contains filters, live
  * queries delivered after each write (asynchronously, like a real store), and failures a test
- * can inject. Order-by is not applied.
+ * can inject. Order-by is not applied; nearby searches are ordered by distance.
  */
 export class MemoryStore implements DocumentStore {
   private readonly documents = new Map<string, Mutable>();
@@ -91,21 +96,23 @@ export class MemoryStore implements DocumentStore {
     if (failure) throw failure;
   }
 
-  private snapshotOf(query: Query): QuerySnapshot {
+  private snapshotOf(query: Query, near: GeoArea | null): QuerySnapshot {
     const prefix = query.collection.path.join('/');
     const docs: QueryDocSnapshot[] = [];
     for (const [path, data] of this.documents) {
       const segments = path.split('/');
       if (segments.slice(0, -1).join('/') !== prefix) continue;
       if (!matchesFilters(data, query.filters)) continue;
+      if (near && !isInArea(near, data)) continue;
       docs.push({ ref: doc(...segments), id: segments[segments.length - 1] as string, data });
     }
+    if (near) docs.sort((a, b) => compareByDistance(near, a, b));
     return { docs, empty: docs.length === 0, size: docs.length };
   }
 
   private deliver(watch: Watch): void {
     queueMicrotask(() => {
-      if (this.watches.has(watch)) watch.onNext(this.snapshotOf(watch.query));
+      if (this.watches.has(watch)) watch.onNext(this.snapshotOf(watch.query, watch.near));
     });
   }
 
@@ -139,7 +146,15 @@ export class MemoryStore implements DocumentStore {
   async getDocs(source: Query | CollectionRef): Promise<QuerySnapshot> {
     await Promise.resolve();
     this.check();
-    return this.snapshotOf(asQuery(source));
+    return this.snapshotOf(asQuery(source), null);
+  }
+
+  async getDocsNear(source: Query | CollectionRef, area: GeoArea): Promise<QuerySnapshot> {
+    const query = asQuery(source);
+    checkNearQuery(query, area);
+    await Promise.resolve();
+    this.check();
+    return this.snapshotOf(query, area);
   }
 
   watchQuery(
@@ -147,7 +162,27 @@ export class MemoryStore implements DocumentStore {
     onNext: (snapshot: QuerySnapshot) => void,
     onError?: (error: StoreError) => void,
   ): Unsubscribe {
-    const watch: Watch = { query: asQuery(source), onNext, onError };
+    return this.follow(asQuery(source), null, onNext, onError);
+  }
+
+  watchDocsNear(
+    source: Query | CollectionRef,
+    area: GeoArea,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
+    const query = asQuery(source);
+    checkNearQuery(query, area);
+    return this.follow(query, area, onNext, onError);
+  }
+
+  private follow(
+    query: Query,
+    near: GeoArea | null,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
+    const watch: Watch = { query, near, onNext, onError };
     this.watches.add(watch);
     this.deliver(watch);
     return () => {

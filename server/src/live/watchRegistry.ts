@@ -1,13 +1,14 @@
 import {
   encodeData,
   joinPath,
-  matchesQuery,
+  matchesSpec,
   type DocumentData,
   type QuerySpec,
 } from '@velmora/protocol';
 import { queryView, readView, reviewOnly, type Actor } from '../store/access';
 import type { DocumentChange } from '../store/engine';
 import { digestOf } from './resultDigest';
+import { WatchIndex } from './watchIndex';
 
 /** Where a watch delivers; one per connection. */
 export interface WatchSink {
@@ -52,17 +53,23 @@ class EncodingCache {
   }
 }
 
-/** All live reads of the server, found by the documents and collections they look at. */
+/**
+ * All live reads of the server, found by the documents they look at, and by the collection,
+ * equality values and area of their queries.
+ */
 export class WatchRegistry {
   private readonly docWatches = new Map<string, Set<DocWatch>>();
-  private readonly queryWatches = new Map<string, Set<QueryWatch>>();
+  private readonly queryWatches = new Map<string, WatchIndex<QueryWatch>>();
 
   addDoc(watch: DocWatch): void {
     addTo(this.docWatches, joinPath(watch.segments), watch);
   }
 
   addQuery(watch: QueryWatch): void {
-    addTo(this.queryWatches, joinPath(watch.query.path), watch);
+    const parent = joinPath(watch.query.path);
+    let index = this.queryWatches.get(parent);
+    if (!index) this.queryWatches.set(parent, (index = new WatchIndex()));
+    index.add(watch);
   }
 
   removeDoc(watch: DocWatch): void {
@@ -70,7 +77,11 @@ export class WatchRegistry {
   }
 
   removeQuery(watch: QueryWatch): void {
-    removeFrom(this.queryWatches, joinPath(watch.query.path), watch);
+    const parent = joinPath(watch.query.path);
+    const index = this.queryWatches.get(parent);
+    if (!index) return;
+    index.remove(watch);
+    if (index.size === 0) this.queryWatches.delete(parent);
   }
 
   /** Delivers one commit to every watch it touches. */
@@ -95,9 +106,11 @@ export class WatchRegistry {
         );
       }
       const id = change.segments[change.segments.length - 1] as string;
-      for (const watch of this.queryWatches.get(change.parent) ?? []) {
-        const { filters, orderBy } = watch.query;
-        const visible = matchesQuery(change.after, filters, orderBy)
+      const affected = this.queryWatches
+        .get(change.parent)
+        ?.affectedBy(change.before, change.after);
+      for (const watch of affected ?? []) {
+        const visible = matchesSpec(change.after, watch.query)
           ? queryView(watch.sink.actor, watch.query, change.segments, change.after)
           : null;
         const encoded = visible ? cache.encode(visible) : null;

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { Db } from './database';
 
 export interface StoredRow {
@@ -17,7 +18,7 @@ export interface SqlEquality {
 export class DocumentTable {
   private readonly getStmt;
   private readonly putStmt;
-  private readonly listStmt;
+  private readonly statements = new Map<string, Statement>();
 
   constructor(private readonly db: Db) {
     db.exec(`
@@ -36,9 +37,6 @@ export class DocumentTable {
       `INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ?)
        ON CONFLICT(path) DO UPDATE SET data = excluded.data`,
     );
-    this.listStmt = db.prepare<[string], StoredRow>(
-      'SELECT path, id, data AS json FROM documents WHERE parent = ? ORDER BY id',
-    );
   }
 
   get(path: string): StoredRow | undefined {
@@ -49,31 +47,25 @@ export class DocumentTable {
     this.putStmt.run(path, parent, id, json);
   }
 
-  /**
-   * Rows of one collection. Equalities on text, numbers and booleans are handed to SQLite, so a
-   * selective query does not parse every document; callers still match exactly in code.
-   */
-  list(parent: string, equalities: readonly SqlEquality[] = []): StoredRow[] {
-    if (equalities.length === 0) return this.listStmt.all(parent);
-    const clauses: string[] = [];
-    const params: (string | number)[] = [parent];
-    for (const { field, value } of equalities) {
-      if (!PLAIN_FIELD.test(field))
-        throw new Error(`Field "${field}" cannot be used in a database filter`);
-      const pointer = `$.${field}`;
-      if (typeof value === 'boolean') {
-        clauses.push(`json_type(data, ?) = ?`);
-        params.push(pointer, value ? 'true' : 'false');
-      } else if (typeof value === 'number') {
-        clauses.push(`json_type(data, ?) IN ('integer', 'real') AND json_extract(data, ?) = ?`);
-        params.push(pointer, pointer, value);
-      } else {
-        clauses.push(`json_type(data, ?) = 'text' AND json_extract(data, ?) = ?`);
-        params.push(pointer, pointer, value);
-      }
+  /** Rows found by a statement of the index readers. */
+  select(sql: string, params: readonly SqlParam[]): StoredRow[] {
+    return this.cached(sql).all(...params);
+  }
+
+  /** An index on the collection and the listed top-level fields, as `equalityClauses` compares them. */
+  createFieldIndex(name: string, fields: readonly string[]): void {
+    for (const field of [name, ...fields]) plainField(field);
+    const columns = fields.map((field) => `json_extract(data, '$.${field}')`).join(', ');
+    this.db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON documents(parent, ${columns})`);
+  }
+
+  private cached(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare<SqlParam[], StoredRow>(sql);
+      this.statements.set(sql, statement);
     }
-    const sql = `SELECT path, id, data AS json FROM documents WHERE parent = ? AND ${clauses.join(' AND ')} ORDER BY id`;
-    return this.db.prepare<(string | number)[], StoredRow>(sql).all(...params);
+    return statement;
   }
 
   transaction<T>(work: () => T): T {
@@ -82,6 +74,43 @@ export class DocumentTable {
 }
 
 const PLAIN_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+export type SqlParam = string | number;
+type Statement = Database.Statement<SqlParam[], StoredRow>;
+
+/** A field name that may stand inside SQL text. */
+export function plainField(field: string): string {
+  if (!PLAIN_FIELD.test(field))
+    throw new Error(`Field "${field}" cannot be used in a database filter`);
+  return field;
+}
+
+/**
+ * SQL conditions for equalities on the JSON column `column`. Paths are written out, not bound,
+ * so that the expression indexes on them apply; the type test keeps 1, true and "1" apart.
+ */
+export function equalityClauses(
+  equalities: readonly SqlEquality[],
+  column: string,
+): { sql: string; params: SqlParam[] } {
+  const clauses: string[] = [];
+  const params: SqlParam[] = [];
+  for (const { field, value } of equalities) {
+    const extract = `json_extract(${column}, '$.${plainField(field)}')`;
+    const type = `json_type(${column}, '$.${field}')`;
+    if (typeof value === 'boolean') {
+      clauses.push(`${extract} = ? AND ${type} = '${value ? 'true' : 'false'}'`);
+      params.push(value ? 1 : 0);
+    } else if (typeof value === 'number') {
+      clauses.push(`${extract} = ? AND ${type} IN ('integer', 'real')`);
+      params.push(value);
+    } else {
+      clauses.push(`${extract} = ? AND ${type} = 'text'`);
+      params.push(value);
+    }
+  }
+  return { sql: clauses.join(' AND '), params };
+}
 
 export function sqlEqualityFor(field: string, value: unknown): SqlEquality | null {
   if (!PLAIN_FIELD.test(field)) return null;

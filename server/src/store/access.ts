@@ -81,6 +81,7 @@ export function queryView(
   const fields = [
     ...query.filters.map((filter) => filter.field),
     ...(query.orderBy ? [query.orderBy.field] : []),
+    ...(query.near ? [query.near.latitudeField, query.near.longitudeField] : []),
   ];
   return fields.every((field) => REVIEW_FIELDS.includes(field)) ? reviewOnly(data) : null;
 }

@@ -1,26 +1,28 @@
 import {
   checkQueryShape,
   collectionKind,
-  compareResults,
+  compareForQuery,
   computeRatingSummary,
   decodeData,
   encodeData,
   joinPath,
   matchesFilters,
-  matchesQuery,
+  matchesSpec,
   nowTimeText,
   parentPath,
   type DocumentData,
   type Filter,
+  type GeoArea,
   type IdentifiedData,
   type QuerySpec,
   type WriteData,
 } from '@velmora/protocol';
-import { DocumentTable, sqlEqualityFor, type StoredRow } from '../storage/documentTable';
+import { DocumentTable, type StoredRow } from '../storage/documentTable';
 import type { Db } from '../storage/database';
 import { queryView, readView, reviewOnly, type Actor } from './access';
 import { applyFields, changedFields } from './applyWrite';
 import { invalid, StoreError } from './errors';
+import { IndexTables } from './indexTables';
 import { checkSchema } from './schema';
 import type { TxReader } from './txReader';
 import { checkWrite } from './writeRules';
@@ -67,10 +69,13 @@ function parseRow(row: StoredRow): DocumentData {
  */
 export class DocumentEngine {
   private readonly table: DocumentTable;
+  /** The database's indexes of documents, also for tests that check how a query is read. */
+  readonly indexes: IndexTables;
   private readonly listeners = new Set<ChangeListener>();
 
   constructor(db: Db) {
     this.table = new DocumentTable(db);
+    this.indexes = new IndexTables(db, this.table);
   }
 
   onCommit(listener: ChangeListener): () => void {
@@ -93,7 +98,7 @@ export class DocumentEngine {
 
   /** The documents of a query that `actor` may see, in result order. */
   query(actor: Actor, query: QuerySpec): StoredDocument[] {
-    checkQueryShape(query.filters, query.orderBy);
+    checkQueryShape(query.filters, query.orderBy, query.near ?? null);
     if (actor.uid === null) throw this.refusal(actor);
     // Each account's record is read by its id; listing them would hand out every e-mail.
     if (query.path.length === 1 && query.path[0] === 'users') {
@@ -101,12 +106,18 @@ export class DocumentEngine {
     }
     const parent = joinPath(query.path);
     const out: StoredDocument[] = [];
-    for (const doc of this.readCollection(parent, query.filters)) {
-      if (!matchesQuery(doc.data, query.filters, query.orderBy)) continue;
+    const found: StoredDocument[] = [];
+    for (const doc of this.readCollection(parent, query.filters, query.near ?? null)) {
+      if (!matchesSpec(doc.data, query)) continue;
+      found.push(doc);
+    }
+    // Ordered before the access cut: a cut-down document may lack the fields it is ordered by.
+    found.sort((a, b) => compareForQuery(query, a, b));
+    for (const doc of found) {
       const visible = queryView(actor, query, [...query.path, doc.id], doc.data);
       if (visible) out.push({ id: doc.id, data: visible });
     }
-    return out.sort((a, b) => compareResults(query.orderBy, a, b));
+    return out;
   }
 
   /**
@@ -185,6 +196,7 @@ export class DocumentEngine {
         before: DocumentData | null;
       };
       this.table.put(path, parentPath(segments), segments[segments.length - 1] as string, json);
+      this.indexes.record(path, parentPath(segments), after);
       changes.push({ segments, path, parent: parentPath(segments), before, after });
     }
     return changes;
@@ -200,7 +212,7 @@ export class DocumentEngine {
       },
       find: (collection, filters) => {
         const found = new Map<string, IdentifiedData>();
-        for (const doc of this.readCollection(collection, filters)) found.set(doc.id, doc);
+        for (const doc of this.readCollection(collection, filters, null)) found.set(doc.id, doc);
         for (const [path, data] of overlay) {
           const segments = path.split('/');
           if (parentPath(segments) === collection) {
@@ -213,14 +225,14 @@ export class DocumentEngine {
     };
   }
 
-  private readCollection(parent: string, filters: readonly Filter[]): IdentifiedData[] {
-    const equalities = filters.flatMap((filter) => {
-      if (filter.op !== '==') return [];
-      const sql = sqlEqualityFor(filter.field, filter.value);
-      return sql ? [sql] : [];
-    });
+  /** Candidate documents of a query, read from the index that fits it; callers match exactly. */
+  private readCollection(
+    parent: string,
+    filters: readonly Filter[],
+    near: GeoArea | null,
+  ): IdentifiedData[] {
     const docs: IdentifiedData[] = [];
-    for (const row of this.table.list(parent, equalities)) {
+    for (const row of this.indexes.rows(parent, filters, near)) {
       try {
         docs.push({ id: row.id, data: parseRow(row) });
       } catch (error) {

@@ -1,4 +1,4 @@
-import type { DocumentData, WriteData } from '@velmora/protocol';
+import type { DocumentData, GeoArea, WriteData } from '@velmora/protocol';
 import type { CollectionRef, DocRef, Query } from './refs';
 import type { StoreError } from './StoreError';
 
@@ -50,6 +50,23 @@ export interface DocumentStore {
   getDocs(source: Query | CollectionRef): Promise<QuerySnapshot>;
   watchQuery(
     source: Query | CollectionRef,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe;
+  /**
+   * The documents of `source` whose position lies within `area` (great-circle distance, a
+   * document exactly at the radius is in), nearest first. `source` may hold equality filters
+   * only and no ordering. A store without a spatial index can serve this from ranges of
+   * geohashes that cover the circle, keeping the documents within the exact distance.
+   */
+  getDocsNear(source: Query | CollectionRef, area: GeoArea): Promise<QuerySnapshot>;
+  /**
+   * Follows `getDocsNear`: the full result first, then the full new result whenever a
+   * document enters the circle, changes inside it or leaves it.
+   */
+  watchDocsNear(
+    source: Query | CollectionRef,
+    area: GeoArea,
     onNext: (snapshot: QuerySnapshot) => void,
     onError?: (error: StoreError) => void,
   ): Unsubscribe;

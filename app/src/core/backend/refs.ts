@@ -7,6 +7,7 @@ import {
   randomId,
   type Filter,
   type FilterOp,
+  type GeoArea,
   type OrderBy,
   type PlainValue,
 } from '@velmora/protocol';
@@ -80,4 +81,33 @@ export function query(parent: CollectionRef, ...constraints: QueryConstraint[]):
 
 export function asQuery(source: Query | CollectionRef): Query {
   return source.kind === 'query' ? source : query(source);
+}
+
+/**
+ * The circle of a nearby search around a point, over the documents' `latitude` and
+ * `longitude` fields unless others are named.
+ */
+export function near(
+  latitude: number,
+  longitude: number,
+  radiusKm: number,
+  fields: { latitude: string; longitude: string } = {
+    latitude: 'latitude',
+    longitude: 'longitude',
+  },
+): GeoArea {
+  const area: GeoArea = {
+    latitude,
+    longitude,
+    radiusKm,
+    latitudeField: fields.latitude,
+    longitudeField: fields.longitude,
+  };
+  checked(() => checkQueryShape([], null, area));
+  return area;
+}
+
+/** Refuses a nearby search over a query that is ordered or holds an array-contains. */
+export function checkNearQuery(source: Query, area: GeoArea): void {
+  checked(() => checkQueryShape(source.filters, source.orderBy, area));
 }

@@ -1,6 +1,6 @@
 import { defaultStore } from '../backend/defaultBackend';
 import type { DocumentStore, QueryDocSnapshot, Unsubscribe } from '../backend/DocumentStore';
-import { collection, doc, query, where } from '../backend/refs';
+import { collection, doc, near, query, where } from '../backend/refs';
 import type { DevicePosition } from '../platform/geolocation';
 import { DistanceCalculator } from '../utils/DistanceCalculator';
 import { LocationHelper, type AddressLookup } from '../utils/LocationHelper';
@@ -9,7 +9,8 @@ import { WorkerModel } from '../../models/WorkerModel';
 const availableWorkers = () => query(collection('workers'), where('isAvailable', '==', true));
 
 /**
- * Every available worker within `radiusKm` of the point, each with its distance, nearest first.
+ * The workers of a nearby search's result, each with its distance, nearest first: the store
+ * finds them by the same distance, and the records keep the app's own reading of a position.
  * Fails with a `RecordError` when a document cannot be read.
  */
 function withinRadius(
@@ -67,13 +68,17 @@ export class LocationService {
     radiusKm: number,
     skill?: string | null,
   ): Promise<WorkerModel[]> {
-    const snapshot = await this.store.getDocs(availableWorkers());
+    const snapshot = await this.store.getDocsNear(
+      availableWorkers(),
+      near(latitude, longitude, radiusKm),
+    );
     const nearby = withinRadius(snapshot.docs, latitude, longitude, radiusKm);
     return skill ? nearby.filter((worker) => worker.hasSkillContaining(skill)) : nearby;
   }
 
   /**
-   * Follows the available workers within the radius: a new list after every change. A result
+   * Follows the available workers within the radius: a new list whenever one enters the
+   * circle, changes inside it or leaves it; moves outside it cost nothing. A result
    * with a document that cannot be read is delivered as an error, and watching goes on; a
    * failing query ends with one error.
    */
@@ -84,8 +89,9 @@ export class LocationService {
     onNext: (workers: WorkerModel[]) => void,
     onError: (error: Error) => void = () => undefined,
   ): Unsubscribe {
-    return this.store.watchQuery(
+    return this.store.watchDocsNear(
       availableWorkers(),
+      near(latitude, longitude, radiusKm),
       (snapshot) => {
         let workers: WorkerModel[];
         try {

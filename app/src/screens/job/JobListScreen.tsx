@@ -19,6 +19,7 @@ import {
 } from '../../widgets/ionic/deferredComponents';
 import { briefcaseOutline, refresh, searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { near } from '../../core/backend/refs';
 import type { JobModel } from '../../models/JobModel';
 import { filterChipSkills } from '../../models/skillNames';
 import { useJobProvider, useLocationProvider } from '../../providers/AppProviders';
@@ -31,6 +32,7 @@ import {
   jobListArea,
   jobRadiusLabel,
   jobRadiusSlider,
+  jobSearchCircle,
   jobSearchTextOf,
   type JobListFilters,
   type JobListSkill,
@@ -60,14 +62,25 @@ export function JobListScreen() {
     setSearchText('');
   });
 
+  // With a known position the store reads only the jobs within the radius.
+  const circle = jobSearchCircle(location.currentPosition, filters.radiusKm);
+  const [circleLatitude, circleLongitude, circleRadiusKm] = circle
+    ? [circle.latitude, circle.longitude, circle.radiusKm]
+    : [null, null, null];
+
   useEffect(() => {
     const deliver = (found: readonly JobModel[]) => {
       setDelivered({ subscription, jobs: found });
       pulled.current?.();
       pulled.current = null;
     };
-    return jobs.watchJobs(jobQueries.publicOpenJobs(), deliver, () => deliver([]));
-  }, [jobs, subscription]);
+    const source = jobQueries.publicOpenJobs();
+    if (circleLatitude === null || circleLongitude === null || circleRadiusKm === null) {
+      return jobs.watchJobs(source, deliver, () => deliver([]));
+    }
+    const area = near(circleLatitude, circleLongitude, circleRadiusKm);
+    return jobs.watchJobsNear(source, area, deliver, () => deliver([]));
+  }, [jobs, subscription, circleLatitude, circleLongitude, circleRadiusKm]);
 
   const _refresh = () => setSubscription((n) => n + 1);
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isInArea } from '@velmora/protocol';
 import { JobModel, type JobFields } from '../../models/JobModel';
 import { LocalDateTime } from '../../models/LocalDateTime';
 import { budgetText, clientLetter, jobDistanceKm } from '../../widgets/jobCardView';
@@ -6,6 +7,7 @@ import {
   filterJobs,
   initialJobListFilters,
   jobListArea,
+  jobSearchCircle,
   jobSearchTextOf,
   type JobListFilters,
 } from './jobList';
@@ -75,6 +77,24 @@ describe('the job list filter pipeline', () => {
     for (const change of [{}, { search: 'held' }, { skill: 'Plumber' as const }]) {
       expect(ids(filterJobs(fixture, filters(change), null))).not.toContain('carried');
     }
+  });
+
+  it.each([20, 19, 1])(
+    'asks the store for a circle of radius %i holding what the radius keeps, its edge included',
+    (radiusKm) => {
+      const circle = jobSearchCircle(HERE, radiusKm);
+      if (circle === null) throw new Error('no circle for a known position');
+      const inCircle = fixture.filter((each) =>
+        isInArea(circle, { latitude: each.latitude, longitude: each.longitude }),
+      );
+      expect(ids(filterJobs(inCircle, filters({ radiusKm }), HERE))).toEqual(
+        ids(filterJobs(fixture, filters({ radiusKm }), HERE)),
+      );
+    },
+  );
+
+  it('asks for every public open job while the position is unknown', () => {
+    expect(jobSearchCircle(null, 20)).toBeNull();
   });
 
   it('lower-cases the search as typed without trimming it', () => {

@@ -1,3 +1,5 @@
+import type { GeoArea } from '@velmora/protocol';
+import { near } from '../../core/backend/refs';
 import type { GeoPoint } from '../../core/utils/GeoPoint';
 import type { JobModel } from '../../models/JobModel';
 import { filterChipSkills } from '../../models/skillNames';
@@ -36,6 +38,16 @@ export function jobRadiusLabel(radiusKm: number): string {
  * formula gives 20.000000000000046 for a point placed 20 km away.
  */
 const RADIUS_TOLERANCE_KM = 1e-9;
+
+/**
+ * The circle the store is asked for when the phone's position is known, so that only the jobs
+ * within the radius are read; null asks for every public open job.
+ */
+export function jobSearchCircle(position: GeoPoint | null, radiusKm: number): GeoArea | null {
+  return position === null
+    ? null
+    : near(position.latitude, position.longitude, radiusKm + RADIUS_TOLERANCE_KM);
+}
 
 function postedMicros(job: JobModel): number {
   return job.postedAt.toDate().getTime() * 1000 + job.postedAt.micros;

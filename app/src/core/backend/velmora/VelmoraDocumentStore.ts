@@ -1,5 +1,5 @@
 import {
-  compareResults,
+  compareForQuery,
   decodeData,
   encodeData,
   encodeValue,
@@ -7,6 +7,7 @@ import {
   ValueError,
   type DocumentData,
   type EncodedData,
+  type GeoArea,
   type WireDocument,
   type WireQuery,
   type WireWrite,
@@ -21,7 +22,15 @@ import type {
   Unsubscribe,
   WriteBatch,
 } from '../DocumentStore';
-import { asQuery, doc, newDoc, type CollectionRef, type DocRef, type Query } from '../refs';
+import {
+  asQuery,
+  checkNearQuery,
+  doc,
+  newDoc,
+  type CollectionRef,
+  type DocRef,
+  type Query,
+} from '../refs';
 import { StoreError } from '../StoreError';
 import { toStoreError, type LiveClient } from './LiveClient';
 
@@ -34,11 +43,12 @@ function encoded<T>(build: () => T): T {
   }
 }
 
-function wireQuery(query: Query): WireQuery {
+function wireQuery(query: Query, near: GeoArea | null = null): WireQuery {
   return encoded(() => ({
     path: [...query.collection.path],
     filters: query.filters.map((f) => ({ field: f.field, op: f.op, value: encodeValue(f.value) })),
     orderBy: query.orderBy,
+    ...(near ? { near } : {}),
   }));
 }
 
@@ -47,10 +57,14 @@ function docSnapshot(ref: DocRef, wire: WireDocument | null | undefined): DocSna
   return { ref, id: ref.id, exists: data !== undefined, data };
 }
 
-function querySnapshot(query: Query, entries: Iterable<[string, DocumentData]>): QuerySnapshot {
+function querySnapshot(
+  query: Query,
+  entries: Iterable<[string, DocumentData]>,
+  near: GeoArea | null = null,
+): QuerySnapshot {
   const docs: QueryDocSnapshot[] = [...entries]
     .map(([id, data]) => ({ ref: doc(...query.collection.path, id), id, data }))
-    .sort((a, b) => compareResults(query.orderBy, a, b));
+    .sort((a, b) => compareForQuery({ orderBy: query.orderBy, near }, a, b));
   return { docs, empty: docs.length === 0, size: docs.length };
 }
 
@@ -106,13 +120,8 @@ export class VelmoraDocumentStore implements DocumentStore {
     return () => this.client.unwatch(watch);
   }
 
-  async getDocs(source: Query | CollectionRef): Promise<QuerySnapshot> {
-    const query = asQuery(source);
-    const answer = await this.client.request({ type: 'query', query: wireQuery(query) }, true);
-    return querySnapshot(
-      query,
-      (answer.docs ?? []).map((wire): [string, DocumentData] => [wire.id, decodeData(wire.data)]),
-    );
+  getDocs(source: Query | CollectionRef): Promise<QuerySnapshot> {
+    return this.runQuery(asQuery(source), null);
   }
 
   watchQuery(
@@ -120,9 +129,47 @@ export class VelmoraDocumentStore implements DocumentStore {
     onNext: (snapshot: QuerySnapshot) => void,
     onError?: (error: StoreError) => void,
   ): Unsubscribe {
+    return this.followQuery(asQuery(source), null, onNext, onError);
+  }
+
+  async getDocsNear(source: Query | CollectionRef, area: GeoArea): Promise<QuerySnapshot> {
     const query = asQuery(source);
+    checkNearQuery(query, area);
+    return this.runQuery(query, area);
+  }
+
+  watchDocsNear(
+    source: Query | CollectionRef,
+    area: GeoArea,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
+    const query = asQuery(source);
+    checkNearQuery(query, area);
+    return this.followQuery(query, area, onNext, onError);
+  }
+
+  private async runQuery(query: Query, near: GeoArea | null): Promise<QuerySnapshot> {
+    const answer = await this.client.request(
+      { type: 'query', query: wireQuery(query, near) },
+      true,
+    );
+    return querySnapshot(
+      query,
+      (answer.docs ?? []).map((wire): [string, DocumentData] => [wire.id, decodeData(wire.data)]),
+      near,
+    );
+  }
+
+  private followQuery(
+    query: Query,
+    near: GeoArea | null,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
     const results = new Map<string, DocumentData>();
-    const watch = this.client.watch({ type: 'watchQuery', query: wireQuery(query) }, (event) => {
+    const message = { type: 'watchQuery', query: wireQuery(query, near) } as const;
+    const watch = this.client.watch(message, (event) => {
       if (event.type === 'docs') {
         results.clear();
         for (const wire of event.docs) results.set(wire.id, decodeData(wire.data));
@@ -135,7 +182,7 @@ export class VelmoraDocumentStore implements DocumentStore {
         if (event.type === 'watchError') onError?.(toStoreError(event.error));
         return;
       }
-      onNext(querySnapshot(query, results));
+      onNext(querySnapshot(query, results, near));
     });
     return () => this.client.unwatch(watch);
   }

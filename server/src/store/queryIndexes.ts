@@ -1,0 +1,64 @@
+/**
+ * Every index of the document store, in one place. A collection is named by its last path
+ * segment, so a declaration on "messages" holds for the messages of every chat. A query is
+ * answered from an index when its shape is listed here; any other query still works, reading
+ * its whole collection.
+ *
+ * - `equality`: the listed fields, compared with text, numbers or booleans; a query on a leading
+ *   part of the fields uses the index too. Results are ordered in code, so an ordering needs no
+ *   index of its own once the filters narrow the rows to the result.
+ * - `arrayContains`: a list field whose text elements are looked up.
+ * - `spatial`: the two number fields of a position, for searches within a radius.
+ *
+ * Every collection's documents are also indexed by their collection, which is what a query
+ * without filters (such as the messages of one chat, ordered by `timestamp`) reads.
+ */
+export interface EqualityIndex {
+  readonly name: string;
+  readonly collection: string;
+  readonly fields: readonly string[];
+}
+
+export interface ArrayContainsIndex {
+  readonly name: string;
+  readonly collection: string;
+  readonly field: string;
+}
+
+export interface SpatialIndex {
+  readonly name: string;
+  readonly collection: string;
+  readonly latitudeField: string;
+  readonly longitudeField: string;
+}
+
+export const EQUALITY_INDEXES: readonly EqualityIndex[] = [
+  { name: 'jobs_by_client', collection: 'jobs', fields: ['clientUid', 'status'] },
+  { name: 'jobs_by_worker', collection: 'jobs', fields: ['assignedWorkerUid', 'status'] },
+  { name: 'jobs_by_status', collection: 'jobs', fields: ['status', 'isDirectHire'] },
+  { name: 'workers_by_availability', collection: 'workers', fields: ['isAvailable'] },
+];
+
+export const ARRAY_CONTAINS_INDEXES: readonly ArrayContainsIndex[] = [
+  { name: 'chats_by_participant', collection: 'chats', field: 'participants' },
+];
+
+export const SPATIAL_INDEXES: readonly SpatialIndex[] = [
+  {
+    name: 'workers_by_position',
+    collection: 'workers',
+    latitudeField: 'latitude',
+    longitudeField: 'longitude',
+  },
+  {
+    name: 'jobs_by_position',
+    collection: 'jobs',
+    latitudeField: 'latitude',
+    longitudeField: 'longitude',
+  },
+];
+
+/** The collection name of a parent path: "chats/abc/messages" is "messages". */
+export function collectionNameOf(parent: string): string {
+  return parent.slice(parent.lastIndexOf('/') + 1);
+}

@@ -1,0 +1,285 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  Timestamp,
+  type DocumentData,
+  type Filter,
+  type GeoArea,
+  type QuerySpec,
+} from '@velmora/protocol';
+import { openDatabase, type Db } from '../src/storage/database';
+import { DocumentEngine, type Write } from '../src/store/engine';
+import { workerData } from './support/workerFill';
+
+const KATHMANDU = { latitude: 27.7172, longitude: 85.324 };
+const POKHARA = { latitude: 28.2096, longitude: 83.9856 };
+const nearKathmandu: GeoArea = {
+  ...KATHMANDU,
+  radiusKm: 5,
+  latitudeField: 'latitude',
+  longitudeField: 'longitude',
+};
+
+const me = 'client-me';
+const other = 'client-other';
+const worker = 'worker-w';
+const chatOfMine = `${me}_${worker}`;
+
+let dataDir: string;
+let db: Db;
+let engine: DocumentEngine;
+
+const set = (segments: string[], data: DocumentData): Write => ({
+  op: 'set',
+  segments,
+  merge: false,
+  data,
+});
+
+function job(client: string, extra: DocumentData = {}): DocumentData {
+  return {
+    clientUid: client,
+    clientName: client,
+    title: 'Fix the wiring',
+    description: '',
+    requiredSkill: 'Electrician',
+    budget: 1000,
+    ...POKHARA,
+    address: '',
+    status: 'open',
+    assignedWorkerUid: null,
+    postedAt: '2026-01-01T10:00:00.000001',
+    workerCompleted: false,
+    clientCompleted: false,
+    isDirectHire: false,
+    clientReviewed: false,
+    ...extra,
+  };
+}
+
+function chat(a: string, b: string, seconds: number): DocumentData {
+  return {
+    participants: [a, b],
+    participantNames: {},
+    lastMessage: 'hello',
+    lastMessageTime: Timestamp.fromParts(seconds, 0),
+    lastSenderId: a,
+    readBy: [a],
+  };
+}
+
+function message(sender: string, seconds: number): DocumentData {
+  return {
+    senderId: sender,
+    text: 'hello',
+    timestamp: Timestamp.fromParts(seconds, 0),
+    isRead: false,
+  };
+}
+
+/**
+ * Many documents that no indexed query of `me` or of `worker` returns, next to the few it
+ * does: a query read from its index reads only those few.
+ */
+function fill(): void {
+  const commit = (uid: string, ...writes: Write[]) => engine.commit({ uid }, writes);
+  for (const uid of [me, other]) commit(uid, set(['users', uid], { uid, role: 'client' }));
+  commit(worker, set(['users', worker], { uid: worker, role: 'worker' }));
+  commit(worker, set(['workers', worker], workerData({ uid: worker, ...KATHMANDU })));
+  for (let i = 0; i < 60; i++) {
+    const uid = `idle-${i}`;
+    commit(
+      uid,
+      set(['users', uid], { uid, role: 'worker' }),
+      set(['workers', uid], workerData({ uid, ...POKHARA, isAvailable: false })),
+      set(['chats', `${other}_${uid}`], chat(uid, other, 100 + i)),
+      set(['chats', `${other}_${uid}`, 'messages', 'm1'], message(uid, 100 + i)),
+    );
+  }
+  for (let i = 0; i < 200; i++) commit(other, set(['jobs', `theirs-${i}`], job(other)));
+  commit(me, set(['jobs', 'mine-1'], job(me)), set(['jobs', 'mine-2'], job(me, KATHMANDU)));
+  commit(
+    me,
+    set(['jobs', 'mine-hire'], job(me, { assignedWorkerUid: worker, isDirectHire: true })),
+  );
+  commit(me, set(['chats', chatOfMine], chat(me, worker, 50)));
+  for (let i = 0; i < 3; i++) {
+    commit(me, set(['chats', chatOfMine, 'messages', `m${i}`], message(me, 60 + i)));
+  }
+}
+
+beforeAll(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-indexes-'));
+  db = openDatabase(dataDir);
+  engine = new DocumentEngine(db);
+  fill();
+});
+
+afterAll(() => {
+  db?.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+const eq = (field: string, value: string | boolean): Filter => ({ field, op: '==', value });
+
+interface Shape {
+  name: string;
+  query: QuerySpec;
+  /**
+   * What SQLite's plan names for the step that chooses the rows: an index, or a search of the
+   * spatial table by its bounds (index 2; index 1 would be a lookup by row id).
+   */
+  plan: RegExp;
+  /** The ids of the result, which are also all the rows read. */
+  result: string[];
+  /** Who asks. */
+  actor?: string;
+}
+
+const jobsWhere = (...filters: Filter[]): QuerySpec => ({ path: ['jobs'], filters, orderBy: null });
+
+const shapes: Shape[] = [
+  {
+    name: "a client's jobs",
+    query: jobsWhere(eq('clientUid', me)),
+    plan: /USING INDEX jobs_by_client/,
+    result: ['mine-1', 'mine-2', 'mine-hire'],
+  },
+  {
+    name: "a client's jobs in progress",
+    query: jobsWhere(eq('clientUid', me), eq('status', 'assigned')),
+    plan: /USING INDEX jobs_by_client/,
+    result: [],
+  },
+  {
+    name: "a client's completed jobs waiting for a review",
+    query: jobsWhere(eq('clientUid', me), eq('status', 'completed'), eq('clientReviewed', false)),
+    plan: /USING INDEX jobs_by_client/,
+    result: [],
+  },
+  {
+    name: "a worker's jobs",
+    query: jobsWhere(eq('assignedWorkerUid', worker)),
+    plan: /USING INDEX jobs_by_worker/,
+    result: ['mine-hire'],
+    actor: worker,
+  },
+  {
+    name: "a worker's hire requests",
+    query: jobsWhere(eq('assignedWorkerUid', worker), eq('status', 'open')),
+    plan: /USING INDEX jobs_by_worker/,
+    result: ['mine-hire'],
+    actor: worker,
+  },
+  {
+    name: "a worker's reviewed jobs",
+    query: jobsWhere(eq('assignedWorkerUid', worker), eq('clientReviewed', true)),
+    plan: /USING INDEX jobs_by_worker/,
+    result: [],
+    actor: worker,
+  },
+  {
+    name: 'the available workers',
+    query: { path: ['workers'], filters: [eq('isAvailable', true)], orderBy: null },
+    plan: /USING INDEX workers_by_availability/,
+    result: [worker],
+  },
+  {
+    name: 'the chat list, newest first',
+    query: {
+      path: ['chats'],
+      filters: [{ field: 'participants', op: 'array-contains', value: me }],
+      orderBy: { field: 'lastMessageTime', direction: 'desc' },
+    },
+    plan: /SEARCH a USING PRIMARY KEY \(idx=\? AND value=\?\)/,
+    result: [chatOfMine],
+  },
+  {
+    name: 'the messages of a chat in time order',
+    query: {
+      path: ['chats', chatOfMine, 'messages'],
+      filters: [],
+      orderBy: { field: 'timestamp', direction: 'asc' },
+    },
+    plan: /USING (COVERING )?INDEX documents_by_parent/,
+    result: ['m0', 'm1', 'm2'],
+  },
+  {
+    name: 'the available workers near a point',
+    query: {
+      path: ['workers'],
+      filters: [eq('isAvailable', true)],
+      orderBy: null,
+      near: nearKathmandu,
+    },
+    plan: /^SCAN s VIRTUAL TABLE INDEX 2:/,
+    result: [worker],
+  },
+  {
+    name: 'the public open jobs near a point',
+    query: {
+      ...jobsWhere(eq('status', 'open'), eq('isDirectHire', false)),
+      near: nearKathmandu,
+    },
+    plan: /^SCAN s VIRTUAL TABLE INDEX 2:/,
+    result: ['mine-2'],
+  },
+];
+
+describe('every query shape the app issues', () => {
+  it.each(shapes)('$name: read from its index, reading no row it does not return', (shape) => {
+    const parent = shape.query.path.join('/');
+    const plans = engine.indexes.explain(parent, shape.query.filters, shape.query.near ?? null);
+    for (const steps of plans) {
+      // The first step is the one that chooses the rows; the others look up each of them.
+      expect(steps[0]).toMatch(shape.plan);
+      // No step reads the documents table from end to end.
+      expect(steps.filter((step) => /^SCAN d(ocuments)?\b/.test(step))).toEqual([]);
+    }
+    const rows = engine.indexes.rows(parent, shape.query.filters, shape.query.near ?? null);
+    expect(rows.map((row) => row.id).sort()).toEqual([...shape.result].sort());
+    const found = engine.query({ uid: shape.actor ?? me }, shape.query);
+    expect(found.map((doc) => doc.id)).toEqual(shape.result);
+  });
+
+  it('the public open jobs: from their index, every one of them', () => {
+    const query = jobsWhere(eq('status', 'open'), eq('isDirectHire', false));
+    const [steps] = engine.indexes.explain('jobs', query.filters, null);
+    expect(steps?.join('\n')).toMatch(/USING INDEX jobs_by_status/);
+    expect(engine.query({ uid: worker }, query)).toHaveLength(202);
+  });
+
+  it('a shape without an index still gives its result, reading the collection', () => {
+    const query = jobsWhere(eq('title', 'Fix the wiring'), eq('budget', 'none'));
+    expect(engine.query({ uid: me }, query)).toEqual([]);
+    const titled = engine.query({ uid: me }, jobsWhere(eq('title', 'Fix the wiring')));
+    expect(titled).toHaveLength(203);
+  });
+});
+
+describe('a database written before its list and position indexes existed', () => {
+  it('has them filled when the store opens it', () => {
+    db.exec(`
+      DROP TABLE workers_by_position;
+      DROP TABLE workers_by_position_rows;
+      DROP TABLE array_members;
+    `);
+    const reopened = new DocumentEngine(db);
+    const nearby = reopened.query(
+      { uid: me },
+      { path: ['workers'], filters: [], orderBy: null, near: nearKathmandu },
+    );
+    expect(nearby.map((doc) => doc.id)).toEqual([worker]);
+    const chats = reopened.query(
+      { uid: me },
+      {
+        path: ['chats'],
+        filters: [{ field: 'participants', op: 'array-contains', value: me }],
+        orderBy: null,
+      },
+    );
+    expect(chats.map((doc) => doc.id)).toEqual([chatOfMine]);
+  });
+});
