@@ -127,8 +127,7 @@ describe('a job from posting to review', () => {
       await expect.poll(() => jobMarkerIds(phone.page), WAIT).toEqual([`job-marker-${jobId}`]);
       await expect.poll(() => routePoints(phone.page), WAIT).toBeGreaterThan(1);
       expect(await panel.getByTestId('ongoing-work-waiting').count()).toBe(0);
-      // The chat is not part of the panel until a chat screen is there to open.
-      expect(await panel.getByTestId('ongoing-work-message').count()).toBe(0);
+      expect(await panel.getByTestId('ongoing-work-message').innerText()).toBe('Message');
       await expectButtonsClearOf(phone.page, panel);
       await tilesSettled(phone.page);
     }
@@ -137,6 +136,17 @@ describe('a job from posting to review', () => {
     await Promise.all([dismissMessageBars(cp), dismissMessageBars(wp)]);
     await clientPhone.screenshot('ongoing-work-client');
     await workerPhone.screenshot('ongoing-work-worker');
+
+    // The panel's chat: on the client's side the worker is named "Worker", whatever their
+    // profile says; back leads home to the same panel.
+    await workPanel(cp).getByTestId('ongoing-work-message').click();
+    await waitForPage(clientPhone, 'chat-screen');
+    expect(await cp.getByTestId('chat-screen').getByTestId('chat-title').innerText()).toBe(
+      'Worker',
+    );
+    await cp.getByTestId('chat-screen').locator('ion-back-button').click();
+    await clientPhone.waitForScreen('home-screen');
+    await workPanel(cp).getByTestId('user-details-card').waitFor(WAIT);
 
     // The worker finishes first: only their side waits for the partner. Their phone forgets
     // the route it had and asks for it afresh.

@@ -13,6 +13,7 @@ import {
 } from '../../providers/AppProviders';
 import { useObservable } from '../../providers/useObservable';
 import { useIsMounted } from '../../widgets/useIsMounted';
+import { useOpenChat } from '../chat/useOpenChat';
 import { ScreenPaths } from '../ScreenPaths';
 import { useReplaceScreen } from '../useReplaceScreen';
 import { jobQueries } from '../../providers/jobQueries';
@@ -23,6 +24,7 @@ import { homeButtonsBottom } from './homeButtonsPlace';
 import { HomeDrawer } from './HomeDrawer';
 import { HomeHeader } from './HomeHeader';
 import { ClientMapView } from './map/ClientMapView';
+import type { ChatParty } from './ongoingWork';
 import { mapCentre, MAP_ZOOM } from './map/mapSelection';
 import { RouteCache } from './map/RouteCache';
 import { useLiveJobs } from './map/useLiveJobs';
@@ -52,6 +54,7 @@ export function HomeScreen() {
   const location = useLocationProvider();
   const workers = useWorkerProvider();
   const replaceScreen = useReplaceScreen();
+  const openChat = useOpenChat();
   const isMounted = useIsMounted();
   const user = auth.user;
   const isWorker = auth.isWorker;
@@ -163,6 +166,7 @@ export function HomeScreen() {
     onTilesAvailable: setTilesAvailable,
     onBottomPanelHeight: setMapPanelHeight,
     onJobWritten: _forgetRoute,
+    onMessage: (party: ChatParty) => openChat(party.otherUid, party.otherName),
   };
   const bannerPlacement = hireBannerPlacement(isWorker, _hasActiveJob, pendingRequests.length);
 

@@ -62,8 +62,8 @@ export function JobListScreen() {
     setSearchText('');
   });
 
-  // With a known position the store reads only the jobs within the radius.
-  const circle = jobSearchCircle(location.currentPosition, filters.radiusKm);
+  // With a known position the store reads only the jobs the radius can reach.
+  const circle = jobSearchCircle(location.currentPosition);
   const [circleLatitude, circleLongitude, circleRadiusKm] = circle
     ? [circle.latitude, circle.longitude, circle.radiusKm]
     : [null, null, null];

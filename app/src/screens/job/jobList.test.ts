@@ -80,9 +80,9 @@ describe('the job list filter pipeline', () => {
   });
 
   it.each([20, 19, 1])(
-    'asks the store for a circle of radius %i holding what the radius keeps, its edge included',
+    'asks the store for one circle holding what radius %i keeps, its edge included',
     (radiusKm) => {
-      const circle = jobSearchCircle(HERE, radiusKm);
+      const circle = jobSearchCircle(HERE);
       if (circle === null) throw new Error('no circle for a known position');
       const inCircle = fixture.filter((each) =>
         isInArea(circle, { latitude: each.latitude, longitude: each.longitude }),
@@ -94,7 +94,7 @@ describe('the job list filter pipeline', () => {
   );
 
   it('asks for every public open job while the position is unknown', () => {
-    expect(jobSearchCircle(null, 20)).toBeNull();
+    expect(jobSearchCircle(null)).toBeNull();
   });
 
   it('lower-cases the search as typed without trimming it', () => {

@@ -40,13 +40,14 @@ export function jobRadiusLabel(radiusKm: number): string {
 const RADIUS_TOLERANCE_KM = 1e-9;
 
 /**
- * The circle the store is asked for when the phone's position is known, so that only the jobs
- * within the radius are read; null asks for every public open job.
+ * The circle the store is asked for when the phone's position is known: the slider's widest
+ * radius, so that moving the slider filters what is already here instead of asking again. Jobs
+ * farther away can never be listed. Null asks for every public open job.
  */
-export function jobSearchCircle(position: GeoPoint | null, radiusKm: number): GeoArea | null {
+export function jobSearchCircle(position: GeoPoint | null): GeoArea | null {
   return position === null
     ? null
-    : near(position.latitude, position.longitude, radiusKm + RADIUS_TOLERANCE_KM);
+    : near(position.latitude, position.longitude, jobRadiusSlider.max + RADIUS_TOLERANCE_KM);
 }
 
 function postedMicros(job: JobModel): number {
