@@ -51,11 +51,13 @@ describe('delivery of the built app', () => {
       const answer = await fetch(`${server.url}${file}`, {
         headers: { 'accept-encoding': 'br, gzip' },
       });
+      await answer.arrayBuffer();
       expect(answer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
       if (entry.includes(file)) expect(answer.headers.get('content-encoding')).toBe('br');
     }
     for (const route of ['/', '/index.html', '/sw.js', '/config.json']) {
       const answer = await fetch(`${server.url}${route}`);
+      await answer.arrayBuffer();
       expect(answer.headers.get('cache-control')).toBe('no-cache');
     }
   });

@@ -9,6 +9,9 @@ import { registerSecurityHeaders } from './http/securityHeaders';
 import { DocumentEngine } from './store/engine';
 import { attachLiveSocket, type LiveSocket } from './live/socketServer';
 
+/** How long requests in flight may take to finish once the server is told to stop. */
+const SHUTDOWN_GRACE_MS = 5000;
+
 export interface RunningServer {
   readonly url: string;
   readonly port: number;
@@ -53,7 +56,10 @@ export async function startServer(settings: ServerConfig): Promise<RunningServer
     async close() {
       if (closed) return;
       closed = true;
+      // A client that keeps a request open must not keep the process from ending.
+      const deadline = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS);
       await app.close();
+      clearTimeout(deadline);
       db.close();
     },
   };
