@@ -15,6 +15,8 @@ import { PostJobScreen } from './screens/job/PostJobScreen';
 import { ScreenPaths } from './screens/ScreenPaths';
 import { SplashScreen } from './screens/splash/SplashScreen';
 import { WorkerListScreen } from './screens/worker/WorkerListScreen';
+import { WorkerProfileRoute } from './screens/worker/WorkerProfileScreen';
+import { WorkerSelfProfileScreen } from './screens/worker/WorkerSelfProfileScreen';
 import { BiometricPromptOverlay } from './widgets/BiometricPromptOverlay';
 import { ThemedApp } from './widgets/ThemedApp';
 
@@ -37,6 +39,8 @@ export function VelmoraApp() {
             <Route path={ScreenPaths.jobDetail} element={<JobDetailScreen />} />
             <Route path={ScreenPaths.myJobs} element={<MyJobsScreen />} />
             <Route path={ScreenPaths.hireWorker} element={<HireWorkerScreen />} />
+            <Route path={ScreenPaths.workerProfile} element={<WorkerProfileRoute />} />
+            <Route path={ScreenPaths.selfProfile} element={<WorkerSelfProfileScreen />} />
           </IonRouterOutlet>
         </IonReactRouter>
         <BiometricPromptOverlay />

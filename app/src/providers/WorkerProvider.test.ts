@@ -184,9 +184,35 @@ describe('own worker profile', () => {
       name: 'Old name',
       email: 'maya@example.com',
     });
+    // Written by the position stream and the server after the profile was loaded.
+    const newer = {
+      latitude: 27.7,
+      longitude: 85.3,
+      address: 'Patan',
+      rating: 4.5,
+      totalReviews: 2,
+      ratingBreakdown: { '1': 0, '2': 0, '3': 0, '4': 1, '5': 1 },
+    };
+    store.put('workers/me', { ...profile.toMap(), ...newer });
     await holder.saveWorkerProfile(profile);
+    const { latitude, longitude, address, rating, totalReviews, ratingBreakdown, ...own } =
+      profile.toMap();
+    expect(Object.keys(own)).toEqual([
+      'uid',
+      'email',
+      'name',
+      'phone',
+      'profileImage',
+      'skills',
+      'ratePerDay',
+      'isAvailable',
+    ]);
+    expect([latitude, longitude, address, rating, totalReviews, ratingBreakdown]).not.toEqual(
+      Object.values(newer),
+    );
+    expect(store.read('workers/me')).toEqual({ ...profile.toMap(), ...newer });
     expect(store.writes).toEqual([
-      { path: 'workers/me', kind: 'set', data: profile.toMap() },
+      { path: 'workers/me', kind: 'set', data: own },
       { path: 'users/me', kind: 'set', data: { profileImage: 'http://img/me.png', name: 'Maya' } },
     ]);
     expect(store.read('users/me')).toMatchObject({

@@ -14,6 +14,9 @@ export const ScreenPaths = {
   myJobs: '/my-jobs',
   /** Opened with `hireWorkerPath`. */
   hireWorker: '/hire/:workerUid',
+  /** Opened with `workerProfilePath`. */
+  workerProfile: '/worker/:workerUid',
+  selfProfile: '/my-profile',
 } as const;
 
 export type ScreenPath = (typeof ScreenPaths)[keyof typeof ScreenPaths];
@@ -26,4 +29,9 @@ export function jobDetailPath(jobId: string): string {
 /** The hire screen for one worker. */
 export function hireWorkerPath(workerUid: string): string {
   return `/hire/${encodeURIComponent(workerUid)}`;
+}
+
+/** The public profile of one worker. */
+export function workerProfilePath(workerUid: string): string {
+  return `/worker/${encodeURIComponent(workerUid)}`;
 }

@@ -15,6 +15,7 @@ import {
   logOutOutline,
   mapOutline,
   peopleOutline,
+  personCircleOutline,
   toggle,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -122,7 +123,19 @@ export function HomeDrawer({ user, menuId, contentId, onLogout }: HomeDrawerProp
               <IonLabel>Browse Workers</IonLabel>
             </IonItem>
           )}
-          {/* "My Profile" and "Messages" come with their screens. */}
+          {isWorker && (
+            <IonItem
+              button
+              detail={false}
+              className="home-drawer__entry"
+              data-testid="drawer-my-profile"
+              onClick={() => void _openOnTop(ScreenPaths.selfProfile)}
+            >
+              <IonIcon slot="start" icon={personCircleOutline} aria-hidden="true" />
+              <IonLabel>My Profile</IonLabel>
+            </IonItem>
+          )}
+          {/* "Messages" comes with its screen. */}
           <IonItem
             button
             detail={false}
