@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import exifReader from 'exif-reader';
 import sharp from 'sharp';
@@ -59,4 +60,27 @@ export interface PhotoFacts {
 export async function photoFacts(bytes: Buffer): Promise<PhotoFacts> {
   const { format, width, height, exif } = await sharp(bytes).metadata();
   return { format, width, height, exif: exif === undefined ? null : exifReader(exif) };
+}
+
+/**
+ * A small PNG made large by a text chunk, as a picture with a bulky metadata block is: within
+ * any pixel bound, yet over `minBytes` long.
+ */
+export async function bulkyPhoto(minBytes: number): Promise<Buffer> {
+  const png = await plainPhoto('png', 300, 300);
+  const headerEnd = 8 + 25; // signature, then the IHDR chunk
+  const text = Buffer.concat([Buffer.from('Comment\0'), Buffer.alloc(minBytes, 'x')]);
+  const type = Buffer.from('tEXt');
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(text.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(Buffer.concat([type, text])));
+  return Buffer.concat([
+    png.subarray(0, headerEnd),
+    length,
+    type,
+    text,
+    crc,
+    png.subarray(headerEnd),
+  ]);
 }

@@ -15,6 +15,8 @@ import {
   IonTitle,
   IonToggle,
   IonToolbar,
+  useIonViewDidEnter,
+  useIonViewDidLeave,
 } from '@ionic/react';
 import {
   addOutline,
@@ -85,19 +87,23 @@ export function WorkerSelfProfileScreen() {
   const [tab, setTab] = useState<Tab>('preview');
   const uid = auth.user?.uid ?? null;
 
+  // Ionic may keep a closed page and show it again: each visit starts on the client view
+  // with a fresh edit tab (set as the page goes), and reads the profile once it is drawn.
+  const [visit, setVisit] = useState(0);
   const _load = useCallback(() => {
-    if (uid === null) return;
+    const signedIn = holders.getAuthProvider().user;
+    if (signedIn === null) return;
     // A failed read is not reported: the view stays as it was.
     holders
       .getWorkerProvider()
-      .loadMyWorkerProfile(uid)
+      .loadMyWorkerProfile(signedIn.uid)
       .catch(() => undefined);
-  }, [holders, uid]);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(_load);
-    return () => cancelAnimationFrame(frame);
-  }, [_load]);
+  }, [holders]);
+  useIonViewDidEnter(_load, [_load]);
+  useIonViewDidLeave(() => {
+    setTab('preview');
+    setVisit((count) => count + 1);
+  });
 
   const profile = workers.myWorkerProfile;
   const mine = profile !== null && profile.uid === uid ? profile : null;
@@ -143,7 +149,7 @@ export function WorkerSelfProfileScreen() {
             <WorkerProfileScreen worker={mine} showBackButton={false} isPreview />
           </IonContent>
           <EditTab
-            key={mine.uid}
+            key={`${mine.uid}-${visit}`}
             worker={mine}
             hidden={tab !== 'edit'}
             onSaved={() => setTab('preview')}
