@@ -26,7 +26,8 @@ export interface Reencoded {
   height: number;
 }
 
-const QUALITY = 80;
+/** As the app asks of the phone's picker, so that a picked photo does not grow again. */
+const QUALITY = 70;
 
 /**
  * Decodes the bytes, checks that they are the kind the client said they are, and draws them
