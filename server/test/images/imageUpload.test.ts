@@ -101,6 +101,8 @@ describe('profile photo uploads', () => {
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     expect(served.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    // Image elements of the phone apps, whose pages come from an origin of their own.
+    expect(served.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
     const bytes = Buffer.from(await served.arrayBuffer());
     expect(await photoFacts(bytes)).toEqual({
       format: 'jpeg',
