@@ -36,6 +36,11 @@ export function VelmoraApp() {
             <Route path={ScreenPaths.hireWorker} element={<screenModules.hireWorker.Screen />} />
             <Route path={ScreenPaths.chatList} element={<screenModules.chatList.Screen />} />
             <Route path={ScreenPaths.chat} element={<screenModules.chat.Screen />} />
+            <Route
+              path={ScreenPaths.workerProfile}
+              element={<screenModules.workerProfile.Screen />}
+            />
+            <Route path={ScreenPaths.selfProfile} element={<screenModules.selfProfile.Screen />} />
           </IonRouterOutlet>
         </IonReactRouter>
         <BiometricPromptOverlay />

@@ -24,6 +24,17 @@ export interface ServerConfig {
   maxFrameBytes: number;
   live: LiveLimits;
   reverseGeocoding: ReverseGeocodingLimits;
+  images: ImageLimits;
+}
+
+/** What an uploaded profile photo may be, and what is kept of it. */
+export interface ImageLimits {
+  /** Largest upload accepted, in bytes. */
+  maxBytes: number;
+  /** Longest side of the stored picture, in pixels. */
+  maxSide: number;
+  /** Pixels an upload may unpack to, against small files that decode to gigabytes. */
+  maxInputPixels: number;
 }
 
 /** What one WebSocket connection may make the server hold and do. */
@@ -152,6 +163,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     reverseGeocoding: {
       maxWaitingPerClient: intSetting(env, 'GEOCODING_WAITING_PER_CLIENT', 3),
       maxWaiting: intSetting(env, 'GEOCODING_WAITING', 60),
+    },
+    images: {
+      maxBytes: intSetting(env, 'IMAGE_MAX_BYTES', 700 * 1024),
+      maxSide: intSetting(env, 'IMAGE_MAX_SIDE', 400),
+      maxInputPixels: intSetting(env, 'IMAGE_MAX_INPUT_PIXELS', 40_000_000),
     },
   };
 }

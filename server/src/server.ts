@@ -7,6 +7,7 @@ import { registerReverseGeocoding } from './http/reverseGeocoding';
 import { registerAppHosting } from './http/appHosting';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { DocumentEngine } from './store/engine';
+import { registerImages } from './images/imageRoutes';
 import { attachLiveSocket, type LiveSocket } from './live/socketServer';
 
 /** How long requests in flight may take to finish once the server is told to stop. */
@@ -30,6 +31,7 @@ export async function startServer(settings: ServerConfig): Promise<RunningServer
   await registerAccountRoutes(app, accounts, config);
   registerConfigRoute(app, config);
   registerReverseGeocoding(app, config, accounts);
+  await registerImages(app, config, accounts, engine);
   await registerAppHosting(app, config);
 
   let live: LiveSocket | null = null;

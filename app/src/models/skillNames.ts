@@ -47,3 +47,24 @@ export const filterChipSkills = [
   'Cook',
   'Cleaner',
 ] as const;
+
+/**
+ * The catalogue of the worker's own profile editor. It spells "Gardener", which is a different
+ * skill from registration's "Gardner".
+ */
+export const selfProfileSkills = [
+  'Electrician',
+  'Plumber',
+  'Carpenter',
+  'Painter',
+  'Mason',
+  'Tutor',
+  'Driver',
+  'Cook',
+  'Cleaner',
+  'Welder',
+  'Mechanic',
+  'Gardener',
+  'Security Guard',
+  'Helper',
+] as const;

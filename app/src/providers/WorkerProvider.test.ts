@@ -184,9 +184,35 @@ describe('own worker profile', () => {
       name: 'Old name',
       email: 'maya@example.com',
     });
+    // Written by the position stream and the server after the profile was loaded.
+    const newer = {
+      latitude: 27.7,
+      longitude: 85.3,
+      address: 'Patan',
+      rating: 4.5,
+      totalReviews: 2,
+      ratingBreakdown: { '1': 0, '2': 0, '3': 0, '4': 1, '5': 1 },
+    };
+    store.put('workers/me', { ...profile.toMap(), ...newer });
     await holder.saveWorkerProfile(profile);
+    const { latitude, longitude, address, rating, totalReviews, ratingBreakdown, ...own } =
+      profile.toMap();
+    expect(Object.keys(own)).toEqual([
+      'uid',
+      'email',
+      'name',
+      'phone',
+      'profileImage',
+      'skills',
+      'ratePerDay',
+      'isAvailable',
+    ]);
+    expect([latitude, longitude, address, rating, totalReviews, ratingBreakdown]).not.toEqual(
+      Object.values(newer),
+    );
+    expect(store.read('workers/me')).toEqual({ ...profile.toMap(), ...newer });
     expect(store.writes).toEqual([
-      { path: 'workers/me', kind: 'set', data: profile.toMap() },
+      { path: 'workers/me', kind: 'set', data: own },
       { path: 'users/me', kind: 'set', data: { profileImage: 'http://img/me.png', name: 'Maya' } },
     ]);
     expect(store.read('users/me')).toMatchObject({
@@ -211,4 +237,61 @@ describe('own worker profile', () => {
       expect(announcements).toBe(0);
     },
   );
+});
+
+describe('a worker profile followed live', () => {
+  it('delivers the record on every change, and none while the document is missing', async () => {
+    const seen: (string | null)[] = [];
+    const stop = holder.watchWorker(
+      'later',
+      (worker) => seen.push(worker === null ? null : worker.name),
+      () => seen.push('failed'),
+    );
+    await expect.poll(() => seen).toEqual([null]);
+    store.put('workers/later', workerAt('later', 1, ['Cook']));
+    await expect.poll(() => seen).toEqual([null, 'Worker later']);
+    stop();
+    store.put('workers/later', { ...workerAt('later', 1, ['Cook']), name: 'Renamed' });
+    expect(seen).toEqual([null, 'Worker later']);
+  });
+
+  it('ends as a failure on a document that is no worker record', async () => {
+    store.put('workers/odd', { uid: 'odd', ratePerDay: 'a lot' });
+    const seen: string[] = [];
+    holder.watchWorker(
+      'odd',
+      () => seen.push('record'),
+      (error) => seen.push(error.message),
+    );
+    await expect.poll(() => seen.length).toBe(1);
+    expect(seen[0]).toMatch(/ratePerDay/);
+  });
+
+  it("gives a worker's reviews from the reviewed jobs only", async () => {
+    store.put('jobs/a', { assignedWorkerUid: 'near', clientReviewed: true, rating: 5 });
+    store.put('jobs/b', { assignedWorkerUid: 'near', clientReviewed: false, rating: 3 });
+    store.put('jobs/c', { assignedWorkerUid: 'mid', clientReviewed: true, rating: 4 });
+    store.put('jobs/d', {
+      assignedWorkerUid: 'near',
+      clientReviewed: true,
+      rating: null,
+      reviewComment: 'On time',
+      reviewedAt: '2025-03-05T09:00:00.000',
+    });
+    const lists: unknown[] = [];
+    const stop = holder.watchReviewsOf(
+      'near',
+      (reviews) => lists.push(reviews),
+      () => undefined,
+    );
+    await expect.poll(() => lists.length).toBe(1);
+    stop();
+    expect(lists[0]).toEqual(
+      expect.arrayContaining([
+        { rating: 5, reviewComment: '', reviewedAt: '' },
+        { rating: 0, reviewComment: 'On time', reviewedAt: '2025-03-05T09:00:00.000' },
+      ]),
+    );
+    expect(lists[0]).toHaveLength(2);
+  });
 });

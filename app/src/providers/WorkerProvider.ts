@@ -1,13 +1,23 @@
-import { defaultStore } from '../core/backend/defaultBackend';
+import { defaultPhotos, defaultStore } from '../core/backend/defaultBackend';
 import type { DocumentStore, Unsubscribe } from '../core/backend/DocumentStore';
+import type { PhotoStore, PickedPhoto } from '../core/backend/PhotoStore';
 import { doc } from '../core/backend/refs';
+import type { StoreError } from '../core/backend/StoreError';
+import type { ImagePicker, PickOptions } from '../core/platform/ImagePicker';
+import { platformImagePicker } from '../core/platform/imagePickers';
 import { LocationService } from '../core/services/LocationService';
 import { WorkerModel } from '../models/WorkerModel';
+import { workerReviewOf, type WorkerReview } from '../models/WorkerReview';
 import { ChangeNotifier } from './ChangeNotifier';
+import { jobQueries } from './jobQueries';
+import { profileSaveData } from './workerProfileSave';
 
 export interface WorkerProviderOptions {
   store?: DocumentStore;
   locationService?: LocationService;
+  /** The app's own when not given. */
+  photos?: PhotoStore;
+  imagePicker?: ImagePicker;
 }
 
 /**
@@ -20,13 +30,20 @@ export class WorkerProvider extends ChangeNotifier {
   private radius = 5.0;
   private skill = '';
   private myProfile: WorkerModel | null = null;
+  private readonly shownProfiles = new Map<string, WorkerModel>();
   private readonly store: DocumentStore;
   private readonly locationService: LocationService;
+  private readonly photos: () => PhotoStore;
+  private readonly imagePicker: () => ImagePicker;
 
   constructor(options: WorkerProviderOptions = {}) {
     super();
     this.store = options.store ?? defaultStore();
     this.locationService = options.locationService ?? new LocationService(this.store);
+    const photos = options.photos;
+    this.photos = photos === undefined ? defaultPhotos : () => photos;
+    const picker = options.imagePicker;
+    this.imagePicker = picker === undefined ? platformImagePicker : () => picker;
   }
 
   /** The last successful search, nearest first, each with its distance. */
@@ -114,11 +131,12 @@ export class WorkerProvider extends ChangeNotifier {
   }
 
   /**
-   * Merges the worker document, then the name and photo into the user document. Failures go to
-   * the caller and keep the earlier profile.
+   * Merges the worker document, leaving out the place and the rating summary that other writers
+   * keep, then the name and photo into the user document. Failures go to the caller and keep
+   * the earlier profile.
    */
   async saveWorkerProfile(record: WorkerModel): Promise<void> {
-    await this.store.setDoc(doc('workers', record.uid), record.toMap(), { merge: true });
+    await this.store.setDoc(doc('workers', record.uid), profileSaveData(record), { merge: true });
     await this.store.setDoc(
       doc('users', record.uid),
       { profileImage: record.profileImage, name: record.name },
@@ -126,5 +144,74 @@ export class WorkerProvider extends ChangeNotifier {
     );
     this.myProfile = record;
     this.notifyListeners();
+  }
+
+  /** Asks the phone's gallery for one photo; null when the worker cancels. */
+  pickProfilePhoto(options: PickOptions): Promise<PickedPhoto | null> {
+    return this.imagePicker().pickImage(options);
+  }
+
+  /** Uploads a photo of the signed-in worker; gives the address a profile stores. */
+  uploadProfilePhoto(photo: PickedPhoto): Promise<string> {
+    return this.photos().uploadProfilePhoto(photo);
+  }
+
+  /**
+   * Follows `workers/{uid}`: the record on every change, null while there is no such
+   * document. A document that cannot be read into a record ends the read as a failure.
+   */
+  watchWorker(
+    uid: string,
+    onNext: (worker: WorkerModel | null) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    let unsubscribe: Unsubscribe = () => undefined;
+    let ended = false;
+    unsubscribe = this.store.watchDoc(
+      doc('workers', uid),
+      (snapshot) => {
+        if (ended) return;
+        let worker: WorkerModel | null;
+        try {
+          worker = snapshot.data === undefined ? null : WorkerModel.fromMap(snapshot.data);
+        } catch (error) {
+          ended = true;
+          unsubscribe();
+          onError(error instanceof Error ? error : new Error(String(error)));
+          return;
+        }
+        onNext(worker);
+      },
+      (error: StoreError) => {
+        if (!ended) onError(error);
+      },
+    );
+    return () => {
+      ended = true;
+      unsubscribe();
+    };
+  }
+
+  /** Follows the reviews of a worker: every job of theirs the client has reviewed, unordered. */
+  watchReviewsOf(
+    uid: string,
+    onNext: (reviews: WorkerReview[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    return this.store.watchQuery(
+      jobQueries.reviewedJobsOf(uid),
+      (snapshot) => onNext(snapshot.docs.map((job) => workerReviewOf(job.data))),
+      onError,
+    );
+  }
+
+  /** Keeps the worker as the card or sheet that opens their profile was given them. */
+  showWorkerProfile(worker: WorkerModel): void {
+    this.shownProfiles.set(worker.uid, worker);
+  }
+
+  /** The worker last handed to a profile under this uid, if any. */
+  shownWorkerProfile(uid: string): WorkerModel | null {
+    return this.shownProfiles.get(uid) ?? null;
   }
 }

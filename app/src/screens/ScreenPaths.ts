@@ -17,6 +17,9 @@ export const ScreenPaths = {
   chatList: '/messages',
   /** Opened with `chatPath`. */
   chat: '/chat/:otherUid',
+  /** Opened with `workerProfilePath`. */
+  workerProfile: '/worker/:workerUid',
+  selfProfile: '/my-profile',
 } as const;
 
 export type ScreenPath = (typeof ScreenPaths)[keyof typeof ScreenPaths];
@@ -41,4 +44,9 @@ export function chatPath(otherUid: string, otherName?: string, withWorker = fals
   if (withWorker) search.set('worker', '1');
   const query = search.toString();
   return `/chat/${encodeURIComponent(otherUid)}${query === '' ? '' : `?${query}`}`;
+}
+
+/** The public profile of one worker. */
+export function workerProfilePath(workerUid: string): string {
+  return `/worker/${encodeURIComponent(workerUid)}`;
 }

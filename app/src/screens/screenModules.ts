@@ -21,4 +21,10 @@ export const screenModules = {
   hireWorker: lazyScreen(() => import('./job/HireWorkerScreen').then((m) => m.HireWorkerScreen)),
   chatList: lazyScreen(() => import('./chat/ChatListScreen').then((m) => m.ChatListScreen)),
   chat: lazyScreen(() => import('./chat/ChatScreen').then((m) => m.ChatScreen)),
+  workerProfile: lazyScreen(() =>
+    import('./worker/WorkerProfileScreen').then((m) => m.WorkerProfileRoute),
+  ),
+  selfProfile: lazyScreen(() =>
+    import('./worker/WorkerSelfProfileScreen').then((m) => m.WorkerSelfProfileScreen),
+  ),
 } as const;

@@ -65,6 +65,10 @@ export function BottomSheetWorker({ worker, onMessage, onHireNow }: BottomSheetW
       : DistanceCalculator.formatDistance(worker.distanceFromClient);
   return (
     <div className="worker-sheet" data-testid="worker-sheet">
+      {/* The sheet's own handle stands above it; dragged far enough, the sheet opens the profile. */}
+      <p className="worker-sheet__hint" data-testid="worker-sheet-hint">
+        Drag up to see full profile
+      </p>
       <div className="worker-sheet__top">
         <RingedAvatar worker={worker} />
         <div className="worker-sheet__who">

@@ -25,11 +25,30 @@ function RingedAvatar({ worker, letter }: { worker: WorkerModel; letter: string 
   );
 }
 
+interface WorkerCardProps {
+  worker: WorkerModel;
+  /** A tap anywhere on the card: the opener shows the worker's profile. */
+  onTap: (worker: WorkerModel) => void;
+}
+
 /** One worker in the worker list: who, which trades, how rated, how far and at what rate. */
-export function WorkerCard({ worker }: { worker: WorkerModel }) {
+export function WorkerCard({ worker, onTap }: WorkerCardProps) {
   const view = workerCardView(worker);
   return (
-    <article className="worker-card" data-testid="worker-card" data-uid={worker.uid}>
+    <article
+      className="worker-card"
+      data-testid="worker-card"
+      data-uid={worker.uid}
+      role="button"
+      tabIndex={0}
+      onClick={() => onTap(worker)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onTap(worker);
+        }
+      }}
+    >
       <RingedAvatar worker={worker} letter={view.letter} />
       <div className="worker-card__body">
         <h3 className="worker-card__name">{worker.name}</h3>

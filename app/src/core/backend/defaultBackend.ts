@@ -1,14 +1,16 @@
 import type { AccountService } from './AccountService';
 import type { AppSettings } from './appSettings';
 import type { DocumentStore } from './DocumentStore';
+import type { PhotoStore } from './PhotoStore';
 import type { SocketLike } from './velmora/LiveClient';
 import { connectVelmora } from './velmora/connectVelmora';
 import { localTokenStorage } from './velmora/VelmoraSession';
 
-/** The account service and document store that the whole app shares. */
+/** The account service, document store and photo store that the whole app shares. */
 export interface Backend {
   readonly accounts: AccountService;
   readonly store: DocumentStore;
+  readonly photos: PhotoStore;
 }
 
 let current: Backend | null = null;
@@ -40,7 +42,11 @@ export async function initializeBackend(settings: AppSettings): Promise<Backend>
     createSocket: (url) => new WebSocket(url) as SocketLike,
   });
   currentToken = connected.sessionToken;
-  const backend: Backend = { accounts: connected.accounts, store: connected.store };
+  const backend: Backend = {
+    accounts: connected.accounts,
+    store: connected.store,
+    photos: connected.photos,
+  };
   install(backend, connected.close);
   await backend.accounts.initialize();
   return backend;
@@ -64,6 +70,10 @@ export function defaultAccounts(): AccountService {
 
 export function defaultStore(): DocumentStore {
   return required().store;
+}
+
+export function defaultPhotos(): PhotoStore {
+  return required().photos;
 }
 
 /** The session token of the signed-in account, for the server's own HTTP services. */

@@ -4,3 +4,4 @@ export * from './refs';
 export * from './DocumentStore';
 export * from './AccountService';
 export { StoreError, type StoreErrorCode } from './StoreError';
+export * from './PhotoStore';

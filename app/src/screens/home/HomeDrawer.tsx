@@ -8,6 +8,7 @@ import {
   logOutOutline,
   mapOutline,
   peopleOutline,
+  personCircleOutline,
   toggle,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -115,7 +116,18 @@ export function HomeDrawer({ user, menuId, contentId, onLogout }: HomeDrawerProp
               <IonLabel>Browse Workers</IonLabel>
             </IonItem>
           )}
-          {/* "My Profile" comes with its screen. */}
+          {isWorker && (
+            <IonItem
+              button
+              detail={false}
+              className="home-drawer__entry"
+              data-testid="drawer-my-profile"
+              onClick={() => void _openOnTop(ScreenPaths.selfProfile)}
+            >
+              <IonIcon slot="start" icon={personCircleOutline} aria-hidden="true" />
+              <IonLabel>My Profile</IonLabel>
+            </IonItem>
+          )}
           <IonItem
             button
             detail={false}

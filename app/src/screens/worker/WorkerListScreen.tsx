@@ -23,7 +23,9 @@ import { useCallback, useState } from 'react';
 import { useAppProviders, useWorkerProvider } from '../../providers/AppProviders';
 import { WorkerCard } from '../../widgets/WorkerCard';
 import { useIsMounted } from '../../widgets/useIsMounted';
+import type { WorkerModel } from '../../models/WorkerModel';
 import { ScreenPaths } from '../ScreenPaths';
+import { useOpenWorkerProfile } from './useOpenWorkerProfile';
 import {
   allSkills,
   expandedRadiusKm,
@@ -39,7 +41,13 @@ import { filterChipSkills } from '../../models/skillNames';
 import { SkillRadiusFilters } from '../../widgets/SkillRadiusFilters';
 import './WorkerListScreen.css';
 
-function ListArea({ area, onExpand }: { area: WorkerListArea; onExpand: () => void }) {
+interface ListAreaProps {
+  area: WorkerListArea;
+  onExpand: () => void;
+  onOpenWorker: (worker: WorkerModel) => void;
+}
+
+function ListArea({ area, onExpand, onOpenWorker }: ListAreaProps) {
   switch (area.kind) {
     case 'loading':
       return (
@@ -68,7 +76,7 @@ function ListArea({ area, onExpand }: { area: WorkerListArea; onExpand: () => vo
       return (
         <div data-testid="worker-list">
           {area.workers.map((worker) => (
-            <WorkerCard key={worker.uid} worker={worker} />
+            <WorkerCard key={worker.uid} worker={worker} onTap={onOpenWorker} />
           ))}
         </div>
       );
@@ -80,6 +88,7 @@ export function WorkerListScreen() {
   const holders = useAppProviders();
   const workers = useWorkerProvider();
   const isMounted = useIsMounted();
+  const openProfile = useOpenWorkerProfile();
   const [_selectedSkill, setSelectedSkill] = useState<WorkerListSkill>(allSkills);
   const [_searchQuery, setSearchQuery] = useState('');
   const [searchText, setSearchText] = useState('');
@@ -166,7 +175,7 @@ export function WorkerListScreen() {
           chipTestIdPrefix="skill-chip-"
           testIdPrefix="worker-list"
         />
-        <ListArea area={area} onExpand={_expandRadius} />
+        <ListArea area={area} onExpand={_expandRadius} onOpenWorker={openProfile} />
       </IonContent>
     </IonPage>
   );

@@ -1,13 +1,16 @@
 import type { AccountService } from '../AccountService';
 import type { DocumentStore } from '../DocumentStore';
+import type { PhotoStore } from '../PhotoStore';
 import { LiveClient, type SocketFactory } from './LiveClient';
 import { VelmoraAccountService } from './VelmoraAccountService';
 import { VelmoraDocumentStore } from './VelmoraDocumentStore';
+import { VelmoraPhotoStore } from './VelmoraPhotoStore';
 import { VelmoraSession, type TokenStorage } from './VelmoraSession';
 
 export interface VelmoraBackend {
   accounts: AccountService;
   store: DocumentStore;
+  photos: PhotoStore;
   /** The current session token, null when signed out. */
   sessionToken(): string | null;
   /** Closes the live connection; for tests and tools that end. */
@@ -35,6 +38,11 @@ export function connectVelmora(options: VelmoraOptions): VelmoraBackend {
   return {
     accounts,
     store: new VelmoraDocumentStore(live),
+    photos: new VelmoraPhotoStore({
+      baseUrl,
+      sessionToken: () => session.currentToken,
+      fetch: options.fetch,
+    }),
     sessionToken: () => session.currentToken,
     close: () => live.close(),
   };

@@ -1,0 +1,149 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { Accounts } from '../accounts';
+import type { ServerConfig } from '../config';
+import type { DocumentEngine } from '../store/engine';
+import { ImageFolder } from './ImageFolder';
+import {
+  IMAGE_FORMATS,
+  IMAGES_PATH,
+  formatOfName,
+  imagePath,
+  isImageName,
+  isOwnerId,
+  isPathLike,
+  ownImageName,
+} from './imageNames';
+import { ImageRefusal, reencodeImage } from './reencode';
+
+/** A year: a photo's address changes with its content, so a cached copy never goes stale. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** The collections whose documents hold a user's profile image. */
+const PROFILE_COLLECTIONS = ['users', 'workers'] as const;
+
+function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send({ error: message });
+}
+
+function signedInAccount(authorization: string | undefined, accounts: Accounts): string | null {
+  const token = /^Bearer +(\S+) *$/i.exec(authorization ?? '')?.[1];
+  return token ? (accounts.verifySession(token)?.uid ?? null) : null;
+}
+
+/**
+ * Profile photos: `POST /api/images` takes one picture of the signed-in account as multipart
+ * form data, re-encodes it and answers its address; `GET /api/images/{uid}/{name}` serves it to
+ * anybody, for image elements cannot send a session. A photo that neither of its owner's
+ * profile documents names any longer is removed.
+ */
+export async function registerImages(
+  app: FastifyInstance,
+  config: ServerConfig,
+  accounts: Accounts,
+  engine: DocumentEngine,
+): Promise<void> {
+  const folder = new ImageFolder(path.join(config.dataDir, 'images'));
+
+  const referencedBy = (uid: string): (string | null)[] =>
+    PROFILE_COLLECTIONS.map((kind) =>
+      ownImageName(engine.get({ uid }, [kind, uid])?.data.profileImage, uid),
+    );
+
+  const prune = (uid: string): void => {
+    try {
+      folder.prune(uid, referencedBy(uid));
+    } catch (error) {
+      console.error(`Could not remove replaced photos of ${uid}: ${(error as Error).message}`);
+    }
+  };
+
+  engine.onCommit((changes) => {
+    const owners = new Set<string>();
+    for (const change of changes) {
+      const [kind, uid] = change.segments;
+      const isProfile = PROFILE_COLLECTIONS.some((profile) => profile === kind);
+      if (
+        isProfile &&
+        uid !== undefined &&
+        change.before?.profileImage !== change.after.profileImage
+      ) {
+        owners.add(uid);
+      }
+    }
+    // After the commit has been answered: removing files is no part of it.
+    if (owners.size > 0) setImmediate(() => owners.forEach(prune));
+  });
+
+  await app.register(
+    async (scope) => {
+      await scope.register(multipart, {
+        // The name as sent, folders and all, so that a path-like one is refused, not cut down.
+        preservePath: true,
+        limits: { fileSize: config.images.maxBytes, files: 1, fields: 0, parts: 1 },
+      });
+
+      scope.setErrorHandler((error: FastifyError, _request, reply) => {
+        if (error instanceof ImageRefusal) return refuse(reply, error.status, error.message);
+        if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
+          const limit = Math.round(config.images.maxBytes / 1024);
+          return refuse(reply, 413, `The picture is larger than ${limit} KB.`);
+        }
+        if (error.statusCode !== undefined && error.statusCode < 500) {
+          return refuse(reply, error.statusCode, error.message);
+        }
+        console.error(`Photo request failed: ${error.message}`);
+        return refuse(reply, 500, 'The server could not store the picture.');
+      });
+
+      scope.post('/', async (request, reply) => {
+        const uid = signedInAccount(request.headers.authorization, accounts);
+        if (uid === null || !isOwnerId(uid)) {
+          return refuse(reply, 401, 'Sign in to upload a photo.');
+        }
+        if (!request.isMultipart()) {
+          return refuse(reply, 415, 'Send the picture as multipart form data.');
+        }
+        const part = await request.file();
+        if (part === undefined) return refuse(reply, 400, 'The request holds no picture.');
+        if (isPathLike(part.filename)) {
+          part.file.resume();
+          return refuse(reply, 400, 'The file name must not be a path.');
+        }
+        const bytes = await part.toBuffer();
+        const image = await reencodeImage(bytes, part.mimetype, config.images);
+        const name = folder.store(uid, image.format, image.bytes);
+        prune(uid);
+        return reply
+          .code(201)
+          .header('Cache-Control', 'no-store')
+          .send({
+            path: imagePath(uid, name),
+            width: image.width,
+            height: image.height,
+          });
+      });
+
+      scope.get<{ Params: { uid: string; name: string } }>(
+        '/:uid/:name',
+        async (request, reply) => {
+          const { uid, name } = request.params;
+          const format = formatOfName(name);
+          const file = isOwnerId(uid) && isImageName(name) ? folder.fileOf(uid, name) : null;
+          if (format === null || file === null) return refuse(reply, 404, 'No such photo.');
+          const etag = `"${name.slice(0, 64)}"`;
+          reply
+            .header('Cache-Control', IMMUTABLE)
+            .header('ETag', etag)
+            // Image elements of the phone apps' own origins load it too.
+            .header('Cross-Origin-Resource-Policy', 'cross-origin');
+          if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+          return reply.type(IMAGE_FORMATS[format].contentType).send(fs.createReadStream(file));
+        },
+      );
+    },
+    { prefix: IMAGES_PATH },
+  );
+}

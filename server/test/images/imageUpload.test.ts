@@ -1,0 +1,186 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { doc } from '../../../app/src/core/backend/refs';
+import { VelmoraPhotoStore } from '../../../app/src/core/backend/velmora/VelmoraPhotoStore';
+import {
+  registerAccount,
+  storeFor,
+  type TestAccount,
+} from '../../../app/src/testSupport/velmoraClients';
+import { userDoc, workerDoc, type Person } from '../support/marketplace';
+import { cameraPhoto, noisePhoto, photoFacts, plainPhoto } from '../support/photoFixtures';
+import { startServerProcess, type ServerProcess } from '../support/serverProcess';
+
+const LIMIT = 700 * 1024;
+
+let server: ServerProcess;
+let me: TestAccount;
+let photo: Buffer;
+
+beforeAll(async () => {
+  server = await startServerProcess();
+  me = await registerAccount(server.url);
+  photo = await cameraPhoto(1200, 900);
+});
+afterAll(async () => {
+  await server?.stop();
+});
+
+function upload(
+  bytes: Buffer,
+  options: { token?: string | null; type?: string; name?: string } = {},
+): Promise<Response> {
+  const form = new FormData();
+  const blob = new Blob([new Uint8Array(bytes)], { type: options.type ?? 'image/jpeg' });
+  form.append('photo', blob, options.name ?? 'photo.jpg');
+  const token = options.token === undefined ? me.token : options.token;
+  return fetch(`${server.url}/api/images`, {
+    method: 'POST',
+    headers: token === null ? {} : { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+}
+
+/** The photo files kept for an account. */
+function storedPhotos(uid: string): string[] {
+  const folder = path.join(server.dataDir, 'images', uid);
+  return fs.existsSync(folder) ? fs.readdirSync(folder).sort() : [];
+}
+
+describe('profile photo uploads', () => {
+  it.each<[string, () => Promise<Response>, number, RegExp]>([
+    ['no session', () => upload(photo, { token: null }), 401, /Sign in/],
+    ['an ended session', () => upload(photo, { token: 'not-a-session' }), 401, /Sign in/],
+    [
+      'a file that is no picture',
+      () => upload(Buffer.from('just some words, not a picture'), { type: 'image/jpeg' }),
+      415,
+      /not a JPEG, PNG or WebP/,
+    ],
+    [
+      'a picture in a format the app does not use',
+      async () =>
+        upload(await (await import('sharp')).default(photo).gif().toBuffer(), {
+          type: 'image/gif',
+        }),
+      415,
+      /not a JPEG, PNG or WebP/,
+    ],
+    [
+      'a PNG that claims to be a JPEG',
+      async () => upload(await plainPhoto('png'), { type: 'image/jpeg' }),
+      415,
+      /PNG picture but was sent as image\/jpeg/,
+    ],
+    [
+      'a picture over the size limit',
+      async () => upload(await noisePhoto(LIMIT + 1)),
+      413,
+      /larger than 700 KB/,
+    ],
+    ['a name with a parent step', () => upload(photo, { name: '../../velmora.db' }), 400, /path/],
+    ['a name with a folder', () => upload(photo, { name: 'photos\\me.jpg' }), 400, /path/],
+  ])('refuses %s and keeps nothing', async (_case, send, status, message) => {
+    const answer = await send();
+    expect(answer.status).toBe(status);
+    expect(((await answer.json()) as { error: string }).error).toMatch(message);
+    expect(storedPhotos(me.uid)).toEqual([]);
+  });
+
+  it('keeps a re-encoded copy within 400 × 400 without EXIF, served with long caching', async () => {
+    const input = await photoFacts(photo);
+    expect(input.exif?.GPSInfo?.GPSLatitude).toEqual([27, 42, 2]);
+
+    const answer = await upload(photo);
+    expect(answer.status).toBe(201);
+    const { path: address } = (await answer.json()) as { path: string };
+    expect(address).toMatch(new RegExp(`^/api/images/${me.uid}/[0-9a-f]{64}\\.jpg$`));
+
+    const served = await fetch(`${server.url}${address}`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(served.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    // Image elements of the phone apps, whose pages come from an origin of their own.
+    expect(served.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+    const bytes = Buffer.from(await served.arrayBuffer());
+    expect(await photoFacts(bytes)).toEqual({
+      format: 'jpeg',
+      width: 400,
+      height: 300,
+      exif: null,
+    });
+
+    // The same picture again has the same address; a browser's copy is confirmed, not resent.
+    const again = (await (await upload(photo)).json()) as { path: string };
+    expect(again.path).toBe(address);
+    const etag = served.headers.get('etag') ?? '';
+    const revalidated = await fetch(`${server.url}${address}`, {
+      headers: { 'If-None-Match': etag },
+    });
+    expect(revalidated.status).toBe(304);
+  });
+
+  it.each([
+    '/api/images/..%2F..%2Fvelmora.db',
+    `/api/images/${'a'.repeat(28)}/..%2Fvelmora.db`,
+    `/api/images/..%2Fimages/${'0'.repeat(64)}.jpg`,
+    `/api/images/${'a'.repeat(28)}/${'0'.repeat(64)}.jpg`,
+  ])('serves nothing at %s', async (address) => {
+    const answer = await fetch(`${server.url}${address}`);
+    expect(answer.status).toBe(404);
+    expect(answer.headers.get('content-type')).toMatch(/json/);
+  });
+});
+
+describe('photos of a profile', () => {
+  it('removes a photo once neither profile document names it, and keeps the one they name', async () => {
+    const worker = await registerAccount(server.url);
+    const client = storeFor(server.url, worker.token);
+    const photos = new VelmoraPhotoStore({ baseUrl: server.url, sessionToken: () => worker.token });
+    const save = async (profileImage: string | null) => {
+      await client.store.setDoc(doc('users', worker.uid), { profileImage }, { merge: true });
+      await client.store.setDoc(
+        doc('workers', worker.uid),
+        { ...workerDoc(person), profileImage },
+        { merge: true },
+      );
+    };
+    const person: Person = { ...worker, name: 'Ram', db: client.store };
+    await client.store.setDoc(doc('users', worker.uid), userDoc(person, 'worker'));
+    const nameOf = (address: string) => address.slice(address.lastIndexOf('/') + 1);
+    try {
+      const first = await photos.uploadProfilePhoto({
+        bytes: photo,
+        type: 'image/jpeg',
+        name: 'first.jpg',
+      });
+      expect(first.startsWith(`${server.url}/api/images/${worker.uid}/`)).toBe(true);
+      await save(first);
+
+      // An upload that no profile takes up is replaced by the next one.
+      const unsaved = await photos.uploadProfilePhoto({
+        bytes: await cameraPhoto(500, 500),
+        type: 'image/jpeg',
+        name: 'unsaved.jpg',
+      });
+      const second = await photos.uploadProfilePhoto({
+        bytes: await plainPhoto('png'),
+        type: 'image/png',
+        name: 'second.png',
+      });
+      expect(storedPhotos(worker.uid)).toEqual([nameOf(first), nameOf(second)].sort());
+      expect((await fetch(unsaved)).status).toBe(404);
+
+      await save(second);
+      await expect.poll(() => storedPhotos(worker.uid)).toEqual([nameOf(second)]);
+      expect((await fetch(first)).status).toBe(404);
+      expect((await fetch(second)).status).toBe(200);
+
+      await save(null);
+      await expect.poll(() => storedPhotos(worker.uid)).toEqual([]);
+    } finally {
+      client.close();
+    }
+  });
+});
