@@ -17,9 +17,12 @@ const deferredIonic = {
     'IonRefresher',
     'IonRefresherContent',
     'IonSearchbar',
+    'IonSegment',
+    'IonSegmentButton',
     'IonSelect',
     'IonSelectOption',
     'IonTextarea',
+    'IonToggle',
   ],
   message: 'take it from widgets/ionic/deferredComponents, so that it loads with its screen.',
 };

@@ -9,15 +9,13 @@ import {
   IonInput,
   IonLabel,
   IonPage,
-  IonSegment,
-  IonSegmentButton,
   IonSpinner,
   IonTitle,
-  IonToggle,
   IonToolbar,
   useIonViewDidEnter,
   useIonViewDidLeave,
 } from '@ionic/react';
+import { IonSegment, IonSegmentButton, IonToggle } from '../../widgets/ionic/deferredComponents';
 import {
   addOutline,
   camera,

@@ -36,6 +36,18 @@ import {
   defineCustomElement as defineSelectOption,
 } from '@ionic/core/components/ion-select-option.js';
 import {
+  IonSegment as IonSegmentElement,
+  defineCustomElement as defineSegment,
+} from '@ionic/core/components/ion-segment.js';
+import {
+  IonSegmentButton as IonSegmentButtonElement,
+  defineCustomElement as defineSegmentButton,
+} from '@ionic/core/components/ion-segment-button.js';
+import {
+  IonToggle as IonToggleElement,
+  defineCustomElement as defineToggle,
+} from '@ionic/core/components/ion-toggle.js';
+import {
   IonTextarea as IonTextareaElement,
   defineCustomElement as defineTextarea,
 } from '@ionic/core/components/ion-textarea.js';
@@ -164,3 +176,31 @@ export const IonTextarea = createComponent({
   },
   defineCustomElement: defineTextarea,
 }) as unknown as typeof IonicReact.IonTextarea;
+
+export const IonSegment = createComponent({
+  tagName: 'ion-segment',
+  elementClass: IonSegmentElement,
+  react: React,
+  events: { onIonChange: 'ionChange' },
+  defineCustomElement: defineSegment,
+}) as unknown as typeof IonicReact.IonSegment;
+
+export const IonSegmentButton = createComponent({
+  tagName: 'ion-segment-button',
+  elementClass: IonSegmentButtonElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineSegmentButton,
+}) as unknown as typeof IonicReact.IonSegmentButton;
+
+export const IonToggle = createComponent({
+  tagName: 'ion-toggle',
+  elementClass: IonToggleElement,
+  react: React,
+  events: {
+    onIonChange: 'ionChange',
+    onIonFocus: 'ionFocus',
+    onIonBlur: 'ionBlur',
+  },
+  defineCustomElement: defineToggle,
+}) as unknown as typeof IonicReact.IonToggle;
