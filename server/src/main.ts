@@ -3,7 +3,6 @@ import { startServer } from './server';
 
 const config = loadConfig();
 const server = await startServer(config);
-console.log(`Velmora server listening at ${server.url}`);
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {
@@ -15,3 +14,5 @@ async function stop(signal: string): Promise<void> {
 }
 process.on('SIGINT', () => void stop('SIGINT'));
 process.on('SIGTERM', () => void stop('SIGTERM'));
+// Announced only once a stop is handled: whoever waits for this line may stop the server at once.
+console.log(`Velmora server listening at ${server.url}`);
