@@ -88,6 +88,11 @@ describe('a start on a slow or missing network', () => {
       await page.reload();
       await waitForText(page, 'Velmora cannot start');
       expect(await page.evaluate(() => window.__bootSplashShown)).toBe(true);
+      // The app's own splash plays while it tries to connect, and gives way to the failure page.
+      expect((await phone.screenLog()).map((sighting) => sighting.screen)).toEqual([
+        'splash-screen',
+      ]);
+      expect(await page.getByTestId('splash-screen').count()).toBe(0);
       await phone.screenshot('offline-start');
 
       await server.restart();

@@ -68,6 +68,10 @@ describe('start-up', () => {
       await page.goto('/');
       await waitForText(page, 'Velmora cannot start');
       await phone.screenshot('startup-failure');
+      // The splash plays while start-up tries, then gives way to the failure page.
+      expect((await phone.screenLog()).map((sighting) => sighting.screen)).toEqual([
+        'splash-screen',
+      ]);
       expect(await page.getByTestId('splash-screen').count()).toBe(0);
 
       await page.unroute('**/config.json');

@@ -15,7 +15,7 @@ import './theme/components.css';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { loadAppSettings } from './core/backend/appSettings';
-import { initializeBackend } from './core/backend/defaultBackend';
+import { startBackend } from './core/backend/defaultBackend';
 import { startServiceWorker } from './core/platform/serviceWorker';
 import { boundedTransition } from './screens/boundedTransition';
 import { ScreenPaths } from './screens/ScreenPaths';
@@ -25,26 +25,26 @@ import { ThemedApp } from './widgets/ThemedApp';
 
 setupIonicReact({ mode: 'md', navAnimation: boundedTransition(mdTransitionAnimation) });
 
-function showFailure(root: Root, reason: string, retrying: boolean): void {
+function showFailure(root: Root, reason: string): void {
   root.render(
     <ThemedApp>
-      <StartupFailureScreen
-        reason={reason}
-        onRetry={retrying ? null : () => void start(root, reason)}
-      />
+      <StartupFailureScreen reason={reason} onRetry={() => start(root)} />
     </ThemedApp>,
   );
 }
 
-/** Reads the settings, connects to the services they name and waits for them, then opens the app. */
-async function start(root: Root, lastFailure?: string): Promise<void> {
-  if (lastFailure !== undefined) showFailure(root, lastFailure, true);
-  try {
-    await initializeBackend(await loadAppSettings());
-  } catch (error) {
-    showFailure(root, error instanceof Error ? error.message : String(error), false);
-    return;
+/**
+ * Opens the app on its splash screen at once; the settings are read and the services connected
+ * while the splash plays, and a failure to do so replaces the app by the failure page.
+ */
+function start(root: Root): void {
+  // Every start opens on the splash screen, whatever address the page was loaded at.
+  if (window.location.pathname !== ScreenPaths.splash) {
+    window.history.replaceState(null, '', ScreenPaths.splash);
   }
+  startBackend(loadAppSettings()).catch((error: unknown) => {
+    showFailure(root, error instanceof Error ? error.message : String(error));
+  });
   root.render(
     <StrictMode>
       <VelmoraApp />
@@ -54,11 +54,7 @@ async function start(root: Root, lastFailure?: string): Promise<void> {
 
 const container = document.getElementById('root');
 if (container) {
-  // Every start opens on the splash screen, whatever address the page was loaded at.
-  if (window.location.pathname !== ScreenPaths.splash) {
-    window.history.replaceState(null, '', ScreenPaths.splash);
-  }
   void startServiceWorker().then((outcome) => {
-    if (outcome === 'ready') void start(createRoot(container));
+    if (outcome === 'ready') start(createRoot(container));
   });
 }

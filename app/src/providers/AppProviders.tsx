@@ -1,4 +1,5 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
+import { backendReady } from '../core/backend/defaultBackend';
 import { AuthProvider } from './AuthProvider';
 import { ChatProvider } from './ChatProvider';
 import { JobProvider } from './JobProvider';
@@ -37,6 +38,14 @@ export class AppHolders {
   private chat: ChatProvider | null = null;
 
   constructor(private readonly factories: HolderFactories = appFactories) {}
+
+  /**
+   * Settles once start-up has connected the services the holders are made from; until then no
+   * holder may be asked for. Rejects when start-up fails, which start-up itself shows.
+   */
+  async servicesReady(): Promise<void> {
+    await backendReady();
+  }
 
   getAuthProvider(): AuthProvider {
     this.auth ??= this.factories.auth();

@@ -47,7 +47,13 @@ export function attachLiveSocket(server: Server, deps: LiveDeps): LiveSocket {
   const connections = new Set<LiveConnection>();
   const perAddress = new Map<string, number>();
   const alive = new WeakSet<WebSocket>();
-  const wss = new WebSocketServer({ noServer: true, maxPayload: deps.maxFrameBytes });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: deps.maxFrameBytes,
+    // Compressing each answer per connection shrinks a search to a fifth but multiplies the
+    // fan-out latency of live updates (bench/socketCompression.ts, bench/run.ts).
+    perMessageDeflate: false,
+  });
   let closing = false;
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {

@@ -5,13 +5,15 @@ import {
   type ServerProcess,
 } from '../../../../server/test/support/serverProcess';
 import { AccountError } from './AccountService';
-import { loadAppSettings, type AppSettings } from './appSettings';
+import { loadAppSettings, SettingsError, type AppSettings } from './appSettings';
 import {
+  backendReady,
   defaultAccounts,
   defaultSettings,
   defaultStore,
   initializeBackend,
   setDefaultBackend,
+  startBackend,
 } from './defaultBackend';
 import { doc } from './refs';
 
@@ -42,7 +44,8 @@ afterAll(async () => {
 });
 
 describe('the default backend', () => {
-  it('is refused with a clear message before start-up has initialised it', () => {
+  it('is refused with a clear message before start-up has initialised it', async () => {
+    await expect(backendReady()).rejects.toThrow('not being started');
     expect(() => defaultAccounts()).toThrow('not initialised');
     expect(() => defaultStore()).toThrow('not initialised');
     expect(() => defaultSettings()).toThrow('not loaded');
@@ -64,6 +67,18 @@ describe('the default backend', () => {
     await initializeBackend(served);
     expect(defaultAccounts().currentUser).toEqual(account);
     expect((await defaultStore().getDoc(ref)).data).toMatchObject({ name: 'Sita' });
+  });
+
+  it('connects once the settings arrive, and is awaited through the start-up begun last', async () => {
+    let arrive: (settings: AppSettings) => void = () => undefined;
+    const served = loadAppSettings((input, init) => fetch(`${server.url}${String(input)}`, init));
+    startBackend(new Promise((resolve) => (arrive = resolve)));
+    arrive(await served);
+    expect((await backendReady()).accounts).toBe(defaultAccounts());
+
+    // A second try after a failed one is what the app waits for from then on.
+    startBackend(Promise.reject(new SettingsError('The app settings must be a JSON object.')));
+    await expect(backendReady()).rejects.toThrow('The app settings must be a JSON object.');
   });
 
   it('rejects when the server is out of reach, and stays in place for another try', async () => {

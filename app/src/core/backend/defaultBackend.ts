@@ -17,6 +17,7 @@ let current: Backend | null = null;
 let currentSettings: AppSettings | null = null;
 let closeCurrent: () => void = () => undefined;
 let currentToken: () => string | null = () => null;
+let starting: Promise<Backend> | null = null;
 
 function serverAddress(url: string): string {
   return url === '' ? globalThis.location.origin : url;
@@ -52,9 +53,27 @@ export async function initializeBackend(settings: AppSettings): Promise<Backend>
   return backend;
 }
 
+/**
+ * Connects the app once its settings have arrived, without holding up the caller: the app can
+ * draw meanwhile and wait for `backendReady`. The promise answers as `initializeBackend` does.
+ */
+export function startBackend(settings: Promise<AppSettings>): Promise<Backend> {
+  starting = settings.then(initializeBackend);
+  return starting;
+}
+
+/** Settles with the start-up begun last by `startBackend` (or the backend put in place). */
+export function backendReady(): Promise<Backend> {
+  return (
+    starting ??
+    Promise.reject(new Error('The backend is not being started: call startBackend at start-up.'))
+  );
+}
+
 /** Puts a backend in place without connecting anything (null removes it), for tests. */
 export function setDefaultBackend(backend: Backend | null): void {
   install(backend, () => undefined);
+  starting = backend === null ? null : Promise.resolve(backend);
 }
 
 function required(): Backend {

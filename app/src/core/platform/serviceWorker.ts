@@ -29,10 +29,15 @@ export async function startServiceWorker(
       window.location.reload();
       return 'reloading';
     }
-    await container.register(WORKER_ADDRESS, { scope: '/' });
+    // Registering fetches the worker's script: the app draws meanwhile.
+    container.register(WORKER_ADDRESS, { scope: '/' }).catch(unavailable);
   } catch (error) {
-    // Without it the app still works, only not offline.
-    console.warn('The offline copy of the app is not available:', error);
+    unavailable(error);
   }
   return 'ready';
+}
+
+/** Without it the app still works, only not offline. */
+function unavailable(error: unknown): void {
+  console.warn('The offline copy of the app is not available:', error);
 }

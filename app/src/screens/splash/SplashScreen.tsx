@@ -29,7 +29,7 @@ const nextScreenCode: Partial<Record<AuthStatus, LazyScreen>> = {
 
 /** The first screen of every start: settles the sign-in state, then gives way to the next screen. */
 export function SplashScreen() {
-  const auth = useAppProviders().getAuthProvider();
+  const holders = useAppProviders();
   const replaceScreen = useReplaceScreen();
   const isMounted = useIsMounted();
   const [logoStarted, setLogoStarted] = useState(false);
@@ -61,10 +61,18 @@ export function SplashScreen() {
     };
 
     const _startSequence = async () => {
+      // The services connect while the entrance plays; a failure is shown by start-up itself,
+      // in place of the app.
+      const connected = holders.servicesReady().then(
+        () => true,
+        () => false,
+      );
       await wait(300);
       if (isMounted()) setLogoStarted(true);
       await wait(400);
       if (isMounted()) setTextStarted(true);
+      if (!(await connected) || !isMounted()) return;
+      const auth = holders.getAuthProvider();
       await auth.initialize();
       // A failed fetch is shown by the screen itself, with a way to try again.
       nextScreenCode[auth.status]?.preload().catch(() => undefined);
@@ -72,7 +80,7 @@ export function SplashScreen() {
       if (isMounted()) _navigate(auth);
     };
     void _startSequence();
-  }, [auth, isMounted, replaceScreen]);
+  }, [holders, isMounted, replaceScreen]);
 
   return (
     <IonPage>

@@ -1,11 +1,10 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { cloudOfflineOutline, refresh } from 'ionicons/icons';
 import './StartupFailureScreen.css';
 
 interface StartupFailureScreenProps {
   reason: string;
-  /** Present while start-up is not being tried again. */
-  onRetry: (() => void) | null;
+  onRetry: () => void;
 }
 
 /** Shown instead of the app when it cannot reach its services at start-up. */
@@ -22,20 +21,9 @@ export function StartupFailureScreen({ reason, onRetry }: StartupFailureScreenPr
             The app could not connect to its services. Check your internet connection and try again.
           </p>
           <p className="startup-failure__reason">{reason}</p>
-          <IonButton
-            expand="block"
-            className="startup-failure__retry"
-            disabled={onRetry === null}
-            onClick={() => onRetry?.()}
-          >
-            {onRetry === null ? (
-              <IonSpinner name="crescent" />
-            ) : (
-              <>
-                <IonIcon slot="start" icon={refresh} aria-hidden="true" />
-                Try Again
-              </>
-            )}
+          <IonButton expand="block" className="startup-failure__retry" onClick={onRetry}>
+            <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+            Try Again
           </IonButton>
         </div>
       </IonContent>

@@ -1,0 +1,150 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServerProcess, type ServerProcess } from '../../server/test/support/serverProcess';
+import { createAccount } from './support/accounts';
+import { signInWithPassword } from './support/appActions';
+import { launchChromium } from './support/chromium';
+import { openPhone } from './support/phone';
+
+const builtApp = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist');
+const NOWHERE = 'http://127.0.0.1:9';
+
+let folder: string;
+let served: string;
+let server: ServerProcess;
+let browser: Browser;
+
+/**
+ * The next build, made from a copy of this one: every file under assets/ renamed (as a build
+ * with changed code would hash it), the page marked so it can be told apart, and the worker's
+ * precache list naming the new files and the page's new revision. Answers the files' new names.
+ */
+function nextBuild(target: string): Set<string> {
+  fs.cpSync(builtApp, target, { recursive: true });
+  for (const entry of fs.readdirSync(target, { recursive: true, withFileTypes: true })) {
+    // Served plain: copies compressed from the old files would send the old contents.
+    if (/\.(br|gz)$/.test(entry.name)) fs.rmSync(path.join(entry.parentPath, entry.name));
+  }
+  const assets = path.join(target, 'assets');
+  const renamed = new Map(
+    fs.readdirSync(assets).map((name) => [name, name.replace(/(\.[a-z0-9]+)$/, 'B$1')]),
+  );
+  const oldNames = new RegExp(
+    [...renamed.keys()]
+      .sort((a, b) => b.length - a.length)
+      .map((name) => name.replace(/[.*+?^${}()|[\]\\-]/g, '\\$&'))
+      .join('|'),
+    'g',
+  );
+  for (const [from, to] of renamed) fs.renameSync(path.join(assets, from), path.join(assets, to));
+  const rewrite = (file: string, change: (text: string) => string) =>
+    fs.writeFileSync(file, change(fs.readFileSync(file, 'utf8')));
+  const text = [...renamed.values()].filter((name) => /\.(js|css)$/.test(name));
+  for (const name of text) {
+    rewrite(path.join(assets, name), (body) =>
+      body.replace(oldNames, (old) => renamed.get(old) ?? old),
+    );
+  }
+  const page = path.join(target, 'index.html');
+  rewrite(page, (body) =>
+    body
+      .replace(oldNames, (old) => renamed.get(old) ?? old)
+      .replace('<html lang="en">', '<html lang="en" data-build="next">'),
+  );
+  const revision = createHash('md5').update(fs.readFileSync(page)).digest('hex');
+  rewrite(path.join(target, 'sw.js'), (body) =>
+    body
+      .replace(oldNames, (old) => renamed.get(old) ?? old)
+      .replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, `$1${revision}"`),
+  );
+  return new Set(renamed.values());
+}
+
+beforeAll(async () => {
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-builds-'));
+  served = path.join(folder, 'app');
+  fs.cpSync(builtApp, served, { recursive: true });
+  [server, browser] = await Promise.all([
+    startServerProcess({
+      env: {
+        VELMORA_APP_DIR: served,
+        TILE_URL_TEMPLATE: `${NOWHERE}/{z}/{x}/{y}.png`,
+        ROUTING_BASE_URL: NOWHERE,
+        GEOCODING_UPSTREAM_URL: NOWHERE,
+      },
+    }),
+    launchChromium(),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  if (folder) fs.rmSync(folder, { recursive: true, force: true });
+});
+
+describe('a new build on the server', () => {
+  it('leaves the running app on its own files and is taken, whole, at the next start', async () => {
+    const phone = await openPhone(browser, server.url);
+    const { page } = phone;
+    try {
+      await page.goto('/');
+      await phone.waitForScreen('login-screen');
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await page.reload();
+      await phone.waitForScreen('login-screen');
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      const oldNames = new Set(fs.readdirSync(path.join(served, 'assets')));
+
+      const next = path.join(folder, 'next');
+      const nextNames = nextBuild(next);
+      fs.renameSync(served, path.join(folder, 'old'));
+      fs.renameSync(next, served);
+      // The running app finds the new build and installs it beside its own.
+      const waiting = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        if (!registration) return false;
+        await registration.update();
+        const worker = registration.installing ?? registration.waiting;
+        if (!worker) return false;
+        if (worker.state === 'installing') {
+          await new Promise<void>((resolve) =>
+            worker.addEventListener('statechange', () => {
+              if (worker.state !== 'installing') resolve();
+            }),
+          );
+        }
+        return registration.waiting === worker;
+      });
+      expect(waiting).toBe(true);
+
+      // A screen whose code only the running build has still opens.
+      const account = await createAccount(server.url, 'update');
+      await signInWithPassword(phone, account.email, account.password);
+      await phone.waitForScreen('register-screen');
+
+      let answered: string[] = [];
+      page.on('request', (request) => {
+        if (request.isNavigationRequest()) answered = [];
+      });
+      page.on('response', (response) => answered.push(new URL(response.url()).pathname));
+      await page.reload();
+      await page.waitForSelector('html[data-build="next"]');
+      await phone.waitForScreen('register-screen');
+      const files = answered
+        .filter((address) => address.startsWith('/assets/'))
+        .map((address) => address.slice('/assets/'.length));
+      expect(files.length).toBeGreaterThan(0);
+      expect(files.filter((name) => !nextNames.has(name) || oldNames.has(name))).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+});
