@@ -1,34 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { collection, doc, type DocumentData } from '../src/core/backend';
 import { ChatService } from '../src/core/services/ChatService';
 import { LocalDateTime } from '../src/models/LocalDateTime';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
-import { startFakeOsm, type FakeOsm } from '../../server/test/support/fakeOsm';
-import type { ServerProcess } from '../../server/test/support/serverProcess';
 import { withStoreOf, type Account } from './support/accounts';
 import { openDrawer, tapClosingDrawerEntry, waitForText } from './support/appActions';
-import { startAppServer } from './support/appServer';
-import { launchChromium } from './support/chromium';
-import { jobPhone, signInToHome, waitForPage, type JobPhone } from './support/jobPhones';
+import { useWorld } from './support/world';
+import { signInToHome, waitForPage, type JobPhone } from './support/jobPhones';
 import { northOf, postJob, seedClient, seedWorker } from './support/mapSeed';
 
-let osm: FakeOsm;
-let server: ServerProcess;
-let browser: Browser;
-const phones: JobPhone[] = [];
-
-beforeAll(async () => {
-  osm = await startFakeOsm();
-  [server, browser] = await Promise.all([startAppServer(osm), launchChromium()]);
-});
-
-afterAll(async () => {
-  for (const phone of phones) await phone.close();
-  await browser?.close();
-  await server?.stop();
-  await osm?.stop();
-});
+const world = useWorld();
 
 const WAIT = { timeout: 15_000, interval: 200 };
 const POKHARA: GeoPoint = { latitude: 28.2096, longitude: 83.9856 };
@@ -36,12 +18,6 @@ const POKHARA: GeoPoint = { latitude: 28.2096, longitude: 83.9856 };
 const PIXEL =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 const MARKUP = '<b>Namaste</b> <img src=x onerror="console.error(1)"> &amp; <i>ji</i>';
-
-async function phoneAt(position: GeoPoint | null): Promise<JobPhone> {
-  const phone = await jobPhone(browser, server.url, position);
-  phones.push(phone);
-  return phone;
-}
 
 /** Sends as `from` through the app's own chat service, with the times given, one per message. */
 async function sendAs(
@@ -51,7 +27,7 @@ async function sendAs(
   toName: string,
   messages: readonly { text: string; at: Date }[],
 ): Promise<void> {
-  await withStoreOf(server.url, from, async (store) => {
+  await withStoreOf(world.server.url, from, async (store) => {
     for (const { text, at } of messages) {
       const chat = new ChatService({ store, now: () => LocalDateTime.fromDate(at) });
       await chat.sendMessage(from.uid, fromName, to.uid, toName, text);
@@ -61,7 +37,7 @@ async function sendAs(
 
 function storedMessages(reader: Account, other: Account): Promise<DocumentData[]> {
   const chatId = ChatService.getChatId(reader.uid, other.uid);
-  return withStoreOf(server.url, reader, async (store) =>
+  return withStoreOf(world.server.url, reader, async (store) =>
     (await store.getDocs(collection('chats', chatId, 'messages'))).docs.map((d) => d.data),
   );
 }
@@ -69,7 +45,7 @@ function storedMessages(reader: Account, other: Account): Promise<DocumentData[]
 function storedChat(reader: Account, other: Account): Promise<DocumentData | undefined> {
   const chatId = ChatService.getChatId(reader.uid, other.uid);
   return withStoreOf(
-    server.url,
+    world.server.url,
     reader,
     async (store) => (await store.getDoc(doc('chats', chatId))).data,
   );
@@ -138,15 +114,15 @@ async function back(phone: JobPhone, from: string, to: string): Promise<void> {
 
 describe('chat between a client and a worker', () => {
   it('starts from the worker sheet, shows up unread in the list, and carries the reply back live', async () => {
-    const client = await seedClient(server.url, 'Asha Gurung');
-    const worker = await seedWorker(server.url, {
+    const client = await seedClient(world.server.url, 'Asha Gurung');
+    const worker = await seedWorker(world.server.url, {
       name: 'Ram Shrestha',
       skills: ['Plumber', 'Painter', 'Electrician'],
       at: northOf(POKHARA, 1),
     });
-    const otherClient = await seedClient(server.url, 'Bina Tamang');
-    const clientPhone = await phoneAt(POKHARA);
-    const workerPhone = await phoneAt(northOf(POKHARA, 1));
+    const otherClient = await seedClient(world.server.url, 'Bina Tamang');
+    const clientPhone = await world.phoneAt(POKHARA);
+    const workerPhone = await world.phoneAt(northOf(POKHARA, 1));
     await Promise.all([signInToHome(clientPhone, client), signInToHome(workerPhone, worker)]);
 
     // The client opens the chat from the worker's sheet, which closes first.
@@ -194,7 +170,7 @@ describe('chat between a client and a worker', () => {
     await sendAs(otherClient, 'Bina Tamang', worker, 'Ram Shrestha', [
       { text: 'Thank you for the work', at: new Date() },
     ]);
-    await withStoreOf(server.url, worker, (store) =>
+    await withStoreOf(world.server.url, worker, (store) =>
       new ChatService({ store }).markMessagesAsRead(worker.uid, otherClient.uid),
     );
     await sendAs(worker, 'Ram Shrestha', otherClient, 'Bina Tamang', [
@@ -262,8 +238,8 @@ describe('chat between a client and a worker', () => {
   });
 
   it('groups messages of earlier days under their headers, by the phone clock', async () => {
-    const client = await seedClient(server.url, 'Asha Gurung');
-    const worker = await seedWorker(server.url, {
+    const client = await seedClient(world.server.url, 'Asha Gurung');
+    const worker = await seedWorker(world.server.url, {
       name: 'Ram Shrestha',
       skills: ['Plumber'],
       at: POKHARA,
@@ -278,7 +254,7 @@ describe('chat between a client and a worker', () => {
       { text: '😀🎉👍🏽', at: new Date(2025, 2, 5, 8, 0) },
     ]);
 
-    const workerPhone = await phoneAt(POKHARA);
+    const workerPhone = await world.phoneAt(POKHARA);
     await workerPhone.context.clock.install({ time: new Date(2025, 2, 5, 10, 0) });
     await signInToHome(workerPhone, worker);
     const wp = workerPhone.page;
@@ -330,21 +306,21 @@ describe('chat between a client and a worker', () => {
   });
 
   it('opens from a job detail with the client, and refuses an over-long message readably', async () => {
-    const client = await seedClient(server.url, 'Asha Gurung');
-    const worker = await seedWorker(server.url, {
+    const client = await seedClient(world.server.url, 'Asha Gurung');
+    const worker = await seedWorker(world.server.url, {
       name: 'Ram Shrestha',
       skills: ['Plumber'],
       at: POKHARA,
     });
-    const jobId = await postJob(server.url, client, {
+    const jobId = await postJob(world.server.url, client, {
       title: 'Fix the kitchen tap',
       budget: 800,
       at: northOf(POKHARA, 1),
     });
-    await withStoreOf(server.url, client, (store) =>
+    await withStoreOf(world.server.url, client, (store) =>
       store.setDoc(doc('users', client.uid), { profileImage: PIXEL }, { merge: true }),
     );
-    const workerPhone = await phoneAt(POKHARA);
+    const workerPhone = await world.phoneAt(POKHARA);
     await signInToHome(workerPhone, worker);
     const wp = workerPhone.page;
     await wp.getByTestId('browse-jobs').click();

@@ -1,62 +1,41 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
-import { startFakeOsm, type FakeOsm } from '../../server/test/support/fakeOsm';
-import type { ServerProcess } from '../../server/test/support/serverProcess';
 import { waitForText } from './support/appActions';
-import { startAppServer } from './support/appServer';
-import { launchChromium } from './support/chromium';
-import { jobPhone, signInToHome, storedJob, waitForPage, type JobPhone } from './support/jobPhones';
+import { useWorld } from './support/world';
+import { signInToHome, storedJob, waitForPage } from './support/jobPhones';
 import { acceptJob, northOf, postJob, seedClient, seedWorker } from './support/mapSeed';
 import { answerDialog, jobMarkerIds, tapBesideDialog, workPanel } from './support/ongoingWork';
 
-let osm: FakeOsm;
-let server: ServerProcess;
-let browser: Browser;
-const phones: JobPhone[] = [];
-
-beforeAll(async () => {
-  osm = await startFakeOsm();
-  [server, browser] = await Promise.all([startAppServer(osm), launchChromium()]);
-});
-
-afterAll(async () => {
-  for (const phone of phones) await phone.close();
-  await browser?.close();
-  await server?.stop();
-  await osm?.stop();
-});
-
-async function phoneAt(position: GeoPoint): Promise<JobPhone> {
-  const phone = await jobPhone(browser, server.url, position);
-  phones.push(phone);
-  return phone;
-}
+const world = useWorld();
 
 const WAIT = { timeout: 15_000, interval: 200 };
 const BIRGUNJ: GeoPoint = { latitude: 27.0104, longitude: 84.8821 };
 
 describe('giving up a job in progress', () => {
   it("the worker's drop reopens it for others; the client's cancel ends it on both phones", async () => {
-    const client = await seedClient(server.url, 'Asha Gurung');
+    const client = await seedClient(world.server.url, 'Asha Gurung');
     const [first, second] = await Promise.all(
       [
         ['Ram Shrestha', northOf(BIRGUNJ, 1)],
         ['Sita Rai', northOf(BIRGUNJ, 2)],
       ].map(([name, at]) =>
-        seedWorker(server.url, { name: name as string, skills: ['Mason'], at: at as GeoPoint }),
+        seedWorker(world.server.url, {
+          name: name as string,
+          skills: ['Mason'],
+          at: at as GeoPoint,
+        }),
       ),
     );
-    const jobId = await postJob(server.url, client, {
+    const jobId = await postJob(world.server.url, client, {
       title: 'Build a garden wall',
       budget: 5000,
       at: northOf(BIRGUNJ, 0.5),
     });
-    await acceptJob(server.url, first!, jobId);
+    await acceptJob(world.server.url, first!, jobId);
     const [clientPhone, firstPhone, secondPhone] = await Promise.all([
-      phoneAt(BIRGUNJ),
-      phoneAt(northOf(BIRGUNJ, 1)),
-      phoneAt(northOf(BIRGUNJ, 2)),
+      world.phoneAt(BIRGUNJ),
+      world.phoneAt(northOf(BIRGUNJ, 1)),
+      world.phoneAt(northOf(BIRGUNJ, 2)),
     ]);
     await Promise.all([
       signInToHome(clientPhone!, client),
@@ -72,7 +51,7 @@ describe('giving up a job in progress', () => {
     await expect.poll(() => jobMarkerIds(sp), WAIT).toEqual([]);
 
     // "No" keeps the job as it is.
-    const held = await storedJob(server.url, client, jobId);
+    const held = await storedJob(world.server.url, client, jobId);
     await workPanel(fp).getByTestId('ongoing-work-give-up').click();
     expect(
       await fp
@@ -85,14 +64,14 @@ describe('giving up a job in progress', () => {
     ).toBe(true);
     await firstPhone!.screenshot('ongoing-work-drop-dialog');
     await answerDialog(fp, 'Unassign Job?', 'No');
-    expect(await storedJob(server.url, client, jobId)).toEqual(held);
+    expect(await storedJob(world.server.url, client, jobId)).toEqual(held);
     expect(await workPanel(fp).isVisible()).toBe(true);
 
     // "Yes": the job is open again, both panels close, and another worker may take it.
     await workPanel(fp).getByTestId('ongoing-work-give-up').click();
     await answerDialog(fp, 'Unassign Job?', 'Yes');
     for (const page of [fp, cp]) await workPanel(page).waitFor({ state: 'detached', ...WAIT });
-    const dropped = await storedJob(server.url, client, jobId);
+    const dropped = await storedJob(world.server.url, client, jobId);
     expect(dropped).toMatchObject({
       status: 'open',
       isDirectHire: false,
@@ -111,7 +90,7 @@ describe('giving up a job in progress', () => {
     // The second worker marks their side; the client then thinks again, twice, and cancels.
     await workPanel(sp).getByTestId('ongoing-work-finish').click();
     await workPanel(sp).getByTestId('ongoing-work-waiting').waitFor(WAIT);
-    const marked = await storedJob(server.url, client, jobId);
+    const marked = await storedJob(world.server.url, client, jobId);
     expect(marked).toMatchObject({ workerCompleted: true, status: 'assigned' });
     await workPanel(cp).getByTestId('ongoing-work-give-up').click();
     expect(
@@ -123,12 +102,15 @@ describe('giving up a job in progress', () => {
     await tapBesideDialog(cp, 'Cancel Job?');
     await workPanel(cp).getByTestId('ongoing-work-give-up').click();
     await answerDialog(cp, 'Cancel Job?', 'No');
-    expect(await storedJob(server.url, client, jobId)).toEqual(marked);
+    expect(await storedJob(world.server.url, client, jobId)).toEqual(marked);
 
     await workPanel(cp).getByTestId('ongoing-work-give-up').click();
     await answerDialog(cp, 'Cancel Job?', 'Yes');
     for (const page of [cp, sp]) await workPanel(page).waitFor({ state: 'detached', ...WAIT });
-    expect(await storedJob(server.url, client, jobId)).toEqual({ ...marked, status: 'cancelled' });
+    expect(await storedJob(world.server.url, client, jobId)).toEqual({
+      ...marked,
+      status: 'cancelled',
+    });
     // Cancelled, it is nobody's to take.
     for (const page of [fp, sp]) await expect.poll(() => jobMarkerIds(page), WAIT).toEqual([]);
   });

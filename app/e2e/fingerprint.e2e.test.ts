@@ -1,6 +1,4 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServerProcess } from '../../server/test/support/serverProcess';
+import { describe, expect, it } from 'vitest';
 import { completeClientProfile, createAccount, type Account } from './support/accounts';
 import {
   holdMessageBars,
@@ -11,28 +9,17 @@ import {
   tapUnderMessageBar,
   waitForText,
 } from './support/appActions';
-import { startAppServer } from './support/appServer';
-import { launchChromium } from './support/chromium';
+import { useWorld } from './support/world';
 import { openPhone, type Phone } from './support/phone';
 import { storedTexts } from './support/pageStorage';
 
-let server: ServerProcess;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const world = useWorld({ maps: false });
 
 const hint = 'Sign in to set up fingerprint login';
 
 async function clientAccount(label: string): Promise<Account> {
-  const account = await createAccount(server.url, label);
-  await completeClientProfile(server.url, account, 'Hari Karki');
+  const account = await createAccount(world.server.url, label);
+  await completeClientProfile(world.server.url, account, 'Hari Karki');
   return account;
 }
 
@@ -48,7 +35,7 @@ async function openLoginScreen(phone: Phone): Promise<void> {
 
 describe('fingerprint login', () => {
   it('is offered after a password sign-in, locks later starts and can be removed', async () => {
-    const phone = await openPhone(browser, server.url, { fingerprint: true });
+    const phone = await openPhone(world.browser, world.server.url, { fingerprint: true });
     const { page } = phone;
     const finger = phone.fingerprint;
     if (!finger) throw new Error('this phone needs a fingerprint sensor');
@@ -146,7 +133,7 @@ describe('fingerprint login', () => {
       },
     },
   ] as const)('can be skipped at once when the sensor $sensor', async ({ fingerprint, check }) => {
-    const phone = await openPhone(browser, server.url, { fingerprint });
+    const phone = await openPhone(world.browser, world.server.url, { fingerprint });
     const { page } = phone;
     const account = await clientAccount('skipper');
     try {
@@ -169,7 +156,7 @@ describe('fingerprint login', () => {
   });
 
   it('is not offered on a phone without a fingerprint sensor', async () => {
-    const phone = await openPhone(browser, server.url);
+    const phone = await openPhone(world.browser, world.server.url);
     const { page } = phone;
     const account = await clientAccount('nosensor');
     try {

@@ -1,29 +1,16 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServerProcess } from '../../server/test/support/serverProcess';
+import { describe, expect, it } from 'vitest';
 import { completeClientProfile, createAccount } from './support/accounts';
 import { isShown, signInWithPassword } from './support/appActions';
-import { startAppServer } from './support/appServer';
-import { launchChromium } from './support/chromium';
+import { useWorld } from './support/world';
 import { openPhone } from './support/phone';
 
-let server: ServerProcess;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const world = useWorld({ maps: false });
 
 describe('fingerprint login on an address WebAuthn refuses', () => {
   it('is not offered on http://127.0.0.1, even with a sensor present', async () => {
-    const account = await createAccount(server.url, 'byip');
-    await completeClientProfile(server.url, account, 'Gita Lama');
-    const phone = await openPhone(browser, `http://127.0.0.1:${server.port}`, {
+    const account = await createAccount(world.server.url, 'byip');
+    await completeClientProfile(world.server.url, account, 'Gita Lama');
+    const phone = await openPhone(world.browser, `http://127.0.0.1:${world.server.port}`, {
       fingerprint: true,
     });
     const { page } = phone;

@@ -1,14 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { collection, query, where, type DocumentData } from '../src/core/backend';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
-import { startFakeOsm, type FakeOsm } from '../../server/test/support/fakeOsm';
-import type { ServerProcess } from '../../server/test/support/serverProcess';
 import { withStoreOf, type Account } from './support/accounts';
 import { waitForText } from './support/appActions';
-import { startAppServer } from './support/appServer';
-import { launchChromium } from './support/chromium';
-import { jobPhone, signInToHome, storedJob, waitForPage, type JobPhone } from './support/jobPhones';
+import { useWorld } from './support/world';
+import { signInToHome, storedJob, waitForPage } from './support/jobPhones';
 import { acceptJob, northOf, postJob, seedClient, seedWorker } from './support/mapSeed';
 import {
   dismissMessageBars,
@@ -18,28 +15,7 @@ import {
   workPanel,
 } from './support/ongoingWork';
 
-let osm: FakeOsm;
-let server: ServerProcess;
-let browser: Browser;
-const phones: JobPhone[] = [];
-
-beforeAll(async () => {
-  osm = await startFakeOsm();
-  [server, browser] = await Promise.all([startAppServer(osm), launchChromium()]);
-});
-
-afterAll(async () => {
-  for (const phone of phones) await phone.close();
-  await browser?.close();
-  await server?.stop();
-  await osm?.stop();
-});
-
-async function phoneAt(position: GeoPoint): Promise<JobPhone> {
-  const phone = await jobPhone(browser, server.url, position);
-  phones.push(phone);
-  return phone;
-}
+const world = useWorld();
 
 const WAIT = { timeout: 15_000, interval: 200 };
 const ONE_JOB = 'You can only accept one job at a time. Please finish your ongoing work first.';
@@ -48,7 +24,7 @@ const DHANGADHI: GeoPoint = { latitude: 28.6833, longitude: 80.6 };
 const JANAKPUR: GeoPoint = { latitude: 26.7288, longitude: 85.9263 };
 
 function requestsTo(worker: Account): Promise<{ id: string; data: DocumentData }[]> {
-  return withStoreOf(server.url, worker, async (store) =>
+  return withStoreOf(world.server.url, worker, async (store) =>
     (
       await store.getDocs(query(collection('jobs'), where('assignedWorkerUid', '==', worker.uid)))
     ).docs.map((d) => ({ id: d.id, data: d.data })),
@@ -71,14 +47,14 @@ function dots(page: Page): Promise<boolean[]> {
 
 describe('hire requests on the worker map', () => {
   it('pages through two requests; a declined one is unlisted, an accepted one is in hand', async () => {
-    const client = await seedClient(server.url, 'Asha Gurung');
-    const worker = await seedWorker(server.url, {
+    const client = await seedClient(world.server.url, 'Asha Gurung');
+    const worker = await seedWorker(world.server.url, {
       name: 'Ram Shrestha',
       skills: ['Plumber'],
       at: northOf(DHANGADHI, 1),
     });
-    const clientPhone = await phoneAt(DHANGADHI);
-    const workerPhone = await phoneAt(northOf(DHANGADHI, 1));
+    const clientPhone = await world.phoneAt(DHANGADHI);
+    const workerPhone = await world.phoneAt(northOf(DHANGADHI, 1));
     await Promise.all([signInToHome(clientPhone, client), signInToHome(workerPhone, worker)]);
     const { page: cp } = clientPhone;
     const { page: wp } = workerPhone;
@@ -97,7 +73,7 @@ describe('hire requests on the worker map', () => {
     await cp.getByTestId('hire-worker-confirm').click();
     await waitForText(cp, 'Hire request sent to Ram Shrestha!');
     // A second request for another piece of work.
-    await postJob(server.url, client, {
+    await postJob(world.server.url, client, {
       title: 'Paint the gate',
       budget: 900,
       at: DHANGADHI,
@@ -136,7 +112,7 @@ describe('hire requests on the worker map', () => {
     await expect.poll(() => bannerPages(wp), WAIT).toEqual([firstPage]);
     expect(await counter.count()).toBe(0);
     expect(await wp.getByTestId('hire-banner-dot').count()).toBe(0);
-    const declined = await storedJob(server.url, client, secondId);
+    const declined = await storedJob(world.server.url, client, secondId);
     expect(declined).toMatchObject({
       status: 'open',
       isDirectHire: true,
@@ -167,26 +143,26 @@ describe('hire requests on the worker map', () => {
   });
 
   it('refuses a request to a worker with a job in hand, from the banner and the detail', async () => {
-    const client = await seedClient(server.url, 'Gita Karki');
-    const worker = await seedWorker(server.url, {
+    const client = await seedClient(world.server.url, 'Gita Karki');
+    const worker = await seedWorker(world.server.url, {
       name: 'Hari Magar',
       skills: ['Painter'],
       at: JANAKPUR,
     });
-    const held = await postJob(server.url, client, {
+    const held = await postJob(world.server.url, client, {
       title: 'Paint the fence',
       budget: 700,
       at: northOf(JANAKPUR, 1),
     });
-    await acceptJob(server.url, worker, held);
-    const requestId = await postJob(server.url, client, {
+    await acceptJob(world.server.url, worker, held);
+    const requestId = await postJob(world.server.url, client, {
       title: 'Direct Hire: Painter',
       budget: 1500,
       at: northOf(JANAKPUR, 2),
       directHireTo: worker.uid,
     });
-    const before = await storedJob(server.url, client, requestId);
-    const phone = await phoneAt(JANAKPUR);
+    const before = await storedJob(world.server.url, client, requestId);
+    const phone = await world.phoneAt(JANAKPUR);
     await signInToHome(phone, worker);
     const { page } = phone;
 
@@ -205,7 +181,7 @@ describe('hire requests on the worker map', () => {
     await compact.getByRole('button', { name: 'Accept' }).click();
     await waitForText(page, ONE_JOB);
     expect(await page.locator('ion-toast.velmora-message-bar--failure').count()).toBe(1);
-    expect(await storedJob(server.url, client, requestId)).toEqual(before);
+    expect(await storedJob(world.server.url, client, requestId)).toEqual(before);
     expect(await compact.getByTestId(`hire-request-${requestId}`).isVisible()).toBe(true);
 
     await compact.getByRole('button', { name: 'View' }).click();
@@ -213,8 +189,8 @@ describe('hire requests on the worker map', () => {
     await page.getByTestId('job-detail-accept').click();
     await waitForText(page, ONE_JOB);
     expect(await page.getByTestId('job-detail-screen').isVisible()).toBe(true);
-    expect(await storedJob(server.url, client, requestId)).toEqual(before);
-    expect(await storedJob(server.url, client, held)).toMatchObject({
+    expect(await storedJob(world.server.url, client, requestId)).toEqual(before);
+    expect(await storedJob(world.server.url, client, held)).toMatchObject({
       status: 'assigned',
       assignedWorkerUid: worker.uid,
     });

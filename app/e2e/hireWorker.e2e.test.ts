@@ -1,32 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { collection, query, where, type DocumentData } from '../src/core/backend';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
-import { startFakeOsm, type FakeOsm } from '../../server/test/support/fakeOsm';
-import type { ServerProcess } from '../../server/test/support/serverProcess';
 import { withStoreOf, type Account } from './support/accounts';
 import { openDrawer, tapClosingDrawerEntry, waitForText } from './support/appActions';
-import { startAppServer } from './support/appServer';
-import { launchChromium } from './support/chromium';
-import { jobPhone, signInToHome, waitForPage, type JobPhone } from './support/jobPhones';
+import { useWorld } from './support/world';
+import { signInToHome, waitForPage } from './support/jobPhones';
 import { northOf, seedClient, seedWorker } from './support/mapSeed';
 
-let osm: FakeOsm;
-let server: ServerProcess;
-let browser: Browser;
-const phones: JobPhone[] = [];
-
-beforeAll(async () => {
-  osm = await startFakeOsm();
-  [server, browser] = await Promise.all([startAppServer(osm), launchChromium()]);
-});
-
-afterAll(async () => {
-  for (const phone of phones) await phone.close();
-  await browser?.close();
-  await server?.stop();
-  await osm?.stop();
-});
+const world = useWorld();
 
 const WAIT = { timeout: 15_000, interval: 200 };
 const HETAUDA: GeoPoint = { latitude: 27.4287, longitude: 85.0322 };
@@ -38,12 +20,6 @@ const FORM_MESSAGES = [
   'Enter a valid number',
 ];
 
-async function phoneAt(position: GeoPoint): Promise<JobPhone> {
-  const phone = await jobPhone(browser, server.url, position);
-  phones.push(phone);
-  return phone;
-}
-
 async function shownErrors(page: Page): Promise<string[]> {
   const screen = page.getByTestId('hire-worker-screen');
   const shown: string[] = [];
@@ -54,7 +30,7 @@ async function shownErrors(page: Page): Promise<string[]> {
 }
 
 function jobsOf(client: Account): Promise<{ id: string; data: DocumentData }[]> {
-  return withStoreOf(server.url, client, async (store) =>
+  return withStoreOf(world.server.url, client, async (store) =>
     (await store.getDocs(query(collection('jobs'), where('clientUid', '==', client.uid)))).docs.map(
       (d) => ({ id: d.id, data: d.data }),
     ),
@@ -63,14 +39,14 @@ function jobsOf(client: Account): Promise<{ id: string; data: DocumentData }[]> 
 
 describe('hiring a worker directly', () => {
   it('from the worker sheet: the request is stored, and the worker accepts it', async () => {
-    const client = await seedClient(server.url, 'Asha Gurung');
-    const worker = await seedWorker(server.url, {
+    const client = await seedClient(world.server.url, 'Asha Gurung');
+    const worker = await seedWorker(world.server.url, {
       name: 'Ram Shrestha',
       skills: ['Plumber', 'Painter'],
       at: northOf(HETAUDA, 1),
     });
-    const clientPhone = await phoneAt(HETAUDA);
-    const workerPhone = await phoneAt(northOf(HETAUDA, 1));
+    const clientPhone = await world.phoneAt(HETAUDA);
+    const workerPhone = await world.phoneAt(northOf(HETAUDA, 1));
     await Promise.all([signInToHome(clientPhone, client), signInToHome(workerPhone, worker)]);
     const { page } = clientPhone;
     await waitForText(page, FAKE_ADDRESS);

@@ -1,11 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
-import type { ServerProcess } from '../../server/test/support/serverProcess';
-import { nominatimAnswer, startFakeOsm, type FakeOsm } from '../../server/test/support/fakeOsm';
+import { nominatimAnswer } from '../../server/test/support/fakeOsm';
 import type { Account } from './support/accounts';
 import { signInWithPassword, waitForText } from './support/appActions';
-import { launchChromium } from './support/chromium';
+import { useWorld } from './support/world';
 import {
   acceptJob,
   northOf,
@@ -15,28 +14,14 @@ import {
   seedWorker,
   workerDocument,
 } from './support/mapSeed';
-import { startAppServer } from './support/appServer';
 import { openPhone, type Phone } from './support/phone';
 
-let osm: FakeOsm;
-let server: ServerProcess;
-let browser: Browser;
-
-beforeAll(async () => {
-  osm = await startFakeOsm();
-  [server, browser] = await Promise.all([startAppServer(osm), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await osm?.stop();
-});
+const world = useWorld();
 
 beforeEach(() => {
-  osm.reverse.reset();
-  osm.route.reset();
-  osm.tiles.reset();
+  world.osm.reverse.reset();
+  world.osm.route.reset();
+  world.osm.tiles.reset();
 });
 
 /** The fake's default address, as the header shows it. */
@@ -50,7 +35,7 @@ const BIRATNAGAR: GeoPoint = { latitude: 26.4525, longitude: 87.2718 };
 const NEPALGUNJ: GeoPoint = { latitude: 28.05, longitude: 81.6167 };
 
 async function phoneAt(position: GeoPoint | null): Promise<Phone> {
-  const phone = await openPhone(browser, server.url);
+  const phone = await openPhone(world.browser, world.server.url);
   if (position) await allowPosition(phone, position);
   return phone;
 }
@@ -148,35 +133,39 @@ function tileOf({ latitude, longitude }: GeoPoint): string {
 /** A little east, so that the fake's road (north, then east) has a corner Leaflet keeps. */
 const aside = (p: GeoPoint): GeoPoint => ({ ...p, longitude: p.longitude + 0.01 });
 
-const routeRequests = () => osm.route.requests.map((request) => request.path);
+const routeRequests = () => world.osm.route.requests.map((request) => request.path);
 
 const pair = (p: GeoPoint) => `${p.longitude},${p.latitude}`;
 
 describe('client map', () => {
   it('opens on Kathmandu without a position, then shows the available workers within 5 km', async () => {
-    const client = await seedClient(server.url, 'Asha Gurung');
+    const client = await seedClient(world.server.url, 'Asha Gurung');
     const [near, edge] = await Promise.all([
-      seedWorker(server.url, {
+      seedWorker(world.server.url, {
         name: 'Ram Electric',
         skills: ['Electrician'],
         at: northOf(PATAN, 1.2),
         ratePerDay: 1800.9,
       }),
-      seedWorker(server.url, {
+      seedWorker(world.server.url, {
         name: 'Sita Plumbing',
         skills: ['Plumber'],
         at: northOf(PATAN, 4.9),
       }),
-      seedWorker(server.url, { name: 'Too Far', skills: ['Plumber'], at: northOf(PATAN, 5.1) }),
-      seedWorker(server.url, {
+      seedWorker(world.server.url, {
+        name: 'Too Far',
+        skills: ['Plumber'],
+        at: northOf(PATAN, 5.1),
+      }),
+      seedWorker(world.server.url, {
         name: 'Off Duty',
         skills: ['Plumber'],
         at: northOf(PATAN, 0.5),
         isAvailable: false,
       }),
     ]);
-    await reviewedJob(server.url, client, near, PATAN, 5);
-    await reviewedJob(server.url, client, near, PATAN, 4);
+    await reviewedJob(world.server.url, client, near, PATAN, 5);
+    await reviewedJob(world.server.url, client, near, PATAN, 4);
     const phone = await phoneAt(null);
     const { page } = phone;
     try {
@@ -186,7 +175,7 @@ describe('client map', () => {
       await expect
         .poll(
           () =>
-            osm.tiles.requests.some(
+            world.osm.tiles.requests.some(
               (r) => r.path === tileOf({ latitude: 27.7172, longitude: 85.324 }),
             ),
           WAIT,
@@ -196,7 +185,7 @@ describe('client map', () => {
       expect(await page.getByTestId('my-location-marker').count()).toBe(0);
       await mapShot(phone, 'home-client-refused');
 
-      const patanTileAsked = () => osm.tiles.requests.some((r) => r.path === tileOf(PATAN));
+      const patanTileAsked = () => world.osm.tiles.requests.some((r) => r.path === tileOf(PATAN));
       expect(patanTileAsked()).toBe(false);
       await allowPosition(phone, PATAN);
       await page.getByRole('button', { name: 'My location' }).click();
@@ -233,19 +222,19 @@ describe('client map', () => {
   });
 
   it('with two jobs in hand shows one worker, its job and route, and switches between them', async () => {
-    const client = await seedClient(server.url, 'Bina Rai');
+    const client = await seedClient(world.server.url, 'Bina Rai');
     const [first, second] = await Promise.all([
-      seedWorker(server.url, {
+      seedWorker(world.server.url, {
         name: 'First Worker',
         skills: ['Painter'],
         at: northOf(BIRATNAGAR, 2),
       }),
-      seedWorker(server.url, {
+      seedWorker(world.server.url, {
         name: 'Second Worker',
         skills: ['Mason'],
         at: northOf(BIRATNAGAR, 3),
       }),
-      seedWorker(server.url, {
+      seedWorker(world.server.url, {
         name: 'Bystander',
         skills: ['Painter'],
         at: northOf(BIRATNAGAR, 1),
@@ -253,18 +242,18 @@ describe('client map', () => {
     ]);
     const firstPlace = aside(northOf(BIRATNAGAR, 0.6));
     const secondPlace = aside(northOf(BIRATNAGAR, -0.8));
-    const firstJob = await postJob(server.url, client, {
+    const firstJob = await postJob(world.server.url, client, {
       title: 'Paint the gate',
       budget: 3000,
       at: firstPlace,
     });
-    await acceptJob(server.url, first, firstJob);
-    const secondJob = await postJob(server.url, client, {
+    await acceptJob(world.server.url, first, firstJob);
+    const secondJob = await postJob(world.server.url, client, {
       title: 'Build a wall',
       budget: 9000,
       at: secondPlace,
     });
-    await acceptJob(server.url, second, secondJob);
+    await acceptJob(world.server.url, second, secondJob);
 
     const phone = await phoneAt(BIRATNAGAR);
     const { page } = phone;
@@ -324,26 +313,26 @@ describe('client map', () => {
 
 describe('worker map', () => {
   it('shows open public jobs in orange, then only the accepted job in green with its route', async () => {
-    const client = await seedClient(server.url, 'Hari Karki');
-    const worker = await seedWorker(server.url, {
+    const client = await seedClient(world.server.url, 'Hari Karki');
+    const worker = await seedWorker(world.server.url, {
       name: 'Kiran Thapa',
       skills: ['Plumber'],
       at: POKHARA,
     });
     const jobPlace = aside(northOf(POKHARA, 1.5));
     const [taken, other, atZero, request] = await Promise.all([
-      postJob(server.url, client, { title: 'Fix the tap', budget: 2500.75, at: jobPlace }),
-      postJob(server.url, client, {
+      postJob(world.server.url, client, { title: 'Fix the tap', budget: 2500.75, at: jobPlace }),
+      postJob(world.server.url, client, {
         title: 'Clean the tank',
         budget: 1200,
         at: northOf(POKHARA, -1),
       }),
-      postJob(server.url, client, {
+      postJob(world.server.url, client, {
         title: 'Nowhere',
         budget: 800,
         at: { latitude: 0, longitude: 0 },
       }),
-      postJob(server.url, client, {
+      postJob(world.server.url, client, {
         title: 'Direct Hire: Plumber',
         budget: 4000,
         at: northOf(POKHARA, 0.5),
@@ -366,7 +355,7 @@ describe('worker map', () => {
       expect(await routePoints(page)).toBe(0);
       await mapShot(phone, 'home-worker-open-jobs');
 
-      await acceptJob(server.url, worker, taken);
+      await acceptJob(world.server.url, worker, taken);
       await expect.poll(() => jobMarkers(page), WAIT).toEqual([`job-marker-${taken}`]);
       expect(await takenMarker.getAttribute('data-highlighted')).toBe('true');
       await expect.poll(() => routePoints(page), WAIT).toBe(3);
@@ -378,14 +367,14 @@ describe('worker map', () => {
   });
 
   it('writes the rating summary and each move of more than 50 m to the worker document', async () => {
-    const client = await seedClient(server.url, 'Maya Shah');
-    const worker = await seedWorker(server.url, {
+    const client = await seedClient(world.server.url, 'Maya Shah');
+    const worker = await seedWorker(world.server.url, {
       name: 'Dipesh Oli',
       skills: ['Carpenter'],
       at: NEPALGUNJ,
     });
-    await reviewedJob(server.url, client, worker, NEPALGUNJ, 5);
-    await reviewedJob(server.url, client, worker, NEPALGUNJ, 4);
+    await reviewedJob(world.server.url, client, worker, NEPALGUNJ, 5);
+    await reviewedJob(world.server.url, client, worker, NEPALGUNJ, 4);
 
     const phone = await phoneAt(NEPALGUNJ);
     // The server keeps the rating fields itself, so the phone's own write is watched on the wire.
@@ -397,19 +386,19 @@ describe('worker map', () => {
         .toMatchObject({ rating: 4.5, totalReviews: 2 });
       await expect
         .poll(async () => {
-          const stored = await workerDocument(server.url, worker);
+          const stored = await workerDocument(world.server.url, worker);
           return [stored?.rating, stored?.totalReviews, stored?.ratingBreakdown];
         }, WAIT)
         .toEqual([4.5, 2, { '1': 0, '2': 0, '3': 0, '4': 1, '5': 1 }]);
 
-      osm.reverse.answer(
+      world.osm.reverse.answer(
         nominatimAnswer({ suburb: 'Bageshwori', city: 'Nepalgunj', state: 'Lumbini Province' }),
       );
       const moved = northOf(NEPALGUNJ, 0.08);
       await phone.context.setGeolocation(moved);
       await expect
         .poll(async () => {
-          const stored = await workerDocument(server.url, worker);
+          const stored = await workerDocument(world.server.url, worker);
           return [stored?.latitude, stored?.longitude, stored?.address];
         }, WAIT)
         .toEqual([moved.latitude, moved.longitude, 'Bageshwori, Nepalgunj, Lumbini Province']);

@@ -1,38 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { collection, query, where } from '../src/core/backend';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
-import { startFakeOsm, type FakeOsm } from '../../server/test/support/fakeOsm';
-import type { ServerProcess } from '../../server/test/support/serverProcess';
 import { withStoreOf } from './support/accounts';
 import { field, waitForText } from './support/appActions';
-import { startAppServer } from './support/appServer';
-import { launchChromium } from './support/chromium';
-import { jobPhone, signInToHome, storedJob, waitForPage, type JobPhone } from './support/jobPhones';
+import { useWorld } from './support/world';
+import { signInToHome, storedJob, waitForPage } from './support/jobPhones';
 import { acceptJob, northOf, postJob, seedClient, seedWorker } from './support/mapSeed';
 
-let osm: FakeOsm;
-let server: ServerProcess;
-let browser: Browser;
-const phones: JobPhone[] = [];
-
-beforeAll(async () => {
-  osm = await startFakeOsm();
-  [server, browser] = await Promise.all([startAppServer(osm), launchChromium()]);
-});
-
-afterAll(async () => {
-  for (const phone of phones) await phone.close();
-  await browser?.close();
-  await server?.stop();
-  await osm?.stop();
-});
-
-async function phoneAt(position: GeoPoint | null): Promise<JobPhone> {
-  const phone = await jobPhone(browser, server.url, position);
-  phones.push(phone);
-  return phone;
-}
+const world = useWorld();
 
 const WAIT = { timeout: 15_000, interval: 200 };
 const ONE_JOB = 'You can only accept one job at a time. Please finish your ongoing work first.';
@@ -45,14 +20,14 @@ const BIRATNAGAR: GeoPoint = { latitude: 26.4525, longitude: 87.2718 };
 
 describe('finding and accepting a job', () => {
   it('the client posts, the worker narrows the list, opens the job and accepts it', async () => {
-    const client = await seedClient(server.url, 'Asha Gurung');
-    const worker = await seedWorker(server.url, {
+    const client = await seedClient(world.server.url, 'Asha Gurung');
+    const worker = await seedWorker(world.server.url, {
       name: 'Ram Shrestha',
       skills: ['Plumber'],
       at: BHAKTAPUR,
     });
-    const clientPhone = await phoneAt(northOf(BHAKTAPUR, 3));
-    const workerPhone = await phoneAt(BHAKTAPUR);
+    const clientPhone = await world.phoneAt(northOf(BHAKTAPUR, 3));
+    const workerPhone = await world.phoneAt(BHAKTAPUR);
     await Promise.all([signInToHome(clientPhone, client), signInToHome(workerPhone, worker)]);
 
     // The client posts through the app, 3 km north of the worker.
@@ -70,7 +45,7 @@ describe('finding and accepting a job', () => {
     await cp.locator('ion-popover').waitFor({ state: 'detached' });
     await cp.getByTestId('post-job-submit').click();
     await waitForText(cp, 'Job posted successfully!');
-    const [jobId] = await withStoreOf(server.url, client, async (store) =>
+    const [jobId] = await withStoreOf(world.server.url, client, async (store) =>
       (
         await store.getDocs(query(collection('jobs'), where('clientUid', '==', client.uid)))
       ).docs.map((d) => d.id),
@@ -115,7 +90,7 @@ describe('finding and accepting a job', () => {
     await waitForPage(workerPhone, 'home-screen');
     await page.getByTestId('job-detail-screen').waitFor({ state: 'detached' });
     await page.getByTestId('job-list-screen').waitFor({ state: 'detached' });
-    expect(await storedJob(server.url, client, id)).toMatchObject({
+    expect(await storedJob(world.server.url, client, id)).toMatchObject({
       status: 'assigned',
       assignedWorkerUid: worker.uid,
       startedAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/),
@@ -129,21 +104,25 @@ describe('finding and accepting a job', () => {
   });
 
   it('refuses a second job from the detail screen and writes nothing', async () => {
-    const client = await seedClient(server.url, 'Bina Thapa');
-    const worker = await seedWorker(server.url, {
+    const client = await seedClient(world.server.url, 'Bina Thapa');
+    const worker = await seedWorker(world.server.url, {
       name: 'Sita Rai',
       skills: ['Cook'],
       at: POKHARA,
     });
-    const held = await postJob(server.url, client, { title: 'Held job', budget: 900, at: POKHARA });
-    await acceptJob(server.url, worker, held);
-    const second = await postJob(server.url, client, {
+    const held = await postJob(world.server.url, client, {
+      title: 'Held job',
+      budget: 900,
+      at: POKHARA,
+    });
+    await acceptJob(world.server.url, worker, held);
+    const second = await postJob(world.server.url, client, {
       title: 'Second job',
       budget: 800,
       at: northOf(POKHARA, 1),
     });
-    const before = await storedJob(server.url, client, second);
-    const phone = await phoneAt(POKHARA);
+    const before = await storedJob(world.server.url, client, second);
+    const phone = await world.phoneAt(POKHARA);
     await signInToHome(phone, worker);
     const { page } = phone;
     await page.getByTestId('browse-jobs').click();
@@ -156,23 +135,23 @@ describe('finding and accepting a job', () => {
     expect(await bar.count()).toBe(1);
     await phone.screenshot('job-detail-one-job');
     expect(await page.getByTestId('job-detail-screen').isVisible()).toBe(true);
-    expect(await storedJob(server.url, client, second)).toEqual(before);
+    expect(await storedJob(world.server.url, client, second)).toEqual(before);
     expect(phone.consoleErrors).toEqual([]);
   });
 
   it("opens a job's detail from its marker on the worker's map, and the held job's too", async () => {
-    const client = await seedClient(server.url, 'Gita Karki');
-    const worker = await seedWorker(server.url, {
+    const client = await seedClient(world.server.url, 'Gita Karki');
+    const worker = await seedWorker(world.server.url, {
       name: 'Hari Magar',
       skills: ['Painter'],
       at: BIRATNAGAR,
     });
-    const jobId = await postJob(server.url, client, {
+    const jobId = await postJob(world.server.url, client, {
       title: 'Paint the fence',
       budget: 700,
       at: northOf(BIRATNAGAR, 0.5),
     });
-    const phone = await phoneAt(BIRATNAGAR);
+    const phone = await world.phoneAt(BIRATNAGAR);
     await signInToHome(phone, worker);
     const { page } = phone;
     await page.getByTestId(`job-marker-${jobId}`).click();
@@ -188,14 +167,18 @@ describe('finding and accepting a job', () => {
   });
 
   it('lets one of two workers who accept at once hold the job; the other sees why not', async () => {
-    const client = await seedClient(server.url, 'Nabin Karki');
+    const client = await seedClient(world.server.url, 'Nabin Karki');
     const workers = await Promise.all(
       ['Hari', 'Gita'].map((name) =>
-        seedWorker(server.url, { name, skills: ['Plumber'], at: BUTWAL }),
+        seedWorker(world.server.url, { name, skills: ['Plumber'], at: BUTWAL }),
       ),
     );
-    const jobId = await postJob(server.url, client, { title: 'Race job', budget: 700, at: BUTWAL });
-    const racePhones = await Promise.all(workers.map(() => phoneAt(BUTWAL)));
+    const jobId = await postJob(world.server.url, client, {
+      title: 'Race job',
+      budget: 700,
+      at: BUTWAL,
+    });
+    const racePhones = await Promise.all(workers.map(() => world.phoneAt(BUTWAL)));
     await Promise.all(racePhones.map((phone, i) => signInToHome(phone, workers[i]!)));
     for (const phone of racePhones) {
       await phone.page.getByTestId('browse-jobs').click();
@@ -209,9 +192,9 @@ describe('finding and accepting a job', () => {
 
     // The taps only start the writes: wait for the stored result.
     await expect
-      .poll(async () => (await storedJob(server.url, client, jobId))?.status, WAIT)
+      .poll(async () => (await storedJob(world.server.url, client, jobId))?.status, WAIT)
       .toBe('assigned');
-    const stored = await storedJob(server.url, client, jobId);
+    const stored = await storedJob(world.server.url, client, jobId);
     const winner = workers.findIndex((w) => w.uid === stored?.assignedWorkerUid);
     expect(winner).toBeGreaterThanOrEqual(0);
     const loser = racePhones[1 - winner]!;
@@ -219,7 +202,7 @@ describe('finding and accepting a job', () => {
     await waitForText(loser.page, 'Error: This job has already been taken.');
     expect(await loser.page.getByTestId('job-detail-screen').isVisible()).toBe(true);
     await loser.screenshot('job-detail-race-lost');
-    expect(await storedJob(server.url, client, jobId)).toMatchObject({
+    expect(await storedJob(world.server.url, client, jobId)).toMatchObject({
       status: 'assigned',
       assignedWorkerUid: workers[winner]!.uid,
     });

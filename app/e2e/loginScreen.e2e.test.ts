@@ -1,6 +1,4 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServerProcess } from '../../server/test/support/serverProcess';
+import { describe, expect, it } from 'vitest';
 import { createAccount, freshEmail, signInFailure } from './support/accounts';
 import {
   field,
@@ -12,25 +10,15 @@ import {
   switchForm,
   waitForText,
 } from './support/appActions';
-import { resetLinkFor, startAppServer } from './support/appServer';
-import { launchChromium } from './support/chromium';
+import { resetLinkFor } from './support/appServer';
+import { useWorld } from './support/world';
 import { holdAnimations } from './support/heldAnimations';
 import { openPhone, type Phone } from './support/phone';
 
-let server: ServerProcess;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const world = useWorld({ maps: false });
 
 async function onLoginScreen<T>(use: (phone: Phone) => Promise<T>): Promise<T> {
-  const phone = await openPhone(browser, server.url);
+  const phone = await openPhone(world.browser, world.server.url);
   try {
     await phone.page.goto('/');
     await phone.waitForScreen('login-screen');
@@ -102,7 +90,7 @@ describe('login screen', () => {
   it("shows the account service's refusals and hides them when the forms are switched", () =>
     onLoginScreen(async (phone) => {
       const { page } = phone;
-      const account = await createAccount(server.url, 'existing');
+      const account = await createAccount(world.server.url, 'existing');
 
       await signInWithPassword(phone, account.email, 'not-the-password');
       await waitForText(page, 'Incorrect email or password. Please try again.');
@@ -150,7 +138,7 @@ describe('login screen', () => {
   it('replaces a message bar by the next one while the page draws no animation frames', () =>
     onLoginScreen(async (phone) => {
       const { page } = phone;
-      const account = await createAccount(server.url, 'held-bars');
+      const account = await createAccount(world.server.url, 'held-bars');
       const held = await holdAnimations(page);
       await page.getByRole('button', { name: 'Forgot Password?' }).click();
       await waitForText(page, 'Enter your email first, then tap Forgot Password.');
@@ -161,7 +149,7 @@ describe('login screen', () => {
     }));
 
   it('comes and goes while the page draws no animation frames', async () => {
-    const phone = await openPhone(browser, server.url);
+    const phone = await openPhone(world.browser, world.server.url);
     try {
       const held = await holdAnimations(phone.page);
       await phone.page.goto('/');
@@ -189,20 +177,22 @@ describe('login screen', () => {
       await phone.screenshot('profile-completion-cancel-dialog');
       await page.locator('ion-alert').getByRole('button', { name: 'Stay' }).click();
       await page.locator('ion-alert').waitFor({ state: 'detached' });
-      expect(await signInFailure(server.url, email, 'cancel-pass')).toBeNull();
+      expect(await signInFailure(world.server.url, email, 'cancel-pass')).toBeNull();
 
       await page.getByTestId('cancel-registration').click();
       await page.locator('ion-alert').getByRole('button', { name: 'Cancel Registration' }).click();
       await phone.waitForScreen('login-screen');
-      expect(await signInFailure(server.url, email, 'cancel-pass')).toBe('invalid-credential');
+      expect(await signInFailure(world.server.url, email, 'cancel-pass')).toBe(
+        'invalid-credential',
+      );
     }));
 
   it('sends a reset mail whose link sets a new password', () =>
     onLoginScreen(async (phone) => {
       const { page } = phone;
-      const account = await createAccount(server.url, 'forgetful');
+      const account = await createAccount(world.server.url, 'forgetful');
 
-      const beforeRequests = server.output.length;
+      const beforeRequests = world.server.output.length;
       const resetRequests = requestsTo(page, '/api/accounts/password-reset');
       await page.getByRole('button', { name: 'Forgot Password?' }).click();
       await waitForText(page, 'Enter your email first, then tap Forgot Password.');
@@ -212,7 +202,7 @@ describe('login screen', () => {
       await page.getByRole('button', { name: 'Forgot Password?' }).click();
       await waitForText(page, `Password reset email sent to ${account.email}`);
       await phone.screenshot('login-reset-sent');
-      const link = await resetLinkFor(server, account.email, beforeRequests);
+      const link = await resetLinkFor(world.server, account.email, beforeRequests);
       // Only the second tap asked for a mail.
       expect(resetRequests).toHaveLength(1);
 

@@ -1,38 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  jsonAnswer,
-  startFakeOsm,
-  textAnswer,
-  type FakeOsm,
-} from '../../server/test/support/fakeOsm';
-import type { ServerProcess } from '../../server/test/support/serverProcess';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { jsonAnswer, textAnswer } from '../../server/test/support/fakeOsm';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
 import type { Account } from './support/accounts';
 import { signInWithPassword, waitForText } from './support/appActions';
-import { startAppServer } from './support/appServer';
-import { launchChromium } from './support/chromium';
+import { useWorld } from './support/world';
 import { northOf, seedClient, seedWorker } from './support/mapSeed';
 import { openPhone, type Phone } from './support/phone';
 
-let osm: FakeOsm;
-let server: ServerProcess;
-let browser: Browser;
-
-beforeAll(async () => {
-  osm = await startFakeOsm();
-  [server, browser] = await Promise.all([startAppServer(osm), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await osm?.stop();
-});
+const world = useWorld();
 
 beforeEach(() => {
-  osm.reverse.reset();
-  osm.tiles.reset();
+  world.osm.reverse.reset();
+  world.osm.tiles.reset();
 });
 
 const NOTICE = 'Map tiles unavailable';
@@ -42,11 +22,12 @@ const JANAKPUR: GeoPoint = { latitude: 26.7288, longitude: 85.9263 };
 const DHARAN: GeoPoint = { latitude: 26.8125, longitude: 87.2836 };
 const BIRGUNJ: GeoPoint = { latitude: 27.0104, longitude: 84.8821 };
 
-const tilesDown = () => osm.tiles.answer(textAnswer('Service Unavailable', 503));
-const addressesDown = () => osm.reverse.answer(jsonAnswer({ error: 'Unable to geocode' }, 500));
+const tilesDown = () => world.osm.tiles.answer(textAnswer('Service Unavailable', 503));
+const addressesDown = () =>
+  world.osm.reverse.answer(jsonAnswer({ error: 'Unable to geocode' }, 500));
 
 async function homeAt(account: Account, at: GeoPoint): Promise<Phone> {
-  const phone = await openPhone(browser, server.url);
+  const phone = await openPhone(world.browser, world.server.url);
   await phone.context.grantPermissions(['geolocation']);
   await phone.context.setGeolocation(at);
   await phone.page.goto('/');
@@ -72,17 +53,25 @@ describe('the map without its outside services', () => {
   it('says the tiles are unavailable and shows the position, while the screen keeps working', async () => {
     tilesDown();
     addressesDown();
-    const client = await seedClient(server.url, 'Rita Yadav');
+    const client = await seedClient(world.server.url, 'Rita Yadav');
     const [plumber] = await Promise.all([
-      seedWorker(server.url, { name: 'Mohan Sah', skills: ['Plumber'], at: northOf(JANAKPUR, 1) }),
-      seedWorker(server.url, { name: 'Sunil Jha', skills: ['Driver'], at: northOf(JANAKPUR, 2) }),
+      seedWorker(world.server.url, {
+        name: 'Mohan Sah',
+        skills: ['Plumber'],
+        at: northOf(JANAKPUR, 1),
+      }),
+      seedWorker(world.server.url, {
+        name: 'Sunil Jha',
+        skills: ['Driver'],
+        at: northOf(JANAKPUR, 2),
+      }),
     ]);
     const phone = await homeAt(client, JANAKPUR);
     const { page } = phone;
     try {
       await waitForText(page, NOTICE);
       await expect.poll(() => headerPlace(page), WAIT).toContain('26.72880, 85.92630');
-      expect(osm.reverse.requests.length).toBeGreaterThan(0);
+      expect(world.osm.reverse.requests.length).toBeGreaterThan(0);
       await phone.screenshot('map-tiles-unavailable');
 
       await page.getByTestId('home-search').locator('input').fill('plumb');
@@ -99,7 +88,7 @@ describe('the map without its outside services', () => {
   });
 
   it('shows no notice while tiles load, and one once they fail where the phone has gone', async () => {
-    const client = await seedClient(server.url, 'Gopal Rai');
+    const client = await seedClient(world.server.url, 'Gopal Rai');
     const phone = await homeAt(client, DHARAN);
     const { page } = phone;
     try {

@@ -1,33 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { doc, query, collection, where } from '../src/core/backend';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
 import { LocalDateTime } from '../src/models/LocalDateTime';
-import { startFakeOsm, type FakeOsm } from '../../server/test/support/fakeOsm';
-import type { ServerProcess } from '../../server/test/support/serverProcess';
 import { withStoreOf } from './support/accounts';
 import { openDrawer, tapClosingDrawerEntry } from './support/appActions';
-import { startAppServer } from './support/appServer';
-import { launchChromium } from './support/chromium';
-import { jobPhone, signInToHome, waitForPage, type JobPhone } from './support/jobPhones';
+import { useWorld } from './support/world';
+import { signInToHome, waitForPage, type JobPhone } from './support/jobPhones';
 import { acceptJob, postJob, reviewedJob, seedClient, seedWorker } from './support/mapSeed';
 
-let osm: FakeOsm;
-let server: ServerProcess;
-let browser: Browser;
-const phones: JobPhone[] = [];
-
-beforeAll(async () => {
-  osm = await startFakeOsm();
-  [server, browser] = await Promise.all([startAppServer(osm), launchChromium()]);
-});
-
-afterAll(async () => {
-  for (const phone of phones) await phone.close();
-  await browser?.close();
-  await server?.stop();
-  await osm?.stop();
-});
+const world = useWorld();
 
 const DHARAN: GeoPoint = { latitude: 26.8065, longitude: 87.2846 };
 
@@ -41,34 +22,34 @@ async function cardTexts(phone: JobPhone): Promise<string[]> {
 
 describe('My Jobs', () => {
   it("lists each side's jobs newest first with the status and the other side", async () => {
-    const client = await seedClient(server.url, 'Asha Gurung');
-    const worker = await seedWorker(server.url, {
+    const client = await seedClient(world.server.url, 'Asha Gurung');
+    const worker = await seedWorker(world.server.url, {
       name: 'Ram Shrestha',
       skills: ['Plumber'],
       at: DHARAN,
     });
-    await withStoreOf(server.url, worker, (store) =>
+    await withStoreOf(world.server.url, worker, (store) =>
       store.updateDoc(doc('workers', worker.uid), { phone: '9800000001' }),
     );
     // Oldest first: a reviewed job, a cancelled one, one in progress, an open one.
-    await reviewedJob(server.url, client, worker, DHARAN, 4);
-    const cancelled = await postJob(server.url, client, {
+    await reviewedJob(world.server.url, client, worker, DHARAN, 4);
+    const cancelled = await postJob(world.server.url, client, {
       title: 'Cancelled job',
       budget: 500,
       at: DHARAN,
     });
-    await acceptJob(server.url, worker, cancelled);
-    await withStoreOf(server.url, client, (store) =>
+    await acceptJob(world.server.url, worker, cancelled);
+    await withStoreOf(world.server.url, client, (store) =>
       store.updateDoc(doc('jobs', cancelled), { status: 'cancelled' }),
     );
-    const inProgress = await postJob(server.url, client, {
+    const inProgress = await postJob(world.server.url, client, {
       title: 'Job in progress',
       budget: 1499.6,
       at: DHARAN,
     });
-    await acceptJob(server.url, worker, inProgress);
-    await postJob(server.url, client, { title: 'Open job', budget: 300, at: DHARAN });
-    const completedAt = await withStoreOf(server.url, client, async (store) => {
+    await acceptJob(world.server.url, worker, inProgress);
+    await postJob(world.server.url, client, { title: 'Open job', budget: 300, at: DHARAN });
+    const completedAt = await withStoreOf(world.server.url, client, async (store) => {
       const done = await store.getDocs(
         query(
           collection('jobs'),
@@ -95,8 +76,8 @@ describe('My Jobs', () => {
     const date = completedAt.toDate();
     const completedOn = `${months[date.getMonth()]} ${String(date.getDate()).padStart(2, '0')}, ${date.getFullYear()}`;
 
-    const clientPhone = await phoneAt(DHARAN);
-    const workerPhone = await phoneAt(DHARAN);
+    const clientPhone = await world.phoneAt(DHARAN);
+    const workerPhone = await world.phoneAt(DHARAN);
     await Promise.all([signInToHome(clientPhone, client), signInToHome(workerPhone, worker)]);
     for (const phone of [clientPhone, workerPhone]) {
       await openDrawer(phone.page);
@@ -127,7 +108,7 @@ describe('My Jobs', () => {
     expect(await workerPhone.page.getByTestId('job-detail-accept').count()).toBe(0);
 
     // The list follows the store: the client cancels the job in progress.
-    await withStoreOf(server.url, client, (store) =>
+    await withStoreOf(world.server.url, client, (store) =>
       store.updateDoc(doc('jobs', inProgress), { status: 'cancelled' }),
     );
     await expect
@@ -136,9 +117,3 @@ describe('My Jobs', () => {
     expect([...clientPhone.consoleErrors, ...workerPhone.consoleErrors]).toEqual([]);
   });
 });
-
-async function phoneAt(position: GeoPoint): Promise<JobPhone> {
-  const phone = await jobPhone(browser, server.url, position);
-  phones.push(phone);
-  return phone;
-}

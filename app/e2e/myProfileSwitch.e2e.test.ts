@@ -1,8 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { DocumentData } from '../src/core/backend';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeOsm, type FakeOsm } from '../../server/test/support/fakeOsm';
-import type { ServerProcess } from '../../server/test/support/serverProcess';
+import { describe, expect, it } from 'vitest';
 import { profileDocuments } from './support/accounts';
 import {
   openDrawer,
@@ -10,27 +8,12 @@ import {
   tapClosingDrawerEntry,
   waitForText,
 } from './support/appActions';
-import { startAppServer } from './support/appServer';
-import { launchChromium } from './support/chromium';
-import { jobPhone, signInToHome, waitForPage, type JobPhone } from './support/jobPhones';
+import { useWorld } from './support/world';
+import { signInToHome, waitForPage, type JobPhone } from './support/jobPhones';
 import { seedWorker, type SeededWorker } from './support/mapSeed';
 
-let osm: FakeOsm;
-let server: ServerProcess;
-let browser: Browser;
+const world = useWorld();
 let phone: JobPhone;
-
-beforeAll(async () => {
-  osm = await startFakeOsm();
-  [server, browser] = await Promise.all([startAppServer(osm), launchChromium()]);
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await browser?.close();
-  await server?.stop();
-  await osm?.stop();
-});
 
 const BHAKTAPUR = { latitude: 27.671, longitude: 85.4298 };
 
@@ -91,11 +74,11 @@ async function openMyProfile(page: Page): Promise<void> {
 describe('My Profile on a phone shared by two workers', () => {
   it("never shows or saves the first worker's record to the second", async () => {
     const seed = (name: string): Promise<SeededWorker> =>
-      seedWorker(server.url, { name, skills: ['Cook'], at: BHAKTAPUR, ratePerDay: 900 });
+      seedWorker(world.server.url, { name, skills: ['Cook'], at: BHAKTAPUR, ratePerDay: 900 });
     const [first, second] = await Promise.all([seed('Gita Shrestha'), seed('Bikash Lama')]);
-    const before = await profileDocuments(server.url, first);
+    const before = await profileDocuments(world.server.url, first);
 
-    phone = await jobPhone(browser, server.url, BHAKTAPUR);
+    phone = await world.phoneAt(BHAKTAPUR);
     const { page } = phone;
     await signInToHome(phone, first);
     await openMyProfile(page);
@@ -118,14 +101,14 @@ describe('My Profile on a phone shared by two workers', () => {
     await waitForText(page, 'Profile saved successfully!');
 
     expect(await shownNames()).toEqual(['Bikash Lama']);
-    expect((await profileDocuments(server.url, second)).worker).toMatchObject({
+    expect((await profileDocuments(world.server.url, second)).worker).toMatchObject({
       uid: second.uid,
       name: 'Bikash Lama',
       phone: second.email,
       ratePerDay: 1250,
     });
     // Only the first worker's position stream wrote to their documents, while they were in.
-    const after = await profileDocuments(server.url, first);
+    const after = await profileDocuments(world.server.url, first);
     expect(after.user).toEqual(before.user);
     expect(withoutPlace(after.worker)).toEqual(withoutPlace(before.worker));
     expect(phone.consoleErrors).toEqual([]);

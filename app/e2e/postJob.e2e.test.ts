@@ -1,9 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { collection, query, where } from '../src/core/backend';
-import { startFakeOsm, type FakeOsm } from '../../server/test/support/fakeOsm';
-import type { ServerProcess } from '../../server/test/support/serverProcess';
-import { startAppServer } from './support/appServer';
 import { completeClientProfile, createAccount, withStoreOf } from './support/accounts';
 import {
   field,
@@ -12,24 +9,11 @@ import {
   tapUnderMessageBar,
   waitForText,
 } from './support/appActions';
-import { launchChromium } from './support/chromium';
+import { useWorld } from './support/world';
 import { animationsSettled, openPhone } from './support/phone';
 import { recordScreenEntries } from './support/screenEntry';
 
-let osm: FakeOsm;
-let server: ServerProcess;
-let browser: Browser;
-
-beforeAll(async () => {
-  osm = await startFakeOsm();
-  [server, browser] = await Promise.all([startAppServer(osm), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await osm?.stop();
-});
+const world = useWorld();
 
 const CLIENT_AT = { latitude: 27.6931, longitude: 85.3312 };
 /** The fake geocoder's default address in the app's short form. */
@@ -55,9 +39,9 @@ async function shownErrors(page: Page): Promise<string[]> {
 
 describe('posting a job', () => {
   it('checks the form on press, then stores an open public job at the phone', async () => {
-    const account = await createAccount(server.url, 'poster');
-    await completeClientProfile(server.url, account, 'Asha Gurung');
-    const phone = await openPhone(browser, server.url);
+    const account = await createAccount(world.server.url, 'poster');
+    await completeClientProfile(world.server.url, account, 'Asha Gurung');
+    const phone = await openPhone(world.browser, world.server.url);
     const { page } = phone;
     try {
       await phone.context.grantPermissions(['geolocation']);
@@ -134,7 +118,7 @@ describe('posting a job', () => {
       await phone.close();
     }
 
-    const jobs = await withStoreOf(server.url, account, async (store, uid) => {
+    const jobs = await withStoreOf(world.server.url, account, async (store, uid) => {
       const found = await store.getDocs(query(collection('jobs'), where('clientUid', '==', uid)));
       return found.docs.map((d) => d.data);
     });

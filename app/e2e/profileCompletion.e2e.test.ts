@@ -1,6 +1,4 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServerProcess } from '../../server/test/support/serverProcess';
+import { describe, expect, it } from 'vitest';
 import { freshEmail, profileDocuments } from './support/accounts';
 import {
   chooseSkill,
@@ -11,28 +9,17 @@ import {
   registerWithPassword,
   waitForText,
 } from './support/appActions';
-import { startAppServer } from './support/appServer';
-import { launchChromium } from './support/chromium';
+import { useWorld } from './support/world';
 import { openPhone } from './support/phone';
 
-let server: ServerProcess;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const world = useWorld({ maps: false });
 
 // Local time without a zone, with milliseconds and, when not zero, microseconds.
 const localTimeText = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
 
 describe('registration and profile completion', () => {
   it('takes a new client home, whose drawer shows them, and logs out with no way back', async () => {
-    const phone = await openPhone(browser, server.url);
+    const phone = await openPhone(world.browser, world.server.url);
     const { page } = phone;
     const email = freshEmail('client');
     const password = 'client-pass';
@@ -60,7 +47,7 @@ describe('registration and profile completion', () => {
       // No fingerprint login was set up on this phone.
       expect(await page.getByTestId('drawer-fingerprint').count()).toBe(0);
 
-      const stored = await profileDocuments(server.url, { email, password });
+      const stored = await profileDocuments(world.server.url, { email, password });
       expect(stored.user).toMatchObject({ name: 'Asha Gurung', role: 'client', email, phone: '' });
       expect(stored.worker).toBeUndefined();
 
@@ -76,7 +63,7 @@ describe('registration and profile completion', () => {
   });
 
   it('stores a worker with a typed skill exactly as the records say', async () => {
-    const phone = await openPhone(browser, server.url);
+    const phone = await openPhone(world.browser, world.server.url);
     const { page } = phone;
     const email = freshEmail('worker');
     const password = 'worker-pass';
@@ -109,7 +96,7 @@ describe('registration and profile completion', () => {
       await openDrawer(page);
       expect(await page.getByTestId('drawer-role').textContent()).toBe('Worker');
 
-      const { uid, user, worker } = await profileDocuments(server.url, { email, password });
+      const { uid, user, worker } = await profileDocuments(world.server.url, { email, password });
       expect(user).toEqual({
         uid,
         name: 'Bikash Shrestha',

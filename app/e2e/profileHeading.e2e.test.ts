@@ -1,23 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServerProcess } from '../../server/test/support/serverProcess';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { createAccount } from './support/accounts';
 import { chooseSkill, signInWithPassword, waitForText } from './support/appActions';
-import { startAppServer } from './support/appServer';
-import { launchChromium } from './support/chromium';
+import { useWorld } from './support/world';
 import { openPhone } from './support/phone';
 
-let server: ServerProcess;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const world = useWorld({ maps: false });
 
 interface Box {
   x: number;
@@ -80,11 +68,11 @@ describe('the profile form while it scrolls', () => {
     ['a 375 × 667 phone', { width: 375, height: 667 }],
     ['a 360 × 640 phone', { width: 360, height: 640 }],
   ])('keeps "I am a..." readable on %s', async (name, viewport) => {
-    const phone = await openPhone(browser, server.url);
+    const phone = await openPhone(world.browser, world.server.url);
     const { page } = phone;
     try {
       await page.setViewportSize(viewport);
-      const account = await createAccount(server.url, 'scroller');
+      const account = await createAccount(world.server.url, 'scroller');
       await page.goto('/');
       await phone.waitForScreen('login-screen');
       await signInWithPassword(phone, account.email, account.password);

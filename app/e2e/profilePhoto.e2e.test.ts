@@ -1,9 +1,7 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
-import { startFakeOsm, type FakeOsm } from '../../server/test/support/fakeOsm';
 import { bulkyPhoto, cameraPhoto, photoFacts } from '../../server/test/support/photoFixtures';
-import type { ServerProcess } from '../../server/test/support/serverProcess';
 import { profileDocuments } from './support/accounts';
 import {
   holdMessageBars,
@@ -11,37 +9,15 @@ import {
   tapClosingDrawerEntry,
   waitForText,
 } from './support/appActions';
-import { startAppServer } from './support/appServer';
-import { launchChromium } from './support/chromium';
-import { jobPhone, signInToHome, waitForPage, type JobPhone } from './support/jobPhones';
+import { useWorld } from './support/world';
+import { signInToHome, waitForPage, type JobPhone } from './support/jobPhones';
 import { northOf, seedClient, seedWorker, type SeededWorker } from './support/mapSeed';
 
-let osm: FakeOsm;
-let server: ServerProcess;
-let browser: Browser;
-const phones: JobPhone[] = [];
-
-beforeAll(async () => {
-  osm = await startFakeOsm();
-  [server, browser] = await Promise.all([startAppServer(osm), launchChromium()]);
-});
-
-afterAll(async () => {
-  for (const phone of phones) await phone.close();
-  await browser?.close();
-  await server?.stop();
-  await osm?.stop();
-});
+const world = useWorld();
 
 const WAIT = { timeout: 15_000, interval: 200 };
 const BUTWAL: GeoPoint = { latitude: 27.7006, longitude: 83.4484 };
 const FAKE_ADDRESS = 'Thamel, Kathmandu, Bagmati Province';
-
-async function phoneAt(position: GeoPoint): Promise<JobPhone> {
-  const phone = await jobPhone(browser, server.url, position);
-  phones.push(phone);
-  return phone;
-}
 
 /** The address an image element shows once it has loaded, or null while it shows none. */
 function loadedImage(image: Locator): Promise<string | null> {
@@ -69,20 +45,20 @@ async function openEditTab(phone: JobPhone, worker: SeededWorker): Promise<void>
 
 /** The profile images of the worker's two documents. */
 async function storedImages(worker: SeededWorker): Promise<unknown[]> {
-  const { user, worker: profile } = await profileDocuments(server.url, worker);
+  const { user, worker: profile } = await profileDocuments(world.server.url, worker);
   return [user?.profileImage, profile?.profileImage];
 }
 
 describe('profile photos', () => {
   it('a picked photo is uploaded, shown everywhere and removed again', async () => {
-    const client = await seedClient(server.url, 'Maya Tamang');
-    const worker = await seedWorker(server.url, {
+    const client = await seedClient(world.server.url, 'Maya Tamang');
+    const worker = await seedWorker(world.server.url, {
       name: 'Sita Rai',
       skills: ['Electrician'],
       at: northOf(BUTWAL, 1),
     });
-    const workerPhone = await phoneAt(northOf(BUTWAL, 1));
-    const clientPhone = await phoneAt(BUTWAL);
+    const workerPhone = await world.phoneAt(northOf(BUTWAL, 1));
+    const clientPhone = await world.phoneAt(BUTWAL);
     await Promise.all([signInToHome(workerPhone, worker), signInToHome(clientPhone, client)]);
     const wp = workerPhone.page;
     await openEditTab(workerPhone, worker);
@@ -100,7 +76,7 @@ describe('profile photos', () => {
     // Both documents hold the photo's address, not its bytes.
     const [address, sameAddress] = await storedImages(worker);
     expect(address).toMatch(
-      new RegExp(`^${server.url}/api/images/${worker.uid}/[0-9a-f]{64}\\.jpg$`),
+      new RegExp(`^${world.server.url}/api/images/${worker.uid}/[0-9a-f]{64}\\.jpg$`),
     );
     expect(sameAddress).toBe(address);
     const served = await fetch(address as string);
@@ -151,12 +127,12 @@ describe('profile photos', () => {
   }, 120_000);
 
   it('a photo over the size limit is refused with its size, and nothing is written', async () => {
-    const worker = await seedWorker(server.url, {
+    const worker = await seedWorker(world.server.url, {
       name: 'Hari Karki',
       skills: ['Mason'],
       at: northOf(BUTWAL, -2),
     });
-    const phone = await phoneAt(northOf(BUTWAL, -2));
+    const phone = await world.phoneAt(northOf(BUTWAL, -2));
     await signInToHome(phone, worker);
     const { page } = phone;
     await holdMessageBars(page);
@@ -167,7 +143,7 @@ describe('profile photos', () => {
       }
     });
     await openEditTab(phone, worker);
-    const before = await profileDocuments(server.url, worker);
+    const before = await profileDocuments(world.server.url, worker);
 
     // Within 400 × 400, so handed over as it is, but 718,843 bytes long: 702 KB.
     const bulky = await bulkyPhoto(716_801);
@@ -181,7 +157,7 @@ describe('profile photos', () => {
     );
     await phone.screenshot('worker-self-profile-too-large');
     expect(uploads).toEqual([]);
-    expect(await profileDocuments(server.url, worker)).toEqual(before);
+    expect(await profileDocuments(world.server.url, worker)).toEqual(before);
     // The form keeps what was entered.
     expect(await page.getByTestId('self-profile-contact').locator('input').inputValue()).toBe(
       worker.email,

@@ -1,32 +1,21 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServerProcess } from '../../server/test/support/serverProcess';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { createAccount } from './support/accounts';
-import { resetLinkFor, startAppServer } from './support/appServer';
-import { launchChromium } from './support/chromium';
+import { resetLinkFor } from './support/appServer';
+import { useWorld } from './support/world';
 import { openPhone } from './support/phone';
 
-let server: ServerProcess;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const world = useWorld({ maps: false });
 
 async function resetLink(): Promise<string> {
-  const account = await createAccount(server.url, 'reset-look');
-  const from = server.output.length;
-  await fetch(`${server.url}/api/accounts/password-reset`, {
+  const account = await createAccount(world.server.url, 'reset-look');
+  const from = world.server.output.length;
+  await fetch(`${world.server.url}/api/accounts/password-reset`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: account.email }),
   });
-  const { pathname, search } = new URL(await resetLinkFor(server, account.email, from));
+  const { pathname, search } = new URL(await resetLinkFor(world.server, account.email, from));
   return `${pathname}${search}`;
 }
 
@@ -68,7 +57,7 @@ describe('the password-reset page', () => {
   ])(
     'shows %s in the app’s fonts and colours, loading nothing from another origin',
     async (name, address) => {
-      const phone = await openPhone(browser, server.url);
+      const phone = await openPhone(world.browser, world.server.url);
       const { page } = phone;
       const requested: string[] = [];
       page.on('request', (request) => requested.push(request.url()));
@@ -82,7 +71,7 @@ describe('the password-reset page', () => {
           expect.arrayContaining(['Outfit 700 loaded', 'Inter 400 loaded']),
         );
         expect(requested.length).toBeGreaterThan(1);
-        expect(requested.filter((url) => new URL(url).origin !== server.url)).toEqual([]);
+        expect(requested.filter((url) => new URL(url).origin !== world.server.url)).toEqual([]);
         await phone.screenshot(`reset-page-${name.replace(/\W+/g, '-')}`);
       } finally {
         await phone.close();
@@ -91,7 +80,7 @@ describe('the password-reset page', () => {
   );
 
   it('draws its fields and button as the app does', async () => {
-    const phone = await openPhone(browser, server.url);
+    const phone = await openPhone(world.browser, world.server.url);
     const { page } = phone;
     try {
       await page.goto(await resetLink());

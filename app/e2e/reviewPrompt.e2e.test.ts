@@ -1,54 +1,34 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
-import { startFakeOsm, type FakeOsm } from '../../server/test/support/fakeOsm';
-import type { ServerProcess } from '../../server/test/support/serverProcess';
-import { startAppServer } from './support/appServer';
-import { launchChromium } from './support/chromium';
-import { jobPhone, signInToHome, storedJob, type JobPhone } from './support/jobPhones';
+import { useWorld } from './support/world';
+import { signInToHome, storedJob } from './support/jobPhones';
 import { completedJob, seedClient, seedWorker, workerDocument } from './support/mapSeed';
 
-let osm: FakeOsm;
-let server: ServerProcess;
-let browser: Browser;
-const phones: JobPhone[] = [];
-
-beforeAll(async () => {
-  osm = await startFakeOsm();
-  [server, browser] = await Promise.all([startAppServer(osm), launchChromium()]);
-});
-
-afterAll(async () => {
-  for (const phone of phones) await phone.close();
-  await browser?.close();
-  await server?.stop();
-  await osm?.stop();
-});
+const world = useWorld();
 
 const POKHARA: GeoPoint = { latitude: 28.2096, longitude: 83.9856 };
 
 describe("the client's review prompt", () => {
   it('asks for each completed job in turn, and goes once both are answered', async () => {
-    const client = await seedClient(server.url, 'Asha Gurung');
-    const worker = await seedWorker(server.url, {
+    const client = await seedClient(world.server.url, 'Asha Gurung');
+    const worker = await seedWorker(world.server.url, {
       name: 'Ram Shrestha',
       skills: ['Plumber'],
       at: POKHARA,
     });
     const jobIds = [
-      await completedJob(server.url, client, worker, {
+      await completedJob(world.server.url, client, worker, {
         title: 'Fix the tap',
         budget: 800,
         at: POKHARA,
       }),
-      await completedJob(server.url, client, worker, {
+      await completedJob(world.server.url, client, worker, {
         title: 'Mend the gate',
         budget: 1200,
         at: POKHARA,
       }),
     ];
-    const phone = await jobPhone(browser, server.url, POKHARA);
-    phones.push(phone);
+    const phone = await world.phoneAt(POKHARA);
     await signInToHome(phone, client);
 
     const overlay = phone.page.getByTestId('review-overlay');
@@ -98,19 +78,19 @@ describe("the client's review prompt", () => {
     await phone.page.getByText('Review skipped').waitFor();
     await overlay.waitFor({ state: 'detached' });
 
-    const reviewed = await storedJob(server.url, client, firstId ?? '');
+    const reviewed = await storedJob(world.server.url, client, firstId ?? '');
     expect(reviewed).toMatchObject({
       clientReviewed: true,
       rating: 3,
       reviewComment: 'Quick and tidy',
     });
     expect(typeof reviewed?.reviewedAt).toBe('string');
-    const skipped = await storedJob(server.url, client, secondId ?? '');
+    const skipped = await storedJob(world.server.url, client, secondId ?? '');
     expect(skipped?.clientReviewed).toBe(true);
     expect(skipped?.rating ?? null).toBeNull();
     await expect
       .poll(async () => {
-        const summary = await workerDocument(server.url, worker);
+        const summary = await workerDocument(world.server.url, worker);
         return [summary?.rating, summary?.totalReviews];
       })
       .toEqual([3, 1]);

@@ -1,27 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServerProcess } from '../../server/test/support/serverProcess';
-import { startFakeOsm, type FakeOsm } from '../../server/test/support/fakeOsm';
+import { describe, expect, it } from 'vitest';
 import { signInWithPassword } from './support/appActions';
-import { startAppServer } from './support/appServer';
-import { launchChromium } from './support/chromium';
+import { useWorld } from './support/world';
 import { seedClient, seedWorker } from './support/mapSeed';
 import { openPhone } from './support/phone';
 
-let osm: FakeOsm;
-let server: ServerProcess;
-let browser: Browser;
-
-beforeAll(async () => {
-  osm = await startFakeOsm();
-  [server, browser] = await Promise.all([startAppServer(osm), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await osm?.stop();
-});
+const world = useWorld();
 
 declare global {
   interface Window {
@@ -42,13 +25,13 @@ const PATAN = { latitude: 27.6644, longitude: 85.3188 };
 
 describe('the app under its content security policy', () => {
   it('loads, signs in, shows the map tiles, workers and the street address without a violation', async () => {
-    const client = await seedClient(server.url, 'Asha Gurung');
-    await seedWorker(server.url, {
+    const client = await seedClient(world.server.url, 'Asha Gurung');
+    await seedWorker(world.server.url, {
       name: 'Ram Electric',
       skills: ['Electrician'],
       at: { latitude: PATAN.latitude + 0.005, longitude: PATAN.longitude },
     });
-    const phone = await openPhone(browser, server.url);
+    const phone = await openPhone(world.browser, world.server.url);
     const { page, context } = phone;
     const consoleErrors: string[] = [];
     page.on('console', (message) => {
@@ -67,7 +50,7 @@ describe('the app under its content security policy', () => {
       await expect
         .poll(() => page.getByTestId('home-address').innerText(), WAIT)
         .toContain('Thamel, Kathmandu, Bagmati Province');
-      await expect.poll(() => osm.tiles.requests.length, WAIT).toBeGreaterThan(0);
+      await expect.poll(() => world.osm.tiles.requests.length, WAIT).toBeGreaterThan(0);
       await expect
         .poll(
           () =>

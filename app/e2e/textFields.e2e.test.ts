@@ -1,7 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeOsm, type FakeOsm } from '../../server/test/support/fakeOsm';
-import type { ServerProcess } from '../../server/test/support/serverProcess';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
 import { createAccount } from './support/accounts';
 import {
@@ -10,26 +8,12 @@ import {
   signInWithPassword,
   waitForText,
 } from './support/appActions';
-import { startAppServer } from './support/appServer';
-import { launchChromium } from './support/chromium';
+import { useWorld } from './support/world';
 import { fieldLook, setFieldFocus, type FieldLook } from './support/fieldLook';
 import { northOf, seedClient, seedWorker } from './support/mapSeed';
 import { animationsSettled, openPhone, type Phone } from './support/phone';
 
-let osm: FakeOsm;
-let server: ServerProcess;
-let browser: Browser;
-
-beforeAll(async () => {
-  osm = await startFakeOsm();
-  [server, browser] = await Promise.all([startAppServer(osm), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await osm?.stop();
-});
+const world = useWorld();
 
 const WHITE = 'rgb(255, 255, 255)';
 const LINE = 'rgb(226, 230, 240)';
@@ -91,7 +75,7 @@ const expected: Record<string, Look> = Object.fromEntries(
 );
 
 async function signedInClientAtHome(phone: Phone): Promise<void> {
-  const client = await seedClient(server.url, 'Laxmi Bista');
+  const client = await seedClient(world.server.url, 'Laxmi Bista');
   await phone.context.grantPermissions(['geolocation']);
   await phone.context.setGeolocation(DHANGADHI);
   await phone.page.goto('/');
@@ -103,7 +87,7 @@ async function signedInClientAtHome(phone: Phone): Promise<void> {
 describe('text fields in the theme', () => {
   it('are white, with a thin grey line, 12 px corners and the focus colour, on every screen', async () => {
     const looks: Record<string, Look> = {};
-    const identity = await openPhone(browser, server.url);
+    const identity = await openPhone(world.browser, world.server.url);
     try {
       const { page } = identity;
       await page.goto('/');
@@ -112,7 +96,7 @@ describe('text fields in the theme', () => {
       await openRegisterForm(identity);
       await looksOn(page, 'register', looks);
 
-      const account = await createAccount(server.url, 'fields');
+      const account = await createAccount(world.server.url, 'fields');
       await page.getByRole('button', { name: 'Sign In', exact: true }).click();
       await page.getByTestId('sign-in-email').waitFor();
       await animationsSettled(page);
@@ -125,7 +109,7 @@ describe('text fields in the theme', () => {
       await identity.close();
     }
 
-    const client = await openPhone(browser, server.url);
+    const client = await openPhone(world.browser, world.server.url);
     try {
       const { page } = client;
       await signedInClientAtHome(client);
@@ -162,12 +146,12 @@ describe('text fields in the theme', () => {
   });
 
   it('the worker sheet has a white body', async () => {
-    const worker = await seedWorker(server.url, {
+    const worker = await seedWorker(world.server.url, {
       name: 'Bishnu Sharma',
       skills: ['Cook'],
       at: northOf(DHANGADHI, 0.5),
     });
-    const phone = await openPhone(browser, server.url);
+    const phone = await openPhone(world.browser, world.server.url);
     try {
       const { page } = phone;
       await signedInClientAtHome(phone);

@@ -1,15 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { collection, query, where } from '../src/core/backend';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
 import { LocalDateTime } from '../src/models/LocalDateTime';
-import { startFakeOsm, type FakeOsm } from '../../server/test/support/fakeOsm';
-import type { ServerProcess } from '../../server/test/support/serverProcess';
 import { withStoreOf } from './support/accounts';
 import { field, openDrawer, tapClosingDrawerEntry, waitForText } from './support/appActions';
-import { startAppServer } from './support/appServer';
-import { launchChromium } from './support/chromium';
-import { jobPhone, signInToHome, storedJob, waitForPage, type JobPhone } from './support/jobPhones';
+import { useWorld } from './support/world';
+import { signInToHome, storedJob, waitForPage, type JobPhone } from './support/jobPhones';
 import { northOf, seedClient, seedWorker, workerDocument } from './support/mapSeed';
 import {
   dismissMessageBars,
@@ -21,28 +17,7 @@ import {
   workPanel,
 } from './support/ongoingWork';
 
-let osm: FakeOsm;
-let server: ServerProcess;
-let browser: Browser;
-const phones: JobPhone[] = [];
-
-beforeAll(async () => {
-  osm = await startFakeOsm();
-  [server, browser] = await Promise.all([startAppServer(osm), launchChromium()]);
-});
-
-afterAll(async () => {
-  for (const phone of phones) await phone.close();
-  await browser?.close();
-  await server?.stop();
-  await osm?.stop();
-});
-
-async function phoneAt(position: GeoPoint): Promise<JobPhone> {
-  const phone = await jobPhone(browser, server.url, position);
-  phones.push(phone);
-  return phone;
-}
+const world = useWorld();
 
 const WAIT = { timeout: 15_000, interval: 200 };
 const NEPALGUNJ: GeoPoint = { latitude: 28.05, longitude: 81.6167 };
@@ -56,14 +31,14 @@ function monthDayYear(text: unknown): string {
 
 describe('a job from posting to review', () => {
   it('runs on two phones through the ongoing-work panel', async () => {
-    const client = await seedClient(server.url, 'Asha Gurung');
-    const worker = await seedWorker(server.url, {
+    const client = await seedClient(world.server.url, 'Asha Gurung');
+    const worker = await seedWorker(world.server.url, {
       name: 'Ram Shrestha',
       skills: ['Plumber'],
       at: NEPALGUNJ,
     });
-    const clientPhone = await phoneAt(northOf(NEPALGUNJ, 2));
-    const workerPhone = await phoneAt(NEPALGUNJ);
+    const clientPhone = await world.phoneAt(northOf(NEPALGUNJ, 2));
+    const workerPhone = await world.phoneAt(NEPALGUNJ);
     await Promise.all([signInToHome(clientPhone, client), signInToHome(workerPhone, worker)]);
     const { page: cp } = clientPhone;
     const { page: wp } = workerPhone;
@@ -83,7 +58,7 @@ describe('a job from posting to review', () => {
     await cp.getByTestId('post-job-submit').click();
     await waitForText(cp, 'Job posted successfully!');
     await waitForPage(clientPhone, 'home-screen');
-    const [jobId = ''] = await withStoreOf(server.url, client, async (store) =>
+    const [jobId = ''] = await withStoreOf(world.server.url, client, async (store) =>
       (
         await store.getDocs(query(collection('jobs'), where('clientUid', '==', client.uid)))
       ).docs.map((d) => d.id),
@@ -109,7 +84,7 @@ describe('a job from posting to review', () => {
     await wp.getByTestId('job-detail-accept').click();
     await waitForText(wp, 'Job accepted! Routing you to the location...');
     await workerPhone.waitForScreen('home-screen');
-    expect(await storedJob(server.url, client, jobId)).toMatchObject({
+    expect(await storedJob(world.server.url, client, jobId)).toMatchObject({
       status: 'assigned',
       assignedWorkerUid: worker.uid,
     });
@@ -150,7 +125,7 @@ describe('a job from posting to review', () => {
 
     // The worker finishes first: only their side waits for the partner. Their phone forgets
     // the route it had and asks for it afresh.
-    const routesAsked = osm.route.requests.length;
+    const routesAsked = world.osm.route.requests.length;
     await workPanel(wp).getByTestId('ongoing-work-finish').click();
     await workPanel(wp).getByTestId('ongoing-work-waiting').waitFor(WAIT);
     expect(await workPanel(wp).getByTestId('ongoing-work-waiting').innerText()).toBe(
@@ -160,13 +135,13 @@ describe('a job from posting to review', () => {
     await expect.poll(() => isDisabled(workerFinish)).toBe(true);
     expect(await workerFinish.innerText()).toBe('Waiting');
     await workerPhone.screenshot('ongoing-work-worker-waiting');
-    expect(await storedJob(server.url, client, jobId)).toMatchObject({
+    expect(await storedJob(world.server.url, client, jobId)).toMatchObject({
       status: 'assigned',
       workerCompleted: true,
       clientCompleted: false,
     });
-    await expect.poll(() => osm.route.requests.length, WAIT).toBe(routesAsked + 1);
-    expect((await storedJob(server.url, client, jobId))?.completedAt).toBeUndefined();
+    await expect.poll(() => world.osm.route.requests.length, WAIT).toBe(routesAsked + 1);
+    expect((await storedJob(world.server.url, client, jobId))?.completedAt).toBeUndefined();
     const clientFinish = workPanel(cp).getByTestId('ongoing-work-finish');
     expect(await isDisabled(clientFinish)).toBe(false);
     expect(await clientFinish.innerText()).toBe('Finish Work');
@@ -178,7 +153,7 @@ describe('a job from posting to review', () => {
     for (const phone of [clientPhone, workerPhone]) {
       await workPanel(phone.page).waitFor({ state: 'detached', ...WAIT });
     }
-    const completed = await storedJob(server.url, client, jobId);
+    const completed = await storedJob(world.server.url, client, jobId);
     expect(completed).toMatchObject({
       status: 'completed',
       workerCompleted: true,
@@ -190,14 +165,14 @@ describe('a job from posting to review', () => {
     await cp.getByTestId('review-submit').click();
     await waitForText(cp, 'Thank you for your feedback!');
     await cp.getByTestId('review-overlay').waitFor({ state: 'detached', ...WAIT });
-    expect(await storedJob(server.url, client, jobId)).toMatchObject({
+    expect(await storedJob(world.server.url, client, jobId)).toMatchObject({
       clientReviewed: true,
       rating: 3,
       reviewComment: 'Quick and tidy',
     });
     await expect
       .poll(async () => {
-        const summary = await workerDocument(server.url, worker);
+        const summary = await workerDocument(world.server.url, worker);
         return [summary?.rating, summary?.totalReviews, summary?.ratingBreakdown];
       }, WAIT)
       .toEqual([3, 1, { '1': 0, '2': 0, '3': 1, '4': 0, '5': 0 }]);

@@ -1,28 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeOsm, type FakeOsm } from '../../server/test/support/fakeOsm';
-import type { ServerProcess } from '../../server/test/support/serverProcess';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
 import { signInWithPassword } from './support/appActions';
-import { startAppServer } from './support/appServer';
-import { launchChromium } from './support/chromium';
+import { useWorld } from './support/world';
 import { northOf, seedClient, seedWorker, type SeededWorker } from './support/mapSeed';
 import { animationsSettled, openPhone } from './support/phone';
 
-let osm: FakeOsm;
-let server: ServerProcess;
-let browser: Browser;
-
-beforeAll(async () => {
-  osm = await startFakeOsm();
-  [server, browser] = await Promise.all([startAppServer(osm), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await osm?.stop();
-});
+const world = useWorld();
 
 /** Far from every other test's places, so that only this test's workers show. */
 const BUTWAL: GeoPoint = { latitude: 27.7006, longitude: 83.4484 };
@@ -43,17 +27,21 @@ async function openSheetOf(page: Page, worker: SeededWorker): Promise<void> {
 
 describe('workers close together on the client map', () => {
   it('share a counted badge that opens on a tap, after which each can be tapped', async () => {
-    const client = await seedClient(server.url, 'Sarita Poudel');
+    const client = await seedClient(world.server.url, 'Sarita Poudel');
     const [south, north] = await Promise.all([
-      seedWorker(server.url, { name: 'Nabin Tamang', skills: ['Mason'], at: northOf(BUTWAL, 0.3) }),
+      seedWorker(world.server.url, {
+        name: 'Nabin Tamang',
+        skills: ['Mason'],
+        at: northOf(BUTWAL, 0.3),
+      }),
       // Five metres further north.
-      seedWorker(server.url, {
+      seedWorker(world.server.url, {
         name: 'Puja Magar',
         skills: ['Painter'],
         at: northOf(BUTWAL, 0.305),
       }),
     ]);
-    const phone = await openPhone(browser, server.url);
+    const phone = await openPhone(world.browser, world.server.url);
     const { page } = phone;
     try {
       await phone.context.grantPermissions(['geolocation']);

@@ -1,20 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { doc } from '../src/core/backend';
 import { LocalDateTime } from '../src/models/LocalDateTime';
 import { WorkerModel } from '../src/models/WorkerModel';
-import { startFakeOsm, type FakeOsm } from '../../server/test/support/fakeOsm';
-import type { ServerProcess } from '../../server/test/support/serverProcess';
-import { startAppServer } from './support/appServer';
 import { completeClientProfile, createAccount, withStoreOf } from './support/accounts';
 import { signInWithPassword, waitForText } from './support/appActions';
-import { launchChromium } from './support/chromium';
+import { useWorld } from './support/world';
 import { recordScreenEntries } from './support/screenEntry';
 import { animationsSettled, openPhone, type Phone } from './support/phone';
 
-let osm: FakeOsm;
-let server: ServerProcess;
-let browser: Browser;
+const world = useWorld();
 
 const CLIENT_AT = { latitude: 27.7172, longitude: 85.324 };
 const KM_PER_DEGREE = (6371 * Math.PI) / 180;
@@ -29,8 +24,8 @@ interface WorkerSeed {
 
 /** A worker account whose own store client writes its user and then its worker document. */
 async function seedWorker(seed: WorkerSeed): Promise<void> {
-  const account = await createAccount(server.url, 'worker');
-  await withStoreOf(server.url, account, async (store) => {
+  const account = await createAccount(world.server.url, 'worker');
+  await withStoreOf(world.server.url, account, async (store) => {
     await store.setDoc(doc('users', account.uid), {
       uid: account.uid,
       name: seed.name,
@@ -58,8 +53,6 @@ async function seedWorker(seed: WorkerSeed): Promise<void> {
 }
 
 beforeAll(async () => {
-  osm = await startFakeOsm();
-  [server, browser] = await Promise.all([startAppServer(osm), launchChromium()]);
   await Promise.all(
     [
       { name: 'Ram Thapa', skills: ['Plumber', 'Painter'], km: 1.5 },
@@ -69,12 +62,6 @@ beforeAll(async () => {
       { name: 'Dil Bahadur', skills: ['Carpenter'], km: 11.5 },
     ].map(seedWorker),
   );
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await osm?.stop();
 });
 
 /** The names on the shown worker cards, top to bottom. */
@@ -123,8 +110,8 @@ async function dragRadiusTo(page: Page, km: number): Promise<string[]> {
 }
 
 async function openWorkerList(phone: Phone): Promise<void> {
-  const account = await createAccount(server.url, 'client');
-  await completeClientProfile(server.url, account, 'Maya Tamang');
+  const account = await createAccount(world.server.url, 'client');
+  await completeClientProfile(world.server.url, account, 'Maya Tamang');
   await phone.context.grantPermissions(['geolocation']);
   await phone.context.setGeolocation(CLIENT_AT);
   await phone.page.goto('/');
@@ -141,7 +128,7 @@ const WAIT = { timeout: 10_000, interval: 100 };
 
 describe('worker list', () => {
   it('lists nearby available workers, narrowed by chips, search text and radius', async () => {
-    const phone = await openPhone(browser, server.url);
+    const phone = await openPhone(world.browser, world.server.url);
     const { page } = phone;
     const searches = countSearches(page);
     try {
@@ -189,7 +176,7 @@ describe('worker list', () => {
   });
 
   it('starts afresh on the next visit, from its very first frame', async () => {
-    const phone = await openPhone(browser, server.url);
+    const phone = await openPhone(world.browser, world.server.url);
     const { page } = phone;
     try {
       await openWorkerList(phone);
@@ -219,7 +206,7 @@ describe('worker list', () => {
   });
 
   it('offers a 10 km search when nobody is near', async () => {
-    const phone = await openPhone(browser, server.url);
+    const phone = await openPhone(world.browser, world.server.url);
     const { page } = phone;
     try {
       await openWorkerList(phone);

@@ -1,40 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
-import { startFakeOsm, type FakeOsm } from '../../server/test/support/fakeOsm';
-import type { ServerProcess } from '../../server/test/support/serverProcess';
 import { openDrawer, tapClosingDrawerEntry, waitForText } from './support/appActions';
-import { startAppServer } from './support/appServer';
-import { launchChromium } from './support/chromium';
-import { jobPhone, signInToHome, waitForPage, type JobPhone } from './support/jobPhones';
+import { useWorld } from './support/world';
+import { signInToHome, waitForPage, type JobPhone } from './support/jobPhones';
 import { northOf, reviewedJob, seedClient, seedWorker } from './support/mapSeed';
 
-let osm: FakeOsm;
-let server: ServerProcess;
-let browser: Browser;
-const phones: JobPhone[] = [];
-
-beforeAll(async () => {
-  osm = await startFakeOsm();
-  [server, browser] = await Promise.all([startAppServer(osm), launchChromium()]);
-});
-
-afterAll(async () => {
-  for (const phone of phones) await phone.close();
-  await browser?.close();
-  await server?.stop();
-  await osm?.stop();
-});
+const world = useWorld();
 
 const WAIT = { timeout: 15_000, interval: 200 };
 const POKHARA: GeoPoint = { latitude: 28.2096, longitude: 83.9856 };
 const FAKE_ADDRESS = 'Thamel, Kathmandu, Bagmati Province';
-
-async function phoneAt(position: GeoPoint): Promise<JobPhone> {
-  const phone = await jobPhone(browser, server.url, position);
-  phones.push(phone);
-  return phone;
-}
 
 interface ProfileFacts {
   name: string;
@@ -102,17 +78,17 @@ async function dragSheetUp(phone: JobPhone): Promise<void> {
 
 describe('a worker profile', () => {
   it('opens from a worker card and from the map sheet, and follows the worker live', async () => {
-    const client = await seedClient(server.url, 'Asha Gurung');
-    const worker = await seedWorker(server.url, {
+    const client = await seedClient(world.server.url, 'Asha Gurung');
+    const worker = await seedWorker(world.server.url, {
       name: 'Ram Thapa',
       skills: ['Plumber', 'Painter'],
       at: northOf(POKHARA, 1.5),
       ratePerDay: 1800,
     });
-    for (const stars of [5, 4]) await reviewedJob(server.url, client, worker, POKHARA, stars);
+    for (const stars of [5, 4]) await reviewedJob(world.server.url, client, worker, POKHARA, stars);
 
-    const clientPhone = await phoneAt(POKHARA);
-    const workerPhone = await phoneAt(northOf(POKHARA, 1.5));
+    const clientPhone = await world.phoneAt(POKHARA);
+    const workerPhone = await world.phoneAt(northOf(POKHARA, 1.5));
     await Promise.all([signInToHome(clientPhone, client), signInToHome(workerPhone, worker)]);
     const { page } = clientPhone;
     await waitForText(page, FAKE_ADDRESS);

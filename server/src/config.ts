@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { currentParams } from './accounts/passwords';
 
 /** Everything the server can be told from its environment, with the defaults it runs on. */
 export interface ServerConfig {
@@ -19,6 +20,8 @@ export interface ServerConfig {
   geocodingBaseUrl: string;
   geocodingUpstreamUrl: string;
   throttle: ThrottleConfig;
+  /** log2 of scrypt's cost for new password hashes; hashes keep their own, so any still verify. */
+  passwordHashLogN: number;
   sessionTtlMs: number;
   resetTokenTtlMs: number;
   maxFrameBytes: number;
@@ -95,6 +98,14 @@ export interface ThrottleConfig {
 
 type Env = Record<string, string | undefined>;
 
+function rangeSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = intSetting(env, name, fallback);
+  if (value < min || value > max) {
+    throw new Error(`Setting ${name} must be from ${min} to ${max}, got "${env[name]}"`);
+  }
+  return value;
+}
+
 function intSetting(env: Env, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -143,6 +154,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       resetMailsPerAddress: intSetting(env, 'RESET_MAILS_PER_ADDRESS', 10),
       resetMailsPerAccount: intSetting(env, 'RESET_MAILS_PER_ACCOUNT', 3),
     },
+    passwordHashLogN: rangeSetting(env, 'PASSWORD_HASH_LOG_N', currentParams.logN, 10, 20),
     sessionTtlMs: intSetting(env, 'SESSION_TTL_MS', 30 * 24 * 3600_000),
     resetTokenTtlMs: intSetting(env, 'RESET_TOKEN_TTL_MS', 3600_000),
     maxFrameBytes: intSetting(env, 'MAX_FRAME_BYTES', 2 * 1024 * 1024),

@@ -217,6 +217,9 @@ describe('while the server is down', () => {
     await connected.store.getDoc(doc('users', alice.uid));
     await server.kill('SIGKILL');
     try {
+      // The process's exit and its socket's close reach this process in either order; the
+      // attempts below are meant for a client that knows its connection is gone.
+      await connected.connectionClosed();
       const fresh = client(bob);
       const attempts: [string, () => Promise<unknown>][] = [
         ['a read on a dropped connection', () => connected.store.getDoc(doc('users', alice.uid))],

@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServerProcess, type ServerProcess } from '../../../server/test/support/serverProcess';
+import { describe, expect, it } from 'vitest';
 import type { StoreError } from '../core/backend/StoreError';
 import { ChatService } from '../core/services/ChatService';
-import { Recorder, registerAccount, storeFor, type TestStore } from '../testSupport/velmoraClients';
+import { Recorder, type TestStore } from '../testSupport/velmoraClients';
 import { ChatProvider, type ChatDocument } from './ChatProvider';
 import { doc } from '../core/backend/refs';
+import { useLiveServer } from '../testSupport/liveServer';
 
 describe('the chat holder against a real server', () => {
-  let server: ServerProcess;
-  const clients: TestStore[] = [];
-
-  beforeAll(async () => {
-    server = await startServerProcess();
-  });
-
-  afterAll(async () => {
-    for (const client of clients) client.close();
-    await server?.stop();
-  });
+  const live = useLiveServer();
 
   interface Person {
     uid: string;
@@ -26,10 +16,8 @@ describe('the chat holder against a real server', () => {
   }
 
   async function person(): Promise<Person> {
-    const account = await registerAccount(server.url);
-    const client = storeFor(server.url, account.token);
-    clients.push(client);
-    return { uid: account.uid, client, chats: new ChatProvider({ store: client.store }) };
+    const { uid, client } = await live.signedIn();
+    return { uid, client, chats: new ChatProvider({ store: client.store }) };
   }
 
   function listOf(reader: Person, uid: string): Recorder<readonly ChatDocument[]> {

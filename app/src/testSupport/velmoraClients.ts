@@ -37,6 +37,8 @@ export function nodeSocket(url: string): SocketLike {
 export interface TestStore {
   store: VelmoraDocumentStore;
   session: VelmoraSession;
+  /** Resolves once the client has seen its current connection close (at once if none is open). */
+  connectionClosed(): Promise<void>;
   close(): void;
 }
 
@@ -47,14 +49,29 @@ export function storeFor(
   connectTimeoutMs?: number,
 ): TestStore {
   const session = new VelmoraSession(memoryTokenStorage(token));
+  let current: WebSocket | null = null;
   const client = new LiveClient({
     url: `${baseUrl.replace(/^http/, 'ws')}/api/live`,
     session,
-    createSocket: nodeSocket,
+    createSocket: (url) => {
+      current = new WebSocket(url);
+      return current as unknown as SocketLike;
+    },
     connectTimeoutMs,
     maxBackoffMs: 500,
   });
-  return { store: new VelmoraDocumentStore(client), session, close: () => client.close() };
+  // The waiter resumes in a later task than the close event, so the client has handled it too.
+  const connectionClosed = (): Promise<void> => {
+    const socket = current;
+    if (!socket || socket.readyState === WebSocket.CLOSED) return Promise.resolve();
+    return new Promise((resolve) => socket.once('close', () => resolve()));
+  };
+  return {
+    store: new VelmoraDocumentStore(client),
+    session,
+    connectionClosed,
+    close: () => client.close(),
+  };
 }
 
 /** Records every delivery of a live read, and waits for one that satisfies a condition. */

@@ -5,7 +5,7 @@ import type { Db } from '../storage/database';
 import { parseEmail, type EmailAddress } from './emailAddress';
 import { AccountFailure } from './errors';
 import { createMailer } from './mailer';
-import { hashPassword, verifyPassword } from './passwords';
+import { currentParams, hashPassword, verifyPassword } from './passwords';
 import { ResetTokenTable } from './resetTokens';
 import { createAccountTables } from './schema';
 import { newAccountId, newSecret } from './secrets';
@@ -100,7 +100,8 @@ export function createAccounts(db: Db, config: ServerConfig): AccountsService {
   const listeners = new Set<(sessionIds: string[]) => void>();
   // Unknown e-mails are checked against this hash, so they cost the same scrypt work as
   // known ones and the answer time does not tell whether an account exists.
-  const decoyHash = hashPassword(newSecret());
+  const hashParams = { ...currentParams, logN: config.passwordHashLogN };
+  const decoyHash = hashPassword(newSecret(), hashParams);
 
   const findByEmail = db.prepare<[string], { uid: string; email: string; password_hash: string }>(
     'SELECT uid, email, password_hash FROM accounts WHERE email_key = ?',
@@ -221,7 +222,7 @@ export function createAccounts(db: Db, config: ServerConfig): AccountsService {
         throw tooMany('Too many accounts were created from this network. Try again later.', waitMs);
       }
       registrations.recordFailure(clientAddress);
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await hashPassword(password, hashParams);
       try {
         return createAccount(email, passwordHash);
       } catch (error) {
@@ -295,7 +296,7 @@ export function createAccounts(db: Db, config: ServerConfig): AccountsService {
     async resetPassword(token, newPassword) {
       if (!resetTokens.peek(token)) throw invalidResetToken();
       checkPasswordStrength(newPassword);
-      const passwordHash = await hashPassword(newPassword);
+      const passwordHash = await hashPassword(newPassword, hashParams);
       const { uid, ended } = replacePassword(token, passwordHash);
       const account = findByUid.get(uid);
       // The owner has just proved control of the mailbox: let them sign in at once.

@@ -90,8 +90,11 @@ describe('failures against many accounts from many addresses', () => {
   }));
 
   beforeAll(async () => {
-    // The default limits, but for registrations, which this test makes many of.
-    server = await startServerProcess({ env: { REGISTRATIONS_PER_ADDRESS: '100' } });
+    // The default limits, but for registrations, which this test makes many of, and a cheaper
+    // password hash: the rule holds at any cost, and 140 full-cost hashes outlast a loaded machine.
+    server = await startServerProcess({
+      env: { REGISTRATIONS_PER_ADDRESS: '100', PASSWORD_HASH_LOG_N: '12' },
+    });
     client = accountClient(server.url);
     await Promise.all(owners.map((owner) => client.newAccount(owner.email, owner.password)));
   });

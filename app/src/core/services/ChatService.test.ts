@@ -1,20 +1,12 @@
 import { Timestamp } from '@velmora/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  startServerProcess,
-  type ServerProcess,
-} from '../../../../server/test/support/serverProcess';
+import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../../models/ChatMessage';
 import { LocalDateTime } from '../../models/LocalDateTime';
-import {
-  Recorder,
-  registerAccount,
-  storeFor,
-  type TestStore,
-} from '../../testSupport/velmoraClients';
+import { Recorder, type TestStore } from '../../testSupport/velmoraClients';
 import { collection, doc, newDoc, query, where } from '../backend/refs';
 import { StoreError } from '../backend/StoreError';
 import { ChatService } from './ChatService';
+import { useLiveServer } from '../../testSupport/liveServer';
 
 describe('the chat id', () => {
   it.each([
@@ -29,17 +21,7 @@ describe('the chat id', () => {
 });
 
 describe('the chat service against a real server', () => {
-  let server: ServerProcess;
-  const clients: TestStore[] = [];
-
-  beforeAll(async () => {
-    server = await startServerProcess();
-  });
-
-  afterAll(async () => {
-    for (const client of clients) client.close();
-    await server?.stop();
-  });
+  const live = useLiveServer();
 
   interface Person {
     uid: string;
@@ -48,10 +30,8 @@ describe('the chat service against a real server', () => {
   }
 
   async function person(): Promise<Person> {
-    const account = await registerAccount(server.url);
-    const client = storeFor(server.url, account.token);
-    clients.push(client);
-    return { uid: account.uid, client, chat: new ChatService({ store: client.store }) };
+    const { uid, client } = await live.signedIn();
+    return { uid, client, chat: new ChatService({ store: client.store }) };
   }
 
   const chatDoc = async (reader: Person, other: Person) =>

@@ -11,7 +11,7 @@ import {
   personCircleOutline,
   toggle,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { UserModel } from '../../models/UserModel';
 import { useAuthProvider } from '../../providers/AppProviders';
 import { ProfileAvatar } from '../../widgets/ProfileAvatar';
@@ -24,6 +24,95 @@ interface HomeDrawerProps {
   menuId: string;
   contentId: string;
   onLogout: () => Promise<void>;
+}
+
+/** An entry that closes the drawer and opens its screen on top of home. */
+interface DrawerLink {
+  label: string;
+  icon: string;
+  testId: string;
+  path: ScreenPath;
+}
+
+const MY_JOBS: DrawerLink = {
+  label: 'My Jobs',
+  icon: documentTextOutline,
+  testId: 'drawer-my-jobs',
+  path: ScreenPaths.myJobs,
+};
+const MESSAGES: DrawerLink = {
+  label: 'Messages',
+  icon: chatbubblesOutline,
+  testId: 'drawer-messages',
+  path: ScreenPaths.chatList,
+};
+
+/** The links of each role, in the order the drawer lists them. */
+const WORKER_LINKS: readonly DrawerLink[] = [
+  {
+    label: 'Browse Jobs',
+    icon: briefcaseOutline,
+    testId: 'drawer-browse-jobs',
+    path: ScreenPaths.jobList,
+  },
+  {
+    label: 'My Profile',
+    icon: personCircleOutline,
+    testId: 'drawer-my-profile',
+    path: ScreenPaths.selfProfile,
+  },
+  MY_JOBS,
+  MESSAGES,
+];
+const CLIENT_LINKS: readonly DrawerLink[] = [
+  {
+    label: 'Browse Workers',
+    icon: peopleOutline,
+    testId: 'drawer-browse-workers',
+    path: ScreenPaths.workerList,
+  },
+  MY_JOBS,
+  MESSAGES,
+];
+
+interface DrawerEntryProps {
+  icon: string;
+  label: string;
+  testId?: string;
+  /** Marks the entry of the screen already shown. */
+  current?: boolean;
+  modifier?: 'logout';
+  onClick: () => void;
+  /** Drawn after the label, at the entry's end. */
+  children?: ReactNode;
+}
+
+function DrawerEntry({
+  icon,
+  label,
+  testId,
+  current,
+  modifier,
+  onClick,
+  children,
+}: DrawerEntryProps) {
+  const classes = ['home-drawer__entry'];
+  if (current) classes.push('home-drawer__entry--current');
+  if (modifier) classes.push(`home-drawer__entry--${modifier}`);
+  return (
+    <IonItem
+      button
+      detail={false}
+      className={classes.join(' ')}
+      aria-current={current ? 'page' : undefined}
+      data-testid={testId}
+      onClick={onClick}
+    >
+      <IonIcon slot="start" icon={icon} aria-hidden="true" />
+      <IonLabel>{label}</IonLabel>
+      {children}
+    </IonItem>
+  );
 }
 
 /** _buildDrawer: who is signed in, where they are, fingerprint login and sign-out. */
@@ -83,100 +172,44 @@ export function HomeDrawer({ user, menuId, contentId, onLogout }: HomeDrawerProp
           </span>
         </div>
         <IonList lines="none" className="home-drawer__entries">
-          <IonItem
-            button
-            detail={false}
-            className="home-drawer__entry home-drawer__entry--current"
-            aria-current="page"
+          <DrawerEntry
+            icon={mapOutline}
+            label="Map View"
+            current
             onClick={() => void menu.current?.close()}
-          >
-            <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />
-            <IonLabel>Map View</IonLabel>
-          </IonItem>
-          {isWorker ? (
-            <IonItem
-              button
-              detail={false}
-              className="home-drawer__entry"
-              data-testid="drawer-browse-jobs"
-              onClick={() => void _openOnTop(ScreenPaths.jobList)}
-            >
-              <IonIcon slot="start" icon={briefcaseOutline} aria-hidden="true" />
-              <IonLabel>Browse Jobs</IonLabel>
-            </IonItem>
-          ) : (
-            <IonItem
-              button
-              detail={false}
-              className="home-drawer__entry"
-              data-testid="drawer-browse-workers"
-              onClick={() => void _openOnTop(ScreenPaths.workerList)}
-            >
-              <IonIcon slot="start" icon={peopleOutline} aria-hidden="true" />
-              <IonLabel>Browse Workers</IonLabel>
-            </IonItem>
-          )}
-          {isWorker && (
-            <IonItem
-              button
-              detail={false}
-              className="home-drawer__entry"
-              data-testid="drawer-my-profile"
-              onClick={() => void _openOnTop(ScreenPaths.selfProfile)}
-            >
-              <IonIcon slot="start" icon={personCircleOutline} aria-hidden="true" />
-              <IonLabel>My Profile</IonLabel>
-            </IonItem>
-          )}
-          <IonItem
-            button
-            detail={false}
-            className="home-drawer__entry"
-            data-testid="drawer-my-jobs"
-            onClick={() => void _openOnTop(ScreenPaths.myJobs)}
-          >
-            <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
-            <IonLabel>My Jobs</IonLabel>
-          </IonItem>
-          <IonItem
-            button
-            detail={false}
-            className="home-drawer__entry"
-            data-testid="drawer-messages"
-            onClick={() => void _openOnTop(ScreenPaths.chatList)}
-          >
-            <IonIcon slot="start" icon={chatbubblesOutline} aria-hidden="true" />
-            <IonLabel>Messages</IonLabel>
-          </IonItem>
+          />
+          {(isWorker ? WORKER_LINKS : CLIENT_LINKS).map((link) => (
+            <DrawerEntry
+              key={link.testId}
+              icon={link.icon}
+              label={link.label}
+              testId={link.testId}
+              onClick={() => void _openOnTop(link.path)}
+            />
+          ))}
           <hr className="velmora-divider home-drawer__divider" />
           {fingerprintSaved && (
-            <IonItem
-              button
-              detail={false}
-              className="home-drawer__entry"
-              data-testid="drawer-fingerprint"
+            <DrawerEntry
+              icon={fingerPrintOutline}
+              label="Fingerprint Login"
+              testId="drawer-fingerprint"
               onClick={() => void _removeFingerprintLogin()}
             >
-              <IonIcon slot="start" icon={fingerPrintOutline} aria-hidden="true" />
-              <IonLabel>Fingerprint Login</IonLabel>
               <IonIcon
                 slot="end"
                 icon={toggle}
                 className="home-drawer__toggle"
                 aria-label="switched on"
               />
-            </IonItem>
+            </DrawerEntry>
           )}
-          <IonItem
-            button
-            detail={false}
-            className="home-drawer__entry home-drawer__entry--logout"
-            data-testid="drawer-logout"
+          <DrawerEntry
+            icon={logOutOutline}
+            label="Logout"
+            testId="drawer-logout"
+            modifier="logout"
             onClick={() => void onLogout()}
-          >
-            <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
-            <IonLabel>Logout</IonLabel>
-          </IonItem>
+          />
         </IonList>
       </IonContent>
     </IonMenu>
