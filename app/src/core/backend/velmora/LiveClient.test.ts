@@ -29,11 +29,6 @@ class ScriptedSocket implements SocketLike {
     this.readyState = 3;
     this.onclose?.({});
   }
-
-  /** The peer has gone, but the close event has not been delivered yet. */
-  beginClosing(): void {
-    this.readyState = 2;
-  }
 }
 
 function clientOverScriptedSockets(connectTimeoutMs: number) {
@@ -97,28 +92,6 @@ describe('a connection lost under a sent request', () => {
     expect(resent?.id).toEqual(expect.any(Number));
     next.onmessage?.({ data: JSON.stringify({ type: 'ok', id: resent?.id, doc: null }) });
     await expect(read).resolves.toMatchObject({ type: 'ok', id: resent?.id });
-    client.close();
-  });
-
-  it('fails a write issued while the socket closes as unreachable, never as possibly saved', async () => {
-    const { client, socket } = clientOverScriptedSockets(100);
-    const ready = client.request({ type: 'get', path: ['users', 'u1'] }, true);
-    socket(0).open();
-    const get = socket(0).sent.find((message) => message.type === 'get');
-    socket(0).onmessage?.({ data: JSON.stringify({ type: 'ok', id: get?.id, doc: null }) });
-    await ready;
-    socket(0).beginClosing();
-    const write = client.request(
-      { type: 'commit', writes: [{ op: 'update', path: ['users', 'u1'], data: {} }] },
-      false,
-    );
-    socket(0).drop();
-    const error = await failureOf(write);
-    expect([error.code, error.message]).toEqual([
-      'unavailable',
-      'Cannot reach the Velmora server. Check your internet connection and try again.',
-    ]);
-    expect(socket(0).sent.map((message) => message.type)).toEqual(['auth', 'get']);
     client.close();
   });
 });

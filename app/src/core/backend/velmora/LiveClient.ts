@@ -202,9 +202,7 @@ export class LiveClient {
 
   private sendRequest(id: number): void {
     const request = this.pending.get(id);
-    // A socket already closing takes nothing: the request keeps waiting for a connection, so a
-    // write that never left is not reported as possibly saved.
-    if (!request || this.socket?.readyState !== OPEN) return;
+    if (!request) return;
     request.sent = true;
     clearTimeout(request.timer);
     request.timer = setTimeout(() => {
