@@ -18,7 +18,7 @@ export default defineConfig({
     iconsPerScreen(),
     fontPreload(),
     VitePWA({
-      // The app registers the worker itself, and takes a new build only at a start.
+      // The app registers the worker itself; a new build waits until no page of the app is open.
       injectRegister: false,
       registerType: 'prompt',
       manifest: false,

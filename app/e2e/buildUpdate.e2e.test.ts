@@ -3,13 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServerProcess, type ServerProcess } from '../../server/test/support/serverProcess';
 import { createAccount } from './support/accounts';
 import { signInWithPassword } from './support/appActions';
 import { launchChromium } from './support/chromium';
-import { openPhone } from './support/phone';
+import { openPhone, restartApp } from './support/phone';
 
 const builtApp = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist');
 const NOWHERE = 'http://127.0.0.1:9';
@@ -65,6 +65,28 @@ function nextBuild(target: string): Set<string> {
   return new Set(renamed.values());
 }
 
+/**
+ * Watches the browser's service workers of `context` (from a blank page of its own, which is no
+ * page of the app): `activated` settles once the build that is waiting now has taken over.
+ */
+async function watchWaitingBuild(
+  context: BrowserContext,
+): Promise<{ activated: Promise<void>; close: () => Promise<void> }> {
+  const watcher = await context.newPage();
+  const session = await context.newCDPSession(watcher);
+  let waitingVersion: string | undefined;
+  const activated = new Promise<void>((resolve) => {
+    session.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+      for (const version of versions) {
+        if (version.status === 'installed') waitingVersion ??= version.versionId;
+        if (version.versionId === waitingVersion && version.status === 'activated') resolve();
+      }
+    });
+  });
+  await session.send('ServiceWorker.enable');
+  return { activated, close: () => watcher.close() };
+}
+
 beforeAll(async () => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-builds-'));
   served = path.join(folder, 'app');
@@ -112,16 +134,10 @@ describe('a new build on the server', () => {
         const registration = await navigator.serviceWorker.getRegistration();
         if (!registration) return false;
         await registration.update();
-        const worker = registration.installing ?? registration.waiting;
-        if (!worker) return false;
-        if (worker.state === 'installing') {
-          await new Promise<void>((resolve) =>
-            worker.addEventListener('statechange', () => {
-              if (worker.state !== 'installing') resolve();
-            }),
-          );
+        for (let tries = 0; tries < 200 && !registration.waiting; tries += 1) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
         }
-        return registration.waiting === worker;
+        return registration.waiting !== null;
       });
       expect(waiting).toBe(true);
 
@@ -130,14 +146,15 @@ describe('a new build on the server', () => {
       await signInWithPassword(phone, account.email, account.password);
       await phone.waitForScreen('register-screen');
 
-      let answered: string[] = [];
-      page.on('request', (request) => {
-        if (request.isNavigationRequest()) answered = [];
-      });
-      page.on('response', (response) => answered.push(new URL(response.url()).pathname));
-      await page.reload();
-      await page.waitForSelector('html[data-build="next"]');
-      await phone.waitForScreen('register-screen');
+      // The next start: the app is closed; with no page of it open the new build takes over.
+      const watch = await watchWaitingBuild(phone.context);
+      const restarted = await restartApp(phone, () => watch.activated);
+      await watch.close();
+      const answered: string[] = [];
+      restarted.page.on('response', (response) => answered.push(new URL(response.url()).pathname));
+      await restarted.page.goto('/');
+      await restarted.page.waitForSelector('html[data-build="next"]');
+      await restarted.waitForScreen('register-screen');
       const files = answered
         .filter((address) => address.startsWith('/assets/'))
         .map((address) => address.slice('/assets/'.length));

@@ -67,6 +67,7 @@ describe('a start on a slow or missing network', () => {
   it('draws the splash from its offline copy with no server, says why, and starts once it is back', async () => {
     const phone = await openPhone(browser, server.url);
     const { page } = phone;
+    let serverDown = false;
     // The page's own first frame, before any script of the app has run.
     await page.addInitScript(() =>
       document.addEventListener('DOMContentLoaded', () => {
@@ -85,21 +86,24 @@ describe('a start on a slow or missing network', () => {
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
       await server.kill('SIGTERM');
+      serverDown = true;
       await page.reload();
       await waitForText(page, 'Velmora cannot start');
       expect(await page.evaluate(() => window.__bootSplashShown)).toBe(true);
-      // The app's own splash plays while it tries to connect, and gives way to the failure page.
-      expect((await phone.screenLog()).map((sighting) => sighting.screen)).toEqual([
-        'splash-screen',
-      ]);
+      // At most the app's own splash showed while it tried to connect (a refused connection can
+      // fail before it draws); it gave way to the failure page.
+      const shown = (await phone.screenLog()).map((sighting) => sighting.screen);
+      expect(shown.filter((screen) => screen !== 'splash-screen')).toEqual([]);
       expect(await page.getByTestId('splash-screen').count()).toBe(0);
       await phone.screenshot('offline-start');
 
       await server.restart();
+      serverDown = false;
       await page.getByRole('button', { name: 'Try Again' }).click();
       await phone.waitForScreen('login-screen');
     } finally {
       await phone.close();
+      if (serverDown) await server.restart();
     }
   });
 

@@ -54,7 +54,6 @@ function start(root: Root): void {
 
 const container = document.getElementById('root');
 if (container) {
-  void startServiceWorker().then((outcome) => {
-    if (outcome === 'ready') start(createRoot(container));
-  });
+  startServiceWorker();
+  start(createRoot(container));
 }

@@ -121,6 +121,28 @@ export async function openPhone(
         answers: options.fingerprint !== 'never answers',
       })
     : null;
+  return phoneOn(context, page, fingerprint);
+}
+
+/**
+ * The same phone after the app was closed and started again: a new page in the same browser
+ * context, so the app's stored data and offline copy are kept (a fingerprint sensor is not
+ * carried over). `whileClosed` runs between the two. The returned phone's page is still blank.
+ */
+export async function restartApp(
+  phone: Phone,
+  whileClosed: () => Promise<void> = async () => undefined,
+): Promise<Phone> {
+  await phone.page.close();
+  await whileClosed();
+  return phoneOn(phone.context, await phone.context.newPage(), null);
+}
+
+function phoneOn(
+  context: BrowserContext,
+  page: Page,
+  fingerprint: VirtualAuthenticator | null,
+): Phone {
   return {
     context,
     page,
