@@ -1,0 +1,60 @@
+/**
+ * What the server's stores need of a database, the same for each engine: statements with
+ * bound parameters, and transactions that commit together or not at all. SQL text uses `?`
+ * for parameters on every engine; an engine that numbers them rewrites the text.
+ */
+
+export type SqlDialect = 'sqlite' | 'postgres';
+
+/** A bound parameter. Booleans are bound as 1 and 0 on SQLite. */
+export type SqlValue = string | number | boolean | null | Buffer;
+
+export type SqlRow = Record<string, unknown>;
+
+export interface SqlRunner {
+  readonly dialect: SqlDialect;
+  /** The rows of a statement (a `SELECT`, or a write with `RETURNING`). */
+  query<Row extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /** Runs a statement and answers how many rows it changed. */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<number>;
+}
+
+export interface SqlTransactionOptions {
+  /**
+   * Reads and writes of the transaction behave as if no other transaction ran beside it. On an
+   * engine with several writers a conflicting transaction is retried from the start, so `work`
+   * must do nothing outside the database that cannot be done twice.
+   */
+  readonly serializable?: boolean;
+}
+
+export interface SqlDatabase extends SqlRunner {
+  /**
+   * Runs `work` in one transaction: committed when it resolves, rolled back when it throws.
+   * Answers once the commit is durable.
+   */
+  transaction<T>(work: (tx: SqlRunner) => Promise<T>, options?: SqlTransactionOptions): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Rewrites `?` placeholders as `$1`, `$2`, …, leaving quoted text and identifiers alone. */
+export function numberPlaceholders(sql: string): string {
+  let out = '';
+  let count = 0;
+  let quote: string | null = null;
+  for (const char of sql) {
+    if (quote !== null) {
+      if (char === quote) quote = null;
+      out += char;
+    } else if (char === "'" || char === '"') {
+      quote = char;
+      out += char;
+    } else if (char === '?') {
+      count += 1;
+      out += `$${count}`;
+    } else {
+      out += char;
+    }
+  }
+  return out;
+}
