@@ -44,11 +44,10 @@ export async function migrate(
       ]);
       if (done.length > 0) return false;
       await migration.up(tx);
-      await tx.execute('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
-        migration.version,
-        migration.name,
-        Date.now(),
-      ]);
+      await tx.execute(
+        'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+        [migration.version, migration.name, Date.now()],
+      );
       return true;
     });
     if (applied) ran.push(migration.version);
