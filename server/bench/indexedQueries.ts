@@ -10,7 +10,9 @@ import path from 'node:path';
 import { Timestamp, type DocumentData } from '@velmora/protocol';
 import { collection, orderBy, query, where, type Query } from '../../app/src/core/backend/refs';
 import { storeFor } from '../../app/src/testSupport/velmoraClients';
-import { openDatabase } from '../src/storage/database';
+import { migrate } from '../src/storage/migrations';
+import { SqliteDatabase } from '../src/storage/sqliteDatabase';
+import { documentMigrations } from '../src/store/documentMigrations';
 import { DocumentEngine, type Write } from '../src/store/engine';
 import { startServerProcess } from '../test/support/serverProcess';
 import { benchAccounts, type BenchAccount } from './benchAccounts';
@@ -67,33 +69,32 @@ function chat(a: string, b: string, seconds: number): { id: string; data: Docume
  * `size` jobs and `size` chats, all but `MINE` of each belonging to other accounts, written
  * straight into the database file before the server opens it.
  */
-function fill(dataDir: string, size: number): BenchAccount {
-  const db = openDatabase(dataDir);
-  db.pragma('synchronous = OFF');
+async function fill(dataDir: string, size: number): Promise<BenchAccount> {
+  const db = SqliteDatabase.open(dataDir);
+  db.db.pragma('synchronous = OFF');
   try {
-    const account = benchAccounts(db);
+    await migrate(db, documentMigrations);
+    const account = benchAccounts(db.db);
     const engine = new DocumentEngine(db);
     const commit = (uid: string, ...writes: Write[]) => engine.commit({ uid }, writes);
-    return db.transaction(() => {
-      const me = account('me');
-      commit(me.uid, set(['users', me.uid], { uid: me.uid, role: 'client' }));
-      const others = Array.from({ length: OTHER_CLIENTS }, (_, i) => `other-${i}`);
-      for (const uid of others) commit(uid, set(['users', uid], { uid, role: 'client' }));
-      for (let i = 0; i < size - MINE; i++) {
-        const uid = others[i % OTHER_CLIENTS] as string;
-        commit(uid, set(['jobs', `job-${i}`], job(uid, 'Fix the wiring')));
-        const their = chat(uid, `partner-${i}`, 1_700_000_000 + i);
-        commit(uid, set(['chats', their.id], their.data));
-      }
-      for (let i = 0; i < MINE; i++) {
-        commit(me.uid, set(['jobs', `mine-${i}`], job(me.uid, 'My own job')));
-        const mine = chat(me.uid, `partner-of-mine-${i}`, 1_800_000_000 + i);
-        commit(me.uid, set(['chats', mine.id], mine.data));
-      }
-      return me;
-    })();
+    const me = account('me');
+    await commit(me.uid, set(['users', me.uid], { uid: me.uid, role: 'client' }));
+    const others = Array.from({ length: OTHER_CLIENTS }, (_, i) => `other-${i}`);
+    for (const uid of others) await commit(uid, set(['users', uid], { uid, role: 'client' }));
+    for (let i = 0; i < size - MINE; i++) {
+      const uid = others[i % OTHER_CLIENTS] as string;
+      const their = chat(uid, `partner-${i}`, 1_700_000_000 + i);
+      await commit(uid, set(['jobs', `job-${i}`], job(uid, 'Fix the wiring')));
+      await commit(uid, set(['chats', their.id], their.data));
+    }
+    for (let i = 0; i < MINE; i++) {
+      const mine = chat(me.uid, `partner-of-mine-${i}`, 1_800_000_000 + i);
+      await commit(me.uid, set(['jobs', `mine-${i}`], job(me.uid, 'My own job')));
+      await commit(me.uid, set(['chats', mine.id], mine.data));
+    }
+    return me;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -134,7 +135,7 @@ async function timeQueries(url: string, me: BenchAccount): Promise<Record<string
 
 async function measure(size: number): Promise<Record<string, Timing>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-indexed-'));
-  const me = fill(dataDir, size);
+  const me = await fill(dataDir, size);
   const server = await startServerProcess({ dataDir });
   try {
     return await timeQueries(server.url, me);

@@ -11,7 +11,9 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket, { type RawData } from 'ws';
 import { greatCircleKm, type ServerMessage } from '@velmora/protocol';
-import { openDatabase } from '../src/storage/database';
+import { migrate } from '../src/storage/migrations';
+import { SqliteDatabase } from '../src/storage/sqliteDatabase';
+import { documentMigrations } from '../src/store/documentMigrations';
 import { DocumentEngine } from '../src/store/engine';
 import { startServerProcess } from '../test/support/serverProcess';
 import { pseudoRandom, workerData } from '../test/support/workerFill';
@@ -43,46 +45,51 @@ function spread(next: () => number): Point {
 }
 
 /** Workers, and the accounts of the workers and the maps, in the database file. */
-function fill(dataDir: string, workers: readonly Point[]): { workers: Person[]; maps: Person[] } {
-  const db = openDatabase(dataDir);
-  db.pragma('synchronous = OFF');
+async function fill(
+  dataDir: string,
+  workers: readonly Point[],
+): Promise<{ workers: Person[]; maps: Person[] }> {
+  const db = SqliteDatabase.open(dataDir);
+  db.db.pragma('synchronous = OFF');
   try {
-    const person = benchAccounts(db);
+    await migrate(db, documentMigrations);
+    const person = benchAccounts(db.db);
     const engine = new DocumentEngine(db);
-    return db.transaction(() => ({
-      workers: workers.map((position, i) => {
-        const worker = person(`moving-${i}`);
-        engine.commit({ uid: worker.uid }, [
-          {
-            op: 'set',
-            segments: ['users', worker.uid],
-            merge: false,
-            data: { uid: worker.uid, role: 'worker' },
-          },
-          {
-            op: 'set',
-            segments: ['workers', worker.uid],
-            merge: false,
-            data: workerData({ uid: worker.uid, ...position }),
-          },
-        ]);
-        return worker;
-      }),
-      maps: Array.from({ length: MAPS }, (_, i) => {
-        const client = person(`map-${i}`);
-        engine.commit({ uid: client.uid }, [
-          {
-            op: 'set',
-            segments: ['users', client.uid],
-            merge: false,
-            data: { uid: client.uid, role: 'client' },
-          },
-        ]);
-        return client;
-      }),
-    }))();
+    const moving: Person[] = [];
+    for (const [i, position] of workers.entries()) {
+      const worker = person(`moving-${i}`);
+      await engine.commit({ uid: worker.uid }, [
+        {
+          op: 'set',
+          segments: ['users', worker.uid],
+          merge: false,
+          data: { uid: worker.uid, role: 'worker' },
+        },
+        {
+          op: 'set',
+          segments: ['workers', worker.uid],
+          merge: false,
+          data: workerData({ uid: worker.uid, ...position }),
+        },
+      ]);
+      moving.push(worker);
+    }
+    const maps: Person[] = [];
+    for (let i = 0; i < MAPS; i++) {
+      const client = person(`map-${i}`);
+      await engine.commit({ uid: client.uid }, [
+        {
+          op: 'set',
+          segments: ['users', client.uid],
+          merge: false,
+          data: { uid: client.uid, role: 'client' },
+        },
+      ]);
+      maps.push(client);
+    }
+    return { workers: moving, maps };
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -120,7 +127,7 @@ async function main(): Promise<void> {
   const positions = Array.from({ length: WORKERS }, () => spread(next));
   const centres = Array.from({ length: MAPS }, () => spread(next));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-live-nearby-'));
-  const people = fill(dataDir, positions);
+  const people = await fill(dataDir, positions);
   const server = await startServerProcess({
     dataDir,
     env: { MAX_CONNECTIONS_PER_ADDRESS: String(MAPS + WRITERS + 10) },

@@ -218,7 +218,7 @@ interface Figures {
 
 async function measure(count: number): Promise<Figures> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-nearby-'));
-  fillWorkers(dataDir, benchWorkers(count));
+  await fillWorkers(dataDir, benchWorkers(count));
   let server: ServerProcess | null = null;
   const phones: Phone[] = [];
   try {

@@ -1,12 +1,14 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
-import { openDatabase, type Db } from './storage/database';
+import { SqliteDatabase } from './storage/sqliteDatabase';
+import { migrate } from './storage/migrations';
 import { createAccounts, registerAccountRoutes } from './accounts';
 import { registerConfigRoute } from './http/configRoute';
 import { registerReverseGeocoding } from './http/reverseGeocoding';
 import { registerAppHosting } from './http/appHosting';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { DocumentEngine } from './store/engine';
+import { documentMigrations } from './store/documentMigrations';
 import { registerImages } from './images/imageRoutes';
 import { attachLiveSocket, type LiveSocket } from './live/socketServer';
 
@@ -22,8 +24,9 @@ export interface RunningServer {
 export async function startServer(settings: ServerConfig): Promise<RunningServer> {
   // A copy, because the public address may only be known once the port is bound.
   const config: ServerConfig = { ...settings };
-  const db: Db = openDatabase(config.dataDir);
-  const accounts = createAccounts(db, config);
+  const db = SqliteDatabase.open(config.dataDir);
+  await migrate(db, [...documentMigrations]);
+  const accounts = createAccounts(db.db, config);
   const engine = new DocumentEngine(db);
   const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 64 * 1024 });
 
@@ -62,7 +65,7 @@ export async function startServer(settings: ServerConfig): Promise<RunningServer
       const deadline = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS);
       await app.close();
       clearTimeout(deadline);
-      db.close();
+      await db.close();
     },
   };
 }

@@ -85,7 +85,7 @@ let service: LocationService;
 
 beforeAll(async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-nearby-'));
-  fillWorkers(dataDir, [...fixture, ...randomWorkers(3000)]);
+  await fillWorkers(dataDir, [...fixture, ...randomWorkers(3000)]);
   server = await startServerProcess({ dataDir });
   const account = await registerAccount(server.url);
   client = storeFor(server.url, account.token);

@@ -9,7 +9,9 @@ import {
   type GeoArea,
   type QuerySpec,
 } from '@velmora/protocol';
-import { openDatabase, type Db } from '../src/storage/database';
+import { migrate } from '../src/storage/migrations';
+import { SqliteDatabase } from '../src/storage/sqliteDatabase';
+import { documentMigrations } from '../src/store/documentMigrations';
 import { DocumentEngine, type Write } from '../src/store/engine';
 import { workerData } from './support/workerFill';
 
@@ -28,7 +30,7 @@ const worker = 'worker-w';
 const chatOfMine = `${me}_${worker}`;
 
 let dataDir: string;
-let db: Db;
+let db: SqliteDatabase;
 let engine: DocumentEngine;
 
 const set = (segments: string[], data: DocumentData): Write => ({
@@ -83,14 +85,14 @@ function message(sender: string, seconds: number): DocumentData {
  * Many documents that no indexed query of `me` or of `worker` returns, next to the few it
  * does: a query read from its index reads only those few.
  */
-function fill(): void {
+async function fill(): Promise<void> {
   const commit = (uid: string, ...writes: Write[]) => engine.commit({ uid }, writes);
-  for (const uid of [me, other]) commit(uid, set(['users', uid], { uid, role: 'client' }));
-  commit(worker, set(['users', worker], { uid: worker, role: 'worker' }));
-  commit(worker, set(['workers', worker], workerData({ uid: worker, ...KATHMANDU })));
+  for (const uid of [me, other]) await commit(uid, set(['users', uid], { uid, role: 'client' }));
+  await commit(worker, set(['users', worker], { uid: worker, role: 'worker' }));
+  await commit(worker, set(['workers', worker], workerData({ uid: worker, ...KATHMANDU })));
   for (let i = 0; i < 60; i++) {
     const uid = `idle-${i}`;
-    commit(
+    await commit(
       uid,
       set(['users', uid], { uid, role: 'worker' }),
       set(['workers', uid], workerData({ uid, ...POKHARA, isAvailable: false })),
@@ -98,27 +100,28 @@ function fill(): void {
       set(['chats', `${other}_${uid}`, 'messages', 'm1'], message(uid, 100 + i)),
     );
   }
-  for (let i = 0; i < 200; i++) commit(other, set(['jobs', `theirs-${i}`], job(other)));
-  commit(me, set(['jobs', 'mine-1'], job(me)), set(['jobs', 'mine-2'], job(me, KATHMANDU)));
-  commit(
+  for (let i = 0; i < 200; i++) await commit(other, set(['jobs', `theirs-${i}`], job(other)));
+  await commit(me, set(['jobs', 'mine-1'], job(me)), set(['jobs', 'mine-2'], job(me, KATHMANDU)));
+  await commit(
     me,
     set(['jobs', 'mine-hire'], job(me, { assignedWorkerUid: worker, isDirectHire: true })),
   );
-  commit(me, set(['chats', chatOfMine], chat(me, worker, 50)));
+  await commit(me, set(['chats', chatOfMine], chat(me, worker, 50)));
   for (let i = 0; i < 3; i++) {
-    commit(me, set(['chats', chatOfMine, 'messages', `m${i}`], message(me, 60 + i)));
+    await commit(me, set(['chats', chatOfMine, 'messages', `m${i}`], message(me, 60 + i)));
   }
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-indexes-'));
-  db = openDatabase(dataDir);
+  db = SqliteDatabase.open(dataDir);
+  await migrate(db, documentMigrations);
   engine = new DocumentEngine(db);
-  fill();
+  await fill();
 });
 
-afterAll(() => {
-  db?.close();
+afterAll(async () => {
+  await db?.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -229,50 +232,65 @@ const shapes: Shape[] = [
 ];
 
 describe('every query shape the app issues', () => {
-  it.each(shapes)('$name: read from its index, reading no row it does not return', (shape) => {
-    const parent = shape.query.path.join('/');
-    const plans = engine.indexes.explain(parent, shape.query.filters, shape.query.near ?? null);
-    for (const steps of plans) {
-      // The first step is the one that chooses the rows; the others look up each of them.
-      expect(steps[0]).toMatch(shape.plan);
-      // No step reads the documents table from end to end.
-      expect(steps.filter((step) => /^SCAN d(ocuments)?\b/.test(step))).toEqual([]);
-    }
-    const rows = engine.indexes.rows(parent, shape.query.filters, shape.query.near ?? null);
-    expect(rows.map((row) => row.id).sort()).toEqual([...shape.result].sort());
-    const found = engine.query({ uid: shape.actor ?? me }, shape.query);
-    expect(found.map((doc) => doc.id)).toEqual(shape.result);
-  });
+  it.each(shapes)(
+    '$name: read from its index, reading no row it does not return',
+    async (shape) => {
+      const parent = shape.query.path.join('/');
+      const plans = await engine.indexes.explain(
+        db,
+        parent,
+        shape.query.filters,
+        shape.query.near ?? null,
+      );
+      for (const steps of plans) {
+        // The first step is the one that chooses the rows; the others look up each of them.
+        expect(steps[0]).toMatch(shape.plan);
+        // No step reads the documents table from end to end.
+        expect(steps.filter((step) => /^SCAN d(ocuments)?\b/.test(step))).toEqual([]);
+      }
+      const rows = await engine.indexes.rows(
+        db,
+        parent,
+        shape.query.filters,
+        shape.query.near ?? null,
+      );
+      expect(rows.map((row) => row.id).sort()).toEqual([...shape.result].sort());
+      const found = await engine.query({ uid: shape.actor ?? me }, shape.query);
+      expect(found.map((doc) => doc.id)).toEqual(shape.result);
+    },
+  );
 
-  it('the public open jobs: from their index, every one of them', () => {
+  it('the public open jobs: from their index, every one of them', async () => {
     const query = jobsWhere(eq('status', 'open'), eq('isDirectHire', false));
-    const [steps] = engine.indexes.explain('jobs', query.filters, null);
+    const [steps] = await engine.indexes.explain(db, 'jobs', query.filters, null);
     expect(steps?.join('\n')).toMatch(/USING INDEX jobs_by_status/);
-    expect(engine.query({ uid: worker }, query)).toHaveLength(202);
+    expect(await engine.query({ uid: worker }, query)).toHaveLength(202);
   });
 
-  it('a shape without an index still gives its result, reading the collection', () => {
+  it('a shape without an index still gives its result, reading the collection', async () => {
     const query = jobsWhere(eq('title', 'Fix the wiring'), eq('budget', 'none'));
-    expect(engine.query({ uid: me }, query)).toEqual([]);
-    const titled = engine.query({ uid: me }, jobsWhere(eq('title', 'Fix the wiring')));
+    expect(await engine.query({ uid: me }, query)).toEqual([]);
+    const titled = await engine.query({ uid: me }, jobsWhere(eq('title', 'Fix the wiring')));
     expect(titled).toHaveLength(203);
   });
 });
 
 describe('a database written before its list and position indexes existed', () => {
-  it('has them filled when the store opens it', () => {
-    db.exec(`
+  it('has them filled when the store opens it', async () => {
+    db.db.exec(`
       DROP TABLE workers_by_position;
       DROP TABLE workers_by_position_rows;
       DROP TABLE array_members;
+      DROP TABLE schema_migrations;
     `);
+    expect(await migrate(db, documentMigrations)).toEqual([1]);
     const reopened = new DocumentEngine(db);
-    const nearby = reopened.query(
+    const nearby = await reopened.query(
       { uid: me },
       { path: ['workers'], filters: [], orderBy: null, near: nearKathmandu },
     );
     expect(nearby.map((doc) => doc.id)).toEqual([worker]);
-    const chats = reopened.query(
+    const chats = await reopened.query(
       { uid: me },
       {
         path: ['chats'],

@@ -47,14 +47,16 @@ export async function registerImages(
 ): Promise<void> {
   const folder = new ImageFolder(path.join(config.dataDir, 'images'));
 
-  const referencedBy = (uid: string): (string | null)[] =>
-    PROFILE_COLLECTIONS.map((kind) =>
-      ownImageName(engine.get({ uid }, [kind, uid])?.data.profileImage, uid),
+  const referencedBy = (uid: string): Promise<(string | null)[]> =>
+    Promise.all(
+      PROFILE_COLLECTIONS.map(async (kind) =>
+        ownImageName((await engine.get({ uid }, [kind, uid]))?.data.profileImage, uid),
+      ),
     );
 
-  const prune = (uid: string): void => {
+  const prune = async (uid: string): Promise<void> => {
     try {
-      folder.prune(uid, referencedBy(uid));
+      folder.prune(uid, await referencedBy(uid));
     } catch (error) {
       console.error(`Could not remove replaced photos of ${uid}: ${(error as Error).message}`);
     }
@@ -74,7 +76,7 @@ export async function registerImages(
       }
     }
     // After the commit has been answered: removing files is no part of it.
-    if (owners.size > 0) setImmediate(() => owners.forEach(prune));
+    if (owners.size > 0) setImmediate(() => owners.forEach((uid) => void prune(uid)));
   });
 
   await app.register(

@@ -45,6 +45,8 @@ export class LiveConnection implements WatchSink, Schedulable {
   private readonly docWatches = new Map<number, DocWatch>();
   private readonly queryWatches = new Map<number, QueryWatch>();
   private readonly waiting: string[] = [];
+  /** Counts the times the watches were cleared: a read begun before answers no one. */
+  private generation = 0;
   private waitingBytes = 0;
   private readonly engine: DocumentEngine;
   private readonly accounts: Accounts;
@@ -76,11 +78,11 @@ export class LiveConnection implements WatchSink, Schedulable {
     this.deps.scheduler.wake(this);
   }
 
-  serveNext(): boolean {
+  async serveNext(): Promise<boolean> {
     const text = this.waiting.shift();
     if (text !== undefined) {
       this.waitingBytes -= Buffer.byteLength(text);
-      this.handleText(text);
+      await this.handleText(text);
     }
     const { maxQueuedRequests, maxQueuedBytes } = this.deps.limits;
     if (
@@ -122,7 +124,7 @@ export class LiveConnection implements WatchSink, Schedulable {
     this.send(JSON.stringify(message));
   }
 
-  private handleText(text: string): void {
+  private async handleText(text: string): Promise<void> {
     let message: unknown;
     try {
       message = JSON.parse(text);
@@ -142,7 +144,7 @@ export class LiveConnection implements WatchSink, Schedulable {
       return;
     }
     try {
-      this.serve(request);
+      await this.serve(request);
     } catch (error) {
       const wire = toWireError(error);
       if (request.type === 'watchDoc' || request.type === 'watchQuery') {
@@ -153,7 +155,7 @@ export class LiveConnection implements WatchSink, Schedulable {
     }
   }
 
-  private serve(request: Request): void {
+  private async serve(request: Request): Promise<void> {
     switch (request.type) {
       case 'auth': {
         this.authenticated = true;
@@ -168,7 +170,9 @@ export class LiveConnection implements WatchSink, Schedulable {
         return;
       }
       case 'get': {
-        const doc = this.engine.get(this.actor, request.segments);
+        const asked = this.generation;
+        const doc = await this.engine.get(this.actor, request.segments);
+        this.checkSameSession(asked);
         this.reply({
           type: 'ok',
           id: request.id,
@@ -177,42 +181,63 @@ export class LiveConnection implements WatchSink, Schedulable {
         return;
       }
       case 'query': {
-        const result = this.encodeResult(this.engine.query(this.actor, request.query));
+        const asked = this.generation;
+        const found = await this.engine.query(this.actor, request.query);
+        this.checkSameSession(asked);
+        const result = this.encodeResult(found);
         this.send(`{"type":"ok","id":${request.id},"docs":${result.text}}`);
         return;
       }
       case 'watchDoc': {
         this.endWatch(request.watch);
         this.checkWatchLimit();
-        const doc = this.engine.get(this.actor, request.segments);
-        const wire = doc && { id: doc.id, data: encodeData(doc.data) };
-        const watch: DocWatch = {
-          sink: this,
-          watch: request.watch,
-          segments: request.segments,
-          last: wire ? digestOf(JSON.stringify(wire.data)) : null,
-        };
-        this.docWatches.set(request.watch, watch);
-        this.registry.addDoc(watch);
-        this.reply({ type: 'doc', watch: request.watch, doc: wire });
+        const asked = this.generation;
+        const read = await this.engine.watchGet(this.actor, request.segments);
+        try {
+          this.checkSameSession(asked);
+          const doc = read.value;
+          const wire = doc && { id: doc.id, data: encodeData(doc.data) };
+          const watch: DocWatch = {
+            sink: this,
+            watch: request.watch,
+            segments: request.segments,
+            last: wire ? digestOf(JSON.stringify(wire.data)) : null,
+            since: read.seq,
+          };
+          this.docWatches.set(request.watch, watch);
+          this.registry.addDoc(watch);
+          this.reply({ type: 'doc', watch: request.watch, doc: wire });
+          this.registry.catchUp(watch, read.settle());
+        } finally {
+          read.settle();
+        }
         return;
       }
       case 'watchQuery': {
         this.endWatch(request.watch);
         this.checkWatchLimit();
-        const result = this.encodeResult(this.engine.query(this.actor, request.query));
-        this.checkWatchedDocuments(result.docs.length);
-        // Only a digest of each document is kept: what a watch holds does not grow with the
-        // size of its documents.
-        const watch: QueryWatch = {
-          sink: this,
-          watch: request.watch,
-          query: request.query,
-          results: new Map(result.docs.map((doc) => [doc.id, digestOf(doc.json)])),
-        };
-        this.queryWatches.set(request.watch, watch);
-        this.registry.addQuery(watch);
-        this.send(`{"type":"docs","watch":${request.watch},"docs":${result.text}}`);
+        const asked = this.generation;
+        const read = await this.engine.watchQuery(this.actor, request.query);
+        try {
+          this.checkSameSession(asked);
+          const result = this.encodeResult(read.value);
+          this.checkWatchedDocuments(result.docs.length);
+          // Only a digest of each document is kept: what a watch holds does not grow with the
+          // size of its documents.
+          const watch: QueryWatch = {
+            sink: this,
+            watch: request.watch,
+            query: request.query,
+            results: new Map(result.docs.map((doc) => [doc.id, digestOf(doc.json)])),
+            since: read.seq,
+          };
+          this.queryWatches.set(request.watch, watch);
+          this.registry.addQuery(watch);
+          this.send(`{"type":"docs","watch":${request.watch},"docs":${result.text}}`);
+          this.registry.catchUp(watch, read.settle());
+        } finally {
+          read.settle();
+        }
         return;
       }
       case 'unwatch':
@@ -220,9 +245,16 @@ export class LiveConnection implements WatchSink, Schedulable {
         this.reply({ type: 'ok', id: request.id });
         return;
       case 'commit':
-        this.engine.commit(this.actor, request.writes);
+        await this.engine.commit(this.actor, request.writes);
         this.reply({ type: 'ok', id: request.id });
         return;
+    }
+  }
+
+  /** A read that was under way when the session changed or ended is not answered with. */
+  private checkSameSession(asked: number): void {
+    if (this.generation !== asked) {
+      throw new StoreError('unauthenticated', 'Your session changed while this was read');
     }
   }
 
@@ -301,6 +333,7 @@ export class LiveConnection implements WatchSink, Schedulable {
   }
 
   clearWatches(): void {
+    this.generation += 1;
     for (const id of [...this.docWatches.keys(), ...this.queryWatches.keys()]) this.endWatch(id);
   }
 }

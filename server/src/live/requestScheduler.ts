@@ -1,16 +1,17 @@
 /** A connection with requests waiting to be served. */
 export interface Schedulable {
   /** Serves the oldest waiting request; answers whether more are waiting. */
-  serveNext(): boolean;
+  serveNext(): Promise<boolean>;
 }
 
 /** Connections that had nothing waiting are served this many times in a row at most. */
 const FRESH_STREAK = 8;
 
 /**
- * Serves the waiting requests of all connections in turn, one request of a connection at a time,
- * and lets the event loop read sockets and timers between two requests: a connection that sends
- * many expensive requests at once delays the others by about one of its requests.
+ * Serves the waiting requests of all connections in turn, one request of a connection at a time
+ * and at most `parallel` requests at once, and lets the event loop read sockets and timers
+ * between two requests: a connection that sends many expensive requests at once delays the
+ * others by about one of its requests.
  *
  * A connection that had nothing waiting goes before those that were just served, as it has
  * waited longer for its turn; a few such turns in a row at most, so that a connection with a
@@ -21,17 +22,17 @@ export class RequestScheduler {
   private readonly rotating: Schedulable[] = [];
   private readonly queued = new Set<Schedulable>();
   private freshStreak = 0;
-  private running = false;
+  private serving = 0;
+  private stepping = false;
+
+  constructor(private readonly parallel = 1) {}
 
   /** `connection` has a new waiting request. */
   wake(connection: Schedulable): void {
     if (this.queued.has(connection)) return;
     this.queued.add(connection);
     this.fresh.push(connection);
-    if (!this.running) {
-      this.running = true;
-      setImmediate(() => this.step());
-    }
+    this.schedule();
   }
 
   /** `connection` has gone; whatever it had waiting is dropped with it. */
@@ -52,21 +53,33 @@ export class RequestScheduler {
     return this.rotating.shift();
   }
 
+  private schedule(): void {
+    if (this.stepping || this.serving >= this.parallel) return;
+    this.stepping = true;
+    setImmediate(() => this.step());
+  }
+
   private step(): void {
+    this.stepping = false;
+    if (this.serving >= this.parallel) return;
     const connection = this.next();
-    if (connection === undefined) {
-      this.running = false;
-      return;
-    }
+    if (connection === undefined) return;
+    this.serving += 1;
+    void this.serve(connection);
+    this.schedule();
+  }
+
+  private async serve(connection: Schedulable): Promise<void> {
     let more = false;
     try {
-      more = connection.serveNext();
+      more = await connection.serveNext();
     } catch (error) {
       // One connection's fault must not stop the serving of all others.
       console.error('Unexpected failure while serving a connection:', error);
     }
+    this.serving -= 1;
     if (more && this.queued.has(connection)) this.rotating.push(connection);
     else this.queued.delete(connection);
-    setImmediate(() => this.step());
+    this.schedule();
   }
 }

@@ -43,7 +43,8 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
 export function attachLiveSocket(server: Server, deps: LiveDeps): LiveSocket {
   const { limits } = deps;
   const registry = new WatchRegistry();
-  const scheduler = new RequestScheduler();
+  // SQLite runs one statement at a time: serving requests side by side would only interleave them.
+  const scheduler = new RequestScheduler(deps.engine.dialect === 'postgres' ? 8 : 1);
   const connections = new Set<LiveConnection>();
   const perAddress = new Map<string, number>();
   const alive = new WeakSet<WebSocket>();
@@ -120,7 +121,7 @@ export function attachLiveSocket(server: Server, deps: LiveDeps): LiveSocket {
   }, limits.pingIntervalMs);
   pinger.unref();
 
-  const stopCommits = deps.engine.onCommit((changes) => registry.dispatch(changes));
+  const stopCommits = deps.engine.onCommit((changes, seq) => registry.dispatch(changes, seq));
   const stopSessions = deps.accounts.onSessionsEnded((sessionIds) => {
     const ended = new Set(sessionIds);
     for (const connection of connections) {

@@ -6,7 +6,7 @@ import {
   type QuerySpec,
 } from '@velmora/protocol';
 import { queryView, readView, reviewOnly, type Actor } from '../store/access';
-import type { DocumentChange } from '../store/engine';
+import type { Commit, DocumentChange } from '../store/engine';
 import { digestOf } from './resultDigest';
 import { WatchIndex } from './watchIndex';
 
@@ -24,6 +24,8 @@ export interface DocWatch {
   readonly segments: readonly string[];
   /** Digest of the encoded form last delivered, null for a missing document. */
   last: string | null;
+  /** The number of the last commit its first result holds. */
+  readonly since: number;
 }
 
 export interface QueryWatch {
@@ -32,6 +34,8 @@ export interface QueryWatch {
   readonly query: QuerySpec;
   /** Digest of the encoded form of each document in the last delivered result. */
   readonly results: Map<string, string>;
+  /** The number of the last commit its first result holds. */
+  readonly since: number;
 }
 
 interface Encoded {
@@ -84,12 +88,25 @@ export class WatchRegistry {
     if (index.size === 0) this.queryWatches.delete(parent);
   }
 
-  /** Delivers one commit to every watch it touches. */
-  dispatch(changes: readonly DocumentChange[]): void {
+  /**
+   * Brings a watch just started up to date with the commits announced while its first result
+   * was read that the result does not hold.
+   */
+  catchUp(watch: DocWatch | QueryWatch, commits: readonly Commit[]): void {
+    if (commits.length === 0) return;
+    const alone = new WatchRegistry();
+    if ('segments' in watch) alone.addDoc(watch);
+    else alone.addQuery(watch);
+    for (const commit of commits) alone.dispatch(commit.changes, commit.seq);
+  }
+
+  /** Delivers one commit to every watch it touches whose first result came before it. */
+  dispatch(changes: readonly DocumentChange[], seq: number): void {
     const cache = new EncodingCache();
     const pending = new Map<QueryWatch, string[]>();
     for (const change of changes) {
       for (const watch of this.docWatches.get(change.path) ?? []) {
+        if (watch.since >= seq) continue;
         const view = readView(watch.sink.actor, change.segments, change.after);
         if (view === 'none') {
           watch.sink.denyWatch(watch);
@@ -110,6 +127,7 @@ export class WatchRegistry {
         .get(change.parent)
         ?.affectedBy(change.before, change.after);
       for (const watch of affected ?? []) {
+        if (watch.since >= seq) continue;
         const visible = matchesSpec(change.after, watch.query)
           ? queryView(watch.sink.actor, watch.query, change.segments, change.after)
           : null;

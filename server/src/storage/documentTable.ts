@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-import type { Db } from './database';
+import type { SqlDialect, SqlRunner, SqlValue } from './sql';
 
 export interface StoredRow {
   path: string;
@@ -14,69 +13,44 @@ export interface SqlEquality {
   value: string | number | boolean;
 }
 
-/** The one table of documents: each row is a document, addressed by its full path. */
+export type SqlParam = SqlValue;
+
+/**
+ * The one table of documents: each row is a document, addressed by its full path. On
+ * PostgreSQL the fields are `jsonb`, so that the expression indexes compare parsed values.
+ */
 export class DocumentTable {
-  private readonly getStmt;
-  private readonly putStmt;
-  private readonly statements = new Map<string, Statement>();
+  constructor(readonly dialect: SqlDialect) {}
 
-  constructor(private readonly db: Db) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS documents (
-        path TEXT PRIMARY KEY,
-        parent TEXT NOT NULL,
-        id TEXT NOT NULL,
-        data TEXT NOT NULL
-      ) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS documents_by_parent ON documents(parent, id);
-    `);
-    this.getStmt = db.prepare<[string], StoredRow>(
-      'SELECT path, id, data AS json FROM documents WHERE path = ?',
+  async get(tx: SqlRunner, path: string): Promise<StoredRow | undefined> {
+    const [row] = await tx.query<StoredRow & Record<string, unknown>>(
+      `SELECT path, id, ${this.dataText('data')} AS json FROM documents WHERE path = ?`,
+      [path],
     );
-    this.putStmt = db.prepare<[string, string, string, string]>(
-      `INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ?)
+    return row;
+  }
+
+  async put(tx: SqlRunner, path: string, parent: string, id: string, json: string): Promise<void> {
+    const data = this.dialect === 'postgres' ? '?::jsonb' : '?';
+    await tx.execute(
+      `INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ${data})
        ON CONFLICT(path) DO UPDATE SET data = excluded.data`,
+      [path, parent, id, json],
     );
-  }
-
-  get(path: string): StoredRow | undefined {
-    return this.getStmt.get(path);
-  }
-
-  put(path: string, parent: string, id: string, json: string): void {
-    this.putStmt.run(path, parent, id, json);
   }
 
   /** Rows found by a statement of the index readers. */
-  select(sql: string, params: readonly SqlParam[]): StoredRow[] {
-    return this.cached(sql).all(...params);
+  select(tx: SqlRunner, sql: string, params: readonly SqlParam[]): Promise<StoredRow[]> {
+    return tx.query<StoredRow & Record<string, unknown>>(sql, params);
   }
 
-  /** An index on the collection and the listed top-level fields, as `equalityClauses` compares them. */
-  createFieldIndex(name: string, fields: readonly string[]): void {
-    for (const field of [name, ...fields]) plainField(field);
-    const columns = fields.map((field) => `json_extract(data, '$.${field}')`).join(', ');
-    this.db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON documents(parent, ${columns})`);
-  }
-
-  private cached(sql: string): Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare<SqlParam[], StoredRow>(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
-  }
-
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+  /** The stored fields of `column` as JSON text. */
+  dataText(column: string): string {
+    return this.dialect === 'postgres' ? `${column}::text` : column;
   }
 }
 
 const PLAIN_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
-
-export type SqlParam = string | number;
-type Statement = Database.Statement<SqlParam[], StoredRow>;
 
 /** A field name that may stand inside SQL text. */
 export function plainField(field: string): string {
@@ -86,17 +60,34 @@ export function plainField(field: string): string {
 }
 
 /**
+ * The expression a field index holds and an equality compares, on the JSON column `column`.
+ * On PostgreSQL it is the field's `jsonb` value, whose equality already keeps 1, true and "1"
+ * apart; on SQLite the extracted value, with the type compared beside it.
+ */
+export function fieldExpression(dialect: SqlDialect, column: string, field: string): string {
+  return dialect === 'postgres'
+    ? `(${column}->'${plainField(field)}')`
+    : `json_extract(${column}, '$.${plainField(field)}')`;
+}
+
+/**
  * SQL conditions for equalities on the JSON column `column`. Paths are written out, not bound,
  * so that the expression indexes on them apply; the type test keeps 1, true and "1" apart.
  */
 export function equalityClauses(
+  dialect: SqlDialect,
   equalities: readonly SqlEquality[],
   column: string,
 ): { sql: string; params: SqlParam[] } {
   const clauses: string[] = [];
   const params: SqlParam[] = [];
   for (const { field, value } of equalities) {
-    const extract = `json_extract(${column}, '$.${plainField(field)}')`;
+    const extract = fieldExpression(dialect, column, field);
+    if (dialect === 'postgres') {
+      clauses.push(`${extract} = ?::jsonb`);
+      params.push(JSON.stringify(value));
+      continue;
+    }
     const type = `json_type(${column}, '$.${field}')`;
     if (typeof value === 'boolean') {
       clauses.push(`${extract} = ? AND ${type} = '${value ? 'true' : 'false'}'`);

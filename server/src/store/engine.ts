@@ -18,9 +18,10 @@ import {
   type WriteData,
 } from '@velmora/protocol';
 import { DocumentTable, type StoredRow } from '../storage/documentTable';
-import type { Db } from '../storage/database';
+import type { SqlDatabase, SqlDialect, SqlRunner } from '../storage/sql';
 import { queryView, readView, reviewOnly, type Actor } from './access';
 import { applyFields, changedFields } from './applyWrite';
+import { COMMIT_SEQUENCE } from './documentMigrations';
 import { invalid, StoreError } from './errors';
 import { IndexTables } from './indexTables';
 import { checkSchema } from './schema';
@@ -28,6 +29,12 @@ import type { TxReader } from './txReader';
 import { checkWrite } from './writeRules';
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+/**
+ * Held by a commit from taking its number until it has committed, and shared by a read that
+ * needs to know which commits it sees: numbers are then taken in the order of commit.
+ */
+const COMMIT_LOCK = 5_218_337;
 
 export type Write =
   | { op: 'set'; segments: string[]; data: WriteData; merge: boolean }
@@ -48,7 +55,29 @@ export interface DocumentChange {
   readonly after: DocumentData;
 }
 
-type ChangeListener = (changes: readonly DocumentChange[]) => void;
+/** The changes of one commit and its number; numbers grow in the order commits took effect. */
+export interface Commit {
+  readonly seq: number;
+  readonly changes: readonly DocumentChange[];
+}
+
+type ChangeListener = (changes: readonly DocumentChange[], seq: number) => void;
+
+/**
+ * The result of a read for a live watch, and the number of the last commit it reflects. Once
+ * the watch is in place, `settle` answers the commits already announced that the read did not
+ * see, and must be called, also when the watch is not started.
+ */
+export interface WatchedRead<T> {
+  readonly value: T;
+  readonly seq: number;
+  settle(): readonly Commit[];
+}
+
+interface InFlight {
+  changes: readonly DocumentChange[] | null;
+  readonly announced: () => void;
+}
 
 /** The stored text of a document; refused past the size limit. */
 function documentJson(path: string, data: DocumentData): string {
@@ -66,26 +95,174 @@ function parseRow(row: StoredRow): DocumentData {
 /**
  * The document store: reads, queries and atomic commits, with the schema and the access
  * rules checked for every document, and the values that belong to the server kept by it.
+ * Its tables are made by `documentMigrations`.
  */
 export class DocumentEngine {
   private readonly table: DocumentTable;
+  readonly dialect: SqlDialect;
   /** The database's indexes of documents, also for tests that check how a query is read. */
   readonly indexes: IndexTables;
   private readonly listeners = new Set<ChangeListener>();
+  /** The last number given to a commit, where the database takes turns and keeps none. */
+  private lastSeq = 0;
+  /** Numbered commits not yet announced, in the order of their numbers. */
+  private readonly inFlight = new Map<number, InFlight>();
+  /** The number of the last commit announced. */
+  private announcedSeq = 0;
+  /** Open watch reads, each with the last commit announced when it began. */
+  private readonly openReads = new Map<symbol, number>();
+  /** Commits announced since the oldest open watch read began. */
+  private recent: Commit[] = [];
 
-  constructor(db: Db) {
-    this.table = new DocumentTable(db);
-    this.indexes = new IndexTables(db, this.table);
+  constructor(private readonly db: SqlDatabase) {
+    this.dialect = db.dialect;
+    this.table = new DocumentTable(db.dialect);
+    this.indexes = new IndexTables(this.table);
   }
 
+  /** Listeners hear of every commit once, in the order of the commits. */
   onCommit(listener: ChangeListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
   /** The document as `actor` may see it; null when it does not exist. */
-  get(actor: Actor, segments: readonly string[]): StoredDocument | null {
-    const row = this.table.get(joinPath(segments));
+  async get(actor: Actor, segments: readonly string[]): Promise<StoredDocument | null> {
+    return (await this.snapshot((tx) => this.readDocument(tx, actor, segments))).value;
+  }
+
+  /** The documents of a query that `actor` may see, in result order. */
+  async query(actor: Actor, query: QuerySpec): Promise<StoredDocument[]> {
+    return (await this.snapshot((tx) => this.readQuery(tx, actor, query))).value;
+  }
+
+  /** `get` for a live watch. */
+  watchGet(actor: Actor, segments: readonly string[]): Promise<WatchedRead<StoredDocument | null>> {
+    return this.watched((tx) => this.readDocument(tx, actor, segments));
+  }
+
+  /** `query` for a live watch. */
+  watchQuery(actor: Actor, query: QuerySpec): Promise<WatchedRead<StoredDocument[]>> {
+    return this.watched((tx) => this.readQuery(tx, actor, query));
+  }
+
+  /**
+   * Applies all writes in one transaction, or none of them. Returns once the transaction
+   * has committed (which with synchronous=FULL means it is on disk) and has been announced.
+   */
+  async commit(actor: Actor, writes: readonly Write[]): Promise<DocumentChange[]> {
+    if (writes.length === 0) throw invalid('A commit needs at least one write');
+    if (writes.length > 500) throw invalid('A batch may hold at most 500 writes');
+    let seq: number | null = null;
+    let announced = (): void => undefined;
+    const whenAnnounced = new Promise<void>((resolve) => (announced = resolve));
+    const giveUpNumber = (): void => {
+      if (seq === null) return;
+      this.inFlight.delete(seq);
+      seq = null;
+      this.announceReady();
+    };
+    try {
+      const changes = await this.db.transaction(
+        async (tx) => {
+          // A transaction tried again gives up the number of its failed try.
+          giveUpNumber();
+          const changes = await this.applyAll(tx, actor, writes);
+          seq = await this.nextSeq(tx);
+          this.inFlight.set(seq, { changes: null, announced });
+          return changes;
+        },
+        // Serializable: the checks read what other commits write (one job at a time, acceptance).
+        { serializable: true },
+      );
+      const entry = seq === null ? undefined : this.inFlight.get(seq);
+      if (entry) entry.changes = changes;
+      this.announceReady();
+      await whenAnnounced;
+      return changes;
+    } catch (error) {
+      giveUpNumber();
+      throw error;
+    }
+  }
+
+  /** Takes the commit's number as the last step of its transaction. */
+  private async nextSeq(tx: SqlRunner): Promise<number> {
+    if (tx.dialect !== 'postgres') return ++this.lastSeq;
+    await tx.query('SELECT pg_advisory_xact_lock(?)', [COMMIT_LOCK]);
+    const [row] = await tx.query<{ seq: string }>(`SELECT nextval('${COMMIT_SEQUENCE}') AS seq`);
+    return Number(row?.seq);
+  }
+
+  /** Announces the committed changes in number order, up to the first still in flight. */
+  private announceReady(): void {
+    for (const [seq, entry] of this.inFlight) {
+      if (entry.changes === null) return;
+      this.inFlight.delete(seq);
+      this.announcedSeq = seq;
+      if (this.openReads.size > 0) this.recent.push({ seq, changes: entry.changes });
+      for (const listener of this.listeners) {
+        try {
+          listener(entry.changes, seq);
+        } catch (error) {
+          // One listener's fault must not keep the commit from the others.
+          console.error('A listener of commits failed:', error);
+        }
+      }
+      entry.announced();
+    }
+  }
+
+  /**
+   * Runs reads that see one state of the store, and answers the number of the last commit in
+   * it. On PostgreSQL the shared lock waits for commits between taking a number and committing.
+   */
+  private snapshot<T>(read: (tx: SqlRunner) => Promise<T>): Promise<{ value: T; seq: number }> {
+    return this.db.transaction(async (tx) => {
+      let seq = this.lastSeq;
+      if (tx.dialect === 'postgres') {
+        await tx.query('SELECT pg_advisory_xact_lock_shared(?)', [COMMIT_LOCK]);
+        const [row] = await tx.query<{ seq: string }>(
+          `SELECT CASE WHEN is_called THEN last_value ELSE 0 END AS seq FROM ${COMMIT_SEQUENCE}`,
+        );
+        seq = Number(row?.seq);
+      }
+      return { value: await read(tx), seq };
+    });
+  }
+
+  private async watched<T>(read: (tx: SqlRunner) => Promise<T>): Promise<WatchedRead<T>> {
+    const key = Symbol('read');
+    this.openReads.set(key, this.announcedSeq);
+    let result: { value: T; seq: number };
+    try {
+      result = await this.snapshot(read);
+    } catch (error) {
+      this.closeRead(key);
+      throw error;
+    }
+    return {
+      ...result,
+      settle: () => {
+        const later = this.recent.filter((commit) => commit.seq > result.seq);
+        this.closeRead(key);
+        return later;
+      },
+    };
+  }
+
+  private closeRead(key: symbol): void {
+    this.openReads.delete(key);
+    const oldest = Math.min(...this.openReads.values());
+    this.recent = this.recent.filter((commit) => commit.seq > oldest);
+  }
+
+  private async readDocument(
+    tx: SqlRunner,
+    actor: Actor,
+    segments: readonly string[],
+  ): Promise<StoredDocument | null> {
+    const row = await this.table.get(tx, joinPath(segments));
     const data = row ? parseRow(row) : null;
     const view = readView(actor, segments, data);
     if (view === 'none') throw this.refusal(actor);
@@ -96,8 +273,11 @@ export class DocumentEngine {
     };
   }
 
-  /** The documents of a query that `actor` may see, in result order. */
-  query(actor: Actor, query: QuerySpec): StoredDocument[] {
+  private async readQuery(
+    tx: SqlRunner,
+    actor: Actor,
+    query: QuerySpec,
+  ): Promise<StoredDocument[]> {
     checkQueryShape(query.filters, query.orderBy, query.near ?? null);
     if (actor.uid === null) throw this.refusal(actor);
     // Each account's record is read by its id; listing them would hand out every e-mail.
@@ -107,7 +287,7 @@ export class DocumentEngine {
     const parent = joinPath(query.path);
     const out: StoredDocument[] = [];
     const found: StoredDocument[] = [];
-    for (const doc of this.readCollection(parent, query.filters, query.near ?? null)) {
+    for (const doc of await this.readCollection(tx, parent, query.filters, query.near ?? null)) {
       if (!matchesSpec(doc.data, query)) continue;
       found.push(doc);
     }
@@ -120,30 +300,22 @@ export class DocumentEngine {
     return out;
   }
 
-  /**
-   * Applies all writes in one transaction, or none of them. Returns once the transaction
-   * has committed, which with synchronous=FULL means it is on disk.
-   */
-  commit(actor: Actor, writes: readonly Write[]): DocumentChange[] {
-    if (writes.length === 0) throw invalid('A commit needs at least one write');
-    if (writes.length > 500) throw invalid('A batch may hold at most 500 writes');
-    const changes = this.table.transaction(() => this.applyAll(actor, writes));
-    for (const listener of this.listeners) listener(changes);
-    return changes;
-  }
-
-  private applyAll(actor: Actor, writes: readonly Write[]): DocumentChange[] {
+  private async applyAll(
+    db: SqlRunner,
+    actor: Actor,
+    writes: readonly Write[],
+  ): Promise<DocumentChange[]> {
     const overlay = new Map<string, DocumentData>();
     const originals = new Map<
       string,
       { segments: readonly string[]; before: DocumentData | null }
     >();
-    const tx = this.reader(overlay);
+    const tx = this.reader(db, overlay);
     const workersToRate = new Set<string>();
 
     for (const write of writes) {
       const path = joinPath(write.segments);
-      const before = tx.get(path);
+      const before = await tx.get(path);
       if (write.op === 'update' && before === null) {
         throw new StoreError('not-found', `No document to update at ${path}`);
       }
@@ -156,7 +328,7 @@ export class DocumentEngine {
       documentJson(path, after);
       checkSchema(kind, after);
       const changed = changedFields(before, after);
-      checkWrite(actor, write.segments, before, after, changed, tx);
+      await checkWrite(actor, write.segments, before, after, changed, tx);
 
       if (kind === 'jobs') {
         after = completeWhenBothFinished(after);
@@ -177,9 +349,9 @@ export class DocumentEngine {
 
     for (const uid of workersToRate) {
       const path = `workers/${uid}`;
-      const worker = tx.get(path);
+      const worker = await tx.get(path);
       if (worker === null) continue;
-      const reviewed = tx.find('jobs', [
+      const reviewed = await tx.find('jobs', [
         { field: 'assignedWorkerUid', op: '==', value: uid },
         { field: 'clientReviewed', op: '==', value: true },
       ]);
@@ -195,24 +367,27 @@ export class DocumentEngine {
         segments: readonly string[];
         before: DocumentData | null;
       };
-      this.table.put(path, parentPath(segments), segments[segments.length - 1] as string, json);
-      this.indexes.record(path, parentPath(segments), after);
-      changes.push({ segments, path, parent: parentPath(segments), before, after });
+      const parent = parentPath(segments);
+      await this.table.put(db, path, parent, segments[segments.length - 1] as string, json);
+      await this.indexes.record(db, path, parent, after);
+      changes.push({ segments, path, parent, before, after });
     }
     return changes;
   }
 
-  private reader(overlay: ReadonlyMap<string, DocumentData>): TxReader {
+  private reader(db: SqlRunner, overlay: ReadonlyMap<string, DocumentData>): TxReader {
     return {
-      get: (path) => {
+      get: async (path) => {
         const pending = overlay.get(path);
         if (pending) return pending;
-        const row = this.table.get(path);
+        const row = await this.table.get(db, path);
         return row ? parseRow(row) : null;
       },
-      find: (collection, filters) => {
+      find: async (collection, filters) => {
         const found = new Map<string, IdentifiedData>();
-        for (const doc of this.readCollection(collection, filters, null)) found.set(doc.id, doc);
+        for (const doc of await this.readCollection(db, collection, filters, null)) {
+          found.set(doc.id, doc);
+        }
         for (const [path, data] of overlay) {
           const segments = path.split('/');
           if (parentPath(segments) === collection) {
@@ -226,13 +401,14 @@ export class DocumentEngine {
   }
 
   /** Candidate documents of a query, read from the index that fits it; callers match exactly. */
-  private readCollection(
+  private async readCollection(
+    tx: SqlRunner,
     parent: string,
     filters: readonly Filter[],
     near: GeoArea | null,
-  ): IdentifiedData[] {
+  ): Promise<IdentifiedData[]> {
     const docs: IdentifiedData[] = [];
-    for (const row of this.indexes.rows(parent, filters, near)) {
+    for (const row of await this.indexes.rows(tx, parent, filters, near)) {
       try {
         docs.push({ id: row.id, data: parseRow(row) });
       } catch (error) {

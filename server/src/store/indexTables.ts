@@ -1,6 +1,5 @@
 import {
   coveringBoxes,
-  decodeData,
   isOnGlobe,
   positionOf,
   type DocumentData,
@@ -8,10 +7,9 @@ import {
   type GeoArea,
   type GeoBox,
 } from '@velmora/protocol';
-import type { Db } from '../storage/database';
+import type { SqlDialect, SqlRunner } from '../storage/sql';
 import {
   equalityClauses,
-  plainField,
   sqlEqualityFor,
   type DocumentTable,
   type SqlEquality,
@@ -21,7 +19,6 @@ import {
 import {
   ARRAY_CONTAINS_INDEXES,
   collectionNameOf,
-  EQUALITY_INDEXES,
   SPATIAL_INDEXES,
   type ArrayContainsIndex,
   type SpatialIndex,
@@ -40,12 +37,6 @@ const WHOLE_GLOBE: GeoBox = {
   maxLongitude: 180,
 };
 
-const SELECT_DOCUMENT = 'SELECT d.path AS path, d.id AS id, d.data AS json';
-
-function tableExists(db: Db, name: string): boolean {
-  return db.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(name) !== undefined;
-}
-
 function equalitiesOf(filters: readonly Filter[]): SqlEquality[] {
   return filters.flatMap((filter) => {
     if (filter.op !== '==') return [];
@@ -54,87 +45,109 @@ function equalitiesOf(filters: readonly Filter[]): SqlEquality[] {
   });
 }
 
-/** `AND` and the equalities on the joined document, or nothing. */
-function andEqualities(equalities: readonly SqlEquality[]): { sql: string; params: SqlParam[] } {
-  if (equalities.length === 0) return { sql: '', params: [] };
-  const where = equalityClauses(equalities, 'd.data');
-  return { sql: ` AND ${where.sql}`, params: where.params };
+/** The box a document takes in a spatial index. */
+function areaOf(data: DocumentData, index: SpatialIndex): GeoBox {
+  const position = positionOf(data, index);
+  // A position off the globe stays a candidate of every search; the distance decides.
+  return isOnGlobe(position)
+    ? {
+        minLatitude: position.latitude,
+        maxLatitude: position.latitude,
+        minLongitude: position.longitude,
+        maxLongitude: position.longitude,
+      }
+    : WHOLE_GLOBE;
 }
 
 /**
- * The indexes of `queryIndexes.ts` in the database: expression indexes on the documents table
- * for equalities, and tables of their own, kept in the same transaction as each document, for
- * list elements and positions. Tells the engine which rows a query needs to read.
+ * Writes the index entries of one document. SQLite keeps positions in an R*Tree, whose rows
+ * are numbered, beside a table from path to number; PostgreSQL in a `box` column under GiST.
+ */
+async function placeInSpatial(
+  tx: SqlRunner,
+  index: SpatialIndex,
+  path: string,
+  box: GeoBox,
+): Promise<void> {
+  if (tx.dialect === 'postgres') {
+    await tx.execute(
+      `INSERT INTO ${index.name} (path, area) VALUES (?, box(point(?, ?), point(?, ?)))
+       ON CONFLICT (path) DO UPDATE SET area = excluded.area`,
+      [path, box.minLatitude, box.minLongitude, box.maxLatitude, box.maxLongitude],
+    );
+    return;
+  }
+  const [found] = await tx.query<{ rid: number }>(
+    `SELECT rid FROM ${index.name}_rows WHERE path = ?`,
+    [path],
+  );
+  const rid =
+    found?.rid ??
+    (
+      await tx.query<{ rid: number }>(
+        `INSERT INTO ${index.name}_rows (path) VALUES (?) RETURNING rid`,
+        [path],
+      )
+    )[0]!.rid;
+  await tx.execute(
+    `INSERT OR REPLACE INTO ${index.name} (id, minLat, maxLat, minLon, maxLon) VALUES (?, ?, ?, ?, ?)`,
+    [rid, box.minLatitude, box.maxLatitude, box.minLongitude, box.maxLongitude],
+  );
+}
+
+async function placeInArray(
+  tx: SqlRunner,
+  index: ArrayContainsIndex,
+  path: string,
+  data: DocumentData,
+): Promise<void> {
+  await tx.execute('DELETE FROM array_members WHERE idx = ? AND path = ?', [index.name, path]);
+  const list = Object.hasOwn(data, index.field) ? data[index.field] : null;
+  if (!Array.isArray(list)) return;
+  for (const element of new Set(list)) {
+    if (typeof element !== 'string') continue;
+    await tx.execute('INSERT INTO array_members (idx, value, path) VALUES (?, ?, ?)', [
+      index.name,
+      element,
+      path,
+    ]);
+  }
+}
+
+/** Brings the entries of the listed indexes in line with a document's new fields. */
+export async function recordInIndexes(
+  tx: SqlRunner,
+  path: string,
+  parent: string,
+  data: DocumentData,
+  spatial: readonly SpatialIndex[] = SPATIAL_INDEXES,
+  arrays: readonly ArrayContainsIndex[] = ARRAY_CONTAINS_INDEXES,
+): Promise<void> {
+  const name = collectionNameOf(parent);
+  for (const index of arrays) {
+    if (index.collection === name) await placeInArray(tx, index, path, data);
+  }
+  for (const index of spatial) {
+    if (index.collection === name) await placeInSpatial(tx, index, path, areaOf(data, index));
+  }
+}
+
+/**
+ * Reads through the indexes of `queryIndexes.ts` (made by the document migrations): expression
+ * indexes on the documents table for equalities, and tables of their own, kept in the same
+ * transaction as each document, for list elements and positions. Tells the engine which rows
+ * a query needs to read.
  */
 export class IndexTables {
-  private readonly arrayUpdates;
-  private readonly spatialUpdates = new Map<string, (path: string, box: GeoBox) => void>();
+  private readonly dialect: SqlDialect;
 
-  constructor(
-    private readonly db: Db,
-    private readonly table: DocumentTable,
-  ) {
-    for (const index of EQUALITY_INDEXES) table.createFieldIndex(index.name, index.fields);
-
-    const arrayTableIsNew = !tableExists(db, 'array_members');
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS array_members (
-        idx TEXT NOT NULL,
-        value TEXT NOT NULL,
-        path TEXT NOT NULL,
-        PRIMARY KEY (idx, value, path)
-      ) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS array_members_by_path ON array_members(idx, path);
-    `);
-    const forget = db.prepare<[string, string]>(
-      'DELETE FROM array_members WHERE idx = ? AND path = ?',
-    );
-    const add = db.prepare<[string, string, string]>(
-      'INSERT OR IGNORE INTO array_members (idx, value, path) VALUES (?, ?, ?)',
-    );
-    this.arrayUpdates = (index: ArrayContainsIndex, path: string, data: DocumentData) => {
-      forget.run(index.name, path);
-      const list = Object.hasOwn(data, index.field) ? data[index.field] : null;
-      if (!Array.isArray(list)) return;
-      for (const element of list)
-        if (typeof element === 'string') add.run(index.name, element, path);
-    };
-
-    const newSpatial = SPATIAL_INDEXES.filter((index) => this.createSpatial(index));
-    const newArrays = arrayTableIsNew ? ARRAY_CONTAINS_INDEXES : [];
-    if (newSpatial.length > 0 || newArrays.length > 0) this.fill(newSpatial, newArrays);
+  constructor(private readonly table: DocumentTable) {
+    this.dialect = table.dialect;
   }
 
   /** Brings the index entries of a document in line with its new fields. */
-  record(path: string, parent: string, data: DocumentData): void {
-    this.update(path, parent, data, SPATIAL_INDEXES, ARRAY_CONTAINS_INDEXES);
-  }
-
-  private update(
-    path: string,
-    parent: string,
-    data: DocumentData,
-    spatial: readonly SpatialIndex[],
-    arrays: readonly ArrayContainsIndex[],
-  ): void {
-    const name = collectionNameOf(parent);
-    for (const index of arrays) {
-      if (index.collection === name) this.arrayUpdates(index, path, data);
-    }
-    for (const index of spatial) {
-      if (index.collection !== name) continue;
-      const position = positionOf(data, index);
-      // A position off the globe stays a candidate of every search; the distance decides.
-      const box = isOnGlobe(position)
-        ? {
-            minLatitude: position.latitude,
-            maxLatitude: position.latitude,
-            minLongitude: position.longitude,
-            maxLongitude: position.longitude,
-          }
-        : WHOLE_GLOBE;
-      this.spatialUpdates.get(index.name)?.(path, box);
-    }
+  record(tx: SqlRunner, path: string, parent: string, data: DocumentData): Promise<void> {
+    return recordInIndexes(tx, path, parent, data);
   }
 
   /**
@@ -144,6 +157,7 @@ export class IndexTables {
    */
   reads(parent: string, filters: readonly Filter[], near: GeoArea | null): RowRead[] {
     const name = collectionNameOf(parent);
+    const select = `SELECT d.path AS path, d.id AS id, ${this.table.dataText('d.data')} AS json`;
     const spatial = near
       ? SPATIAL_INDEXES.find(
           (index) =>
@@ -153,24 +167,40 @@ export class IndexTables {
         )
       : undefined;
     const equalities = equalitiesOf(filters);
+    const rest = this.andEqualities(equalities);
     if (near && spatial) {
-      const rest = andEqualities(equalities);
-      return coveringBoxes(near).map((box) => ({
-        sql:
-          // CROSS JOIN keeps this order: the area narrows first, whatever the equalities hold.
-          `${SELECT_DOCUMENT} FROM ${spatial.name} s CROSS JOIN ${spatial.name}_rows r ` +
-          `CROSS JOIN documents d WHERE r.rid = s.id AND d.path = r.path ` +
-          `AND s.minLat <= ? AND s.maxLat >= ? ` +
-          `AND s.minLon <= ? AND s.maxLon >= ? AND d.parent = ?${rest.sql}`,
-        params: [
-          box.maxLatitude,
-          box.minLatitude,
-          box.maxLongitude,
-          box.minLongitude,
-          parent,
-          ...rest.params,
-        ],
-      }));
+      return coveringBoxes(near).map((box) =>
+        this.dialect === 'postgres'
+          ? {
+              sql:
+                `${select} FROM ${spatial.name} s JOIN documents d ON d.path = s.path ` +
+                `WHERE s.area && box(point(?, ?), point(?, ?)) AND d.parent = ?${rest.sql}`,
+              params: [
+                box.minLatitude,
+                box.minLongitude,
+                box.maxLatitude,
+                box.maxLongitude,
+                parent,
+                ...rest.params,
+              ],
+            }
+          : {
+              sql:
+                // CROSS JOIN keeps this order: the area narrows first, whatever the equalities hold.
+                `${select} FROM ${spatial.name} s CROSS JOIN ${spatial.name}_rows r ` +
+                `CROSS JOIN documents d WHERE r.rid = s.id AND d.path = r.path ` +
+                `AND s.minLat <= ? AND s.maxLat >= ? ` +
+                `AND s.minLon <= ? AND s.maxLon >= ? AND d.parent = ?${rest.sql}`,
+              params: [
+                box.maxLatitude,
+                box.minLatitude,
+                box.maxLongitude,
+                box.minLongitude,
+                parent,
+                ...rest.params,
+              ],
+            },
+      );
     }
     for (const filter of filters) {
       if (filter.op !== 'array-contains' || typeof filter.value !== 'string') continue;
@@ -178,100 +208,75 @@ export class IndexTables {
         (candidate) => candidate.collection === name && candidate.field === filter.field,
       );
       if (!index) continue;
-      const rest = andEqualities(equalities);
+      const join = this.dialect === 'postgres' ? 'JOIN' : 'CROSS JOIN';
       return [
         {
           sql:
-            `${SELECT_DOCUMENT} FROM array_members a CROSS JOIN documents d ` +
-            `WHERE d.path = a.path AND a.idx = ? AND a.value = ? AND d.parent = ?${rest.sql}`,
+            `${select} FROM array_members a ${join} documents d ` +
+            `ON d.path = a.path WHERE a.idx = ? AND a.value = ? AND d.parent = ?${rest.sql}`,
           params: [index.name, filter.value, parent, ...rest.params],
         },
       ];
     }
+    // Every index leads with the collection; this one holds nothing else.
+    const byParent = this.dialect === 'sqlite' ? ' INDEXED BY documents_by_parent' : '';
     if (equalities.length === 0) {
       return [
-        {
-          // Every index leads with the collection; this one holds nothing else.
-          sql: 'SELECT path, id, data AS json FROM documents INDEXED BY documents_by_parent WHERE parent = ?',
-          params: [parent],
-        },
+        { sql: `${select} FROM documents d${byParent} WHERE d.parent = ?`, params: [parent] },
       ];
     }
-    const where = equalityClauses(equalities, 'data');
     return [
       {
-        sql: `SELECT path, id, data AS json FROM documents WHERE parent = ? AND ${where.sql}`,
-        params: [parent, ...where.params],
+        sql: `${select} FROM documents d WHERE d.parent = ?${rest.sql}`,
+        params: [parent, ...rest.params],
       },
     ];
   }
 
   /** The candidate rows of a query, each once. */
-  rows(parent: string, filters: readonly Filter[], near: GeoArea | null): StoredRow[] {
+  async rows(
+    tx: SqlRunner,
+    parent: string,
+    filters: readonly Filter[],
+    near: GeoArea | null,
+  ): Promise<StoredRow[]> {
     const reads = this.reads(parent, filters, near);
-    if (reads.length === 1) return this.table.select(reads[0]!.sql, reads[0]!.params);
+    if (reads.length === 1) return this.table.select(tx, reads[0]!.sql, reads[0]!.params);
     const found = new Map<string, StoredRow>();
     for (const read of reads) {
-      for (const row of this.table.select(read.sql, read.params)) found.set(row.path, row);
+      for (const row of await this.table.select(tx, read.sql, read.params)) {
+        found.set(row.path, row);
+      }
     }
     return [...found.values()];
   }
 
-  /** How SQLite answers each statement of a query, one line per step. */
-  explain(parent: string, filters: readonly Filter[], near: GeoArea | null): string[][] {
-    return this.reads(parent, filters, near).map((read) =>
-      this.db
-        .prepare<SqlParam[], { detail: string }>(`EXPLAIN QUERY PLAN ${read.sql}`)
-        .all(...read.params)
-        .map((step) => step.detail),
-    );
-  }
-
-  /** Creates the tables of a spatial index; answers whether they are new. */
-  private createSpatial(index: SpatialIndex): boolean {
-    plainField(index.name);
-    const isNew = !tableExists(this.db, index.name);
-    this.db.exec(`
-      CREATE VIRTUAL TABLE IF NOT EXISTS ${index.name} USING rtree(id, minLat, maxLat, minLon, maxLon);
-      CREATE TABLE IF NOT EXISTS ${index.name}_rows (
-        rid INTEGER PRIMARY KEY,
-        path TEXT NOT NULL UNIQUE
-      );
-    `);
-    const find = this.db.prepare<[string], { rid: number }>(
-      `SELECT rid FROM ${index.name}_rows WHERE path = ?`,
-    );
-    const addRow = this.db.prepare<[string]>(`INSERT INTO ${index.name}_rows (path) VALUES (?)`);
-    const place = this.db.prepare<[number, number, number, number, number]>(
-      `INSERT OR REPLACE INTO ${index.name} (id, minLat, maxLat, minLon, maxLon) VALUES (?, ?, ?, ?, ?)`,
-    );
-    this.spatialUpdates.set(index.name, (path, box) => {
-      const rid = find.get(path)?.rid ?? Number(addRow.run(path).lastInsertRowid);
-      place.run(rid, box.minLatitude, box.maxLatitude, box.minLongitude, box.maxLongitude);
-    });
-    return isNew;
-  }
-
-  /** Indexes the documents already stored, once, when an index is added to a database. */
-  private fill(spatial: readonly SpatialIndex[], arrays: readonly ArrayContainsIndex[]): void {
-    const names = new Set([...spatial, ...arrays].map((index) => index.collection));
-    const rows = this.db
-      .prepare<[], { path: string; parent: string; data: string }>(
-        'SELECT path, parent, data FROM documents',
-      )
-      .all()
-      .filter((row) => names.has(collectionNameOf(row.parent)));
-    this.table.transaction(() => {
-      for (const row of rows) {
-        let data: DocumentData;
-        try {
-          data = decodeData(JSON.parse(row.data));
-        } catch {
-          // An unreadable document is skipped by every reader; it needs no index entry.
-          continue;
-        }
-        this.update(row.path, row.parent, data, spatial, arrays);
+  /** How the database answers each statement of a query, one line per step. */
+  async explain(
+    tx: SqlRunner,
+    parent: string,
+    filters: readonly Filter[],
+    near: GeoArea | null,
+  ): Promise<string[][]> {
+    const plans: string[][] = [];
+    for (const read of this.reads(parent, filters, near)) {
+      if (this.dialect === 'postgres') {
+        const steps = await tx.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${read.sql}`, read.params);
+        plans.push(steps.map((step) => step['QUERY PLAN'].trim()));
+      } else {
+        const steps = await tx.query<{ detail: string }>(
+          `EXPLAIN QUERY PLAN ${read.sql}`,
+          read.params,
+        );
+        plans.push(steps.map((step) => step.detail));
       }
-    });
+    }
+    return plans;
+  }
+
+  private andEqualities(equalities: readonly SqlEquality[]): { sql: string; params: SqlParam[] } {
+    if (equalities.length === 0) return { sql: '', params: [] };
+    const where = equalityClauses(this.dialect, equalities, 'd.data');
+    return { sql: ` AND ${where.sql}`, params: where.params };
   }
 }

@@ -21,8 +21,8 @@ const flag = (job: DocumentData, key: string): boolean => job[key] === true;
 const worker = (job: DocumentData): string | null =>
   typeof job.assignedWorkerUid === 'string' ? job.assignedWorkerUid : null;
 
-function roleOf(tx: TxReader, uid: string): PlainValue | undefined {
-  return tx.get(`users/${uid}`)?.role;
+async function roleOf(tx: TxReader, uid: string): Promise<PlainValue | undefined> {
+  return (await tx.get(`users/${uid}`))?.role;
 }
 
 /** The times and the review of later steps, which a job only has once they are taken. */
@@ -40,8 +40,12 @@ const REFUSALS: Record<string, string> = {
   completed: 'A completed job can only be reviewed: 1 to 5 stars, a comment and its time',
 };
 
-export function checkJobCreate(uid: string, after: DocumentData, tx: TxReader): void {
-  if (roleOf(tx, uid) === 'worker') throw denied('Workers cannot post jobs');
+export async function checkJobCreate(
+  uid: string,
+  after: DocumentData,
+  tx: TxReader,
+): Promise<void> {
+  if ((await roleOf(tx, uid)) === 'worker') throw denied('Workers cannot post jobs');
   if (after.clientUid !== uid) throw denied('A job must be posted under your own account');
   if (status(after) !== 'open') throw denied('A new job must be open');
   for (const key of ['workerCompleted', 'clientCompleted', 'clientReviewed']) {
@@ -57,27 +61,28 @@ export function checkJobCreate(uid: string, after: DocumentData, tx: TxReader): 
   }
   if (!flag(after, 'isDirectHire'))
     throw denied('A job addressed to a worker must be a direct hire');
-  if (roleOf(tx, target) !== 'worker') throw denied('A direct hire request must name a worker');
+  if ((await roleOf(tx, target)) !== 'worker')
+    throw denied('A direct hire request must name a worker');
 }
 
 /**
  * An update of an existing job must be one of the lifecycle steps, by the side that may take
  * it and from the state it starts from.
  */
-export function checkJobUpdate(
+export async function checkJobUpdate(
   uid: string,
   jobId: string,
   before: DocumentData,
   after: DocumentData,
   changed: ReadonlySet<string>,
   tx: TxReader,
-): void {
+): Promise<void> {
   // A write that puts a new worker on the job is an acceptance, also when it comes too late.
   if (
     status(after) === 'assigned' &&
     (status(before) !== 'assigned' || changed.has('assignedWorkerUid'))
   ) {
-    checkAcceptance(uid, jobId, before, after, changed, tx);
+    await checkAcceptance(uid, jobId, before, after, changed, tx);
     return;
   }
   const side = jobSideOf(uid, before, before);
@@ -91,15 +96,15 @@ export function checkJobUpdate(
   throw denied(REFUSALS[String(status(before))] ?? 'This job can no longer be changed');
 }
 
-function checkAcceptance(
+async function checkAcceptance(
   uid: string,
   jobId: string,
   before: DocumentData,
   after: DocumentData,
   changed: ReadonlySet<string>,
   tx: TxReader,
-): void {
-  if (roleOf(tx, uid) !== 'worker') throw denied('Only workers can accept jobs');
+): Promise<void> {
+  if ((await roleOf(tx, uid)) !== 'worker') throw denied('Only workers can accept jobs');
   // An account may have posted jobs before it became a worker; taking one would let it review itself.
   if (before.clientUid === uid) throw denied('You cannot accept a job you posted');
   if (!stepAllows(ACCEPT, uid, before, after, changed)) {
@@ -111,11 +116,11 @@ function checkAcceptance(
     throw new StoreError('failed-precondition', 'This job has already been taken.');
   }
   if (!ACCEPT.when?.(before, uid)) throw denied('This job is not offered to you');
-  const ongoing = tx
-    .find('jobs', [
+  const ongoing = (
+    await tx.find('jobs', [
       { field: 'assignedWorkerUid', op: '==', value: uid },
       { field: 'status', op: '==', value: 'assigned' },
     ])
-    .filter((job) => job.id !== jobId);
+  ).filter((job) => job.id !== jobId);
   if (ongoing.length > 0) throw new StoreError('failed-precondition', ONE_JOB_MESSAGE);
 }

@@ -2,6 +2,6 @@ import type { DocumentData, Filter, IdentifiedData } from '@velmora/protocol';
 
 /** Reads inside a commit: they see the batch's own earlier writes. */
 export interface TxReader {
-  get(path: string): DocumentData | null;
-  find(collection: string, filters: readonly Filter[]): IdentifiedData[];
+  get(path: string): Promise<DocumentData | null>;
+  find(collection: string, filters: readonly Filter[]): Promise<IdentifiedData[]>;
 }

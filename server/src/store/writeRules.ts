@@ -95,14 +95,14 @@ function checkMessage(
 }
 
 /** Refuses a write that `actor` may not make; reads go through the commit's own view. */
-export function checkWrite(
+export async function checkWrite(
   actor: Actor,
   segments: readonly string[],
   before: DocumentData | null,
   after: DocumentData,
   changed: ReadonlySet<string>,
   tx: TxReader,
-): void {
+): Promise<void> {
   const uid = actor.uid;
   if (uid === null) throw new StoreError('unauthenticated', 'Sign in to change data');
   const id = segments[1] as string;
@@ -111,7 +111,7 @@ export function checkWrite(
       return checkUser(uid, id, before, after);
     case 'workers':
       checkOwnRecord(uid, id, after, 'worker');
-      if (tx.get(`users/${uid}`)?.role !== 'worker') {
+      if ((await tx.get(`users/${uid}`))?.role !== 'worker') {
         throw denied('Only a worker account has a worker profile');
       }
       return;

@@ -1,5 +1,7 @@
 import type { DocumentData } from '@velmora/protocol';
-import { openDatabase } from '../../src/storage/database';
+import { SqliteDatabase } from '../../src/storage/sqliteDatabase';
+import { migrate } from '../../src/storage/migrations';
+import { documentMigrations } from '../../src/store/documentMigrations';
 import { DocumentEngine, type Write } from '../../src/store/engine';
 
 export interface FillWorker {
@@ -48,17 +50,16 @@ function writesOf(worker: FillWorker): Write[] {
  * accounts would take far longer than what is measured. The engine still checks the schema and
  * the rules, with each worker's own id as the writer, and keeps the indexes.
  */
-export function fillWorkers(dataDir: string, workers: Iterable<FillWorker>): void {
-  const db = openDatabase(dataDir);
+export async function fillWorkers(dataDir: string, workers: Iterable<FillWorker>): Promise<void> {
+  const db = SqliteDatabase.open(dataDir);
   // The setup need not survive a crash; the server reopens the file with its own settings.
-  db.pragma('synchronous = OFF');
+  db.db.pragma('synchronous = OFF');
   try {
+    await migrate(db, documentMigrations);
     const engine = new DocumentEngine(db);
-    db.transaction(() => {
-      for (const worker of workers) engine.commit({ uid: worker.uid }, writesOf(worker));
-    })();
+    for (const worker of workers) await engine.commit({ uid: worker.uid }, writesOf(worker));
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -1,0 +1,128 @@
+import { decodeData, type DocumentData } from '@velmora/protocol';
+import type { Migration } from '../storage/migrations';
+import type { SqlRunner } from '../storage/sql';
+import { fieldExpression, plainField } from '../storage/documentTable';
+import { recordInIndexes } from './indexTables';
+import {
+  ARRAY_CONTAINS_INDEXES,
+  collectionNameOf,
+  EQUALITY_INDEXES,
+  SPATIAL_INDEXES,
+  type ArrayContainsIndex,
+  type SpatialIndex,
+} from './queryIndexes';
+
+/** The sequence that numbers the commits of documents, in the order they commit. */
+export const COMMIT_SEQUENCE = 'document_commits';
+
+async function tableExists(tx: SqlRunner, name: string): Promise<boolean> {
+  const found =
+    tx.dialect === 'postgres'
+      ? await tx.query('SELECT 1 FROM pg_class WHERE relname = ?', [name])
+      : await tx.query('SELECT 1 FROM sqlite_master WHERE name = ?', [name]);
+  return found.length > 0;
+}
+
+async function createDocuments(tx: SqlRunner): Promise<void> {
+  if (tx.dialect === 'postgres') {
+    await tx.execute(`CREATE TABLE IF NOT EXISTS documents (
+      path TEXT PRIMARY KEY,
+      parent TEXT NOT NULL,
+      id TEXT NOT NULL,
+      data JSONB NOT NULL
+    )`);
+    await tx.execute(`CREATE SEQUENCE IF NOT EXISTS ${COMMIT_SEQUENCE}`);
+  } else {
+    await tx.execute(`CREATE TABLE IF NOT EXISTS documents (
+      path TEXT PRIMARY KEY,
+      parent TEXT NOT NULL,
+      id TEXT NOT NULL,
+      data TEXT NOT NULL
+    ) WITHOUT ROWID`);
+  }
+  await tx.execute('CREATE INDEX IF NOT EXISTS documents_by_parent ON documents(parent, id)');
+  for (const index of EQUALITY_INDEXES) {
+    const columns = index.fields.map((field) => fieldExpression(tx.dialect, 'data', field));
+    await tx.execute(
+      `CREATE INDEX IF NOT EXISTS ${plainField(index.name)} ON documents(parent, ${columns.join(', ')})`,
+    );
+  }
+}
+
+/** The table of list elements; answers whether it is new. */
+async function createArrayMembers(tx: SqlRunner): Promise<boolean> {
+  const isNew = !(await tableExists(tx, 'array_members'));
+  await tx.execute(`CREATE TABLE IF NOT EXISTS array_members (
+    idx TEXT NOT NULL,
+    value TEXT NOT NULL,
+    path TEXT NOT NULL,
+    PRIMARY KEY (idx, value, path)
+  )${tx.dialect === 'sqlite' ? ' WITHOUT ROWID' : ''}`);
+  await tx.execute('CREATE INDEX IF NOT EXISTS array_members_by_path ON array_members(idx, path)');
+  return isNew;
+}
+
+/** The tables of a spatial index; answers whether they are new. */
+async function createSpatial(tx: SqlRunner, index: SpatialIndex): Promise<boolean> {
+  const name = plainField(index.name);
+  const isNew = !(await tableExists(tx, name));
+  if (tx.dialect === 'postgres') {
+    await tx.execute(
+      `CREATE TABLE IF NOT EXISTS ${name} (path TEXT PRIMARY KEY, area BOX NOT NULL)`,
+    );
+    await tx.execute(`CREATE INDEX IF NOT EXISTS ${name}_area ON ${name} USING gist (area)`);
+  } else {
+    await tx.execute(
+      `CREATE VIRTUAL TABLE IF NOT EXISTS ${name} USING rtree(id, minLat, maxLat, minLon, maxLon)`,
+    );
+    await tx.execute(`CREATE TABLE IF NOT EXISTS ${name}_rows (
+      rid INTEGER PRIMARY KEY,
+      path TEXT NOT NULL UNIQUE
+    )`);
+  }
+  return isNew;
+}
+
+/** Indexes the documents already stored when an index is added to a database. */
+async function fill(
+  tx: SqlRunner,
+  spatial: readonly SpatialIndex[],
+  arrays: readonly ArrayContainsIndex[],
+): Promise<void> {
+  const names = new Set([...spatial, ...arrays].map((index) => index.collection));
+  const data = tx.dialect === 'postgres' ? 'data::text' : 'data';
+  const rows = await tx.query<{ path: string; parent: string; data: string }>(
+    `SELECT path, parent, ${data} AS data FROM documents`,
+  );
+  for (const row of rows) {
+    if (!names.has(collectionNameOf(row.parent))) continue;
+    let fields: DocumentData;
+    try {
+      fields = decodeData(JSON.parse(row.data));
+    } catch {
+      // An unreadable document is skipped by every reader; it needs no index entry.
+      continue;
+    }
+    await recordInIndexes(tx, row.path, row.parent, fields, spatial, arrays);
+  }
+}
+
+/**
+ * The schema of the document store. Applies as well to a file written before migrations
+ * were numbered: what exists is kept, and the indexes such a file lacks are filled.
+ */
+export const documentMigrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'documents and their indexes',
+    async up(tx) {
+      await createDocuments(tx);
+      const newArrays = (await createArrayMembers(tx)) ? ARRAY_CONTAINS_INDEXES : [];
+      const newSpatial: SpatialIndex[] = [];
+      for (const index of SPATIAL_INDEXES) {
+        if (await createSpatial(tx, index)) newSpatial.push(index);
+      }
+      if (newSpatial.length > 0 || newArrays.length > 0) await fill(tx, newSpatial, newArrays);
+    },
+  },
+];
