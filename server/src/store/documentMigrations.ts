@@ -18,7 +18,7 @@ export const COMMIT_SEQUENCE = 'document_commits';
 async function tableExists(tx: SqlRunner, name: string): Promise<boolean> {
   const found =
     tx.dialect === 'postgres'
-      ? await tx.query('SELECT 1 FROM pg_class WHERE relname = ?', [name])
+      ? await tx.query('SELECT 1 WHERE to_regclass(?) IS NOT NULL', [name])
       : await tx.query('SELECT 1 FROM sqlite_master WHERE name = ?', [name]);
   return found.length > 0;
 }

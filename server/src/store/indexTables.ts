@@ -173,8 +173,10 @@ export class IndexTables {
         this.dialect === 'postgres'
           ? {
               sql:
-                `${select} FROM ${spatial.name} s JOIN documents d ON d.path = s.path ` +
-                `WHERE s.area && box(point(?, ?), point(?, ?)) AND d.parent = ?${rest.sql}`,
+                // Materialized, so that the area narrows first, whatever the equalities hold.
+                `WITH s AS MATERIALIZED (SELECT path FROM ${spatial.name} ` +
+                `WHERE area && box(point(?, ?), point(?, ?))) ` +
+                `${select} FROM s JOIN documents d ON d.path = s.path WHERE d.parent = ?${rest.sql}`,
               params: [
                 box.minLatitude,
                 box.minLongitude,

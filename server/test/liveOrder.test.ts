@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ServerMessage } from '@velmora/protocol';
+import {
+  chatIdOf,
+  registerAccount,
+  type TestAccount,
+} from '../../app/src/testSupport/velmoraClients';
+import { RawSocket } from './support/rawSocket';
+import { startServerProcess, type ServerProcess } from './support/serverProcess';
+
+const WRITERS_PER_SIDE = 2;
+const COMMITS_PER_WRITER = 40;
+
+let server: ServerProcess;
+let asha: TestAccount;
+let bina: TestAccount;
+let chatId: string;
+const sockets: RawSocket[] = [];
+
+async function open(account: TestAccount): Promise<RawSocket> {
+  const socket = await RawSocket.open(server.port, account.token);
+  sockets.push(socket);
+  return socket;
+}
+
+/** Sends a request and waits for its answer, skipping the live updates before it. */
+async function ask(socket: RawSocket, request: Record<string, unknown>): Promise<ServerMessage> {
+  socket.send(JSON.stringify(request));
+  for (;;) {
+    const message = await socket.next(30_000);
+    if ('id' in message && message.id === request.id) return message;
+  }
+}
+
+beforeAll(async () => {
+  server = await startServerProcess();
+  [asha, bina] = await Promise.all([registerAccount(server.url), registerAccount(server.url)]);
+  chatId = chatIdOf(asha.uid, bina.uid);
+  for (const person of [asha, bina]) {
+    const socket = await open(person);
+    const answer = await ask(socket, {
+      type: 'commit',
+      id: 1,
+      writes: [{ op: 'set', path: ['users', person.uid], merge: false, data: { role: 'client' } }],
+    });
+    expect(answer.type).toBe('ok');
+  }
+}, 60_000);
+
+afterAll(async () => {
+  for (const socket of sockets) socket.close();
+  await server?.stop();
+});
+
+/** The last messages a watch was told of, in the order it was told. */
+function toldOf(socket: RawSocket, watch: number): string[] {
+  const told: string[] = [];
+  for (const message of socket.received) {
+    if (message.type === 'doc' && message.watch === watch && message.doc) {
+      told.push(String(message.doc.data.lastMessage));
+    }
+    if (message.type === 'changes' && message.watch === watch) {
+      for (const change of message.changes) {
+        if (change.data) told.push(String(change.data.lastMessage));
+      }
+    }
+  }
+  return told;
+}
+
+describe('many commits at once from several connections on one document', () => {
+  it('reach every watcher once each, in one order, ending at the stored state', async () => {
+    const watchers = await Promise.all([asha, asha, bina].map(open));
+    for (const socket of watchers) {
+      socket.send(JSON.stringify({ type: 'watchDoc', id: 1, watch: 1, path: ['chats', chatId] }));
+      socket.send(
+        JSON.stringify({
+          type: 'watchQuery',
+          id: 2,
+          watch: 2,
+          query: {
+            path: ['chats'],
+            filters: [{ field: 'participants', op: 'array-contains', value: asha.uid }],
+            orderBy: null,
+          },
+        }),
+      );
+    }
+    const writers = await Promise.all(
+      [asha, bina].flatMap((person) =>
+        Array.from({ length: WRITERS_PER_SIDE }, async (_, w) => ({
+          person,
+          name: `${person === asha ? 'a' : 'b'}${w}`,
+          socket: await open(person),
+        })),
+      ),
+    );
+    // Every commit is sent before any answer comes back, so that they are served side by side.
+    for (let i = 0; i < COMMITS_PER_WRITER; i++) {
+      for (const { person, name, socket } of writers) {
+        socket.send(
+          JSON.stringify({
+            type: 'commit',
+            id: 100 + i,
+            writes: [
+              {
+                op: 'set',
+                path: ['chats', chatId],
+                merge: true,
+                data: {
+                  participants: [asha.uid, bina.uid],
+                  lastMessage: `${name}-${i}`,
+                  lastSenderId: person.uid,
+                },
+              },
+            ],
+          }),
+        );
+      }
+    }
+    for (const { socket } of writers) {
+      for (let i = 0; i < COMMITS_PER_WRITER; i++) {
+        expect(await socket.next(30_000)).toEqual({ type: 'ok', id: 100 + i });
+      }
+    }
+    const reader = writers[0]!.socket;
+    const stored = await ask(reader, { type: 'get', id: 9000, path: ['chats', chatId] });
+    const final = stored.type === 'ok' && 'doc' in stored ? stored.doc?.data.lastMessage : null;
+    expect(typeof final).toBe('string');
+
+    const total = writers.length * COMMITS_PER_WRITER;
+    for (const socket of watchers) {
+      for (const watch of [1, 2]) {
+        while (toldOf(socket, watch).at(-1) !== final || toldOf(socket, watch).length < total) {
+          await socket.next(30_000);
+        }
+      }
+    }
+    const order = toldOf(watchers[0]!, 1);
+    // Each commit changes the message, so each is told once; a connection's commits keep their order.
+    expect(order).toHaveLength(total);
+    expect(new Set(order).size).toBe(total);
+    for (const { name } of writers) {
+      const own = order.filter((text) => text.startsWith(`${name}-`));
+      expect(own).toEqual(Array.from({ length: COMMITS_PER_WRITER }, (_, i) => `${name}-${i}`));
+    }
+    for (const socket of watchers) {
+      expect(toldOf(socket, 1)).toEqual(order);
+      expect(toldOf(socket, 2)).toEqual(order);
+    }
+  }, 120_000);
+});
