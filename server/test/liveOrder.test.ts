@@ -52,40 +52,50 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** The last messages a watch was told of, in the order it was told. */
+/** The last messages a watch was told of, its first result included, in the order it was told. */
 function toldOf(socket: RawSocket, watch: number): string[] {
   const told: string[] = [];
   for (const message of socket.received) {
     if (message.type === 'doc' && message.watch === watch && message.doc) {
       told.push(String(message.doc.data.lastMessage));
     }
-    if (message.type === 'changes' && message.watch === watch) {
-      for (const change of message.changes) {
-        if (change.data) told.push(String(change.data.lastMessage));
-      }
+    const changes =
+      message.type === 'changes' && message.watch === watch
+        ? message.changes
+        : message.type === 'docs' && message.watch === watch
+          ? message.docs
+          : [];
+    for (const change of changes) {
+      if (change.data) told.push(String(change.data.lastMessage));
     }
   }
   return told;
 }
 
+function startWatches(socket: RawSocket): void {
+  socket.send(JSON.stringify({ type: 'watchDoc', id: 1, watch: 1, path: ['chats', chatId] }));
+  socket.send(
+    JSON.stringify({
+      type: 'watchQuery',
+      id: 2,
+      watch: 2,
+      query: {
+        path: ['chats'],
+        filters: [{ field: 'participants', op: 'array-contains', value: asha.uid }],
+        orderBy: null,
+      },
+    }),
+  );
+}
+
 describe('many commits at once from several connections on one document', () => {
   it('reach every watcher once each, in one order, ending at the stored state', async () => {
-    const watchers = await Promise.all([asha, asha, bina].map(open));
-    for (const socket of watchers) {
-      socket.send(JSON.stringify({ type: 'watchDoc', id: 1, watch: 1, path: ['chats', chatId] }));
-      socket.send(
-        JSON.stringify({
-          type: 'watchQuery',
-          id: 2,
-          watch: 2,
-          query: {
-            path: ['chats'],
-            filters: [{ field: 'participants', op: 'array-contains', value: asha.uid }],
-            orderBy: null,
-          },
-        }),
-      );
-    }
+    // Watching from before the first write: told of every commit.
+    const early = await open(asha);
+    startWatches(early);
+    for (let i = 0; i < 2; i++) await early.next();
+    // Watching from the middle of the writes: told of the state then, and of every later commit.
+    const late = await Promise.all([asha, bina, bina].map(open));
     const writers = await Promise.all(
       [asha, bina].flatMap((person) =>
         Array.from({ length: WRITERS_PER_SIDE }, async (_, w) => ({
@@ -97,6 +107,7 @@ describe('many commits at once from several connections on one document', () => 
     );
     // Every commit is sent before any answer comes back, so that they are served side by side.
     for (let i = 0; i < COMMITS_PER_WRITER; i++) {
+      if (i === COMMITS_PER_WRITER / 2) late.forEach(startWatches);
       for (const { person, name, socket } of writers) {
         socket.send(
           JSON.stringify({
@@ -129,14 +140,12 @@ describe('many commits at once from several connections on one document', () => 
     expect(typeof final).toBe('string');
 
     const total = writers.length * COMMITS_PER_WRITER;
-    for (const socket of watchers) {
+    for (const socket of [early, ...late]) {
       for (const watch of [1, 2]) {
-        while (toldOf(socket, watch).at(-1) !== final || toldOf(socket, watch).length < total) {
-          await socket.next(30_000);
-        }
+        while (toldOf(socket, watch).at(-1) !== final) await socket.next(30_000);
       }
     }
-    const order = toldOf(watchers[0]!, 1);
+    const order = toldOf(early, 1);
     // Each commit changes the message, so each is told once; a connection's commits keep their order.
     expect(order).toHaveLength(total);
     expect(new Set(order).size).toBe(total);
@@ -144,9 +153,12 @@ describe('many commits at once from several connections on one document', () => 
       const own = order.filter((text) => text.startsWith(`${name}-`));
       expect(own).toEqual(Array.from({ length: COMMITS_PER_WRITER }, (_, i) => `${name}-${i}`));
     }
-    for (const socket of watchers) {
-      expect(toldOf(socket, 1)).toEqual(order);
-      expect(toldOf(socket, 2)).toEqual(order);
+    expect(toldOf(early, 2)).toEqual(order);
+    for (const socket of late) {
+      for (const watch of [1, 2]) {
+        const told = toldOf(socket, watch);
+        expect(told).toEqual(order.slice(order.length - told.length));
+      }
     }
   }, 120_000);
 });
