@@ -117,7 +117,7 @@ export async function registerImages(
         const bytes = await part.toBuffer();
         const image = await reencodeImage(bytes, part.mimetype, config.images);
         const name = folder.store(uid, image.format, image.bytes);
-        prune(uid);
+        await prune(uid);
         return reply
           .code(201)
           .header('Cache-Control', 'no-store')
