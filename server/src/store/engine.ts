@@ -36,6 +36,9 @@ export const MAX_DOCUMENT_BYTES = 1024 * 1024;
  */
 const COMMIT_LOCK = 5_218_337;
 
+/** PostgreSQL's code for text that `jsonb` cannot hold: the character U+0000. */
+const UNSTORABLE_TEXT = '22P05';
+
 export type Write =
   | { op: 'set'; segments: string[]; data: WriteData; merge: boolean }
   | { op: 'update'; segments: string[]; data: WriteData }
@@ -182,6 +185,9 @@ export class DocumentEngine {
       return changes;
     } catch (error) {
       giveUpNumber();
+      if ((error as { code?: unknown }).code === UNSTORABLE_TEXT) {
+        throw invalid('Text may not hold the character U+0000');
+      }
       throw error;
     }
   }
