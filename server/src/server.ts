@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
+import { openDatabase } from './storage/openDatabase';
 import { SqliteDatabase } from './storage/sqliteDatabase';
 import { migrate } from './storage/migrations';
 import { createAccounts, registerAccountRoutes } from './accounts';
@@ -24,9 +25,11 @@ export interface RunningServer {
 export async function startServer(settings: ServerConfig): Promise<RunningServer> {
   // A copy, because the public address may only be known once the port is bound.
   const config: ServerConfig = { ...settings };
-  const db = SqliteDatabase.open(config.dataDir);
+  const db = await openDatabase(config);
   await migrate(db, [...documentMigrations]);
-  const accounts = createAccounts(db.db, config);
+  // The accounts keep the SQLite file until they move onto the database interface.
+  const accountFile = db instanceof SqliteDatabase ? db : SqliteDatabase.open(config.dataDir);
+  const accounts = createAccounts(accountFile.db, config);
   const engine = new DocumentEngine(db);
   const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 64 * 1024 });
 
@@ -66,6 +69,7 @@ export async function startServer(settings: ServerConfig): Promise<RunningServer
       await app.close();
       clearTimeout(deadline);
       await db.close();
+      if (accountFile !== db) await accountFile.close();
     },
   };
 }

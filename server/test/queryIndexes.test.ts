@@ -13,6 +13,8 @@ import { migrate } from '../src/storage/migrations';
 import { SqliteDatabase } from '../src/storage/sqliteDatabase';
 import { documentMigrations } from '../src/store/documentMigrations';
 import { DocumentEngine, type Write } from '../src/store/engine';
+import { PostgresDatabase } from '../src/storage/postgresDatabase';
+import { freshDatabase } from './support/postgresCluster';
 import { workerData } from './support/workerFill';
 
 const KATHMANDU = { latitude: 27.7172, longitude: 85.324 };
@@ -85,7 +87,7 @@ function message(sender: string, seconds: number): DocumentData {
  * Many documents that no indexed query of `me` or of `worker` returns, next to the few it
  * does: a query read from its index reads only those few.
  */
-async function fill(): Promise<void> {
+async function fill(engine: DocumentEngine): Promise<void> {
   const commit = (uid: string, ...writes: Write[]) => engine.commit({ uid }, writes);
   for (const uid of [me, other]) await commit(uid, set(['users', uid], { uid, role: 'client' }));
   await commit(worker, set(['users', worker], { uid: worker, role: 'worker' }));
@@ -117,7 +119,7 @@ beforeAll(async () => {
   db = SqliteDatabase.open(dataDir);
   await migrate(db, documentMigrations);
   engine = new DocumentEngine(db);
-  await fill();
+  await fill(engine);
 });
 
 afterAll(async () => {
@@ -135,6 +137,8 @@ interface Shape {
    * spatial table by its bounds (index 2; index 1 would be a lookup by row id).
    */
   plan: RegExp;
+  /** What PostgreSQL's plan names for the same: an index of the documents or of their entries. */
+  postgresPlan: RegExp;
   /** The ids of the result, which are also all the rows read. */
   result: string[];
   /** Who asks. */
@@ -148,24 +152,28 @@ const shapes: Shape[] = [
     name: "a client's jobs",
     query: jobsWhere(eq('clientUid', me)),
     plan: /USING INDEX jobs_by_client/,
+    postgresPlan: /Index Scan using jobs_by_client on documents/,
     result: ['mine-1', 'mine-2', 'mine-hire'],
   },
   {
     name: "a client's jobs in progress",
     query: jobsWhere(eq('clientUid', me), eq('status', 'assigned')),
     plan: /USING INDEX jobs_by_client/,
+    postgresPlan: /Index Scan using jobs_by_client on documents/,
     result: [],
   },
   {
     name: "a client's completed jobs waiting for a review",
     query: jobsWhere(eq('clientUid', me), eq('status', 'completed'), eq('clientReviewed', false)),
     plan: /USING INDEX jobs_by_client/,
+    postgresPlan: /Index Scan using jobs_by_client on documents/,
     result: [],
   },
   {
     name: "a worker's jobs",
     query: jobsWhere(eq('assignedWorkerUid', worker)),
     plan: /USING INDEX jobs_by_worker/,
+    postgresPlan: /Index Scan using jobs_by_worker on documents/,
     result: ['mine-hire'],
     actor: worker,
   },
@@ -173,6 +181,7 @@ const shapes: Shape[] = [
     name: "a worker's hire requests",
     query: jobsWhere(eq('assignedWorkerUid', worker), eq('status', 'open')),
     plan: /USING INDEX jobs_by_worker/,
+    postgresPlan: /Index Scan using jobs_by_worker on documents/,
     result: ['mine-hire'],
     actor: worker,
   },
@@ -180,6 +189,7 @@ const shapes: Shape[] = [
     name: "a worker's reviewed jobs",
     query: jobsWhere(eq('assignedWorkerUid', worker), eq('clientReviewed', true)),
     plan: /USING INDEX jobs_by_worker/,
+    postgresPlan: /Index Scan using jobs_by_worker on documents/,
     result: [],
     actor: worker,
   },
@@ -187,6 +197,7 @@ const shapes: Shape[] = [
     name: 'the available workers',
     query: { path: ['workers'], filters: [eq('isAvailable', true)], orderBy: null },
     plan: /USING INDEX workers_by_availability/,
+    postgresPlan: /Index Scan using workers_by_availability on documents/,
     result: [worker],
   },
   {
@@ -197,6 +208,7 @@ const shapes: Shape[] = [
       orderBy: { field: 'lastMessageTime', direction: 'desc' },
     },
     plan: /SEARCH a USING PRIMARY KEY \(idx=\? AND value=\?\)/,
+    postgresPlan: /Index Only Scan using array_members_pkey on array_members/,
     result: [chatOfMine],
   },
   {
@@ -207,6 +219,7 @@ const shapes: Shape[] = [
       orderBy: { field: 'timestamp', direction: 'asc' },
     },
     plan: /USING (COVERING )?INDEX documents_by_parent/,
+    postgresPlan: /Index Scan using \w+ on documents/,
     result: ['m0', 'm1', 'm2'],
   },
   {
@@ -218,6 +231,7 @@ const shapes: Shape[] = [
       near: nearKathmandu,
     },
     plan: /^SCAN s VIRTUAL TABLE INDEX 2:/,
+    postgresPlan: /Index Scan on workers_by_position_area/,
     result: [worker],
   },
   {
@@ -227,6 +241,7 @@ const shapes: Shape[] = [
       near: nearKathmandu,
     },
     plan: /^SCAN s VIRTUAL TABLE INDEX 2:/,
+    postgresPlan: /Index Scan on jobs_by_position_area/,
     result: ['mine-2'],
   },
 ];
@@ -299,5 +314,93 @@ describe('a database written before its list and position indexes existed', () =
       },
     );
     expect(chats.map((doc) => doc.id)).toEqual([chatOfMine]);
+  });
+});
+
+/**
+ * Rows of another collection and index entries far away, written in bulk: PostgreSQL's planner
+ * takes an index only where the table is large enough for it to pay.
+ */
+async function pad(db: PostgresDatabase): Promise<void> {
+  await db.execute(
+    `INSERT INTO documents (path, parent, id, data)
+     SELECT 'chats/pad/messages/m' || i, 'chats/pad/messages', 'm' || i, '{"text":"x"}'::jsonb
+     FROM generate_series(1, 20000) i`,
+  );
+  for (const table of ['workers_by_position', 'jobs_by_position']) {
+    await db.execute(
+      `INSERT INTO ${table} (path, area)
+       SELECT 'pad/' || i, box(point(-40 + i / 1000.0, 10), point(-40 + i / 1000.0, 10))
+       FROM generate_series(1, 20000) i`,
+    );
+  }
+  await db.execute(
+    `INSERT INTO array_members (idx, value, path)
+     SELECT 'chats_by_participant', 'pad-' || i, 'pad/' || i FROM generate_series(1, 20000) i`,
+  );
+  await db.execute('ANALYZE');
+}
+
+describe('every query shape the app issues, on PostgreSQL', () => {
+  let pg: PostgresDatabase;
+  let store: DocumentEngine;
+
+  beforeAll(async () => {
+    pg = await PostgresDatabase.open(await freshDatabase(), { poolSize: 2 });
+    await migrate(pg, documentMigrations);
+    store = new DocumentEngine(pg);
+    await fill(store);
+    await pad(pg);
+  }, 120_000);
+
+  afterAll(async () => {
+    await pg?.close();
+  });
+
+  it.each(shapes)('$name: read through its index, with no scan of a whole table', async (shape) => {
+    const parent = shape.query.path.join('/');
+    const plans = await store.indexes.explain(
+      pg,
+      parent,
+      shape.query.filters,
+      shape.query.near ?? null,
+    );
+    for (const steps of plans) {
+      const plan = steps.join('\n');
+      expect(plan).toMatch(shape.postgresPlan);
+      expect(plan).not.toMatch(/Seq Scan/);
+    }
+    const rows = await store.indexes.rows(
+      pg,
+      parent,
+      shape.query.filters,
+      shape.query.near ?? null,
+    );
+    expect(rows.map((row) => row.id).sort()).toEqual([...shape.result].sort());
+    const found = await store.query({ uid: shape.actor ?? me }, shape.query);
+    expect(found.map((doc) => doc.id)).toEqual(shape.result);
+  });
+
+  it('the public open jobs: from their index, every one of them', async () => {
+    const query = jobsWhere(eq('status', 'open'), eq('isDirectHire', false));
+    const [steps] = await store.indexes.explain(pg, 'jobs', query.filters, null);
+    expect(steps?.join('\n')).toMatch(/Index Scan (using|on) jobs_by_status/);
+    expect(await store.query({ uid: worker }, query)).toHaveLength(202);
+  });
+
+  it('keeps 1, true and "1" apart, as the SQLite file does', async () => {
+    const budget = (value: string | number | boolean): Filter => ({
+      field: 'budget',
+      op: '==',
+      value,
+    });
+    expect(
+      await store.query({ uid: me }, jobsWhere(eq('clientUid', me), budget(1000))),
+    ).toHaveLength(3);
+    for (const other of ['1000', true]) {
+      expect(await store.query({ uid: me }, jobsWhere(eq('clientUid', me), budget(other)))).toEqual(
+        [],
+      );
+    }
   });
 });

@@ -109,8 +109,9 @@ export function directHire(client: Person, worker: Person): DocumentData {
   });
 }
 
-export async function startMarketplace(): Promise<Marketplace> {
-  const server = await startServerProcess();
+/** `env` chooses the server's storage engine, as `TestEngine.serverEnv` gives it. */
+export async function startMarketplace(env: Record<string, string> = {}): Promise<Marketplace> {
+  const server = await startServerProcess({ env });
   const stores: TestStore[] = [];
   const open = (token: string | null): VelmoraDocumentStore => {
     const store = storeFor(server.url, token);
