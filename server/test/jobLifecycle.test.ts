@@ -18,398 +18,419 @@ import {
   type Marketplace,
   type Person,
 } from './support/marketplace';
+import { describeOnBothEngines } from './support/engines';
 
 let m: Marketplace;
 
-beforeAll(async () => {
-  m = await startMarketplace();
-});
-
-afterAll(async () => {
-  await m?.end();
-});
-
-type Name = 'asha' | 'bina' | 'ram' | 'sita';
-const storeOf = (who: Name | 'signedOut'): VelmoraDocumentStore =>
-  who === 'signedOut' ? m.signedOut : m[who].db;
-
-const read = async (ref: DocRef): Promise<DocumentData> =>
-  (await m.asha.db.getDoc(ref)).data as DocumentData;
-
-/** Every job a test posted, so that none is left holding a worker afterwards. */
-let posted: DocRef[] = [];
-
-async function post(job: DocumentData): Promise<DocRef> {
-  const ref = await m.asha.db.addDoc(collection('jobs'), job);
-  posted.push(ref);
-  return ref;
-}
-
-/** The job with one side's change applied and nothing else. */
-function applied(before: DocumentData, change: JobChange): DocumentData {
-  const out: Record<string, DocumentData[string]> = { ...before, ...change.set };
-  for (const key of change.remove ?? []) delete out[key];
-  return out;
-}
-
-/** Leaves the workers free for the next case: a job still in progress is cancelled. */
-async function release(ref: DocRef): Promise<void> {
-  if ((await read(ref)).status === 'assigned') await step(m.asha, ref, jobSteps.cancel());
-}
-
-afterEach(async () => {
-  for (const ref of posted) await release(ref);
-  posted = [];
-});
-
-type Start =
-  | 'open'
-  | 'hireForRam'
-  | 'unlisted'
-  | 'withRam'
-  | 'withSita'
-  | 'ramMarked'
-  | 'ashaMarked'
-  | 'completed'
-  | 'cancelled'
-  | 'reviewed';
-
-/** A job of Asha's in the given state, reached through the lifecycle itself. */
-async function jobIn(start: Start): Promise<DocRef> {
-  const { asha, ram, sita } = m;
-  const direct = start === 'hireForRam' || start === 'unlisted';
-  const ref = await post(direct ? directHire(asha, ram) : publicJob(asha));
-  if (start === 'unlisted') await step(ram, ref, jobSteps.reopen());
-  if (start === 'withSita') await step(sita, ref, jobSteps.accept(sita));
-  if (!direct && start !== 'open' && start !== 'withSita')
-    await step(ram, ref, jobSteps.accept(ram));
-  if (start === 'ramMarked') await step(ram, ref, jobSteps.finish('workerCompleted', false));
-  if (start === 'ashaMarked') await step(asha, ref, jobSteps.finish('clientCompleted', false));
-  if (start === 'completed' || start === 'reviewed') await finishJob(ref, ram, asha);
-  if (start === 'cancelled') await step(asha, ref, jobSteps.cancel());
-  if (start === 'reviewed') await step(asha, ref, jobSteps.review(4));
-  return ref;
-}
-
-describe('the steps of a job', () => {
-  it.each<[string, Start, Name, () => JobChange]>([
-    ['a worker accepts an open job', 'open', 'ram', () => jobSteps.accept(m.ram)],
-    [
-      'a worker accepts a hire request addressed to them',
-      'hireForRam',
-      'ram',
-      () => jobSteps.accept(m.ram),
-    ],
-    [
-      'a worker declines a hire request, which stays a direct hire',
-      'hireForRam',
-      'ram',
-      jobSteps.reopen,
-    ],
-    [
-      'the worker marks finished first and the job stays in progress',
-      'withRam',
-      'ram',
-      () => jobSteps.finish('workerCompleted', false),
-    ],
-    [
-      'the client marks finished first and the job stays in progress',
-      'withRam',
-      'asha',
-      () => jobSteps.finish('clientCompleted', false),
-    ],
-    [
-      'the client marks finished second and completes the job',
-      'ramMarked',
-      'asha',
-      () => jobSteps.finish('clientCompleted', true),
-    ],
-    [
-      'the worker marks finished second and completes the job',
-      'ashaMarked',
-      'ram',
-      () => jobSteps.finish('workerCompleted', true),
-    ],
-    [
-      'the worker drops the job, which reopens with both marks down',
-      'ramMarked',
-      'ram',
-      jobSteps.reopen,
-    ],
-    [
-      'the client cancels, keeping worker, start time and marks',
-      'ramMarked',
-      'asha',
-      jobSteps.cancel,
-    ],
-    ['the client reviews the worker', 'completed', 'asha', () => jobSteps.review(4)],
-    ['the client skips the review', 'completed', 'asha', jobSteps.skipReview],
-  ])('%s', async (_, from, by, change) => {
-    const ref = await jobIn(from);
-    const before = await read(ref);
-    const written = change();
-    await step(m[by], ref, written);
-    expect(await read(ref)).toEqual(applied(before, written));
+describeOnBothEngines('the job lifecycle', (engine) => {
+  beforeAll(async () => {
+    m = await startMarketplace(await engine.serverEnv());
   });
 
-  const denied = 'permission-denied';
-  const taken = 'failed-precondition';
-  it.each<[string, Start, Name | 'signedOut', () => JobChange, StoreErrorCode]>([
-    ['the client accepts her own job', 'open', 'asha', () => jobSteps.accept(m.asha), denied],
-    ['another client accepts a job', 'open', 'bina', () => jobSteps.accept(m.bina), denied],
-    [
-      'a worker accepts a hire request addressed to another',
-      'hireForRam',
-      'sita',
-      () => jobSteps.accept(m.sita),
-      denied,
-    ],
-    [
-      'a worker accepts a declined hire request',
-      'unlisted',
-      'ram',
-      () => jobSteps.accept(m.ram),
-      denied,
-    ],
-    [
-      'a worker accepts a job another worker holds',
-      'withSita',
-      'ram',
-      () => jobSteps.accept(m.ram),
-      taken,
-    ],
-    ['a worker accepts a completed job', 'completed', 'sita', () => jobSteps.accept(m.sita), taken],
-    ['a worker accepts a cancelled job', 'cancelled', 'sita', () => jobSteps.accept(m.sita), taken],
-    [
-      'a worker accepts and marks finished in one write',
-      'open',
-      'ram',
-      () => ({ set: { ...jobSteps.accept(m.ram).set, workerCompleted: true } }),
-      denied,
-    ],
-    [
-      'a worker accepts on behalf of another',
-      'open',
-      'ram',
-      () => ({ set: { ...jobSteps.accept(m.ram).set, assignedWorkerUid: m.sita.uid } }),
-      denied,
-    ],
-    [
-      'a worker accepts without a start time',
-      'open',
-      'ram',
-      () => ({ set: { status: 'assigned', assignedWorkerUid: m.ram.uid } }),
-      denied,
-    ],
-    [
-      'the client withdraws a hire request from its worker',
-      'hireForRam',
-      'asha',
-      jobSteps.reopen,
-      denied,
-    ],
-    ['another worker declines a hire request', 'hireForRam', 'sita', jobSteps.reopen, denied],
-    [
-      'the client sets the worker mark',
-      'withRam',
-      'asha',
-      () => jobSteps.finish('workerCompleted', false),
-      denied,
-    ],
-    [
-      'another worker sets the worker mark',
-      'withRam',
-      'sita',
-      () => jobSteps.finish('workerCompleted', false),
-      denied,
-    ],
-    [
-      'a worker marks a hire request finished',
-      'hireForRam',
-      'ram',
-      () => jobSteps.finish('workerCompleted', false),
-      denied,
-    ],
-    [
-      'the client marks an open job finished',
-      'open',
-      'asha',
-      () => jobSteps.finish('clientCompleted', false),
-      denied,
-    ],
-    [
-      'the worker completes a job the client has not finished',
-      'withRam',
-      'ram',
-      () => jobSteps.finish('workerCompleted', true),
-      denied,
-    ],
-    [
-      'the worker marks a cancelled job finished',
-      'cancelled',
-      'ram',
-      () => jobSteps.finish('workerCompleted', false),
-      denied,
-    ],
-    ['the client drops the worker', 'withRam', 'asha', jobSteps.reopen, denied],
-    ['the worker reopens a completed job', 'completed', 'ram', jobSteps.reopen, denied],
-    ['the worker cancels', 'withRam', 'ram', jobSteps.cancel, denied],
-    ['the client cancels an open job', 'open', 'asha', jobSteps.cancel, denied],
-    ['the client cancels a completed job', 'completed', 'asha', jobSteps.cancel, denied],
-    ['the worker reviews', 'completed', 'ram', () => jobSteps.review(5), denied],
-    ['the client reviews a job in progress', 'withRam', 'asha', () => jobSteps.review(5), denied],
-    ['the client reviews twice', 'reviewed', 'asha', () => jobSteps.review(1), denied],
-    ['the client gives six stars', 'completed', 'asha', () => jobSteps.review(6), denied],
-    [
-      'the client skips the review of a cancelled job',
-      'cancelled',
-      'asha',
-      jobSteps.skipReview,
-      denied,
-    ],
-    [
-      'the client changes the budget of an open job',
-      'open',
-      'asha',
-      () => ({ set: { budget: 10 } }),
-      denied,
-    ],
-    [
-      'the client retitles a job in progress',
-      'withRam',
-      'asha',
-      () => ({ set: { title: 'Paint the house' } }),
-      denied,
-    ],
-    ['no account cancels a job', 'withRam', 'signedOut', jobSteps.cancel, 'unauthenticated'],
-  ])('refuses: %s', async (_, from, by, change, code) => {
-    const ref = await jobIn(from);
-    await expectRefused(code, m.asha.db, ref, () => storeOf(by).updateDoc(ref, writeOf(change())));
+  afterAll(async () => {
+    await m?.end();
   });
 
-  it('refuses an account the job it posted before it became a worker', async () => {
-    const { newcomer } = m;
-    const ref = await newcomer.db.addDoc(collection('jobs'), publicJob(newcomer));
-    await newcomer.db.setDoc(doc('users', newcomer.uid), userDoc(newcomer, 'worker'), {
-      merge: true,
-    });
-    await newcomer.db.setDoc(doc('workers', newcomer.uid), workerDoc(newcomer), { merge: true });
-    await expectRefused(denied, newcomer.db, ref, () =>
-      step(newcomer, ref, jobSteps.accept(newcomer)),
-    );
-  });
-});
+  type Name = 'asha' | 'bina' | 'ram' | 'sita';
+  const storeOf = (who: Name | 'signedOut'): VelmoraDocumentStore =>
+    who === 'signedOut' ? m.signedOut : m[who].db;
 
-describe('two phones at once', () => {
-  const ROUNDS = 5;
+  const read = async (ref: DocRef): Promise<DocumentData> =>
+    (await m.asha.db.getDoc(ref)).data as DocumentData;
 
-  function outcomes(results: PromiseSettledResult<void>[]): {
-    winner: number;
-    loser: { code: string; message: string };
-  } {
-    const winners = results.flatMap((r, i) => (r.status === 'fulfilled' ? [i] : []));
-    expect(winners).toHaveLength(1);
-    const lost = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
-    const error = lost.reason as StoreError;
-    return { winner: winners[0] as number, loser: { code: error.code, message: error.message } };
+  /** Every job a test posted, so that none is left holding a worker afterwards. */
+  let posted: DocRef[] = [];
+
+  async function post(job: DocumentData): Promise<DocRef> {
+    const ref = await m.asha.db.addDoc(collection('jobs'), job);
+    posted.push(ref);
+    return ref;
   }
 
-  it('give a job to exactly one of two workers accepting it; the other is told and writes nothing', async () => {
-    const workers: Person[] = [m.ram, m.sita];
-    for (let round = 0; round < ROUNDS; round++) {
-      const ref = await post(publicJob(m.asha));
-      const before = await read(ref);
-      const offers = workers.map((worker) => jobSteps.accept(worker));
-      const { winner, loser } = outcomes(
-        await Promise.allSettled(workers.map((worker, i) => step(worker, ref, offers[i]!))),
-      );
-      expect(loser).toEqual({
-        code: 'failed-precondition',
-        message: 'This job has already been taken.',
-      });
-      expect(await read(ref)).toEqual(applied(before, offers[winner]!));
-      await release(ref);
-    }
+  /** The job with one side's change applied and nothing else. */
+  function applied(before: DocumentData, change: JobChange): DocumentData {
+    const out: Record<string, DocumentData[string]> = { ...before, ...change.set };
+    for (const key of change.remove ?? []) delete out[key];
+    return out;
+  }
+
+  /** Leaves the workers free for the next case: a job still in progress is cancelled. */
+  async function release(ref: DocRef): Promise<void> {
+    if ((await read(ref)).status === 'assigned') await step(m.asha, ref, jobSteps.cancel());
+  }
+
+  afterEach(async () => {
+    for (const ref of posted) await release(ref);
+    posted = [];
   });
 
-  it('let one worker take only one of two jobs accepted at once from two phones', async () => {
-    const phones = [m.ram.db, m.secondPhone(m.ram)];
-    for (let round = 0; round < ROUNDS; round++) {
-      const refs = [await post(publicJob(m.asha)), await post(directHire(m.asha, m.ram))];
-      const before = await Promise.all(refs.map(read));
-      const offer = jobSteps.accept(m.ram);
-      const { winner, loser } = outcomes(
-        await Promise.allSettled(
-          phones.map((phone, i) => phone.updateDoc(refs[i]!, writeOf(offer))),
-        ),
+  type Start =
+    | 'open'
+    | 'hireForRam'
+    | 'unlisted'
+    | 'withRam'
+    | 'withSita'
+    | 'ramMarked'
+    | 'ashaMarked'
+    | 'completed'
+    | 'cancelled'
+    | 'reviewed';
+
+  /** A job of Asha's in the given state, reached through the lifecycle itself. */
+  async function jobIn(start: Start): Promise<DocRef> {
+    const { asha, ram, sita } = m;
+    const direct = start === 'hireForRam' || start === 'unlisted';
+    const ref = await post(direct ? directHire(asha, ram) : publicJob(asha));
+    if (start === 'unlisted') await step(ram, ref, jobSteps.reopen());
+    if (start === 'withSita') await step(sita, ref, jobSteps.accept(sita));
+    if (!direct && start !== 'open' && start !== 'withSita')
+      await step(ram, ref, jobSteps.accept(ram));
+    if (start === 'ramMarked') await step(ram, ref, jobSteps.finish('workerCompleted', false));
+    if (start === 'ashaMarked') await step(asha, ref, jobSteps.finish('clientCompleted', false));
+    if (start === 'completed' || start === 'reviewed') await finishJob(ref, ram, asha);
+    if (start === 'cancelled') await step(asha, ref, jobSteps.cancel());
+    if (start === 'reviewed') await step(asha, ref, jobSteps.review(4));
+    return ref;
+  }
+
+  describe('the steps of a job', () => {
+    it.each<[string, Start, Name, () => JobChange]>([
+      ['a worker accepts an open job', 'open', 'ram', () => jobSteps.accept(m.ram)],
+      [
+        'a worker accepts a hire request addressed to them',
+        'hireForRam',
+        'ram',
+        () => jobSteps.accept(m.ram),
+      ],
+      [
+        'a worker declines a hire request, which stays a direct hire',
+        'hireForRam',
+        'ram',
+        jobSteps.reopen,
+      ],
+      [
+        'the worker marks finished first and the job stays in progress',
+        'withRam',
+        'ram',
+        () => jobSteps.finish('workerCompleted', false),
+      ],
+      [
+        'the client marks finished first and the job stays in progress',
+        'withRam',
+        'asha',
+        () => jobSteps.finish('clientCompleted', false),
+      ],
+      [
+        'the client marks finished second and completes the job',
+        'ramMarked',
+        'asha',
+        () => jobSteps.finish('clientCompleted', true),
+      ],
+      [
+        'the worker marks finished second and completes the job',
+        'ashaMarked',
+        'ram',
+        () => jobSteps.finish('workerCompleted', true),
+      ],
+      [
+        'the worker drops the job, which reopens with both marks down',
+        'ramMarked',
+        'ram',
+        jobSteps.reopen,
+      ],
+      [
+        'the client cancels, keeping worker, start time and marks',
+        'ramMarked',
+        'asha',
+        jobSteps.cancel,
+      ],
+      ['the client reviews the worker', 'completed', 'asha', () => jobSteps.review(4)],
+      ['the client skips the review', 'completed', 'asha', jobSteps.skipReview],
+    ])('%s', async (_, from, by, change) => {
+      const ref = await jobIn(from);
+      const before = await read(ref);
+      const written = change();
+      await step(m[by], ref, written);
+      expect(await read(ref)).toEqual(applied(before, written));
+    });
+
+    const denied = 'permission-denied';
+    const taken = 'failed-precondition';
+    it.each<[string, Start, Name | 'signedOut', () => JobChange, StoreErrorCode]>([
+      ['the client accepts her own job', 'open', 'asha', () => jobSteps.accept(m.asha), denied],
+      ['another client accepts a job', 'open', 'bina', () => jobSteps.accept(m.bina), denied],
+      [
+        'a worker accepts a hire request addressed to another',
+        'hireForRam',
+        'sita',
+        () => jobSteps.accept(m.sita),
+        denied,
+      ],
+      [
+        'a worker accepts a declined hire request',
+        'unlisted',
+        'ram',
+        () => jobSteps.accept(m.ram),
+        denied,
+      ],
+      [
+        'a worker accepts a job another worker holds',
+        'withSita',
+        'ram',
+        () => jobSteps.accept(m.ram),
+        taken,
+      ],
+      [
+        'a worker accepts a completed job',
+        'completed',
+        'sita',
+        () => jobSteps.accept(m.sita),
+        taken,
+      ],
+      [
+        'a worker accepts a cancelled job',
+        'cancelled',
+        'sita',
+        () => jobSteps.accept(m.sita),
+        taken,
+      ],
+      [
+        'a worker accepts and marks finished in one write',
+        'open',
+        'ram',
+        () => ({ set: { ...jobSteps.accept(m.ram).set, workerCompleted: true } }),
+        denied,
+      ],
+      [
+        'a worker accepts on behalf of another',
+        'open',
+        'ram',
+        () => ({ set: { ...jobSteps.accept(m.ram).set, assignedWorkerUid: m.sita.uid } }),
+        denied,
+      ],
+      [
+        'a worker accepts without a start time',
+        'open',
+        'ram',
+        () => ({ set: { status: 'assigned', assignedWorkerUid: m.ram.uid } }),
+        denied,
+      ],
+      [
+        'the client withdraws a hire request from its worker',
+        'hireForRam',
+        'asha',
+        jobSteps.reopen,
+        denied,
+      ],
+      ['another worker declines a hire request', 'hireForRam', 'sita', jobSteps.reopen, denied],
+      [
+        'the client sets the worker mark',
+        'withRam',
+        'asha',
+        () => jobSteps.finish('workerCompleted', false),
+        denied,
+      ],
+      [
+        'another worker sets the worker mark',
+        'withRam',
+        'sita',
+        () => jobSteps.finish('workerCompleted', false),
+        denied,
+      ],
+      [
+        'a worker marks a hire request finished',
+        'hireForRam',
+        'ram',
+        () => jobSteps.finish('workerCompleted', false),
+        denied,
+      ],
+      [
+        'the client marks an open job finished',
+        'open',
+        'asha',
+        () => jobSteps.finish('clientCompleted', false),
+        denied,
+      ],
+      [
+        'the worker completes a job the client has not finished',
+        'withRam',
+        'ram',
+        () => jobSteps.finish('workerCompleted', true),
+        denied,
+      ],
+      [
+        'the worker marks a cancelled job finished',
+        'cancelled',
+        'ram',
+        () => jobSteps.finish('workerCompleted', false),
+        denied,
+      ],
+      ['the client drops the worker', 'withRam', 'asha', jobSteps.reopen, denied],
+      ['the worker reopens a completed job', 'completed', 'ram', jobSteps.reopen, denied],
+      ['the worker cancels', 'withRam', 'ram', jobSteps.cancel, denied],
+      ['the client cancels an open job', 'open', 'asha', jobSteps.cancel, denied],
+      ['the client cancels a completed job', 'completed', 'asha', jobSteps.cancel, denied],
+      ['the worker reviews', 'completed', 'ram', () => jobSteps.review(5), denied],
+      ['the client reviews a job in progress', 'withRam', 'asha', () => jobSteps.review(5), denied],
+      ['the client reviews twice', 'reviewed', 'asha', () => jobSteps.review(1), denied],
+      ['the client gives six stars', 'completed', 'asha', () => jobSteps.review(6), denied],
+      [
+        'the client skips the review of a cancelled job',
+        'cancelled',
+        'asha',
+        jobSteps.skipReview,
+        denied,
+      ],
+      [
+        'the client changes the budget of an open job',
+        'open',
+        'asha',
+        () => ({ set: { budget: 10 } }),
+        denied,
+      ],
+      [
+        'the client retitles a job in progress',
+        'withRam',
+        'asha',
+        () => ({ set: { title: 'Paint the house' } }),
+        denied,
+      ],
+      ['no account cancels a job', 'withRam', 'signedOut', jobSteps.cancel, 'unauthenticated'],
+    ])('refuses: %s', async (_, from, by, change, code) => {
+      const ref = await jobIn(from);
+      await expectRefused(code, m.asha.db, ref, () =>
+        storeOf(by).updateDoc(ref, writeOf(change())),
       );
-      expect(loser).toEqual({
-        code: 'failed-precondition',
-        message: 'You can only accept one job at a time. Please finish your ongoing work first.',
+    });
+
+    it('refuses an account the job it posted before it became a worker', async () => {
+      const { newcomer } = m;
+      const ref = await newcomer.db.addDoc(collection('jobs'), publicJob(newcomer));
+      await newcomer.db.setDoc(doc('users', newcomer.uid), userDoc(newcomer, 'worker'), {
+        merge: true,
       });
-      expect(await Promise.all(refs.map(read))).toEqual(
-        before.map((job, i) => (i === winner ? applied(job, offer) : job)),
+      await newcomer.db.setDoc(doc('workers', newcomer.uid), workerDoc(newcomer), { merge: true });
+      await expectRefused(denied, newcomer.db, ref, () =>
+        step(newcomer, ref, jobSteps.accept(newcomer)),
       );
-      await release(refs[winner]!);
-    }
+    });
   });
 
-  it('complete a job when both sides mark it finished at the same moment', async () => {
-    for (let round = 0; round < ROUNDS; round++) {
-      const ref = await jobIn('withRam');
-      const before = await read(ref);
-      await Promise.all([
-        step(m.ram, ref, jobSteps.finish('workerCompleted', false)),
-        step(m.asha, ref, jobSteps.finish('clientCompleted', false)),
+  describe('two phones at once', () => {
+    const ROUNDS = 5;
+
+    function outcomes(results: PromiseSettledResult<void>[]): {
+      winner: number;
+      loser: { code: string; message: string };
+    } {
+      const winners = results.flatMap((r, i) => (r.status === 'fulfilled' ? [i] : []));
+      expect(winners).toHaveLength(1);
+      const lost = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
+      const error = lost.reason as StoreError;
+      return { winner: winners[0] as number, loser: { code: error.code, message: error.message } };
+    }
+
+    it('give a job to exactly one of two workers accepting it; the other is told and writes nothing', async () => {
+      const workers: Person[] = [m.ram, m.sita];
+      for (let round = 0; round < ROUNDS; round++) {
+        const ref = await post(publicJob(m.asha));
+        const before = await read(ref);
+        const offers = workers.map((worker) => jobSteps.accept(worker));
+        const { winner, loser } = outcomes(
+          await Promise.allSettled(workers.map((worker, i) => step(worker, ref, offers[i]!))),
+        );
+        expect(loser).toEqual({
+          code: 'failed-precondition',
+          message: 'This job has already been taken.',
+        });
+        expect(await read(ref)).toEqual(applied(before, offers[winner]!));
+        await release(ref);
+      }
+    });
+
+    it('let one worker take only one of two jobs accepted at once from two phones', async () => {
+      const phones = [m.ram.db, m.secondPhone(m.ram)];
+      for (let round = 0; round < ROUNDS; round++) {
+        const refs = [await post(publicJob(m.asha)), await post(directHire(m.asha, m.ram))];
+        const before = await Promise.all(refs.map(read));
+        const offer = jobSteps.accept(m.ram);
+        const { winner, loser } = outcomes(
+          await Promise.allSettled(
+            phones.map((phone, i) => phone.updateDoc(refs[i]!, writeOf(offer))),
+          ),
+        );
+        expect(loser).toEqual({
+          code: 'failed-precondition',
+          message: 'You can only accept one job at a time. Please finish your ongoing work first.',
+        });
+        expect(await Promise.all(refs.map(read))).toEqual(
+          before.map((job, i) => (i === winner ? applied(job, offer) : job)),
+        );
+        await release(refs[winner]!);
+      }
+    });
+
+    it('complete a job when both sides mark it finished at the same moment', async () => {
+      for (let round = 0; round < ROUNDS; round++) {
+        const ref = await jobIn('withRam');
+        const before = await read(ref);
+        await Promise.all([
+          step(m.ram, ref, jobSteps.finish('workerCompleted', false)),
+          step(m.asha, ref, jobSteps.finish('clientCompleted', false)),
+        ]);
+        const after = await read(ref);
+        expect(after).toEqual({
+          ...before,
+          workerCompleted: true,
+          clientCompleted: true,
+          status: 'completed',
+          completedAt: after.completedAt,
+        });
+        expect(isTimeText(after.completedAt)).toBe(true);
+      }
+    });
+  });
+
+  describe("a worker's rating", () => {
+    it('comes from the reviewed jobs: forged values are replaced and a landing review rewrites it', async () => {
+      const { asha, sita } = m;
+      const profile = doc('workers', sita.uid);
+      const summary = async () => {
+        const { rating, totalReviews, ratingBreakdown } = await read(profile);
+        return { rating, totalReviews, ratingBreakdown };
+      };
+      const forge = () =>
+        sita.db.updateDoc(profile, { rating: 5, totalReviews: 99, ratingBreakdown: { '5': 99 } });
+
+      await forge();
+      const none = {
+        rating: 0,
+        totalReviews: 0,
+        ratingBreakdown: { 1: 0, 2: 0, 3: 0, 4: 0, 5: 0 },
+      };
+      expect(await summary()).toEqual(none);
+
+      const seen: Awaited<ReturnType<typeof summary>>[] = [];
+      for (const review of [jobSteps.review(5), jobSteps.review(4), jobSteps.skipReview()]) {
+        const ref = await post(publicJob(asha));
+        await step(sita, ref, jobSteps.accept(sita));
+        await finishJob(ref, sita, asha);
+        await step(asha, ref, review);
+        seen.push(await summary());
+      }
+      const fiveAndFour = {
+        rating: 4.5,
+        totalReviews: 2,
+        ratingBreakdown: { 1: 0, 2: 0, 3: 0, 4: 1, 5: 1 },
+      };
+      expect(seen).toEqual([
+        { rating: 5, totalReviews: 1, ratingBreakdown: { 1: 0, 2: 0, 3: 0, 4: 0, 5: 1 } },
+        fiveAndFour,
+        fiveAndFour,
       ]);
-      const after = await read(ref);
-      expect(after).toEqual({
-        ...before,
-        workerCompleted: true,
-        clientCompleted: true,
-        status: 'completed',
-        completedAt: after.completedAt,
-      });
-      expect(isTimeText(after.completedAt)).toBe(true);
-    }
-  });
-});
 
-describe("a worker's rating", () => {
-  it('comes from the reviewed jobs: forged values are replaced and a landing review rewrites it', async () => {
-    const { asha, sita } = m;
-    const profile = doc('workers', sita.uid);
-    const summary = async () => {
-      const { rating, totalReviews, ratingBreakdown } = await read(profile);
-      return { rating, totalReviews, ratingBreakdown };
-    };
-    const forge = () =>
-      sita.db.updateDoc(profile, { rating: 5, totalReviews: 99, ratingBreakdown: { '5': 99 } });
-
-    await forge();
-    const none = { rating: 0, totalReviews: 0, ratingBreakdown: { 1: 0, 2: 0, 3: 0, 4: 0, 5: 0 } };
-    expect(await summary()).toEqual(none);
-
-    const seen: Awaited<ReturnType<typeof summary>>[] = [];
-    for (const review of [jobSteps.review(5), jobSteps.review(4), jobSteps.skipReview()]) {
-      const ref = await post(publicJob(asha));
-      await step(sita, ref, jobSteps.accept(sita));
-      await finishJob(ref, sita, asha);
-      await step(asha, ref, review);
-      seen.push(await summary());
-    }
-    const fiveAndFour = {
-      rating: 4.5,
-      totalReviews: 2,
-      ratingBreakdown: { 1: 0, 2: 0, 3: 0, 4: 1, 5: 1 },
-    };
-    expect(seen).toEqual([
-      { rating: 5, totalReviews: 1, ratingBreakdown: { 1: 0, 2: 0, 3: 0, 4: 0, 5: 1 } },
-      fiveAndFour,
-      fiveAndFour,
-    ]);
-
-    await forge();
-    expect(await summary()).toEqual(fiveAndFour);
+      await forge();
+      expect(await summary()).toEqual(fiveAndFour);
+    });
   });
 });
