@@ -6,6 +6,7 @@ import {
   type TestAccount,
 } from '../../app/src/testSupport/velmoraClients';
 import { RawSocket } from './support/rawSocket';
+import { describeOnBothEngines } from './support/engines';
 import { startServerProcess, type ServerProcess } from './support/serverProcess';
 
 const WRITERS_PER_SIDE = 2;
@@ -15,7 +16,7 @@ let server: ServerProcess;
 let asha: TestAccount;
 let bina: TestAccount;
 let chatId: string;
-const sockets: RawSocket[] = [];
+let sockets: RawSocket[] = [];
 
 async function open(account: TestAccount): Promise<RawSocket> {
   const socket = await RawSocket.open(server.port, account.token);
@@ -31,26 +32,6 @@ async function ask(socket: RawSocket, request: Record<string, unknown>): Promise
     if ('id' in message && message.id === request.id) return message;
   }
 }
-
-beforeAll(async () => {
-  server = await startServerProcess();
-  [asha, bina] = await Promise.all([registerAccount(server.url), registerAccount(server.url)]);
-  chatId = chatIdOf(asha.uid, bina.uid);
-  for (const person of [asha, bina]) {
-    const socket = await open(person);
-    const answer = await ask(socket, {
-      type: 'commit',
-      id: 1,
-      writes: [{ op: 'set', path: ['users', person.uid], merge: false, data: { role: 'client' } }],
-    });
-    expect(answer.type).toBe('ok');
-  }
-}, 60_000);
-
-afterAll(async () => {
-  for (const socket of sockets) socket.close();
-  await server?.stop();
-});
 
 /** The last messages a watch was told of, its first result included, in the order it was told. */
 function toldOf(socket: RawSocket, watch: number): string[] {
@@ -88,77 +69,102 @@ function startWatches(socket: RawSocket): void {
   );
 }
 
-describe('many commits at once from several connections on one document', () => {
-  it('reach every watcher once each, in one order, ending at the stored state', async () => {
-    // Watching from before the first write: told of every commit.
-    const early = await open(asha);
-    startWatches(early);
-    for (let i = 0; i < 2; i++) await early.next();
-    // Watching from the middle of the writes: told of the state then, and of every later commit.
-    const late = await Promise.all([asha, bina, bina].map(open));
-    const writers = await Promise.all(
-      [asha, bina].flatMap((person) =>
-        Array.from({ length: WRITERS_PER_SIDE }, async (_, w) => ({
-          person,
-          name: `${person === asha ? 'a' : 'b'}${w}`,
-          socket: await open(person),
-        })),
-      ),
-    );
-    // Every commit is sent before any answer comes back, so that they are served side by side.
-    for (let i = 0; i < COMMITS_PER_WRITER; i++) {
-      if (i === COMMITS_PER_WRITER / 2) late.forEach(startWatches);
-      for (const { person, name, socket } of writers) {
-        socket.send(
-          JSON.stringify({
-            type: 'commit',
-            id: 100 + i,
-            writes: [
-              {
-                op: 'set',
-                path: ['chats', chatId],
-                merge: true,
-                data: {
-                  participants: [asha.uid, bina.uid],
-                  lastMessage: `${name}-${i}`,
-                  lastSenderId: person.uid,
-                },
-              },
-            ],
-          }),
-        );
-      }
+describeOnBothEngines('live reads under concurrent commits', (engine) => {
+  beforeAll(async () => {
+    server = await startServerProcess({ env: await engine.serverEnv() });
+    [asha, bina] = await Promise.all([registerAccount(server.url), registerAccount(server.url)]);
+    chatId = chatIdOf(asha.uid, bina.uid);
+    for (const person of [asha, bina]) {
+      const socket = await open(person);
+      const answer = await ask(socket, {
+        type: 'commit',
+        id: 1,
+        writes: [
+          { op: 'set', path: ['users', person.uid], merge: false, data: { role: 'client' } },
+        ],
+      });
+      expect(answer.type).toBe('ok');
     }
-    for (const { socket } of writers) {
-      for (let i = 0; i < COMMITS_PER_WRITER; i++) {
-        expect(await socket.next(30_000)).toEqual({ type: 'ok', id: 100 + i });
-      }
-    }
-    const reader = writers[0]!.socket;
-    const stored = await ask(reader, { type: 'get', id: 9000, path: ['chats', chatId] });
-    const final = stored.type === 'ok' && 'doc' in stored ? stored.doc?.data.lastMessage : null;
-    expect(typeof final).toBe('string');
+  }, 60_000);
 
-    const total = writers.length * COMMITS_PER_WRITER;
-    for (const socket of [early, ...late]) {
-      for (const watch of [1, 2]) {
-        while (toldOf(socket, watch).at(-1) !== final) await socket.next(30_000);
+  afterAll(async () => {
+    for (const socket of sockets) socket.close();
+    sockets = [];
+    await server?.stop();
+  });
+
+  describe('many commits at once from several connections on one document', () => {
+    it('reach every watcher once each, in one order, ending at the stored state', async () => {
+      // Watching from before the first write: told of every commit.
+      const early = await open(asha);
+      startWatches(early);
+      for (let i = 0; i < 2; i++) await early.next();
+      // Watching from the middle of the writes: told of the state then, and of every later commit.
+      const late = await Promise.all([asha, bina, bina].map(open));
+      const writers = await Promise.all(
+        [asha, bina].flatMap((person) =>
+          Array.from({ length: WRITERS_PER_SIDE }, async (_, w) => ({
+            person,
+            name: `${person === asha ? 'a' : 'b'}${w}`,
+            socket: await open(person),
+          })),
+        ),
+      );
+      // Every commit is sent before any answer comes back, so that they are served side by side.
+      for (let i = 0; i < COMMITS_PER_WRITER; i++) {
+        if (i === COMMITS_PER_WRITER / 2) late.forEach(startWatches);
+        for (const { person, name, socket } of writers) {
+          socket.send(
+            JSON.stringify({
+              type: 'commit',
+              id: 100 + i,
+              writes: [
+                {
+                  op: 'set',
+                  path: ['chats', chatId],
+                  merge: true,
+                  data: {
+                    participants: [asha.uid, bina.uid],
+                    lastMessage: `${name}-${i}`,
+                    lastSenderId: person.uid,
+                  },
+                },
+              ],
+            }),
+          );
+        }
       }
-    }
-    const order = toldOf(early, 1);
-    // Each commit changes the message, so each is told once; a connection's commits keep their order.
-    expect(order).toHaveLength(total);
-    expect(new Set(order).size).toBe(total);
-    for (const { name } of writers) {
-      const own = order.filter((text) => text.startsWith(`${name}-`));
-      expect(own).toEqual(Array.from({ length: COMMITS_PER_WRITER }, (_, i) => `${name}-${i}`));
-    }
-    expect(toldOf(early, 2)).toEqual(order);
-    for (const socket of late) {
-      for (const watch of [1, 2]) {
-        const told = toldOf(socket, watch);
-        expect(told).toEqual(order.slice(order.length - told.length));
+      for (const { socket } of writers) {
+        for (let i = 0; i < COMMITS_PER_WRITER; i++) {
+          expect(await socket.next(30_000)).toEqual({ type: 'ok', id: 100 + i });
+        }
       }
-    }
-  }, 120_000);
+      const reader = writers[0]!.socket;
+      const stored = await ask(reader, { type: 'get', id: 9000, path: ['chats', chatId] });
+      const final = stored.type === 'ok' && 'doc' in stored ? stored.doc?.data.lastMessage : null;
+      expect(typeof final).toBe('string');
+
+      const total = writers.length * COMMITS_PER_WRITER;
+      for (const socket of [early, ...late]) {
+        for (const watch of [1, 2]) {
+          while (toldOf(socket, watch).at(-1) !== final) await socket.next(30_000);
+        }
+      }
+      const order = toldOf(early, 1);
+      // Each commit changes the message, so each is told once; a connection's commits keep their order.
+      expect(order).toHaveLength(total);
+      expect(new Set(order).size).toBe(total);
+      for (const { name } of writers) {
+        const own = order.filter((text) => text.startsWith(`${name}-`));
+        expect(own).toEqual(Array.from({ length: COMMITS_PER_WRITER }, (_, i) => `${name}-${i}`));
+      }
+      expect(toldOf(early, 2)).toEqual(order);
+      for (const socket of late) {
+        for (const watch of [1, 2]) {
+          const told = toldOf(socket, watch);
+          expect(told).toEqual(order.slice(order.length - told.length));
+        }
+      }
+    }, 120_000);
+  });
 });
