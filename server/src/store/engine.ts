@@ -108,6 +108,8 @@ export class DocumentEngine {
   private readonly listeners = new Set<ChangeListener>();
   /** The last number given to a commit, where the database takes turns and keeps none. */
   private lastSeq = 0;
+  /** For each document, the last commit of this server that writes it. */
+  private readonly writing = new Map<string, Promise<void>>();
   /** Numbered commits not yet announced, in the order of their numbers. */
   private readonly inFlight = new Map<number, InFlight>();
   /** The number of the last commit announced. */
@@ -166,17 +168,21 @@ export class DocumentEngine {
       this.announceReady();
     };
     try {
-      const changes = await this.db.transaction(
-        async (tx) => {
-          // A transaction tried again gives up the number of its failed try.
-          giveUpNumber();
-          const changes = await this.applyAll(tx, actor, writes);
-          seq = await this.nextSeq(tx);
-          this.inFlight.set(seq, { changes: null, announced });
-          return changes;
-        },
-        // Serializable: the checks read what other commits write (one job at a time, acceptance).
-        { serializable: true },
+      const changes = await this.oneAtATime(
+        writes.map((write) => joinPath(write.segments)),
+        () =>
+          this.db.transaction(
+            async (tx) => {
+              // A transaction tried again gives up the number of its failed try.
+              giveUpNumber();
+              const changes = await this.applyAll(tx, actor, writes);
+              seq = await this.nextSeq(tx);
+              this.inFlight.set(seq, { changes: null, announced });
+              return changes;
+            },
+            // Serializable: the checks read what other commits write (one job at a time, acceptance).
+            { serializable: true },
+          ),
       );
       const entry = seq === null ? undefined : this.inFlight.get(seq);
       if (entry) entry.changes = changes;
@@ -189,6 +195,28 @@ export class DocumentEngine {
         throw invalid('Text may not hold the character U+0000');
       }
       throw error;
+    }
+  }
+
+  /**
+   * Runs `work` once no earlier commit of this server on any of `paths` is still at work: on
+   * PostgreSQL, commits on one document side by side would collide and be retried over and over.
+   */
+  private async oneAtATime<T>(paths: readonly string[], work: () => Promise<T>): Promise<T> {
+    const earlier = new Set<Promise<void>>();
+    let release = (): void => undefined;
+    const mine = new Promise<void>((resolve) => (release = resolve));
+    for (const path of paths) {
+      const busy = this.writing.get(path);
+      if (busy) earlier.add(busy);
+      this.writing.set(path, mine);
+    }
+    try {
+      await Promise.all(earlier);
+      return await work();
+    } finally {
+      release();
+      for (const path of paths) if (this.writing.get(path) === mine) this.writing.delete(path);
     }
   }
 
