@@ -1,7 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
-import { openDatabase, type Db } from './storage/database';
+import type { Db } from './storage/database';
+import { SqliteDatabase } from './storage/sqliteDatabase';
+import { migrate } from './storage/migrations';
 import { createAccounts, registerAccountRoutes } from './accounts';
+import { accountMigrations } from './accounts/accountMigrations';
 import { registerConfigRoute } from './http/configRoute';
 import { registerReverseGeocoding } from './http/reverseGeocoding';
 import { registerAppHosting } from './http/appHosting';
@@ -22,8 +25,10 @@ export interface RunningServer {
 export async function startServer(settings: ServerConfig): Promise<RunningServer> {
   // A copy, because the public address may only be known once the port is bound.
   const config: ServerConfig = { ...settings };
-  const db: Db = openDatabase(config.dataDir);
-  const accounts = createAccounts(db, config);
+  const sql = SqliteDatabase.open(config.dataDir);
+  const db: Db = sql.db;
+  await migrate(sql, accountMigrations);
+  const accounts = createAccounts(sql, config);
   const engine = new DocumentEngine(db);
   const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 64 * 1024 });
 
@@ -62,7 +67,7 @@ export async function startServer(settings: ServerConfig): Promise<RunningServer
       const deadline = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS);
       await app.close();
       clearTimeout(deadline);
-      db.close();
+      await sql.close();
     },
   };
 }

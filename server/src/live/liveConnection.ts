@@ -46,6 +46,8 @@ export class LiveConnection implements WatchSink, Schedulable {
   private readonly queryWatches = new Map<number, QueryWatch>();
   private readonly waiting: string[] = [];
   private waitingBytes = 0;
+  // Requests are served one at a time in the order they came, also while one of them waits.
+  private serving: Promise<void> = Promise.resolve();
   private readonly engine: DocumentEngine;
   private readonly accounts: Accounts;
   private readonly registry: WatchRegistry;
@@ -141,8 +143,12 @@ export class LiveConnection implements WatchSink, Schedulable {
       this.reply({ type: 'error', id: requestIdOf(message), error: toWireError(error) });
       return;
     }
+    this.serving = this.serving.then(() => this.answer(request));
+  }
+
+  private async answer(request: Request): Promise<void> {
     try {
-      this.serve(request);
+      await this.serve(request);
     } catch (error) {
       const wire = toWireError(error);
       if (request.type === 'watchDoc' || request.type === 'watchQuery') {
@@ -153,12 +159,13 @@ export class LiveConnection implements WatchSink, Schedulable {
     }
   }
 
-  private serve(request: Request): void {
+  private async serve(request: Request): Promise<void> {
     switch (request.type) {
       case 'auth': {
         this.authenticated = true;
         this.clearWatches();
-        const session = request.token === null ? null : this.accounts.verifySession(request.token);
+        const session =
+          request.token === null ? null : await this.accounts.verifySession(request.token);
         this.uid = session?.uid ?? null;
         this.sessionId = session?.sessionId ?? null;
         if (request.token !== null && session === null) {
