@@ -27,6 +27,7 @@ export class FailureThrottle {
 
   /** Milliseconds until the key may try again, or 0 when it is under its limit. */
   async blockedFor(tx: SqlRunner, key: string): Promise<number> {
+    if (this.limit === 0) return this.windowMs;
     const now = this.now();
     // The attempt whose ageing out brings the key back under its limit.
     const [row] = await tx.query<{ at: number | string }>(

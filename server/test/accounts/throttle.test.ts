@@ -70,6 +70,11 @@ describe('failure throttle', () => {
     expect(await blockedFor('b')).toBe(0);
   });
 
+  it('refuses every attempt under a limit of 0', async () => {
+    const { blockedFor } = await throttleWithClock(0, 5_000);
+    expect(await blockedFor('a')).toBe(5_000);
+  });
+
   it('takes back a released attempt only, and keeps limits of other kinds apart', async () => {
     const { db, throttle, clock, recordFailure } = await throttleWithClock(5, 10_000);
     const other = new FailureThrottle('other', 5, 10_000, clock);
