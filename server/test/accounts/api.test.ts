@@ -64,6 +64,20 @@ describe('registration', () => {
     expect((answer.body as { error: { message: string } }).error.message).toMatch(/\w+ \w+/);
   });
 
+  it('lets one of two registrations of one e-mail at the same time win, and refuses the other', async () => {
+    secrets.push('both-try-1');
+    const answers = await Promise.all(
+      ['both@example.com', 'BOTH@example.com'].map((email) => client.register(email, 'both-try-1')),
+    );
+    for (const answer of answers) {
+      if (answer.status === 201) remember(answer.body as { token: string });
+    }
+    expect(answers.map((answer) => [answer.status, errorCode(answer)]).sort()).toEqual([
+      [201, undefined],
+      [409, 'email-already-in-use'],
+    ]);
+  });
+
   it('answers a malformed body with "invalid-request"', async () => {
     const answer = await client.call('POST', '/api/accounts/register', {
       json: { email: 'x@example.com', password: 123456 },
