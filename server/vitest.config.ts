@@ -4,6 +4,7 @@ export default defineProject({
   test: {
     name: 'server',
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+    globalSetup: ['test/support/postgresGlobalSetup.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },

@@ -6,6 +6,7 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  database: DatabaseConfig;
   /** Address the server is reached at, used in links it sends by e-mail; "" means its own. */
   publicUrl: string;
   /** Folder with the built app; served at `/`. */
@@ -28,6 +29,14 @@ export interface ServerConfig {
   live: LiveLimits;
   reverseGeocoding: ReverseGeocodingLimits;
   images: ImageLimits;
+}
+
+/** Where the server keeps its state: PostgreSQL when `url` is set, else SQLite in `dataDir`. */
+export interface DatabaseConfig {
+  /** A postgres:// or postgresql:// connection address, or null. */
+  url: string | null;
+  /** Connections to PostgreSQL one server keeps open at most. */
+  poolSize: number;
 }
 
 /** What an uploaded profile photo may be, and what is kept of it. */
@@ -116,6 +125,18 @@ function intSetting(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+function databaseUrlSetting(env: Env): string | null {
+  const url = env.VELMORA_DATABASE_URL || '';
+  if (url === '') return null;
+  // The address is not repeated: it may hold a password.
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error(
+      'Setting VELMORA_DATABASE_URL must be a PostgreSQL address starting with postgres:// or postgresql://',
+    );
+  }
+  return url;
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = intSetting(env, 'PORT', 8080);
   const host = env.HOST || '0.0.0.0';
@@ -124,6 +145,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port,
     host,
     dataDir: path.resolve(env.VELMORA_DATA_DIR || './data'),
+    database: {
+      url: databaseUrlSetting(env),
+      poolSize: rangeSetting(env, 'VELMORA_DATABASE_POOL_SIZE', 10, 1, 1000),
+    },
     publicUrl: (env.VELMORA_PUBLIC_URL || '').replace(/\/+$/, ''),
     appDir: path.resolve(
       env.VELMORA_APP_DIR || new URL('../../app/dist', import.meta.url).pathname,

@@ -1,8 +1,17 @@
 import { loadConfig } from './config';
-import { startServer } from './server';
+import { startServer, type RunningServer } from './server';
 
-const config = loadConfig();
-const server = await startServer(config);
+async function start(): Promise<RunningServer> {
+  try {
+    return await startServer(loadConfig());
+  } catch (error) {
+    // A wrong setting or an unreachable database is told in one line, not as a stack trace.
+    console.error(`Velmora server cannot start: ${error instanceof Error ? error.message : error}`);
+    process.exit(1);
+  }
+}
+
+const server = await start();
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {

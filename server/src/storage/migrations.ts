@@ -11,6 +11,13 @@ export interface Migration {
 // Any fixed number: instances starting together on one PostgreSQL take turns on it.
 const MIGRATION_LOCK = 7_361_204;
 
+/** Holds the rest of the transaction until no other instance is migrating. */
+async function takeTurn(tx: SqlRunner): Promise<void> {
+  if (tx.dialect === 'postgres') {
+    await tx.query('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
+  }
+}
+
 /**
  * Brings the schema of `db` up to the last of `migrations`: each one not yet recorded runs in
  * its own transaction, together with its record, so a failed step leaves the earlier ones in
@@ -26,19 +33,21 @@ export async function migrate(
       throw new Error(`Two migrations are numbered ${ordered[i]?.version}`);
     }
   }
-  await db.execute(
-    `CREATE TABLE IF NOT EXISTS schema_migrations (
-       version INTEGER PRIMARY KEY,
-       name TEXT NOT NULL,
-       applied_at BIGINT NOT NULL
-     )`,
-  );
+  // Under the lock too: PostgreSQL's IF NOT EXISTS fails when another creates the table beside it.
+  await db.transaction(async (tx) => {
+    await takeTurn(tx);
+    await tx.execute(
+      `CREATE TABLE IF NOT EXISTS schema_migrations (
+         version INTEGER PRIMARY KEY,
+         name TEXT NOT NULL,
+         applied_at BIGINT NOT NULL
+       )`,
+    );
+  });
   const ran: number[] = [];
   for (const migration of ordered) {
     const applied = await db.transaction(async (tx) => {
-      if (tx.dialect === 'postgres') {
-        await tx.query('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
-      }
+      await takeTurn(tx);
       const done = await tx.query('SELECT 1 FROM schema_migrations WHERE version = ?', [
         migration.version,
       ]);

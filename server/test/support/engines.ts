@@ -1,0 +1,68 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe } from 'vitest';
+import { PostgresDatabase } from '../../src/storage/postgresDatabase';
+import type { SqlDatabase, SqlDialect } from '../../src/storage/sql';
+import { SqliteDatabase } from '../../src/storage/sqliteDatabase';
+import { freshDatabase } from './postgresCluster';
+
+export interface TestEngine {
+  readonly dialect: SqlDialect;
+  /** Settings for `startServerProcess` that give the server a new empty database of its own. */
+  serverEnv(): Promise<Record<string, string>>;
+  /** A new empty database, closed when the suite ends if the test has not closed it. */
+  openDatabase(): Promise<SqlDatabase>;
+}
+
+interface EngineSetup {
+  readonly dialect: SqlDialect;
+  serverEnv(): Promise<Record<string, string>>;
+  /** Opens a new database; `cleanup` collects what to undo when the suite ends. */
+  open(cleanup: (() => Promise<void>)[]): Promise<SqlDatabase>;
+}
+
+const engines: EngineSetup[] = [
+  {
+    dialect: 'sqlite',
+    serverEnv: async () => ({}),
+    async open(cleanup) {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-db-'));
+      const db = SqliteDatabase.open(dir);
+      cleanup.push(async () => {
+        await db.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      });
+      return db;
+    },
+  },
+  {
+    dialect: 'postgres',
+    serverEnv: async () => ({ VELMORA_DATABASE_URL: await freshDatabase() }),
+    async open(cleanup) {
+      const db = await PostgresDatabase.open(await freshDatabase(), { poolSize: 5 });
+      cleanup.push(() => db.close());
+      return db;
+    },
+  },
+];
+
+/**
+ * Declares the suite once for each storage engine, as `name (sqlite)` and `name (postgres)`.
+ * The suite makes its databases through `engine`, so the same cases check both.
+ */
+export function describeOnBothEngines(name: string, suite: (engine: TestEngine) => void): void {
+  for (const setup of engines) {
+    describe(`${name} (${setup.dialect})`, () => {
+      const cleanup: (() => Promise<void>)[] = [];
+      afterAll(async () => {
+        for (const step of cleanup.splice(0)) await step();
+      });
+      suite({
+        dialect: setup.dialect,
+        serverEnv: () => setup.serverEnv(),
+        openDatabase: () => setup.open(cleanup),
+      });
+    });
+  }
+}
