@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
-import type { Db } from './storage/database';
+import { openDatabase as openDocumentFile, type Db } from './storage/database';
+import { openDatabase } from './storage/openDatabase';
 import { SqliteDatabase } from './storage/sqliteDatabase';
 import { migrate } from './storage/migrations';
 import { createAccounts, registerAccountRoutes } from './accounts';
@@ -25,8 +26,10 @@ export interface RunningServer {
 export async function startServer(settings: ServerConfig): Promise<RunningServer> {
   // A copy, because the public address may only be known once the port is bound.
   const config: ServerConfig = { ...settings };
-  const sql = SqliteDatabase.open(config.dataDir);
-  const db: Db = sql.db;
+  const sql = await openDatabase(config);
+  // Documents move onto the shared database on their own; on PostgreSQL they stay in the
+  // SQLite file of the data folder until then.
+  const db: Db = sql instanceof SqliteDatabase ? sql.db : openDocumentFile(config.dataDir);
   await migrate(sql, accountMigrations);
   const accounts = createAccounts(sql, config);
   const engine = new DocumentEngine(db);
@@ -68,6 +71,7 @@ export async function startServer(settings: ServerConfig): Promise<RunningServer
       await app.close();
       clearTimeout(deadline);
       await sql.close();
+      if (db.open) db.close();
     },
   };
 }
