@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { createAccounts } from '../../src/accounts';
 import type { AccountsService } from '../../src/accounts/accounts';
 import { loadConfig } from '../../src/config';
 import { accountMigrations } from '../../src/accounts/accountMigrations';
 import { migrate } from '../../src/storage/migrations';
-import { SqliteDatabase } from '../../src/storage/sqliteDatabase';
+import { describeOnBothEngines, type TestEngine } from '../support/engines';
 import { waitForMails } from './accountClient';
 
 interface Opened {
@@ -22,9 +22,9 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) await cleanup();
 });
 
-async function openAccounts(env: Record<string, string> = {}): Promise<Opened> {
+async function openAccounts(engine: TestEngine, env: Record<string, string> = {}): Promise<Opened> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-accounts-'));
-  const db = SqliteDatabase.open(dataDir);
+  const db = await engine.openDatabase();
   await migrate(db, accountMigrations);
   const accounts = createAccounts(
     db,
@@ -34,7 +34,6 @@ async function openAccounts(env: Record<string, string> = {}): Promise<Opened> {
   accounts.onSessionsEnded((ids) => announced.push(ids));
   cleanups.push(async () => {
     await accounts.close();
-    await db.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
   return {
@@ -51,9 +50,9 @@ async function openAccounts(env: Record<string, string> = {}): Promise<Opened> {
 
 // The live layer cuts connections off by session id; these announcements are its only
 // signal, so they are checked on the accounts module itself, over a real database file.
-describe('announcements of ended sessions', () => {
+describeOnBothEngines('announcements of ended sessions', (engine) => {
   it('name exactly the sessions that sign-out, reset and deletion end', async () => {
-    const { accounts, dataDir, announced, sessionIdOf } = await openAccounts();
+    const { accounts, dataDir, announced, sessionIdOf } = await openAccounts(engine);
     const { token: first, account } = await accounts.register(
       'ram@example.com',
       'ram-secret',
@@ -83,7 +82,9 @@ describe('announcements of ended sessions', () => {
   });
 
   it('announce sessions that expire', async () => {
-    const { accounts, announced, sessionIdOf } = await openAccounts({ SESSION_TTL_MS: '1000' });
+    const { accounts, announced, sessionIdOf } = await openAccounts(engine, {
+      SESSION_TTL_MS: '1000',
+    });
     const { token } = await accounts.register('sita@example.com', 'sita-secret', '127.0.0.1');
     const id = await sessionIdOf(token);
     await expect.poll(() => announced.flat(), { timeout: 4_000, interval: 100 }).toContain(id);

@@ -1,31 +1,12 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { accountMigrations } from '../../src/accounts/accountMigrations';
 import { FailureThrottle, release } from '../../src/accounts/throttle';
 import { migrate } from '../../src/storage/migrations';
-import type { SqlDatabase } from '../../src/storage/sql';
-import { SqliteDatabase } from '../../src/storage/sqliteDatabase';
+import { describeOnBothEngines, type TestEngine } from '../support/engines';
 
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0)) await cleanup();
-});
-
-async function openDatabase(): Promise<SqlDatabase> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-throttle-'));
-  const db = SqliteDatabase.open(dataDir);
-  cleanups.push(async () => {
-    await db.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+async function throttleWithClock(engine: TestEngine, limit: number, windowMs: number) {
+  const db = await engine.openDatabase();
   await migrate(db, accountMigrations);
-  return db;
-}
-
-async function throttleWithClock(limit: number, windowMs: number) {
-  const db = await openDatabase();
   let now = 1_000_000;
   const clock = () => now;
   const throttle = new FailureThrottle('test', limit, windowMs, clock);
@@ -39,9 +20,9 @@ async function throttleWithClock(limit: number, windowMs: number) {
   };
 }
 
-describe('failure throttle', () => {
+describeOnBothEngines('failure throttle', (engine) => {
   it('blocks a key once it reaches its limit, until the oldest counted failure ages out', async () => {
-    const { advance, recordFailure, blockedFor } = await throttleWithClock(3, 10_000);
+    const { advance, recordFailure, blockedFor } = await throttleWithClock(engine, 3, 10_000);
     await recordFailure('a');
     advance(2_000);
     await recordFailure('a');
@@ -60,7 +41,11 @@ describe('failure throttle', () => {
   });
 
   it('forgets a cleared key and keys whose failures all aged out', async () => {
-    const { db, throttle, advance, recordFailure, blockedFor } = await throttleWithClock(1, 1_000);
+    const { db, throttle, advance, recordFailure, blockedFor } = await throttleWithClock(
+      engine,
+      1,
+      1_000,
+    );
     await recordFailure('a');
     await recordFailure('b');
     await throttle.clear(db, 'a');
@@ -71,12 +56,12 @@ describe('failure throttle', () => {
   });
 
   it('refuses every attempt under a limit of 0', async () => {
-    const { blockedFor } = await throttleWithClock(0, 5_000);
+    const { blockedFor } = await throttleWithClock(engine, 0, 5_000);
     expect(await blockedFor('a')).toBe(5_000);
   });
 
   it('takes back a released attempt only, and keeps limits of other kinds apart', async () => {
-    const { db, throttle, clock, recordFailure } = await throttleWithClock(5, 10_000);
+    const { db, throttle, clock, recordFailure } = await throttleWithClock(engine, 5, 10_000);
     const other = new FailureThrottle('other', 5, 10_000, clock);
     await recordFailure('a');
     const reserved = await throttle.reserve(db, 'a');
@@ -87,7 +72,7 @@ describe('failure throttle', () => {
   });
 
   it('sweeps the attempts that aged out of the window and no others', async () => {
-    const { db, throttle, advance, recordFailure } = await throttleWithClock(5, 1_000);
+    const { db, throttle, advance, recordFailure } = await throttleWithClock(engine, 5, 1_000);
     await recordFailure('old');
     advance(600);
     await recordFailure('new');
