@@ -1,5 +1,5 @@
-import { createAccountTables } from '../src/accounts/schema';
-import { SessionTable } from '../src/accounts/sessions';
+import { accountTableStatements } from '../src/accounts/accountMigrations';
+import { hashSecret, newSecret, newSessionId } from '../src/accounts/secrets';
 import type { Db } from '../src/storage/database';
 
 export interface BenchAccount {
@@ -8,20 +8,27 @@ export interface BenchAccount {
   token: string;
 }
 
+const SESSION_MS = 24 * 3600_000;
+
 /**
  * Accounts written straight into a database file before the server opens it: registering
  * thousands through the accounts API would take far longer than what is measured. They have
  * no password and sign in with their session tokens only.
  */
 export function benchAccounts(db: Db): (uid: string) => BenchAccount {
-  createAccountTables(db);
-  const sessions = new SessionTable(db, 24 * 3600_000);
-  const insert = db.prepare<[string, string, string, number]>(
+  for (const statement of accountTableStatements('sqlite')) db.exec(statement);
+  const insertAccount = db.prepare<[string, string, string, number]>(
     `INSERT INTO accounts (uid, email, email_key, password_hash, created_at)
      VALUES (?, ?, ?, 'none', ?)`,
   );
+  const insertSession = db.prepare<[string, string, string, number, number]>(
+    'INSERT INTO sessions (id, uid, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  );
   return (uid) => {
-    insert.run(uid, `${uid}@example.com`, `${uid}@example.com`, Date.now());
-    return { uid, token: sessions.create(uid) };
+    const now = Date.now();
+    insertAccount.run(uid, `${uid}@example.com`, `${uid}@example.com`, now);
+    const token = newSecret();
+    insertSession.run(newSessionId(), uid, hashSecret(token), now, now + SESSION_MS);
+    return { uid, token };
   };
 }

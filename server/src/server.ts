@@ -1,9 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import { openDatabase } from './storage/openDatabase';
-import { SqliteDatabase } from './storage/sqliteDatabase';
 import { migrate } from './storage/migrations';
 import { createAccounts, registerAccountRoutes } from './accounts';
+import { accountMigrations } from './accounts/accountMigrations';
 import { registerConfigRoute } from './http/configRoute';
 import { registerReverseGeocoding } from './http/reverseGeocoding';
 import { registerAppHosting } from './http/appHosting';
@@ -26,10 +26,8 @@ export async function startServer(settings: ServerConfig): Promise<RunningServer
   // A copy, because the public address may only be known once the port is bound.
   const config: ServerConfig = { ...settings };
   const db = await openDatabase(config);
-  await migrate(db, [...documentMigrations]);
-  // The accounts keep the SQLite file until they move onto the database interface.
-  const accountFile = db instanceof SqliteDatabase ? db : SqliteDatabase.open(config.dataDir);
-  const accounts = createAccounts(accountFile.db, config);
+  await migrate(db, [...documentMigrations, ...accountMigrations]);
+  const accounts = createAccounts(db, config);
   const engine = new DocumentEngine(db);
   const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 64 * 1024 });
 
@@ -69,7 +67,6 @@ export async function startServer(settings: ServerConfig): Promise<RunningServer
       await app.close();
       clearTimeout(deadline);
       await db.close();
-      if (accountFile !== db) await accountFile.close();
     },
   };
 }

@@ -1,16 +1,15 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { isLongEnoughPassword, MIN_PASSWORD_LENGTH } from '@velmora/protocol';
 import type { ServerConfig } from '../config';
-import type { Db } from '../storage/database';
+import type { SqlDatabase, SqlRunner } from '../storage/sql';
 import { parseEmail, type EmailAddress } from './emailAddress';
 import { AccountFailure } from './errors';
 import { createMailer } from './mailer';
 import { currentParams, hashPassword, verifyPassword } from './passwords';
 import { ResetTokenTable } from './resetTokens';
-import { createAccountTables } from './schema';
 import { newAccountId, newSecret } from './secrets';
 import { SessionTable } from './sessions';
-import { FailureThrottle } from './throttle';
+import { FailureThrottle, lockThrottleKeys, release } from './throttle';
 import type { Accounts, VerifiedSession } from './types';
 
 export interface AccountRecord {
@@ -27,14 +26,15 @@ export interface SignedIn {
 export interface AccountsService extends Accounts {
   register(email: string, password: string, clientAddress: string): Promise<SignedIn>;
   signIn(email: string, password: string, clientAddress: string): Promise<SignedIn>;
-  currentAccount(token: string): AccountRecord;
-  signOut(token: string): void;
-  deleteAccount(token: string): void;
+  currentAccount(token: string): Promise<AccountRecord>;
+  signOut(token: string): Promise<void>;
+  deleteAccount(token: string): Promise<void>;
   /** Sends the reset mail when the address has an account; answers alike either way. */
-  requestPasswordReset(email: string, clientAddress: string): void;
-  isResetTokenUsable(token: string): boolean;
+  requestPasswordReset(email: string, clientAddress: string): Promise<void>;
+  isResetTokenUsable(token: string): Promise<boolean>;
   resetPassword(token: string, newPassword: string): Promise<void>;
-  close(): void;
+  /** Stops the sweep of expired rows; answers once a sweep under way has finished. */
+  close(): Promise<void>;
 }
 
 function checkPasswordStrength(password: string): void {
@@ -56,8 +56,16 @@ function tooMany(message: string, waitMs: number): AccountFailure {
   return new AccountFailure('too-many-requests', message, Math.ceil(waitMs / 1000));
 }
 
+// SQLite's and PostgreSQL's codes for a row that breaks a UNIQUE constraint.
+const UNIQUE_VIOLATIONS = new Set(['SQLITE_CONSTRAINT_UNIQUE', '23505']);
+
 function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+  return (
+    error instanceof Error &&
+    'code' in error &&
+    typeof error.code === 'string' &&
+    UNIQUE_VIOLATIONS.has(error.code)
+  );
 }
 
 const invalidSession = (): AccountFailure =>
@@ -85,37 +93,77 @@ function resetMailText(email: string, link: string, ttlMs: number): string {
   ].join('\n');
 }
 
-export function createAccounts(db: Db, config: ServerConfig): AccountsService {
-  createAccountTables(db);
+type AccountRow = {
+  uid: string;
+  email: string;
+  password_hash: string;
+};
+
+async function findByEmail(tx: SqlRunner, emailKey: string): Promise<AccountRow | null> {
+  const [row] = await tx.query<AccountRow>(
+    'SELECT uid, email, password_hash FROM accounts WHERE email_key = ?',
+    [emailKey],
+  );
+  return row ?? null;
+}
+
+async function findByUid(tx: SqlRunner, uid: string): Promise<AccountRecord | null> {
+  const [row] = await tx.query<{ uid: string; email: string }>(
+    'SELECT uid, email FROM accounts WHERE uid = ?',
+    [uid],
+  );
+  return row ? { uid: row.uid, email: row.email } : null;
+}
+
+/** The accounts over `db`, whose tables `accountMigrations` has made. */
+export function createAccounts(db: SqlDatabase, config: ServerConfig): AccountsService {
   const mailer = createMailer(config);
-  const sessions = new SessionTable(db, config.sessionTtlMs);
-  const resetTokens = new ResetTokenTable(db, config.resetTokenTtlMs);
+  const sessions = new SessionTable(config.sessionTtlMs);
+  const resetTokens = new ResetTokenTable(config.resetTokenTtlMs);
   const limits = config.throttle;
-  const accountFailures = new FailureThrottle(limits.perAccount, limits.windowMs);
-  const addressFailures = new FailureThrottle(limits.perAddress, limits.windowMs);
-  const pairFailures = new FailureThrottle(limits.perAccountAndAddress, limits.windowMs);
-  const registrations = new FailureThrottle(limits.registrationsPerAddress, HOUR_MS);
-  const resetsByAddress = new FailureThrottle(limits.resetMailsPerAddress, HOUR_MS);
-  const resetsByAccount = new FailureThrottle(limits.resetMailsPerAccount, HOUR_MS);
+  const accountFailures = new FailureThrottle(
+    'sign-in account',
+    limits.perAccount,
+    limits.windowMs,
+  );
+  const addressFailures = new FailureThrottle(
+    'sign-in address',
+    limits.perAddress,
+    limits.windowMs,
+  );
+  const pairFailures = new FailureThrottle(
+    'sign-in account address',
+    limits.perAccountAndAddress,
+    limits.windowMs,
+  );
+  const registrations = new FailureThrottle(
+    'registration address',
+    limits.registrationsPerAddress,
+    HOUR_MS,
+  );
+  const resetsByAddress = new FailureThrottle(
+    'reset-mail address',
+    limits.resetMailsPerAddress,
+    HOUR_MS,
+  );
+  const resetsByAccount = new FailureThrottle(
+    'reset-mail account',
+    limits.resetMailsPerAccount,
+    HOUR_MS,
+  );
+  const throttles = [
+    accountFailures,
+    addressFailures,
+    pairFailures,
+    registrations,
+    resetsByAddress,
+    resetsByAccount,
+  ];
   const listeners = new Set<(sessionIds: string[]) => void>();
   // Unknown e-mails are checked against this hash, so they cost the same scrypt work as
   // known ones and the answer time does not tell whether an account exists.
   const hashParams = { ...currentParams, logN: config.passwordHashLogN };
   const decoyHash = hashPassword(newSecret(), hashParams);
-
-  const findByEmail = db.prepare<[string], { uid: string; email: string; password_hash: string }>(
-    'SELECT uid, email, password_hash FROM accounts WHERE email_key = ?',
-  );
-  const findByUid = db.prepare<[string], AccountRecord>(
-    'SELECT uid, email FROM accounts WHERE uid = ?',
-  );
-  const insertAccount = db.prepare<[string, string, string, string, number]>(
-    'INSERT INTO accounts (uid, email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const updatePassword = db.prepare<[string, string]>(
-    'UPDATE accounts SET password_hash = ? WHERE uid = ?',
-  );
-  const deleteAccountRow = db.prepare<[string]>('DELETE FROM accounts WHERE uid = ?');
 
   function announce(sessionIds: string[]): void {
     if (sessionIds.length === 0) return;
@@ -128,8 +176,8 @@ export function createAccounts(db: Db, config: ServerConfig): AccountsService {
     }
   }
 
-  function sessionOf(token: string): VerifiedSession {
-    const session = sessions.verify(token);
+  async function sessionOf(token: string): Promise<VerifiedSession> {
+    const session = await sessions.verify(db, token);
     if (!session) throw invalidSession();
     return session;
   }
@@ -138,41 +186,25 @@ export function createAccounts(db: Db, config: ServerConfig): AccountsService {
    * Refuses an address that failed too often, over all accounts or with this one. The account
    * alone is never refused, so that failures from elsewhere cannot lock its owner out.
    */
-  function throttled(email: EmailAddress, clientAddress: string): AccountFailure | null {
+  async function throttled(
+    tx: SqlRunner,
+    email: EmailAddress,
+    clientAddress: string,
+  ): Promise<AccountFailure | null> {
     const waitMs = Math.max(
-      addressFailures.blockedFor(clientAddress),
-      pairFailures.blockedFor(pairKey(email, clientAddress)),
+      await addressFailures.blockedFor(tx, clientAddress),
+      await pairFailures.blockedFor(tx, pairKey(email, clientAddress)),
     );
     if (waitMs === 0) return null;
     return tooMany('Too many failed sign-in attempts. Wait a while and try again.', waitMs);
   }
 
   /** An account with many recent failures answers each attempt more slowly, doubling each time. */
-  function accountDelayMs(email: EmailAddress): number {
-    const over = accountFailures.count(email.key) - limits.perAccount;
+  async function accountDelayMs(tx: SqlRunner, email: EmailAddress): Promise<number> {
+    const over = (await accountFailures.count(tx, email.key)) - limits.perAccount;
     if (over < 0) return 0;
     return Math.min(limits.maxDelayMs, 250 * 2 ** Math.min(over, 20));
   }
-
-  const createAccount = db.transaction((email: EmailAddress, passwordHash: string) => {
-    const uid = newAccountId();
-    insertAccount.run(uid, email.display, email.key, passwordHash, Date.now());
-    return { account: { uid, email: email.display }, token: sessions.create(uid) };
-  });
-
-  const replacePassword = db.transaction((token: string, passwordHash: string) => {
-    const uid = resetTokens.consume(token);
-    if (!uid) throw invalidResetToken();
-    updatePassword.run(passwordHash, uid);
-    resetTokens.revokeAllOf(uid);
-    return { uid, ended: sessions.endAllOf(uid) };
-  });
-
-  const removeAccount = db.transaction((uid: string) => {
-    const ended = sessions.endAllOf(uid);
-    deleteAccountRow.run(uid);
-    return ended;
-  });
 
   async function deliverResetMail(email: string, token: string): Promise<void> {
     const link = `${config.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
@@ -190,18 +222,31 @@ export function createAccounts(db: Db, config: ServerConfig): AccountsService {
   }
 
   // Expired sessions are removed and announced, so live connections do not outlast them.
+  async function sweep(): Promise<void> {
+    try {
+      const ended = await db.transaction(async (tx) => {
+        const expired = await sessions.endExpired(tx);
+        await resetTokens.purgeExpired(tx);
+        for (const throttle of throttles) await throttle.sweep(tx);
+        return expired;
+      });
+      announce(ended);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      console.error(`Could not remove expired sessions: ${reason}`);
+    }
+  }
+  let sweeping: Promise<void> | null = null;
   const sweepTimer = setInterval(
     () => {
-      if (!db.open) return;
-      announce(sessions.endExpired());
-      resetTokens.purgeExpired();
+      sweeping ??= sweep().finally(() => (sweeping = null));
     },
     Math.min(60_000, Math.max(1_000, config.sessionTtlMs)),
   );
   sweepTimer.unref();
 
   return {
-    verifySession: (token) => sessions.verify(token),
+    verifySession: (token) => sessions.verify(db, token),
 
     onSessionsEnded(listener) {
       listeners.add(listener);
@@ -216,15 +261,28 @@ export function createAccounts(db: Db, config: ServerConfig): AccountsService {
           'email-already-in-use',
           'An account with this e-mail address already exists.',
         );
-      if (findByEmail.get(email.key)) throw inUse();
-      const waitMs = registrations.blockedFor(clientAddress);
-      if (waitMs > 0) {
-        throw tooMany('Too many accounts were created from this network. Try again later.', waitMs);
-      }
-      registrations.recordFailure(clientAddress);
+      if (await findByEmail(db, email.key)) throw inUse();
+      await db.transaction(async (tx) => {
+        await lockThrottleKeys(tx, [{ throttle: registrations, key: clientAddress }]);
+        const waitMs = await registrations.blockedFor(tx, clientAddress);
+        if (waitMs > 0) {
+          throw tooMany(
+            'Too many accounts were created from this network. Try again later.',
+            waitMs,
+          );
+        }
+        await registrations.recordFailure(tx, clientAddress);
+      });
       const passwordHash = await hashPassword(password, hashParams);
       try {
-        return createAccount(email, passwordHash);
+        return await db.transaction(async (tx) => {
+          const uid = newAccountId();
+          await tx.execute(
+            'INSERT INTO accounts (uid, email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+            [uid, email.display, email.key, passwordHash, Date.now()],
+          );
+          return { account: { uid, email: email.display }, token: await sessions.create(tx, uid) };
+        });
       } catch (error) {
         // Another registration of the same address may have won while this one hashed.
         if (isUniqueViolation(error)) throw inUse();
@@ -234,17 +292,28 @@ export function createAccounts(db: Db, config: ServerConfig): AccountsService {
 
     async signIn(rawEmail, password, clientAddress) {
       const email = parseEmail(rawEmail);
-      const refusal = throttled(email, clientAddress);
-      if (refusal) throw refusal;
-      const delayMs = accountDelayMs(email);
-      // Counted before the hash, so that parallel guesses cannot all pass the check above.
-      const releases = [
-        addressFailures.reserve(clientAddress),
-        pairFailures.reserve(pairKey(email, clientAddress)),
-        accountFailures.reserve(email.key),
-      ];
+      const pair = pairKey(email, clientAddress);
+      // Checked and counted in one transaction before the hash, so that parallel guesses, on
+      // this instance or another, cannot all pass the check.
+      const { delayMs, reservations } = await db.transaction(async (tx) => {
+        await lockThrottleKeys(tx, [
+          { throttle: addressFailures, key: clientAddress },
+          { throttle: pairFailures, key: pair },
+          { throttle: accountFailures, key: email.key },
+        ]);
+        const refusal = await throttled(tx, email, clientAddress);
+        if (refusal) throw refusal;
+        return {
+          delayMs: await accountDelayMs(tx, email),
+          reservations: [
+            await addressFailures.reserve(tx, clientAddress),
+            await pairFailures.reserve(tx, pair),
+            await accountFailures.reserve(tx, email.key),
+          ],
+        };
+      });
       if (delayMs > 0) await sleep(delayMs);
-      const row = findByEmail.get(email.key);
+      const row = await findByEmail(db, email.key);
       const matches = await verifyPassword(password, row?.password_hash ?? (await decoyHash));
       if (!row || !matches) {
         throw new AccountFailure(
@@ -252,64 +321,89 @@ export function createAccounts(db: Db, config: ServerConfig): AccountsService {
           'The e-mail address or the password is not correct.',
         );
       }
-      for (const release of releases) release();
-      accountFailures.clear(email.key);
-      pairFailures.clear(pairKey(email, clientAddress));
-      return { account: { uid: row.uid, email: row.email }, token: sessions.create(row.uid) };
+      const token = await db.transaction(async (tx) => {
+        await release(tx, reservations);
+        await accountFailures.clear(tx, email.key);
+        await pairFailures.clear(tx, pair);
+        return sessions.create(tx, row.uid);
+      });
+      return { account: { uid: row.uid, email: row.email }, token };
     },
 
-    currentAccount(token) {
-      const account = findByUid.get(sessionOf(token).uid);
+    async currentAccount(token) {
+      const account = await findByUid(db, (await sessionOf(token)).uid);
       if (!account) throw invalidSession();
       return account;
     },
 
-    signOut(token) {
-      const ended = sessions.end(token);
+    async signOut(token) {
+      const ended = await sessions.end(db, token);
       if (ended.length === 0) throw invalidSession();
       announce(ended);
     },
 
-    deleteAccount(token) {
-      announce(removeAccount(sessionOf(token).uid));
-    },
-
-    requestPasswordReset(rawEmail, clientAddress) {
-      const email = parseEmail(rawEmail);
-      // Counted alike whether the account exists, so that a refusal tells nothing about it.
-      const waitMs = Math.max(
-        resetsByAddress.blockedFor(clientAddress),
-        resetsByAccount.blockedFor(email.key),
-      );
-      if (waitMs > 0) {
-        throw tooMany('Too many password-reset mails were asked for. Try again later.', waitMs);
-      }
-      resetsByAddress.recordFailure(clientAddress);
-      resetsByAccount.recordFailure(email.key);
-      const row = findByEmail.get(email.key);
-      if (!row) return;
-      void deliverResetMail(row.email, resetTokens.create(row.uid));
-    },
-
-    isResetTokenUsable: (token) => resetTokens.peek(token) !== null,
-
-    async resetPassword(token, newPassword) {
-      if (!resetTokens.peek(token)) throw invalidResetToken();
-      checkPasswordStrength(newPassword);
-      const passwordHash = await hashPassword(newPassword, hashParams);
-      const { uid, ended } = replacePassword(token, passwordHash);
-      const account = findByUid.get(uid);
-      // The owner has just proved control of the mailbox: let them sign in at once.
-      if (account) {
-        const key = parseEmail(account.email).key;
-        accountFailures.clear(key);
-        resetsByAccount.clear(key);
-      }
+    async deleteAccount(token) {
+      const { uid } = await sessionOf(token);
+      const ended = await db.transaction(async (tx) => {
+        const endedSessions = await sessions.endAllOf(tx, uid);
+        await tx.execute('DELETE FROM accounts WHERE uid = ?', [uid]);
+        return endedSessions;
+      });
       announce(ended);
     },
 
-    close() {
+    async requestPasswordReset(rawEmail, clientAddress) {
+      const email = parseEmail(rawEmail);
+      const mail = await db.transaction(async (tx) => {
+        await lockThrottleKeys(tx, [
+          { throttle: resetsByAddress, key: clientAddress },
+          { throttle: resetsByAccount, key: email.key },
+        ]);
+        // Counted alike whether the account exists, so that a refusal tells nothing about it.
+        const waitMs = Math.max(
+          await resetsByAddress.blockedFor(tx, clientAddress),
+          await resetsByAccount.blockedFor(tx, email.key),
+        );
+        if (waitMs > 0) {
+          throw tooMany('Too many password-reset mails were asked for. Try again later.', waitMs);
+        }
+        await resetsByAddress.recordFailure(tx, clientAddress);
+        await resetsByAccount.recordFailure(tx, email.key);
+        const row = await findByEmail(tx, email.key);
+        return row && { email: row.email, token: await resetTokens.create(tx, row.uid) };
+      });
+      if (mail) void deliverResetMail(mail.email, mail.token);
+    },
+
+    isResetTokenUsable: async (token) => (await resetTokens.peek(db, token)) !== null,
+
+    async resetPassword(token, newPassword) {
+      if (!(await resetTokens.peek(db, token))) throw invalidResetToken();
+      checkPasswordStrength(newPassword);
+      const passwordHash = await hashPassword(newPassword, hashParams);
+      const ended = await db.transaction(async (tx) => {
+        const uid = await resetTokens.consume(tx, token);
+        if (!uid) throw invalidResetToken();
+        await tx.execute('UPDATE accounts SET password_hash = ? WHERE uid = ?', [
+          passwordHash,
+          uid,
+        ]);
+        await resetTokens.revokeAllOf(tx, uid);
+        const account = await findByUid(tx, uid);
+        // The owner has just proved control of the mailbox: let them sign in at once.
+        if (account) {
+          const key = parseEmail(account.email).key;
+          await accountFailures.clear(tx, key);
+          await resetsByAccount.clear(tx, key);
+        }
+        return sessions.endAllOf(tx, uid);
+      });
+      announce(ended);
+    },
+
+    async close() {
       clearInterval(sweepTimer);
+      await sweeping;
     },
   };
 }

@@ -45,7 +45,7 @@ export function registerResetPage(scope: FastifyInstance, accounts: AccountsServ
 
   scope.get<{ Querystring: { token?: unknown } }>('/reset-password', async (request, reply) => {
     const token = typeof request.query.token === 'string' ? request.query.token : '';
-    if (!accounts.isResetTokenUsable(token)) return sendPage(reply, 410, unusableLink);
+    if (!(await accounts.isResetTokenUsable(token))) return sendPage(reply, 410, unusableLink);
     return sendPage(reply, 200, resetFormPage(token, MIN_PASSWORD_LENGTH));
   });
 
@@ -53,7 +53,7 @@ export function registerResetPage(scope: FastifyInstance, accounts: AccountsServ
     const token = formField(request.body, 'token');
     const password = formField(request.body, 'password');
     if (password !== formField(request.body, 'confirm')) {
-      if (!accounts.isResetTokenUsable(token)) return sendPage(reply, 410, unusableLink);
+      if (!(await accounts.isResetTokenUsable(token))) return sendPage(reply, 410, unusableLink);
       const mismatch = 'The two passwords are not the same.';
       return sendPage(reply, 400, resetFormPage(token, MIN_PASSWORD_LENGTH, mismatch));
     }

@@ -1,52 +1,43 @@
-import type { Db } from '../storage/database';
+import type { SqlRunner } from '../storage/sql';
 import { hashSecret, newSecret } from './secrets';
 
 /** Single-use password-reset tokens, kept only as hashes. */
 export class ResetTokenTable {
-  private readonly insert;
-  private readonly lookup;
-  private readonly consumeStatement;
-  private readonly deleteByUid;
-  private readonly deleteExpired;
+  constructor(private readonly ttlMs: number) {}
 
-  constructor(
-    db: Db,
-    private readonly ttlMs: number,
-  ) {
-    this.insert = db.prepare<[string, string, number]>(
-      'INSERT INTO reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)',
-    );
-    this.lookup = db.prepare<[string, number], { uid: string }>(
-      'SELECT uid FROM reset_tokens WHERE token_hash = ? AND expires_at > ?',
-    );
-    this.consumeStatement = db.prepare<[string, number], { uid: string }>(
-      'DELETE FROM reset_tokens WHERE token_hash = ? AND expires_at > ? RETURNING uid',
-    );
-    this.deleteByUid = db.prepare<[string]>('DELETE FROM reset_tokens WHERE uid = ?');
-    this.deleteExpired = db.prepare<[number]>('DELETE FROM reset_tokens WHERE expires_at <= ?');
-  }
-
-  create(uid: string): string {
+  async create(tx: SqlRunner, uid: string): Promise<string> {
     const token = newSecret();
-    this.insert.run(hashSecret(token), uid, Date.now() + this.ttlMs);
+    await tx.execute('INSERT INTO reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)', [
+      hashSecret(token),
+      uid,
+      Date.now() + this.ttlMs,
+    ]);
     return token;
   }
 
   /** The account a live token belongs to, without using the token up. */
-  peek(token: string): string | null {
-    return this.lookup.get(hashSecret(token), Date.now())?.uid ?? null;
+  async peek(tx: SqlRunner, token: string): Promise<string | null> {
+    const [row] = await tx.query<{ uid: string }>(
+      'SELECT uid FROM reset_tokens WHERE token_hash = ? AND expires_at > ?',
+      [hashSecret(token), Date.now()],
+    );
+    return row?.uid ?? null;
   }
 
   /** Uses the token up; returns its account, or null when it was unknown, used or expired. */
-  consume(token: string): string | null {
-    return this.consumeStatement.get(hashSecret(token), Date.now())?.uid ?? null;
+  async consume(tx: SqlRunner, token: string): Promise<string | null> {
+    const [row] = await tx.query<{ uid: string }>(
+      'DELETE FROM reset_tokens WHERE token_hash = ? AND expires_at > ? RETURNING uid',
+      [hashSecret(token), Date.now()],
+    );
+    return row?.uid ?? null;
   }
 
-  revokeAllOf(uid: string): void {
-    this.deleteByUid.run(uid);
+  async revokeAllOf(tx: SqlRunner, uid: string): Promise<void> {
+    await tx.execute('DELETE FROM reset_tokens WHERE uid = ?', [uid]);
   }
 
-  purgeExpired(): void {
-    this.deleteExpired.run(Date.now());
+  async purgeExpired(tx: SqlRunner): Promise<void> {
+    await tx.execute('DELETE FROM reset_tokens WHERE expires_at <= ?', [Date.now()]);
   }
 }

@@ -45,21 +45,21 @@ function apiRoutes(accounts: AccountsService) {
     });
 
     api.get('/me', async (request) => ({
-      account: accounts.currentAccount(bearerToken(request)),
+      account: await accounts.currentAccount(bearerToken(request)),
     }));
 
     api.delete('/me', async (request, reply) => {
-      accounts.deleteAccount(bearerToken(request));
+      await accounts.deleteAccount(bearerToken(request));
       return reply.code(204).send();
     });
 
     api.post('/sign-out', async (request, reply) => {
-      accounts.signOut(bearerToken(request));
+      await accounts.signOut(bearerToken(request));
       return reply.code(204).send();
     });
 
     api.post('/password-reset', async (request, reply) => {
-      accounts.requestPasswordReset(textField(request.body, 'email'), request.ip);
+      await accounts.requestPasswordReset(textField(request.body, 'email'), request.ip);
       return reply.code(204).send();
     });
   };

@@ -1,72 +1,97 @@
+import type { SqlRunner } from '../storage/sql';
+
+/** The id of one counted attempt, to take it back when it turns out not to be a failure. */
+export type Reservation = number;
+
 /**
- * Counts attempts per key within a sliding window. Kept in memory: one server process
- * sees every sign-in, and a restart forgiving old attempts is acceptable.
+ * Counts attempts per key within a sliding window, one row per attempt in the database, so
+ * that every server instance sharing it sees the attempts made on the others. `kind` keeps
+ * the counts of different limits apart in the one table.
  */
 export class FailureThrottle {
-  private readonly attempts = new Map<string, number[]>();
-  private lastSweep: number;
-
   constructor(
+    readonly kind: string,
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
-  ) {
-    this.lastSweep = now();
-  }
+  ) {}
 
   /** Attempts of the key within the window. */
-  count(key: string): number {
-    return this.recent(key).length;
+  async count(tx: SqlRunner, key: string): Promise<number> {
+    const [row] = await tx.query<{ n: number | string }>(
+      'SELECT COUNT(*) AS n FROM throttle_attempts WHERE kind = ? AND key = ? AND at > ?',
+      [this.kind, key, this.now() - this.windowMs],
+    );
+    return Number(row?.n ?? 0);
   }
 
   /** Milliseconds until the key may try again, or 0 when it is under its limit. */
-  blockedFor(key: string): number {
-    const recent = this.recent(key);
-    if (recent.length < this.limit) return 0;
-    const oldest = recent[recent.length - this.limit] ?? this.now();
-    return Math.max(1, oldest + this.windowMs - this.now());
+  async blockedFor(tx: SqlRunner, key: string): Promise<number> {
+    if (this.limit === 0) return this.windowMs;
+    const now = this.now();
+    // The attempt whose ageing out brings the key back under its limit.
+    const [row] = await tx.query<{ at: number | string }>(
+      `SELECT at FROM throttle_attempts WHERE kind = ? AND key = ? AND at > ?
+       ORDER BY at DESC LIMIT 1 OFFSET ?`,
+      [this.kind, key, now - this.windowMs, this.limit - 1],
+    );
+    if (!row) return 0;
+    return Math.max(1, Number(row.at) + this.windowMs - now);
   }
 
   /**
    * Counts an attempt at once, before its outcome is known, so that attempts running at the
-   * same time all see each other; the answer takes it back again when it did not fail.
+   * same time all see each other; `release` takes it back again when it did not fail.
    */
-  reserve(key: string): () => void {
-    this.sweep();
-    const time = this.now();
-    this.attempts.set(key, [...this.recent(key), time]);
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      const list = this.attempts.get(key);
-      const at = list?.lastIndexOf(time) ?? -1;
-      if (list && at >= 0) list.splice(at, 1);
-      if (list?.length === 0) this.attempts.delete(key);
-    };
+  async reserve(tx: SqlRunner, key: string): Promise<Reservation> {
+    const [row] = await tx.query<{ id: number | string }>(
+      'INSERT INTO throttle_attempts (kind, key, at) VALUES (?, ?, ?) RETURNING id',
+      [this.kind, key, this.now()],
+    );
+    if (!row) throw new Error('The database did not answer the id of a counted attempt');
+    return Number(row.id);
   }
 
-  recordFailure(key: string): void {
-    this.reserve(key);
+  async recordFailure(tx: SqlRunner, key: string): Promise<void> {
+    await this.reserve(tx, key);
   }
 
-  clear(key: string): void {
-    this.attempts.delete(key);
+  async clear(tx: SqlRunner, key: string): Promise<void> {
+    await tx.execute('DELETE FROM throttle_attempts WHERE kind = ? AND key = ?', [this.kind, key]);
   }
 
-  private recent(key: string): number[] {
-    const since = this.now() - this.windowMs;
-    return (this.attempts.get(key) ?? []).filter((time) => time > since);
+  /** Drops the attempts that have aged out, so the table cannot grow without bound. */
+  async sweep(tx: SqlRunner): Promise<void> {
+    await tx.execute('DELETE FROM throttle_attempts WHERE kind = ? AND at <= ?', [
+      this.kind,
+      this.now() - this.windowMs,
+    ]);
   }
+}
 
-  // Drops keys whose attempts have all aged out, so the map cannot grow without bound.
-  private sweep(): void {
-    if (this.now() - this.lastSweep < this.windowMs) return;
-    this.lastSweep = this.now();
-    for (const key of [...this.attempts.keys()]) {
-      const recent = this.recent(key);
-      if (recent.length === 0) this.attempts.delete(key);
-      else this.attempts.set(key, recent);
-    }
+export async function release(tx: SqlRunner, reservations: readonly Reservation[]): Promise<void> {
+  for (const id of reservations) {
+    await tx.execute('DELETE FROM throttle_attempts WHERE id = ?', [id]);
   }
+}
+
+/**
+ * Makes transactions that check and count attempts of the same keys take turns, also across
+ * server instances, so that none decides on a count that misses another's attempt. Locks are
+ * taken in the order of their numbers, so two transactions cannot wait for each other. SQLite
+ * runs one writing transaction at a time and needs nothing more.
+ */
+export async function lockThrottleKeys(
+  tx: SqlRunner,
+  keys: readonly { throttle: FailureThrottle; key: string }[],
+): Promise<void> {
+  if (tx.dialect !== 'postgres') return;
+  const names = JSON.stringify(keys.map(({ throttle, key }) => `${throttle.kind} ${key}`));
+  await tx.query(
+    `SELECT pg_advisory_xact_lock(h) FROM (
+       SELECT DISTINCT hashtextextended(name, 0) AS h FROM json_array_elements_text(?::json) AS name
+       ORDER BY h
+     ) AS ordered`,
+    [names],
+  );
 }

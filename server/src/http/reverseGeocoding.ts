@@ -17,9 +17,12 @@ function coordinate(query: URLSearchParams, name: string, limit: number): string
 }
 
 /** The account of the request's `Authorization: Bearer …` session, or null. */
-function signedInAccount(authorization: string | undefined, accounts: Accounts): string | null {
+async function signedInAccount(
+  authorization: string | undefined,
+  accounts: Accounts,
+): Promise<string | null> {
   const token = /^Bearer +(\S+) *$/i.exec(authorization ?? '')?.[1];
-  return token ? (accounts.verifySession(token)?.uid ?? null) : null;
+  return token ? ((await accounts.verifySession(token))?.uid ?? null) : null;
 }
 
 /**
@@ -42,7 +45,7 @@ export function registerReverseGeocoding(
   app.addHook('preClose', async () => geocoder.close());
 
   app.get('/reverse', async (request, reply) => {
-    const uid = signedInAccount(request.headers.authorization, accounts);
+    const uid = await signedInAccount(request.headers.authorization, accounts);
     if (uid === null) {
       return reply.code(401).send({ error: 'Sign in to look up street addresses.' });
     }

@@ -28,9 +28,12 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
   return reply.code(status).send({ error: message });
 }
 
-function signedInAccount(authorization: string | undefined, accounts: Accounts): string | null {
+async function signedInAccount(
+  authorization: string | undefined,
+  accounts: Accounts,
+): Promise<string | null> {
   const token = /^Bearer +(\S+) *$/i.exec(authorization ?? '')?.[1];
-  return token ? (accounts.verifySession(token)?.uid ?? null) : null;
+  return token ? ((await accounts.verifySession(token))?.uid ?? null) : null;
 }
 
 /**
@@ -101,7 +104,7 @@ export async function registerImages(
       });
 
       scope.post('/', async (request, reply) => {
-        const uid = signedInAccount(request.headers.authorization, accounts);
+        const uid = await signedInAccount(request.headers.authorization, accounts);
         if (uid === null || !isOwnerId(uid)) {
           return refuse(reply, 401, 'Sign in to upload a photo.');
         }

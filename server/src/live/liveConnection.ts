@@ -48,6 +48,8 @@ export class LiveConnection implements WatchSink, Schedulable {
   /** Counts the times the watches were cleared: a read begun before answers no one. */
   private generation = 0;
   private waitingBytes = 0;
+  // Requests are served one at a time in the order they came, also while one of them waits.
+  private serving: Promise<void> = Promise.resolve();
   private readonly engine: DocumentEngine;
   private readonly accounts: Accounts;
   private readonly registry: WatchRegistry;
@@ -143,6 +145,10 @@ export class LiveConnection implements WatchSink, Schedulable {
       this.reply({ type: 'error', id: requestIdOf(message), error: toWireError(error) });
       return;
     }
+    this.serving = this.serving.then(() => this.answer(request));
+  }
+
+  private async answer(request: Request): Promise<void> {
     try {
       await this.serve(request);
     } catch (error) {
@@ -160,7 +166,8 @@ export class LiveConnection implements WatchSink, Schedulable {
       case 'auth': {
         this.authenticated = true;
         this.clearWatches();
-        const session = request.token === null ? null : this.accounts.verifySession(request.token);
+        const session =
+          request.token === null ? null : await this.accounts.verifySession(request.token);
         this.uid = session?.uid ?? null;
         this.sessionId = session?.sessionId ?? null;
         if (request.token !== null && session === null) {

@@ -1,188 +1,208 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServerProcess, type ServerProcess } from '../support/serverProcess';
 import { accountClient, errorCode, postFrom } from './accountClient';
+import { describeOnBothEngines } from '../support/engines';
 
-const signInFrom = (
-  localAddress: string,
-  port: number,
-  email: string,
-  password: string,
-): Promise<{ status: number; code: unknown }> =>
-  postFrom(localAddress, port, 'sign-in', { email, password });
+describeOnBothEngines('sign-in limits', (engine) => {
+  const signInFrom = (
+    localAddress: string,
+    port: number,
+    email: string,
+    password: string,
+  ): Promise<{ status: number; code: unknown }> =>
+    postFrom(localAddress, port, 'sign-in', { email, password });
 
-describe('sign-in throttle per account and address', () => {
-  let server: ServerProcess;
-  let client: ReturnType<typeof accountClient>;
+  describe('sign-in throttle per account and address', () => {
+    let server: ServerProcess;
+    let client: ReturnType<typeof accountClient>;
 
-  beforeAll(async () => {
-    server = await startServerProcess({
-      env: {
-        SIGNIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: '2',
-        SIGNIN_FAILURES_PER_ACCOUNT: '1000',
-        SIGNIN_FAILURES_PER_ADDRESS: '1000',
-      },
+    beforeAll(async () => {
+      server = await startServerProcess({
+        env: {
+          ...(await engine.serverEnv()),
+          SIGNIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: '2',
+          SIGNIN_FAILURES_PER_ACCOUNT: '1000',
+          SIGNIN_FAILURES_PER_ADDRESS: '1000',
+        },
+      });
+      client = accountClient(server.url);
+      await client.newAccount('ram@example.com', 'ram-secret');
+      await client.newAccount('gita@example.com', 'gita-secret');
     });
-    client = accountClient(server.url);
-    await client.newAccount('ram@example.com', 'ram-secret');
-    await client.newAccount('gita@example.com', 'gita-secret');
-  });
-  afterAll(() => server.stop());
+    afterAll(() => server.stop());
 
-  it('refuses even the right password from an address that failed too often with the account', async () => {
-    expect(errorCode(await client.signIn('ram@example.com', 'guess-1'))).toBe('invalid-credential');
-    expect(errorCode(await client.signIn(' RAM@example.com', 'guess-2'))).toBe(
-      'invalid-credential',
-    );
-    const refused = await client.signIn('ram@example.com', 'ram-secret');
-    expect([refused.status, errorCode(refused)]).toEqual([429, 'too-many-requests']);
-    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
-    // Other accounts from this address, and this account from elsewhere, are not affected.
-    await client.signedInAs('gita@example.com', 'gita-secret');
-    expect(await signInFrom('127.0.0.2', server.port, 'ram@example.com', 'ram-secret')).toEqual({
-      status: 200,
-      code: undefined,
-    });
-  });
-
-  it('throttles an unknown e-mail the same way, so the limit tells nothing either', async () => {
-    for (let i = 0; i < 2; i++) {
-      expect(errorCode(await client.signIn('nobody@example.com', 'guess'))).toBe(
+    it('refuses even the right password from an address that failed too often with the account', async () => {
+      expect(errorCode(await client.signIn('ram@example.com', 'guess-1'))).toBe(
         'invalid-credential',
       );
-    }
-    expect(errorCode(await client.signIn('nobody@example.com', 'guess'))).toBe('too-many-requests');
-  });
-});
-
-describe('sign-in attempts at the same time', () => {
-  let server: ServerProcess;
-
-  beforeAll(async () => {
-    server = await startServerProcess({
-      env: {
-        SIGNIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: '5',
-        SIGNIN_FAILURES_PER_ACCOUNT: '1000',
-        SIGNIN_FAILURES_PER_ADDRESS: '1000',
-      },
-    });
-    await accountClient(server.url).newAccount('ram@example.com', 'ram-secret');
-  });
-  afterAll(() => server.stop());
-
-  it('count against the limit before the password is checked: 40 parallel guesses, 5 checked', async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 40 }, (_, i) =>
-        signInFrom('127.0.0.1', server.port, 'ram@example.com', `guess-${i}`),
-      ),
-    );
-    const codes = answers.map((answer) => answer.code);
-    expect(codes.filter((code) => code === 'invalid-credential')).toHaveLength(5);
-    expect(codes.filter((code) => code === 'too-many-requests')).toHaveLength(35);
-  });
-});
-
-describe('failures against many accounts from many addresses', () => {
-  let server: ServerProcess;
-  let client: ReturnType<typeof accountClient>;
-  const owners = Array.from({ length: 20 }, (_, i) => ({
-    email: `owner${i}@example.com`,
-    password: `owner-secret-${i}`,
-  }));
-
-  beforeAll(async () => {
-    // The default limits, but for registrations, which this test makes many of, and a cheaper
-    // password hash: the rule holds at any cost, and 140 full-cost hashes outlast a loaded machine.
-    server = await startServerProcess({
-      env: { REGISTRATIONS_PER_ADDRESS: '100', PASSWORD_HASH_LOG_N: '12' },
-    });
-    client = accountClient(server.url);
-    await Promise.all(owners.map((owner) => client.newAccount(owner.email, owner.password)));
-  });
-  afterAll(() => server.stop());
-
-  it('do not lock the owners out: each still signs in with the right password', async () => {
-    // 120 wrong passwords: 6 per account, from 6 addresses, each within its own limits.
-    const attackers = ['127.0.0.10', '127.0.0.11', '127.0.0.12', '127.0.0.13', '127.0.0.14'];
-    attackers.push('127.0.0.15');
-    const guesses = await Promise.all(
-      attackers.flatMap((address) =>
-        owners.map((owner) => signInFrom(address, server.port, owner.email, 'wrong-password')),
-      ),
-    );
-    expect(guesses).toHaveLength(120);
-    expect(new Set(guesses.map((guess) => guess.code))).toEqual(new Set(['invalid-credential']));
-    const owned = await Promise.all(
-      owners.map((owner) => signInFrom('127.0.0.2', server.port, owner.email, owner.password)),
-    );
-    expect(owned.map((answer) => answer.status)).toEqual(owners.map(() => 200));
-  });
-});
-
-describe('sign-in of an account under attack from everywhere', () => {
-  let server: ServerProcess;
-
-  beforeAll(async () => {
-    server = await startServerProcess({
-      env: { SIGNIN_FAILURES_PER_ACCOUNT: '2', SIGNIN_MAX_DELAY_MS: '2000' },
-    });
-    await accountClient(server.url).newAccount('ram@example.com', 'ram-secret');
-  });
-  afterAll(() => server.stop());
-
-  const timedSignIn = async (address: string, password: string) => {
-    const started = performance.now();
-    const answer = await signInFrom(address, server.port, 'ram@example.com', password);
-    return { ...answer, tookMs: performance.now() - started };
-  };
-
-  it('answers ever more slowly past its limit, but still lets the owner in', async () => {
-    for (const address of ['127.0.0.20', '127.0.0.21']) {
-      expect((await timedSignIn(address, 'wrong')).code).toBe('invalid-credential');
-    }
-    const third = await timedSignIn('127.0.0.22', 'wrong');
-    const fourth = await timedSignIn('127.0.0.23', 'wrong');
-    expect([third.code, fourth.code]).toEqual(['invalid-credential', 'invalid-credential']);
-    expect(third.tookMs).toBeGreaterThanOrEqual(250);
-    expect(fourth.tookMs).toBeGreaterThanOrEqual(500);
-    const owner = await timedSignIn('127.0.0.2', 'ram-secret');
-    expect(owner.status).toBe(200);
-    expect(owner.tookMs).toBeGreaterThanOrEqual(1000);
-  });
-});
-
-describe('sign-in throttle per client address', () => {
-  let server: ServerProcess;
-  let client: ReturnType<typeof accountClient>;
-
-  beforeAll(async () => {
-    server = await startServerProcess({
-      env: {
-        SIGNIN_FAILURES_PER_ACCOUNT: '100',
-        SIGNIN_FAILURES_PER_ADDRESS: '3',
-        SIGNIN_THROTTLE_WINDOW_MS: '4000',
-      },
-    });
-    client = accountClient(server.url);
-    await client.newAccount('ram@example.com', 'ram-secret');
-  });
-  afterAll(() => server.stop());
-
-  it('refuses an address that failed too often, across accounts, until the window passes', async () => {
-    let firstFailureAnswered = 0;
-    for (const email of ['a@example.com', 'b@example.com', 'ram@example.com']) {
-      expect(errorCode(await client.signIn(email, 'wrong-password'))).toBe('invalid-credential');
-      firstFailureAnswered ||= Date.now();
-    }
-    expect(errorCode(await client.signIn('ram@example.com', 'ram-secret'))).toBe(
-      'too-many-requests',
-    );
-    expect(await signInFrom('127.0.0.2', server.port, 'ram@example.com', 'ram-secret')).toEqual({
-      status: 200,
-      code: undefined,
+      expect(errorCode(await client.signIn(' RAM@example.com', 'guess-2'))).toBe(
+        'invalid-credential',
+      );
+      const refused = await client.signIn('ram@example.com', 'ram-secret');
+      expect([refused.status, errorCode(refused)]).toEqual([429, 'too-many-requests']);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      // Other accounts from this address, and this account from elsewhere, are not affected.
+      await client.signedInAs('gita@example.com', 'gita-secret');
+      expect(await signInFrom('127.0.0.2', server.port, 'ram@example.com', 'ram-secret')).toEqual({
+        status: 200,
+        code: undefined,
+      });
     });
 
-    // Once the first failure leaves the window, the address is under its limit again.
-    await new Promise((resolve) => setTimeout(resolve, firstFailureAnswered + 4_100 - Date.now()));
-    await client.signedInAs('ram@example.com', 'ram-secret');
+    it('throttles an unknown e-mail the same way, so the limit tells nothing either', async () => {
+      for (let i = 0; i < 2; i++) {
+        expect(errorCode(await client.signIn('nobody@example.com', 'guess'))).toBe(
+          'invalid-credential',
+        );
+      }
+      expect(errorCode(await client.signIn('nobody@example.com', 'guess'))).toBe(
+        'too-many-requests',
+      );
+    });
+  });
+
+  describe('sign-in attempts at the same time', () => {
+    let server: ServerProcess;
+
+    beforeAll(async () => {
+      server = await startServerProcess({
+        env: {
+          ...(await engine.serverEnv()),
+          SIGNIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: '5',
+          SIGNIN_FAILURES_PER_ACCOUNT: '1000',
+          SIGNIN_FAILURES_PER_ADDRESS: '1000',
+        },
+      });
+      await accountClient(server.url).newAccount('ram@example.com', 'ram-secret');
+    });
+    afterAll(() => server.stop());
+
+    it('count against the limit before the password is checked: 40 parallel guesses, 5 checked', async () => {
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          signInFrom('127.0.0.1', server.port, 'ram@example.com', `guess-${i}`),
+        ),
+      );
+      const codes = answers.map((answer) => answer.code);
+      expect(codes.filter((code) => code === 'invalid-credential')).toHaveLength(5);
+      expect(codes.filter((code) => code === 'too-many-requests')).toHaveLength(35);
+    });
+  });
+
+  describe('failures against many accounts from many addresses', () => {
+    let server: ServerProcess;
+    let client: ReturnType<typeof accountClient>;
+    const owners = Array.from({ length: 20 }, (_, i) => ({
+      email: `owner${i}@example.com`,
+      password: `owner-secret-${i}`,
+    }));
+
+    beforeAll(async () => {
+      // The default limits, but for registrations, which this test makes many of, and a cheaper
+      // password hash: the rule holds at any cost, and 140 full-cost hashes outlast a loaded machine.
+      server = await startServerProcess({
+        env: {
+          ...(await engine.serverEnv()),
+          REGISTRATIONS_PER_ADDRESS: '100',
+          PASSWORD_HASH_LOG_N: '12',
+        },
+      });
+      client = accountClient(server.url);
+      await Promise.all(owners.map((owner) => client.newAccount(owner.email, owner.password)));
+    });
+    afterAll(() => server.stop());
+
+    it('do not lock the owners out: each still signs in with the right password', async () => {
+      // 120 wrong passwords: 6 per account, from 6 addresses, each within its own limits.
+      const attackers = ['127.0.0.10', '127.0.0.11', '127.0.0.12', '127.0.0.13', '127.0.0.14'];
+      attackers.push('127.0.0.15');
+      const guesses = await Promise.all(
+        attackers.flatMap((address) =>
+          owners.map((owner) => signInFrom(address, server.port, owner.email, 'wrong-password')),
+        ),
+      );
+      expect(guesses).toHaveLength(120);
+      expect(new Set(guesses.map((guess) => guess.code))).toEqual(new Set(['invalid-credential']));
+      const owned = await Promise.all(
+        owners.map((owner) => signInFrom('127.0.0.2', server.port, owner.email, owner.password)),
+      );
+      expect(owned.map((answer) => answer.status)).toEqual(owners.map(() => 200));
+    });
+  });
+
+  describe('sign-in of an account under attack from everywhere', () => {
+    let server: ServerProcess;
+
+    beforeAll(async () => {
+      server = await startServerProcess({
+        env: {
+          ...(await engine.serverEnv()),
+          SIGNIN_FAILURES_PER_ACCOUNT: '2',
+          SIGNIN_MAX_DELAY_MS: '2000',
+        },
+      });
+      await accountClient(server.url).newAccount('ram@example.com', 'ram-secret');
+    });
+    afterAll(() => server.stop());
+
+    const timedSignIn = async (address: string, password: string) => {
+      const started = performance.now();
+      const answer = await signInFrom(address, server.port, 'ram@example.com', password);
+      return { ...answer, tookMs: performance.now() - started };
+    };
+
+    it('answers ever more slowly past its limit, but still lets the owner in', async () => {
+      for (const address of ['127.0.0.20', '127.0.0.21']) {
+        expect((await timedSignIn(address, 'wrong')).code).toBe('invalid-credential');
+      }
+      const third = await timedSignIn('127.0.0.22', 'wrong');
+      const fourth = await timedSignIn('127.0.0.23', 'wrong');
+      expect([third.code, fourth.code]).toEqual(['invalid-credential', 'invalid-credential']);
+      expect(third.tookMs).toBeGreaterThanOrEqual(250);
+      expect(fourth.tookMs).toBeGreaterThanOrEqual(500);
+      const owner = await timedSignIn('127.0.0.2', 'ram-secret');
+      expect(owner.status).toBe(200);
+      expect(owner.tookMs).toBeGreaterThanOrEqual(1000);
+    });
+  });
+
+  describe('sign-in throttle per client address', () => {
+    let server: ServerProcess;
+    let client: ReturnType<typeof accountClient>;
+
+    beforeAll(async () => {
+      server = await startServerProcess({
+        env: {
+          ...(await engine.serverEnv()),
+          SIGNIN_FAILURES_PER_ACCOUNT: '100',
+          SIGNIN_FAILURES_PER_ADDRESS: '3',
+          SIGNIN_THROTTLE_WINDOW_MS: '4000',
+        },
+      });
+      client = accountClient(server.url);
+      await client.newAccount('ram@example.com', 'ram-secret');
+    });
+    afterAll(() => server.stop());
+
+    it('refuses an address that failed too often, across accounts, until the window passes', async () => {
+      let firstFailureAnswered = 0;
+      for (const email of ['a@example.com', 'b@example.com', 'ram@example.com']) {
+        expect(errorCode(await client.signIn(email, 'wrong-password'))).toBe('invalid-credential');
+        firstFailureAnswered ||= Date.now();
+      }
+      expect(errorCode(await client.signIn('ram@example.com', 'ram-secret'))).toBe(
+        'too-many-requests',
+      );
+      expect(await signInFrom('127.0.0.2', server.port, 'ram@example.com', 'ram-secret')).toEqual({
+        status: 200,
+        code: undefined,
+      });
+
+      // Once the first failure leaves the window, the address is under its limit again.
+      await new Promise((resolve) =>
+        setTimeout(resolve, firstFailureAnswered + 4_100 - Date.now()),
+      );
+      await client.signedInAs('ram@example.com', 'ram-secret');
+    });
   });
 });
