@@ -90,10 +90,10 @@ describe('a start on a slow or missing network', () => {
       await page.reload();
       await waitForText(page, 'Velmora cannot start');
       expect(await page.evaluate(() => window.__bootSplashShown)).toBe(true);
-      // At most the app's own splash showed while it tried to connect (a refused connection can
-      // fail before it draws); it gave way to the failure page.
-      const shown = (await phone.screenLog()).map((sighting) => sighting.screen);
-      expect(shown.filter((screen) => screen !== 'splash-screen')).toEqual([]);
+      // The app's own splash plays while it tries to connect, and gives way to the failure page.
+      expect((await phone.screenLog()).map((sighting) => sighting.screen)).toEqual([
+        'splash-screen',
+      ]);
       expect(await page.getByTestId('splash-screen').count()).toBe(0);
       await phone.screenshot('offline-start');
 

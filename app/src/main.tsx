@@ -19,6 +19,7 @@ import { startBackend } from './core/backend/defaultBackend';
 import { startServiceWorker } from './core/platform/serviceWorker';
 import { boundedTransition } from './screens/boundedTransition';
 import { ScreenPaths } from './screens/ScreenPaths';
+import { nextSplashSighting } from './screens/splash/splashSighting';
 import { StartupFailureScreen } from './screens/splash/StartupFailureScreen';
 import { VelmoraApp } from './VelmoraApp';
 import { ThemedApp } from './widgets/ThemedApp';
@@ -42,7 +43,10 @@ function start(root: Root): void {
   if (window.location.pathname !== ScreenPaths.splash) {
     window.history.replaceState(null, '', ScreenPaths.splash);
   }
-  startBackend(loadAppSettings()).catch((error: unknown) => {
+  const splashShown = nextSplashSighting();
+  startBackend(loadAppSettings()).catch(async (error: unknown) => {
+    // Bounded: a splash that cannot draw must not hide why the app cannot start.
+    await Promise.race([splashShown, new Promise((resolve) => setTimeout(resolve, 2000))]);
     showFailure(root, error instanceof Error ? error.message : String(error));
   });
   root.render(

@@ -5,6 +5,8 @@ import { migrate } from './storage/migrations';
 import { createAccounts, registerAccountRoutes } from './accounts';
 import { accountMigrations } from './accounts/accountMigrations';
 import { registerConfigRoute } from './http/configRoute';
+import { registerHealthRoute } from './http/healthRoute';
+import { noSharedPace, SharedUpstreamPace, upstreamPaceMigrations } from './geocoding/UpstreamPace';
 import { registerReverseGeocoding } from './http/reverseGeocoding';
 import { registerAppHosting } from './http/appHosting';
 import { registerSecurityHeaders } from './http/securityHeaders';
@@ -16,6 +18,9 @@ import { attachLiveSocket, type LiveSocket } from './live/socketServer';
 /** How long requests in flight may take to finish once the server is told to stop. */
 const SHUTDOWN_GRACE_MS = 5000;
 
+/** The public address servers allow about one request a second for a whole app. */
+const GEOCODING_INTERVAL_MS = 1000;
+
 export interface RunningServer {
   readonly url: string;
   readonly port: number;
@@ -26,7 +31,12 @@ export async function startServer(settings: ServerConfig): Promise<RunningServer
   // A copy, because the public address may only be known once the port is bound.
   const config: ServerConfig = { ...settings };
   const db = await openDatabase(config);
-  await migrate(db, [...documentMigrations, ...accountMigrations]);
+  await migrate(db, [...documentMigrations, ...accountMigrations, ...upstreamPaceMigrations]);
+  // Instances sharing a database share the upstream's one request a second between them.
+  const geocodingPace =
+    db.dialect === 'postgres'
+      ? new SharedUpstreamPace(db, 'reverse-geocoding', GEOCODING_INTERVAL_MS)
+      : noSharedPace;
   const accounts = createAccounts(db, config);
   const engine = new DocumentEngine(db);
   const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 64 * 1024 });
@@ -34,7 +44,8 @@ export async function startServer(settings: ServerConfig): Promise<RunningServer
   await registerSecurityHeaders(app, config);
   await registerAccountRoutes(app, accounts, config);
   registerConfigRoute(app, config);
-  registerReverseGeocoding(app, config, accounts);
+  registerHealthRoute(app, db);
+  registerReverseGeocoding(app, config, accounts, geocodingPace);
   await registerImages(app, config, accounts, engine);
   await registerAppHosting(app, config);
 

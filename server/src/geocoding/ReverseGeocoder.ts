@@ -1,5 +1,6 @@
 import { ExpiringLru } from './ExpiringLru';
 import { ClientQueueFullError, FairGate, QueueFullError, type EndTurn } from './FairGate';
+import { noSharedPace, type UpstreamPace } from './UpstreamPace';
 
 /** What the upstream answered: its status and its JSON body, as text. */
 export interface GeocodingAnswer {
@@ -32,6 +33,8 @@ export interface ReverseGeocoderOptions {
   readonly timeoutMs?: number;
   readonly cacheEntries?: number;
   readonly cacheMaxAgeMs?: number;
+  /** Spaces the requests of all instances of a deployment; one instance needs none. */
+  readonly pace?: UpstreamPace;
 }
 
 /**
@@ -44,6 +47,7 @@ export class ReverseGeocoder {
   private readonly userAgent: string;
   private readonly timeoutMs: number;
   private readonly gate: FairGate;
+  private readonly pace: UpstreamPace;
   private readonly cache: ExpiringLru<GeocodingAnswer>;
   private readonly pending = new Map<string, Promise<GeocodingAnswer>>();
   private readonly closing = new AbortController();
@@ -57,6 +61,7 @@ export class ReverseGeocoder {
       options.maxWaiting ?? 60,
       options.maxWaitingPerClient ?? 3,
     );
+    this.pace = options.pace ?? noSharedPace;
     this.cache = new ExpiringLru(
       options.cacheEntries ?? 10_000,
       options.cacheMaxAgeMs ?? 24 * 3600_000,
@@ -101,6 +106,14 @@ export class ReverseGeocoder {
         throw new GeocodingFailure(503, 'Too many address lookups are waiting; try again later.');
       }
       throw new GeocodingFailure(503, 'The server is stopping.');
+    }
+    try {
+      await this.pace.wait(this.closing.signal);
+    } catch (error) {
+      endTurn();
+      if (this.closing.signal.aborted) throw new GeocodingFailure(503, 'The server is stopping.');
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new GeocodingFailure(503, `Address lookups are not available right now: ${reason}`);
     }
     const query = `lat=${encodeURIComponent(lat)}&lon=${encodeURIComponent(lon)}&format=json`;
     const timeout = AbortSignal.timeout(this.timeoutMs);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Accounts } from '../accounts';
 import type { ServerConfig } from '../config';
 import { GeocodingFailure, ReverseGeocoder } from '../geocoding/ReverseGeocoder';
+import type { UpstreamPace } from '../geocoding/UpstreamPace';
 
 // Decimal text as the app writes it; the length bound keeps odd keys out of the cache.
 const DECIMAL = /^-?\d+(\.\d+)?([eE][+-]?\d+)?$/;
@@ -35,8 +36,10 @@ export function registerReverseGeocoding(
   app: FastifyInstance,
   config: ServerConfig,
   accounts: Accounts,
+  pace: UpstreamPace,
 ): void {
   const geocoder = new ReverseGeocoder({
+    pace,
     upstreamUrl: config.geocodingUpstreamUrl,
     maxWaiting: config.reverseGeocoding.maxWaiting,
     maxWaitingPerClient: config.reverseGeocoding.maxWaitingPerClient,

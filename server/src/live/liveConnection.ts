@@ -170,7 +170,14 @@ export class LiveConnection implements WatchSink, Schedulable {
           request.token === null ? null : await this.accounts.verifySession(request.token);
         this.uid = session?.uid ?? null;
         this.sessionId = session?.sessionId ?? null;
-        if (request.token !== null && session === null) {
+        // A sign-out announced while the check above was on its way did not reach this
+        // connection yet: look once more, now that later endings will.
+        const stillValid =
+          request.token === null ||
+          (session !== null && (await this.accounts.verifySession(request.token)) !== null);
+        if (!stillValid) {
+          this.uid = null;
+          this.sessionId = null;
           throw new StoreError('unauthenticated', 'Your session has ended. Please sign in again.');
         }
         this.reply({ type: 'ok', id: request.id, uid: this.uid });

@@ -13,6 +13,7 @@ import { useReplaceScreen } from '../useReplaceScreen';
 import { cssEasing, elasticOut } from './curves';
 import { fadeRoute } from './fadeRoute';
 import { PulseRing } from './PulseRing';
+import { splashSighted } from './splashSighting';
 import './SplashScreen.css';
 
 const logoEasing = cssEasing(elasticOut);
@@ -40,6 +41,7 @@ export function SplashScreen() {
     // Once per screen, even when the effect is run twice.
     if (started.current) return;
     started.current = true;
+    splashSighted();
 
     const _navigate = (provider: AuthProvider) => {
       switch (provider.status) {
