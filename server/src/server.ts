@@ -4,6 +4,7 @@ import { openDatabase } from './storage/openDatabase';
 import { migrate } from './storage/migrations';
 import { createAccounts, registerAccountRoutes } from './accounts';
 import { accountMigrations } from './accounts/accountMigrations';
+import { shareSessionEndings } from './accounts/sharedSessionEndings';
 import { registerConfigRoute } from './http/configRoute';
 import { registerHealthRoute } from './http/healthRoute';
 import { noSharedPace, SharedUpstreamPace, upstreamPaceMigrations } from './geocoding/UpstreamPace';
@@ -11,6 +12,7 @@ import { registerReverseGeocoding } from './http/reverseGeocoding';
 import { registerAppHosting } from './http/appHosting';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { DocumentEngine } from './store/engine';
+import { commitLogMigrations } from './store/commitLog';
 import { documentMigrations } from './store/documentMigrations';
 import { registerImages } from './images/imageRoutes';
 import { attachLiveSocket, type LiveSocket } from './live/socketServer';
@@ -31,14 +33,26 @@ export async function startServer(settings: ServerConfig): Promise<RunningServer
   // A copy, because the public address may only be known once the port is bound.
   const config: ServerConfig = { ...settings };
   const db = await openDatabase(config);
-  await migrate(db, [...documentMigrations, ...accountMigrations, ...upstreamPaceMigrations]);
+  await migrate(db, [
+    ...documentMigrations,
+    ...accountMigrations,
+    ...upstreamPaceMigrations,
+    ...commitLogMigrations,
+  ]);
   // Instances sharing a database share the upstream's one request a second between them.
   const geocodingPace =
     db.dialect === 'postgres'
       ? new SharedUpstreamPace(db, 'reverse-geocoding', GEOCODING_INTERVAL_MS)
       : noSharedPace;
   const accounts = createAccounts(db, config);
+  // Several instances on one database: a sign-out through one ends the live reads on all.
+  const sessionEndings =
+    config.database.url === null
+      ? null
+      : await shareSessionEndings(db, config.database.url, accounts);
   const engine = new DocumentEngine(db);
+  // Live reads hear of the commits of every instance on the database, not only their own.
+  if (config.database.url !== null) await engine.followCommitLog(config.database.url);
   const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 64 * 1024 });
 
   await registerSecurityHeaders(app, config);
@@ -57,7 +71,7 @@ export async function startServer(settings: ServerConfig): Promise<RunningServer
   await app.listen({ port: config.port, host: config.host });
   live = attachLiveSocket(app.server, {
     engine,
-    accounts,
+    accounts: sessionEndings?.accounts ?? accounts,
     maxFrameBytes: config.maxFrameBytes,
     limits: config.live,
   });
@@ -77,6 +91,8 @@ export async function startServer(settings: ServerConfig): Promise<RunningServer
       const deadline = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS);
       await app.close();
       clearTimeout(deadline);
+      await sessionEndings?.close();
+      await engine.close();
       await db.close();
     },
   };

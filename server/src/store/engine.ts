@@ -21,6 +21,7 @@ import { DocumentTable, type StoredRow } from '../storage/documentTable';
 import type { SqlDatabase, SqlDialect, SqlRunner } from '../storage/sql';
 import { queryView, readView, reviewOnly, type Actor } from './access';
 import { applyFields, changedFields } from './applyWrite';
+import { CommitLogFollower, logCommit } from './commitLog';
 import { COMMIT_SEQUENCE } from './documentMigrations';
 import { invalid, StoreError } from './errors';
 import { IndexTables } from './indexTables';
@@ -118,11 +119,28 @@ export class DocumentEngine {
   private readonly openReads = new Map<symbol, number>();
   /** Commits announced since the oldest open watch read began. */
   private recent: Commit[] = [];
+  /** Set where several servers share the database: every commit is announced from its log. */
+  private follower: CommitLogFollower | null = null;
 
   constructor(private readonly db: SqlDatabase) {
     this.dialect = db.dialect;
     this.table = new DocumentTable(db.dialect);
     this.indexes = new IndexTables(this.table);
+  }
+
+  /**
+   * On PostgreSQL: announces the commits of every server on the database, this one's included,
+   * in the order they committed, read from the commit log.
+   */
+  async followCommitLog(connectionString: string): Promise<void> {
+    if (this.dialect !== 'postgres' || this.follower) return;
+    this.follower = await CommitLogFollower.start(this.db, connectionString, (commit) =>
+      this.announce(commit),
+    );
+  }
+
+  async close(): Promise<void> {
+    await this.follower?.close();
   }
 
   /** Listeners hear of every commit once, in the order of the commits. */
@@ -177,13 +195,18 @@ export class DocumentEngine {
               giveUpNumber();
               const changes = await this.applyAll(tx, actor, writes);
               seq = await this.nextSeq(tx);
-              this.inFlight.set(seq, { changes: null, announced });
+              if (this.follower) await logCommit(tx, seq, changes);
+              else this.inFlight.set(seq, { changes: null, announced });
               return changes;
             },
             // Serializable: the checks read what other commits write (one job at a time, acceptance).
             { serializable: true },
           ),
       );
+      if (this.follower && seq !== null) {
+        await this.follower.delivered(seq);
+        return changes;
+      }
       const entry = seq === null ? undefined : this.inFlight.get(seq);
       if (entry) entry.changes = changes;
       this.announceReady();
@@ -233,17 +256,21 @@ export class DocumentEngine {
     for (const [seq, entry] of this.inFlight) {
       if (entry.changes === null) return;
       this.inFlight.delete(seq);
-      this.announcedSeq = seq;
-      if (this.openReads.size > 0) this.recent.push({ seq, changes: entry.changes });
-      for (const listener of this.listeners) {
-        try {
-          listener(entry.changes, seq);
-        } catch (error) {
-          // One listener's fault must not keep the commit from the others.
-          console.error('A listener of commits failed:', error);
-        }
-      }
+      this.announce({ seq, changes: entry.changes });
       entry.announced();
+    }
+  }
+
+  private announce(commit: Commit): void {
+    this.announcedSeq = commit.seq;
+    if (this.openReads.size > 0) this.recent.push(commit);
+    for (const listener of this.listeners) {
+      try {
+        listener(commit.changes, commit.seq);
+      } catch (error) {
+        // One listener's fault must not keep the commit from the others.
+        console.error('A listener of commits failed:', error);
+      }
     }
   }
 
