@@ -43,9 +43,10 @@ async function entryFiles(): Promise<{ all: string[]; entry: string[] }> {
 describe('delivery of the built app', () => {
   it('sends hashed files compressed and kept for a year, the page and settings revalidated', async () => {
     const { all, entry } = await entryFiles();
-    expect(entry.map((file) => file.replace(/-[^-]+$/, ''))).toEqual([
-      '/assets/index',
-      '/assets/index',
+    // A content hash is eight letters, digits, '-' or '_'.
+    expect(entry.map((file) => file.replace(/-[\w-]{8}(\.\w+)$/, '$1')).sort()).toEqual([
+      '/assets/index.css',
+      '/assets/index.js',
     ]);
     for (const file of all) {
       const answer = await fetch(`${server.url}${file}`, {
