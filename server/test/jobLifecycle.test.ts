@@ -18,13 +18,13 @@ import {
   type Marketplace,
   type Person,
 } from './support/marketplace';
-import { describeOnBothEngines } from './support/engines';
+import { describeOnEnginesAndInstances } from './support/engines';
 
 let m: Marketplace;
 
-describeOnBothEngines('the job lifecycle', (engine) => {
+describeOnEnginesAndInstances('the job lifecycle', (engine) => {
   beforeAll(async () => {
-    m = await startMarketplace(await engine.serverEnv());
+    m = await startMarketplace(await engine.serverEnv(), engine.instances);
   });
 
   afterAll(async () => {

@@ -9,6 +9,8 @@ import { freshDatabase } from './postgresCluster';
 
 export interface TestEngine {
   readonly dialect: SqlDialect;
+  /** Server instances the suite starts on its database; more than one only on PostgreSQL. */
+  readonly instances: number;
   /** Settings for `startServerProcess` that give the server a new empty database of its own. */
   serverEnv(): Promise<Record<string, string>>;
   /** A new empty database, closed when the suite ends if the test has not closed it. */
@@ -60,9 +62,35 @@ export function describeOnBothEngines(name: string, suite: (engine: TestEngine) 
       });
       suite({
         dialect: setup.dialect,
+        instances: 1,
         serverEnv: () => setup.serverEnv(),
         openDatabase: () => setup.open(cleanup),
       });
     });
   }
+}
+
+/**
+ * `describeOnBothEngines`, and once more as `name (postgres, two instances)`: the suite then
+ * starts two servers on one PostgreSQL database (`engine.serverEnv()` gives both the same).
+ */
+export function describeOnEnginesAndInstances(
+  name: string,
+  suite: (engine: TestEngine) => void,
+): void {
+  describeOnBothEngines(name, suite);
+  const [, postgres] = engines;
+  if (!postgres) return;
+  describe(`${name} (postgres, two instances)`, () => {
+    const cleanup: (() => Promise<void>)[] = [];
+    afterAll(async () => {
+      for (const step of cleanup.splice(0)) await step();
+    });
+    suite({
+      dialect: 'postgres',
+      instances: 2,
+      serverEnv: () => postgres.serverEnv(),
+      openDatabase: () => postgres.open(cleanup),
+    });
+  });
 }

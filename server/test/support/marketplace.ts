@@ -110,21 +110,36 @@ export function directHire(client: Person, worker: Person): DocumentData {
 }
 
 /** `env` chooses the server's storage engine, as `TestEngine.serverEnv` gives it. */
-export async function startMarketplace(env: Record<string, string> = {}): Promise<Marketplace> {
-  const server = await startServerProcess({ env });
+export async function startMarketplace(
+  env: Record<string, string> = {},
+  instances = 1,
+): Promise<Marketplace> {
+  // Several instances share the database `env` names; the people are spread over them.
+  const servers = await Promise.all(
+    Array.from({ length: instances }, () => startServerProcess({ env })),
+  );
+  const [server] = servers as [ServerProcess, ...ServerProcess[]];
+  const instanceOf = (i: number): ServerProcess => servers[i % servers.length] as ServerProcess;
   const stores: TestStore[] = [];
-  const open = (token: string | null): VelmoraDocumentStore => {
-    const store = storeFor(server.url, token);
+  const open = (token: string | null, instance: ServerProcess): VelmoraDocumentStore => {
+    const store = storeFor(instance.url, token);
     stores.push(store);
     return store.store;
   };
   const names = ['Asha Gurung', 'Bina Thapa', 'Ram Shrestha', 'Sita Rai', 'Nabin Karki'];
+  // Asha and Sita on the second instance, the others on the first: each race of a client and
+  // a worker, or of the two workers, then runs across instances.
+  const homes = [1, 0, 0, 1, 0];
   const accounts = await Promise.all(names.map(() => registerAccount(server.url)));
-  const [asha, bina, ram, sita, newcomer] = accounts.map((account, i): Person => ({
-    ...account,
-    name: names[i] as string,
-    db: open(account.token),
-  })) as [Person, Person, Person, Person, Person];
+  const homeOf = new Map<string, number>();
+  const [asha, bina, ram, sita, newcomer] = accounts.map((account, i): Person => {
+    homeOf.set(account.uid, homes[i] as number);
+    return {
+      ...account,
+      name: names[i] as string,
+      db: open(account.token, instanceOf(homes[i] as number)),
+    };
+  }) as [Person, Person, Person, Person, Person];
   for (const [person, role] of [
     [asha, 'client'],
     [bina, 'client'],
@@ -143,11 +158,12 @@ export async function startMarketplace(env: Record<string, string> = {}): Promis
     ram,
     sita,
     newcomer,
-    signedOut: open(null),
-    secondPhone: (person) => open(person.token),
+    signedOut: open(null, server),
+    // On another instance than the person's first phone, when there are several.
+    secondPhone: (person) => open(person.token, instanceOf((homeOf.get(person.uid) ?? 0) + 1)),
     async end() {
       for (const store of stores) store.close();
-      await server.stop();
+      await Promise.all(servers.map((instance) => instance.stop()));
     },
   };
 }
