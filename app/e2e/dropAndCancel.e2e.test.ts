@@ -53,15 +53,13 @@ describe('giving up a job in progress', () => {
     // "No" keeps the job as it is.
     const held = await storedJob(world.server.url, client, jobId);
     await workPanel(fp).getByTestId('ongoing-work-give-up').click();
-    expect(
-      await fp
-        .locator('ion-alert')
-        .getByText(
-          'Are you sure you want to drop this job? It will be made available for other workers.',
-          { exact: true },
-        )
-        .isVisible(),
-    ).toBe(true);
+    await fp
+      .locator('ion-alert')
+      .getByText(
+        'Are you sure you want to drop this job? It will be made available for other workers.',
+        { exact: true },
+      )
+      .waitFor({ state: 'visible' });
     await firstPhone!.screenshot('ongoing-work-drop-dialog');
     await answerDialog(fp, 'Unassign Job?', 'No');
     expect(await storedJob(world.server.url, client, jobId)).toEqual(held);

@@ -195,8 +195,11 @@ describe('worker list', () => {
       });
       await page.getByTestId('browse-workers').click();
       await page.getByTestId('worker-list-screen').waitFor({ state: 'visible' });
+      // The entry event and the first visible frame are both recorded, in either order.
+      await expect
+        .poll(async () => (await entries()).map((entry) => entry.moment).sort(), WAIT)
+        .toEqual(['shown', 'willEnter']);
       const seen = await entries();
-      expect(seen.map((entry) => entry.moment).sort()).toEqual(['shown', 'willEnter']);
       for (const { moment, values } of seen) {
         expect(values, moment).toEqual({ search: '', chip: 'All' });
       }
