@@ -9,7 +9,7 @@ import { startServerProcess, type ServerProcess } from '../../server/test/suppor
 import { createAccount } from './support/accounts';
 import { signInWithPassword } from './support/appActions';
 import { launchChromium } from './support/chromium';
-import { openPhone, restartApp } from './support/phone';
+import { openPhone, restartApp, startFromOfflineCopy } from './support/phone';
 
 const builtApp = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist');
 const NOWHERE = 'http://127.0.0.1:9';
@@ -115,14 +115,8 @@ describe('a new build on the server', () => {
     const phone = await openPhone(browser, server.url);
     const { page } = phone;
     try {
-      await page.goto('/');
-      await phone.waitForScreen('login-screen');
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      await page.reload();
-      await phone.waitForScreen('login-screen');
-      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      // The first visit stores the app; the next one is served from that copy.
+      expect(await startFromOfflineCopy(phone)).toBe(true);
       const oldNames = new Set(fs.readdirSync(path.join(served, 'assets')));
 
       const next = path.join(folder, 'next');

@@ -6,7 +6,7 @@ import { startAppServer } from './support/appServer';
 import { launchChromium } from './support/chromium';
 import { jobPhone, signInToHome, waitForPage } from './support/jobPhones';
 import { seedClient, seedWorker } from './support/mapSeed';
-import { openPhone } from './support/phone';
+import { openPhone, startFromOfflineCopy } from './support/phone';
 
 const KATHMANDU = { latitude: 27.7172, longitude: 85.324 };
 
@@ -76,15 +76,8 @@ describe('a start on a slow or missing network', () => {
       }),
     );
     try {
-      await page.goto('/');
-      await phone.waitForScreen('login-screen');
       // The first visit stores the app; the next one is served from that copy.
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      await page.reload();
-      await phone.waitForScreen('login-screen');
-      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      expect(await startFromOfflineCopy(phone)).toBe(true);
 
       await server.kill('SIGTERM');
       serverDown = true;

@@ -1,6 +1,6 @@
 import { accountTableStatements } from '../src/accounts/accountMigrations';
 import { hashSecret, newSecret, newSessionId } from '../src/accounts/secrets';
-import type { Db } from '../src/storage/database';
+import type Database from 'better-sqlite3';
 
 export interface BenchAccount {
   uid: string;
@@ -15,7 +15,7 @@ const SESSION_MS = 24 * 3600_000;
  * thousands through the accounts API would take far longer than what is measured. They have
  * no password and sign in with their session tokens only.
  */
-export function benchAccounts(db: Db): (uid: string) => BenchAccount {
+export function benchAccounts(db: Database.Database): (uid: string) => BenchAccount {
   for (const statement of accountTableStatements('sqlite')) db.exec(statement);
   const insertAccount = db.prepare<[string, string, string, number]>(
     `INSERT INTO accounts (uid, email, email_key, password_hash, created_at)

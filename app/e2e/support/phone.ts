@@ -125,6 +125,22 @@ export async function openPhone(
 }
 
 /**
+ * Opens the app, lets it store its offline copy, and loads it again from that copy; answers
+ * whether the service worker now serves the page.
+ */
+export async function startFromOfflineCopy(phone: Phone): Promise<boolean> {
+  const { page } = phone;
+  await page.goto('/');
+  await phone.waitForScreen('login-screen');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await phone.waitForScreen('login-screen');
+  return page.evaluate(() => navigator.serviceWorker.controller !== null);
+}
+
+/**
  * The same phone after the app was closed and started again: a new page in the same browser
  * context, so the app's stored data and offline copy are kept (a fingerprint sensor is not
  * carried over). `whileClosed` runs between the two. The returned phone's page is still blank.
