@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { collection, query, where } from '../src/core/backend';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
-import { withStoreOf } from './support/accounts';
-import { field, waitForText } from './support/appActions';
+import { waitForText } from './support/appActions';
 import { useWorld } from './support/world';
-import { signInToHome, storedJob, waitForPage } from './support/jobPhones';
+import { postJobThroughForm, signInToHome, storedJob, waitForPage } from './support/jobPhones';
 import { acceptJob, northOf, postJob, seedClient, seedWorker } from './support/mapSeed';
 
 const world = useWorld();
@@ -31,27 +29,12 @@ describe('finding and accepting a job', () => {
     await Promise.all([signInToHome(clientPhone, client), signInToHome(workerPhone, worker)]);
 
     // The client posts through the app, 3 km north of the worker.
-    const { page: cp } = clientPhone;
-    await cp.getByRole('button', { name: 'Post a Job' }).click();
-    await waitForPage(clientPhone, 'post-job-screen');
-    await field(cp, 'post-job-title').fill('Fix leaking pipe');
-    await cp
-      .getByTestId('post-job-description')
-      .locator('textarea')
-      .fill('The bathroom pipe drips all night.');
-    await field(cp, 'post-job-budget').fill('1499.6');
-    await cp.getByTestId('post-job-skill').click();
-    await cp.locator('ion-popover').getByText('Plumber', { exact: true }).click();
-    await cp.locator('ion-popover').waitFor({ state: 'detached' });
-    await cp.getByTestId('post-job-submit').click();
-    await waitForText(cp, 'Job posted successfully!');
-    const [jobId] = await withStoreOf(world.server.url, client, async (store) =>
-      (
-        await store.getDocs(query(collection('jobs'), where('clientUid', '==', client.uid)))
-      ).docs.map((d) => d.id),
-    );
-    expect(jobId).toBeDefined();
-    const id = jobId as string;
+    const id = await postJobThroughForm(clientPhone, world.server.url, client, {
+      title: 'Fix leaking pipe',
+      description: 'The bathroom pipe drips all night.',
+      budget: '1499.6',
+      skill: 'Plumber',
+    });
 
     const { page } = workerPhone;
     await page.getByTestId('browse-jobs').click();

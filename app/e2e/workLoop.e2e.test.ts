@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { collection, query, where } from '../src/core/backend';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
 import { LocalDateTime } from '../src/models/LocalDateTime';
-import { withStoreOf } from './support/accounts';
-import { field, openDrawer, tapClosingDrawerEntry, waitForText } from './support/appActions';
+import { openDrawer, tapClosingDrawerEntry, waitForText } from './support/appActions';
 import { useWorld } from './support/world';
-import { signInToHome, storedJob, waitForPage, type JobPhone } from './support/jobPhones';
+import {
+  postJobThroughForm,
+  signInToHome,
+  storedJob,
+  waitForPage,
+  type JobPhone,
+} from './support/jobPhones';
 import { northOf, seedClient, seedWorker, workerDocument } from './support/mapSeed';
 import {
   dismissMessageBars,
@@ -44,25 +48,13 @@ describe('a job from posting to review', () => {
     const { page: wp } = workerPhone;
 
     // The client posts a job at their place, 2 km north of the worker.
-    await cp.getByRole('button', { name: 'Post a Job' }).click();
-    await waitForPage(clientPhone, 'post-job-screen');
-    await field(cp, 'post-job-title').fill('Fix leaking pipe');
-    await cp
-      .getByTestId('post-job-description')
-      .locator('textarea')
-      .fill('The bathroom pipe drips all night.');
-    await field(cp, 'post-job-budget').fill('1800');
-    await cp.getByTestId('post-job-skill').click();
-    await cp.locator('ion-popover').getByText('Plumber', { exact: true }).click();
-    await cp.locator('ion-popover').waitFor({ state: 'detached' });
-    await cp.getByTestId('post-job-submit').click();
-    await waitForText(cp, 'Job posted successfully!');
+    const jobId = await postJobThroughForm(clientPhone, world.server.url, client, {
+      title: 'Fix leaking pipe',
+      description: 'The bathroom pipe drips all night.',
+      budget: '1800',
+      skill: 'Plumber',
+    });
     await waitForPage(clientPhone, 'home-screen');
-    const [jobId = ''] = await withStoreOf(world.server.url, client, async (store) =>
-      (
-        await store.getDocs(query(collection('jobs'), where('clientUid', '==', client.uid)))
-      ).docs.map((d) => d.id),
-    );
 
     // The worker finds it in "Find Jobs", where the filters narrow it in and out.
     await wp.getByTestId('browse-jobs').click();
