@@ -423,6 +423,95 @@ const refusals: Record<string, Refusal> = {
     message: /malformed value/,
   },
 
+  // Text holding U+0000, which one engine could keep and the other could not.
+  ...Object.fromEntries(
+    (
+      [
+        [
+          'text holding U+0000',
+          setMessage('nul-text', { text: 'hel\u0000lo' }),
+          /text of field "text" may not hold the character U\+0000/,
+        ],
+        [
+          'a list entry holding U+0000',
+          commit(() => ({
+            op: 'set',
+            path: ['chats', chatId],
+            merge: true,
+            data: { readBy: [me.uid, 'x\u0000'] },
+          })),
+          /text of field "readBy" may not hold/,
+        ],
+        [
+          'a list union holding U+0000',
+          commit(() => ({
+            op: 'update',
+            path: ['chats', chatId],
+            data: { readBy: { $: 'union', v: ['x\u0000'] } },
+          })),
+          /text of field "readBy" may not hold/,
+        ],
+        [
+          'a map key holding U+0000',
+          commit(() => ({
+            op: 'set',
+            path: ['chats', chatId],
+            merge: true,
+            data: { participantNames: { m: { [`${me.uid}\u0000`]: 'Asha' } } },
+          })),
+          /text of field "participantNames" may not hold/,
+        ],
+        [
+          'a field name holding U+0000',
+          mergeProfile({ 'name\u0000': 'Asha' }),
+          /A field name may not hold the character U\+0000/,
+        ],
+        [
+          'a document id holding U+0000',
+          setMessage('nul\u0000id', {}),
+          /A document path may not hold the character U\+0000/,
+        ],
+        [
+          'a read of a document id holding U+0000',
+          get(() => ['users', `${me.uid}\u0000`]),
+          /A document path may not hold/,
+        ],
+        [
+          'a filter value holding U+0000',
+          queryWith({ filters: [{ field: 'text', op: '==', value: 'hel\u0000lo' }] }),
+          /A value a query compares with may not hold the character U\+0000/,
+        ],
+        [
+          'an array-contains value holding U+0000',
+          (id: number) =>
+            queryWith({
+              path: ['chats'],
+              filters: [{ field: 'participants', op: 'array-contains', value: `${me.uid}\u0000` }],
+            })(id),
+          /A value a query compares with may not hold/,
+        ],
+        [
+          'a filter field holding U+0000',
+          queryWith({ filters: [{ field: 'te\u0000xt', op: '==', value: 'hello' }] }),
+          /A field name may not hold/,
+        ],
+        [
+          'an ordering field holding U+0000',
+          queryWith({ orderBy: { field: 'time\u0000stamp', direction: 'asc' } }),
+          /A field name may not hold/,
+        ],
+        [
+          'a nearby search of a field holding U+0000',
+          queryWith({ path: ['workers'], near: { ...nearKathmandu, latitudeField: 'lat\u0000' } }),
+          /A field name may not hold/,
+        ],
+      ] as const
+    ).map(([name, frame, message]): [string, Refusal] => [
+      name,
+      { frame, code: 'invalid-argument', message },
+    ]),
+  ),
+
   // Fields the schema does not know.
   'a field not in the schema': {
     frame: mergeProfile({ isAdmin: true }),
