@@ -4,6 +4,8 @@ export default defineProject({
   test: {
     name: 'app',
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'build/**/*.test.ts'],
+    // The store's tests run against a server on each engine: PostgreSQL in a throwaway cluster.
+    globalSetup: ['../server/test/support/postgresGlobalSetup.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
     server: {

@@ -1,6 +1,4 @@
 import net from 'node:net';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StoreErrorCode } from '@velmora/protocol';
 import {
@@ -8,10 +6,14 @@ import {
   registerAccount,
   type TestAccount,
 } from '../../app/src/testSupport/velmoraClients';
+import type { SqlDatabase } from '../src/storage/sql';
+import { describeOnBothEngines } from './support/engines';
 import { RawSocket } from './support/rawSocket';
+import { openServerDatabase } from './support/serverDatabase';
 import { startServerProcess, type ServerProcess } from './support/serverProcess';
 
 let server: ServerProcess;
+let database: SqlDatabase;
 let me: TestAccount;
 let other: TestAccount;
 let socket: RawSocket;
@@ -19,13 +21,9 @@ let chatId: string;
 let storedBefore: unknown[];
 let nextId = 100;
 
-function storedRows(): unknown[] {
-  const db = new Database(path.join(server.dataDir, 'velmora.db'), { readonly: true });
-  try {
-    return db.prepare('SELECT path, data FROM documents ORDER BY path').all();
-  } finally {
-    db.close();
-  }
+/** Every stored document, read from the server's database beside it. */
+function storedRows(): Promise<unknown[]> {
+  return database.query('SELECT path, data FROM documents ORDER BY path');
 }
 
 /** A valid read on the same socket: the connection still serves, still signed in. */
@@ -35,42 +33,6 @@ async function expectServing(on: RawSocket): Promise<void> {
   const answer = await on.next();
   expect(answer).toMatchObject({ type: 'ok', id, doc: { id: me.uid, data: { name: 'Asha' } } });
 }
-
-beforeAll(async () => {
-  server = await startServerProcess();
-  [me, other] = await Promise.all([registerAccount(server.url), registerAccount(server.url)]);
-  chatId = chatIdOf(me.uid, other.uid);
-  socket = await RawSocket.open(server.port, me.token);
-  socket.send(
-    JSON.stringify({
-      type: 'commit',
-      id: 1,
-      writes: [
-        {
-          op: 'set',
-          path: ['users', me.uid],
-          merge: false,
-          data: { uid: me.uid, role: 'client', name: 'Asha' },
-        },
-        {
-          op: 'set',
-          path: ['chats', chatId, 'messages', 'm1'],
-          merge: false,
-          data: { senderId: me.uid, text: 'hello', timestamp: { t: [1_700_000_000, 5] } },
-        },
-      ],
-    }),
-  );
-  expect(await socket.next()).toEqual({ type: 'ok', id: 1 });
-  storedBefore = storedRows();
-  expect(storedBefore).toHaveLength(2);
-});
-
-afterAll(async () => {
-  socket?.close();
-  await socket?.closed;
-  await server?.stop();
-});
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -461,6 +423,95 @@ const refusals: Record<string, Refusal> = {
     message: /malformed value/,
   },
 
+  // Text holding U+0000, which one engine could keep and the other could not.
+  ...Object.fromEntries(
+    (
+      [
+        [
+          'text holding U+0000',
+          setMessage('nul-text', { text: 'hel\u0000lo' }),
+          /text of field "text" may not hold the character U\+0000/,
+        ],
+        [
+          'a list entry holding U+0000',
+          commit(() => ({
+            op: 'set',
+            path: ['chats', chatId],
+            merge: true,
+            data: { readBy: [me.uid, 'x\u0000'] },
+          })),
+          /text of field "readBy" may not hold/,
+        ],
+        [
+          'a list union holding U+0000',
+          commit(() => ({
+            op: 'update',
+            path: ['chats', chatId],
+            data: { readBy: { $: 'union', v: ['x\u0000'] } },
+          })),
+          /text of field "readBy" may not hold/,
+        ],
+        [
+          'a map key holding U+0000',
+          commit(() => ({
+            op: 'set',
+            path: ['chats', chatId],
+            merge: true,
+            data: { participantNames: { m: { [`${me.uid}\u0000`]: 'Asha' } } },
+          })),
+          /text of field "participantNames" may not hold/,
+        ],
+        [
+          'a field name holding U+0000',
+          mergeProfile({ 'name\u0000': 'Asha' }),
+          /A field name may not hold the character U\+0000/,
+        ],
+        [
+          'a document id holding U+0000',
+          setMessage('nul\u0000id', {}),
+          /A document path may not hold the character U\+0000/,
+        ],
+        [
+          'a read of a document id holding U+0000',
+          get(() => ['users', `${me.uid}\u0000`]),
+          /A document path may not hold/,
+        ],
+        [
+          'a filter value holding U+0000',
+          queryWith({ filters: [{ field: 'text', op: '==', value: 'hel\u0000lo' }] }),
+          /A value a query compares with may not hold the character U\+0000/,
+        ],
+        [
+          'an array-contains value holding U+0000',
+          (id: number) =>
+            queryWith({
+              path: ['chats'],
+              filters: [{ field: 'participants', op: 'array-contains', value: `${me.uid}\u0000` }],
+            })(id),
+          /A value a query compares with may not hold/,
+        ],
+        [
+          'a filter field holding U+0000',
+          queryWith({ filters: [{ field: 'te\u0000xt', op: '==', value: 'hello' }] }),
+          /A field name may not hold/,
+        ],
+        [
+          'an ordering field holding U+0000',
+          queryWith({ orderBy: { field: 'time\u0000stamp', direction: 'asc' } }),
+          /A field name may not hold/,
+        ],
+        [
+          'a nearby search of a field holding U+0000',
+          queryWith({ path: ['workers'], near: { ...nearKathmandu, latitudeField: 'lat\u0000' } }),
+          /A field name may not hold/,
+        ],
+      ] as const
+    ).map(([name, frame, message]): [string, Refusal] => [
+      name,
+      { frame, code: 'invalid-argument', message },
+    ]),
+  ),
+
   // Fields the schema does not know.
   'a field not in the schema': {
     frame: mergeProfile({ isAdmin: true }),
@@ -481,106 +532,150 @@ const refusals: Record<string, Refusal> = {
   },
 };
 
-describe('refused requests on an open connection', () => {
-  it.each(Object.entries(refusals))('%s', async (_name, refusal) => {
-    const id = nextId++;
-    socket.send(refusal.frame(id));
-    const answer = await socket.next();
-    expect(answer).toMatchObject({
-      type: 'error',
-      id: refusal.paired === false ? null : id,
-      error: { code: refusal.code },
+describeOnBothEngines('bad input', (engine) => {
+  beforeAll(async () => {
+    const env = await engine.serverEnv();
+    server = await startServerProcess({ env });
+    database = await openServerDatabase(server.dataDir, env);
+    [me, other] = await Promise.all([registerAccount(server.url), registerAccount(server.url)]);
+    chatId = chatIdOf(me.uid, other.uid);
+    socket = await RawSocket.open(server.port, me.token);
+    socket.send(
+      JSON.stringify({
+        type: 'commit',
+        id: 1,
+        writes: [
+          {
+            op: 'set',
+            path: ['users', me.uid],
+            merge: false,
+            data: { uid: me.uid, role: 'client', name: 'Asha' },
+          },
+          {
+            op: 'set',
+            path: ['chats', chatId, 'messages', 'm1'],
+            merge: false,
+            data: { senderId: me.uid, text: 'hello', timestamp: { t: [1_700_000_000, 5] } },
+          },
+        ],
+      }),
+    );
+    expect(await socket.next()).toEqual({ type: 'ok', id: 1 });
+    storedBefore = await storedRows();
+    expect(storedBefore).toHaveLength(2);
+  });
+
+  afterAll(async () => {
+    socket?.close();
+    await socket?.closed;
+    await database?.close();
+    await server?.stop();
+  });
+
+  describe('refused requests on an open connection', () => {
+    it.each(Object.entries(refusals))('%s', async (_name, refusal) => {
+      const id = nextId++;
+      socket.send(refusal.frame(id));
+      const answer = await socket.next();
+      expect(answer).toMatchObject({
+        type: 'error',
+        id: refusal.paired === false ? null : id,
+        error: { code: refusal.code },
+      });
+      expect((answer as { error: { message: string } }).error.message).toMatch(refusal.message);
+      await expectServing(socket);
+      expect(await storedRows()).toEqual(storedBefore);
     });
-    expect((answer as { error: { message: string } }).error.message).toMatch(refusal.message);
-    await expectServing(socket);
-    expect(storedRows()).toEqual(storedBefore);
-  });
-});
-
-describe('filters and orderings on names every object inherits', () => {
-  it.each<{ name: string; query: Record<string, Json> }>([
-    { name: 'ordered by "toString"', query: { orderBy: { field: 'toString', direction: 'asc' } } },
-    {
-      name: '"constructor" equal to an empty map',
-      query: { filters: [{ field: 'constructor', op: '==', value: { m: {} } }] },
-    },
-    {
-      name: '"__proto__" equal to an empty map',
-      query: { filters: [{ field: '__proto__', op: '==', value: { m: {} } }] },
-    },
-    {
-      name: '"hasOwnProperty" ordered',
-      query: { orderBy: { field: 'hasOwnProperty', direction: 'desc' } },
-    },
-  ])('$name: match no document', async ({ query }) => {
-    const id = nextId++;
-    socket.send(queryWith(query)(id));
-    expect(await socket.next()).toEqual({ type: 'ok', id, docs: [] });
   });
 
-  it('a filter on a real field still matches', async () => {
-    const id = nextId++;
-    socket.send(queryWith({ filters: [{ field: 'text', op: '==', value: 'hello' }] })(id));
-    expect(await socket.next()).toMatchObject({ type: 'ok', id, docs: [{ id: 'm1' }] });
+  describe('filters and orderings on names every object inherits', () => {
+    it.each<{ name: string; query: Record<string, Json> }>([
+      {
+        name: 'ordered by "toString"',
+        query: { orderBy: { field: 'toString', direction: 'asc' } },
+      },
+      {
+        name: '"constructor" equal to an empty map',
+        query: { filters: [{ field: 'constructor', op: '==', value: { m: {} } }] },
+      },
+      {
+        name: '"__proto__" equal to an empty map',
+        query: { filters: [{ field: '__proto__', op: '==', value: { m: {} } }] },
+      },
+      {
+        name: '"hasOwnProperty" ordered',
+        query: { orderBy: { field: 'hasOwnProperty', direction: 'desc' } },
+      },
+    ])('$name: match no document', async ({ query }) => {
+      const id = nextId++;
+      socket.send(queryWith(query)(id));
+      expect(await socket.next()).toEqual({ type: 'ok', id, docs: [] });
+    });
+
+    it('a filter on a real field still matches', async () => {
+      const id = nextId++;
+      socket.send(queryWith({ filters: [{ field: 'text', op: '==', value: 'hello' }] })(id));
+      expect(await socket.next()).toMatchObject({ type: 'ok', id, docs: [{ id: 'm1' }] });
+    });
   });
-});
 
-describe('frames that end the connection', () => {
-  it.each([
-    {
-      name: 'a frame over the largest size the server accepts',
-      frame: () => setMessage('huge', { text: 'x'.repeat(2.5 * 2 ** 20) })(1),
-      close: 1009,
-    },
-    { name: 'a binary frame', frame: () => Buffer.from(get(userPath)(2)), close: 1003 },
-  ])('$name: closes it, and a new connection is served', async ({ frame, close }) => {
-    const doomed = await RawSocket.open(server.port, me.token);
-    doomed.send(frame());
-    expect((await doomed.closed).code).toBe(close);
-    const fresh = await RawSocket.open(server.port, me.token);
-    await expectServing(fresh);
-    await expectServing(socket);
-    fresh.close();
-    expect(storedRows()).toEqual(storedBefore);
+  describe('frames that end the connection', () => {
+    it.each([
+      {
+        name: 'a frame over the largest size the server accepts',
+        frame: () => setMessage('huge', { text: 'x'.repeat(2.5 * 2 ** 20) })(1),
+        close: 1009,
+      },
+      { name: 'a binary frame', frame: () => Buffer.from(get(userPath)(2)), close: 1003 },
+    ])('$name: closes it, and a new connection is served', async ({ frame, close }) => {
+      const doomed = await RawSocket.open(server.port, me.token);
+      doomed.send(frame());
+      expect((await doomed.closed).code).toBe(close);
+      const fresh = await RawSocket.open(server.port, me.token);
+      await expectServing(fresh);
+      await expectServing(socket);
+      fresh.close();
+      expect(await storedRows()).toEqual(storedBefore);
+    });
   });
-});
 
-/** Sends raw bytes over TCP and collects whatever comes back until the server closes. */
-function rawExchange(port: number, request: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const tcp = net.connect(port, '127.0.0.1');
-    let answer = '';
-    tcp.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
-    tcp.on('error', reject);
-    tcp.on('close', () => resolve(answer));
-    tcp.end(request);
-  });
-}
+  /** Sends raw bytes over TCP and collects whatever comes back until the server closes. */
+  function rawExchange(port: number, request: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const tcp = net.connect(port, '127.0.0.1');
+      let answer = '';
+      tcp.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+      tcp.on('error', reject);
+      tcp.on('close', () => resolve(answer));
+      tcp.end(request);
+    });
+  }
 
-const upgradeTo = (target: string): string =>
-  `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
-  'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n';
-const plainGet = (target: string): string =>
-  `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`;
+  const upgradeTo = (target: string): string =>
+    `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+    'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n';
+  const plainGet = (target: string): string =>
+    `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`;
 
-describe('raw requests with malformed addresses', () => {
-  it.each([
-    { name: 'an upgrade to "//["', request: upgradeTo('//[') },
-    { name: 'an upgrade to "http://["', request: upgradeTo('http://[') },
-    { name: 'an upgrade to "/\\["', request: upgradeTo('/\\[') },
-    { name: 'an upgrade to port 99999', request: upgradeTo('http://127.0.0.1:99999/api/live') },
-    { name: 'an upgrade to the live path with a query', request: upgradeTo('/api/live?%zz') },
-    { name: 'an upgrade to another path', request: upgradeTo('/api/accounts/me') },
-    { name: 'a request for "//["', request: plainGet('//[') },
-    { name: 'a request for "http://["', request: plainGet('http://[') },
-    { name: 'a request for port 99999', request: plainGet('http://127.0.0.1:99999/reverse') },
-  ])('$name: answered or closed, and the server still serves', async ({ request }) => {
-    const answer = await rawExchange(server.port, request);
-    if (answer !== '') expect(answer).toMatch(/^HTTP\/1\.1 [1-5]\d\d /);
-    await expectServing(socket);
-    const fresh = await RawSocket.open(server.port, me.token);
-    await expectServing(fresh);
-    fresh.close();
-    expect((await fetch(`${server.url}/config.json`)).status).toBe(200);
+  describe('raw requests with malformed addresses', () => {
+    it.each([
+      { name: 'an upgrade to "//["', request: upgradeTo('//[') },
+      { name: 'an upgrade to "http://["', request: upgradeTo('http://[') },
+      { name: 'an upgrade to "/\\["', request: upgradeTo('/\\[') },
+      { name: 'an upgrade to port 99999', request: upgradeTo('http://127.0.0.1:99999/api/live') },
+      { name: 'an upgrade to the live path with a query', request: upgradeTo('/api/live?%zz') },
+      { name: 'an upgrade to another path', request: upgradeTo('/api/accounts/me') },
+      { name: 'a request for "//["', request: plainGet('//[') },
+      { name: 'a request for "http://["', request: plainGet('http://[') },
+      { name: 'a request for port 99999', request: plainGet('http://127.0.0.1:99999/reverse') },
+    ])('$name: answered or closed, and the server still serves', async ({ request }) => {
+      const answer = await rawExchange(server.port, request);
+      if (answer !== '') expect(answer).toMatch(/^HTTP\/1\.1 [1-5]\d\d /);
+      await expectServing(socket);
+      const fresh = await RawSocket.open(server.port, me.token);
+      await expectServing(fresh);
+      fresh.close();
+      expect((await fetch(`${server.url}/config.json`)).status).toBe(200);
+    });
   });
 });

@@ -26,6 +26,7 @@ import { COMMIT_SEQUENCE } from './documentMigrations';
 import { invalid, StoreError } from './errors';
 import { IndexTables } from './indexTables';
 import { checkSchema } from './schema';
+import { checkStorableData, checkStorablePath, checkStorableQuery } from './storableText';
 import type { TxReader } from './txReader';
 import { checkWrite } from './writeRules';
 
@@ -36,9 +37,6 @@ export const MAX_DOCUMENT_BYTES = 1024 * 1024;
  * needs to know which commits it sees: numbers are then taken in the order of commit.
  */
 const COMMIT_LOCK = 5_218_337;
-
-/** PostgreSQL's code for text that `jsonb` cannot hold: the character U+0000. */
-const UNSTORABLE_TEXT = '22P05';
 
 export type Write =
   | { op: 'set'; segments: string[]; data: WriteData; merge: boolean }
@@ -151,21 +149,28 @@ export class DocumentEngine {
 
   /** The document as `actor` may see it; null when it does not exist. */
   async get(actor: Actor, segments: readonly string[]): Promise<StoredDocument | null> {
+    checkStorablePath(segments);
     return (await this.snapshot((tx) => this.readDocument(tx, actor, segments))).value;
   }
 
   /** The documents of a query that `actor` may see, in result order. */
   async query(actor: Actor, query: QuerySpec): Promise<StoredDocument[]> {
+    checkStorableQuery(query);
     return (await this.snapshot((tx) => this.readQuery(tx, actor, query))).value;
   }
 
   /** `get` for a live watch. */
-  watchGet(actor: Actor, segments: readonly string[]): Promise<WatchedRead<StoredDocument | null>> {
+  async watchGet(
+    actor: Actor,
+    segments: readonly string[],
+  ): Promise<WatchedRead<StoredDocument | null>> {
+    checkStorablePath(segments);
     return this.watched((tx) => this.readDocument(tx, actor, segments));
   }
 
   /** `query` for a live watch. */
-  watchQuery(actor: Actor, query: QuerySpec): Promise<WatchedRead<StoredDocument[]>> {
+  async watchQuery(actor: Actor, query: QuerySpec): Promise<WatchedRead<StoredDocument[]>> {
+    checkStorableQuery(query);
     return this.watched((tx) => this.readQuery(tx, actor, query));
   }
 
@@ -176,6 +181,10 @@ export class DocumentEngine {
   async commit(actor: Actor, writes: readonly Write[]): Promise<DocumentChange[]> {
     if (writes.length === 0) throw invalid('A commit needs at least one write');
     if (writes.length > 500) throw invalid('A batch may hold at most 500 writes');
+    for (const write of writes) {
+      checkStorablePath(write.segments);
+      checkStorableData(write.data);
+    }
     let seq: number | null = null;
     let announced = (): void => undefined;
     const whenAnnounced = new Promise<void>((resolve) => (announced = resolve));
@@ -214,9 +223,6 @@ export class DocumentEngine {
       return changes;
     } catch (error) {
       giveUpNumber();
-      if ((error as { code?: unknown }).code === UNSTORABLE_TEXT) {
-        throw invalid('Text may not hold the character U+0000');
-      }
       throw error;
     }
   }

@@ -1,8 +1,9 @@
 import type { DocumentData } from '@velmora/protocol';
-import { SqliteDatabase } from '../../src/storage/sqliteDatabase';
 import { migrate } from '../../src/storage/migrations';
+import { SqliteDatabase } from '../../src/storage/sqliteDatabase';
 import { documentMigrations } from '../../src/store/documentMigrations';
 import { DocumentEngine, type Write } from '../../src/store/engine';
+import { openServerDatabase } from './serverDatabase';
 
 export interface FillWorker {
   readonly uid: string;
@@ -45,15 +46,20 @@ function writesOf(worker: FillWorker): Write[] {
 }
 
 /**
- * Writes workers straight into the database file of a server that has not started yet: the
- * access rules let only a worker's own account write its profile, and registering thousands of
- * accounts would take far longer than what is measured. The engine still checks the schema and
- * the rules, with each worker's own id as the writer, and keeps the indexes.
+ * Writes workers straight into the database of a server that has not started yet, the one that
+ * `dataDir` and `env` give it: the access rules let only a worker's own account write its
+ * profile, and registering thousands of accounts would take far longer than what is measured.
+ * The engine still checks the schema and the rules, with each worker's own id as the writer,
+ * and keeps the indexes.
  */
-export async function fillWorkers(dataDir: string, workers: Iterable<FillWorker>): Promise<void> {
-  const db = SqliteDatabase.open(dataDir);
+export async function fillWorkers(
+  dataDir: string,
+  workers: Iterable<FillWorker>,
+  env: Readonly<Record<string, string>> = {},
+): Promise<void> {
+  const db = await openServerDatabase(dataDir, env);
   // The setup need not survive a crash; the server reopens the file with its own settings.
-  db.db.pragma('synchronous = OFF');
+  if (db instanceof SqliteDatabase) db.db.pragma('synchronous = OFF');
   try {
     await migrate(db, documentMigrations);
     const engine = new DocumentEngine(db);
