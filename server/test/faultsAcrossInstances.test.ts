@@ -159,6 +159,7 @@ describe('one of three instances killed under write load', () => {
     const writing = phones.map((phone) => phone.writeUntil(() => stopped));
     await whenAll(progress, () => phones.every((phone) => phone.acknowledged >= 3));
     const attemptedBeforeKill = phones.map((phone) => phone.attempted);
+    const onVictim = front.openConnections(0);
     expect(await victim.kill('SIGKILL')).toEqual({ code: null, signal: 'SIGKILL' });
     // Every phone, those that were on the victim too, has a write acknowledged after the kill.
     await whenAll(progress, () =>
@@ -167,6 +168,10 @@ describe('one of three instances killed under write load', () => {
     stopped = true;
     await Promise.all(writing);
 
+    // Only phones that were on the victim saw a write fail; the survivors served throughout.
+    expect(phones.filter((phone) => phone.failures.length > 0).length).toBeLessThanOrEqual(
+      onVictim,
+    );
     // A write that failed says so readably; it may or may not have been saved.
     for (const failure of phones.flatMap((phone) => phone.failures)) {
       expect(failure).toBeInstanceOf(StoreError);
@@ -304,6 +309,7 @@ describe('the database lost and back under open live queries', () => {
       expect(failed).toBeInstanceOf(StoreError);
       expect(failed?.message).not.toBe('');
     }
+    expect(instances.map((instance) => instance.exited)).toEqual([null, null, null]);
     expect(await Promise.all(instances.map(health))).toEqual([503, 503, 503]);
 
     await db.startAgain();
