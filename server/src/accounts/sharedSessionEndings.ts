@@ -6,6 +6,7 @@ const CHANNEL = 'velmora_sessions_ended';
 // PostgreSQL carries at most 8000 bytes a notification; session ids are far shorter than 40.
 const IDS_PER_NOTIFICATION = 150;
 const RECONNECT_MAX_MS = 2000;
+const LOOKUP_BATCH = 500;
 
 export interface SharedSessionEndings {
   /** `accounts`, told also of the sessions that ended through the other instances. */
@@ -23,7 +24,10 @@ export async function shareSessionEndings(
   accounts: Accounts,
 ): Promise<SharedSessionEndings> {
   const listeners = new Set<(sessionIds: string[]) => void>();
+  /** Sessions this instance's connections signed in with, to look up after a lost connection. */
+  const inUse = new Set<string>();
   const tell = (sessionIds: string[]): void => {
+    for (const id of sessionIds) inUse.delete(id);
     for (const listener of [...listeners]) {
       try {
         listener(sessionIds);
@@ -36,7 +40,23 @@ export async function shareSessionEndings(
   let client: pg.Client | null = null;
   let delay = 100;
 
-  const listen = async (): Promise<void> => {
+  /** Tells the sessions in use that ended while no notification could reach this instance. */
+  const endedMeanwhile = async (): Promise<void> => {
+    const ids = [...inUse];
+    const alive = new Set<string>();
+    for (let at = 0; at < ids.length; at += LOOKUP_BATCH) {
+      const part = ids.slice(at, at + LOOKUP_BATCH);
+      const rows = await db.query<{ id: string }>(
+        `SELECT id FROM sessions WHERE expires_at > ? AND id IN (${part.map(() => '?').join(', ')})`,
+        [Date.now(), ...part],
+      );
+      for (const row of rows) alive.add(row.id);
+    }
+    const ended = ids.filter((id) => !alive.has(id));
+    if (ended.length > 0) tell(ended);
+  };
+
+  const listen = async (catchUp: boolean): Promise<void> => {
     const next = new pg.Client({ connectionString });
     const lost = (): void => {
       if (client !== next || closed) return;
@@ -44,7 +64,7 @@ export async function shareSessionEndings(
       next.end().catch(() => undefined);
       const retry = (): void => {
         if (closed) return;
-        listen().catch(() => {
+        listen(true).catch(() => {
           delay = Math.min(RECONNECT_MAX_MS, delay * 2);
           setTimeout(retry, delay).unref();
         });
@@ -61,12 +81,24 @@ export async function shareSessionEndings(
         console.error('An unreadable notification of ended sessions was ignored');
       }
     });
-    await next.connect();
-    await next.query(`LISTEN ${CHANNEL}`);
+    try {
+      await next.connect();
+      await next.query(`LISTEN ${CHANNEL}`);
+    } catch (error) {
+      next.end().catch(() => undefined);
+      throw error;
+    }
     client = next;
     delay = 100;
+    if (!catchUp) return;
+    // Listening again first: a session ending from now on is told, one before it is found here.
+    await endedMeanwhile().catch((error: unknown) => {
+      console.error(`Could not look up the sessions that ended meanwhile: ${String(error)}`);
+      // Listening starts over, and so does the look-up.
+      next.end().catch(() => undefined);
+    });
   };
-  await listen();
+  await listen(false);
 
   const stopLocal = accounts.onSessionsEnded((sessionIds) => {
     // This instance's connections hear at once; the others through the database.
@@ -81,7 +113,11 @@ export async function shareSessionEndings(
 
   return {
     accounts: {
-      verifySession: (token) => accounts.verifySession(token),
+      async verifySession(token) {
+        const session = await accounts.verifySession(token);
+        if (session) inUse.add(session.sessionId);
+        return session;
+      },
       onSessionsEnded(listener) {
         listeners.add(listener);
         return () => listeners.delete(listener);

@@ -23,6 +23,13 @@ const JSONB = 3802;
 /** Serialization failure and deadlock: the transaction was undone and may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 10;
+/**
+ * Every serializable transaction holds this lock shared; one that has collided this often takes
+ * it alone, waits for those running and runs with no other beside it, so that it cannot collide
+ * again however busy the database is.
+ */
+const TURN_LOCK = 5_218_338;
+const ALONE_AFTER_ATTEMPTS = 3;
 const BACKOFF_BASE_MS = 4;
 const BACKOFF_CAP_MS = 200;
 
@@ -150,19 +157,36 @@ export class PostgresDatabase implements SqlDatabase {
   ): Promise<T> {
     const begin = options.serializable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN';
     for (let attempt = 1; ; attempt += 1) {
+      const alone = attempt > ALONE_AFTER_ATTEMPTS;
       try {
         return await this.inSession(async (tx) => {
-          await tx.execute(begin);
+          // Held by the connection, not the transaction: taken before the transaction's
+          // snapshot, which must not be older than the turn it waited for.
+          if (options.serializable) {
+            await tx.execute(`SELECT pg_advisory_lock${alone ? '' : '_shared'}(${TURN_LOCK})`);
+          }
           try {
-            const result = await work(tx);
-            await tx.execute('COMMIT');
-            return result;
-          } catch (error) {
-            await tx.execute('ROLLBACK').catch(() => {
-              // Never hand out a connection that may still be inside a transaction.
-              tx.broken = true;
-            });
-            throw error;
+            await tx.execute(begin);
+            try {
+              const result = await work(tx);
+              await tx.execute('COMMIT');
+              return result;
+            } catch (error) {
+              await tx.execute('ROLLBACK').catch(() => {
+                // Never hand out a connection that may still be inside a transaction.
+                tx.broken = true;
+              });
+              throw error;
+            }
+          } finally {
+            if (options.serializable) {
+              await tx
+                .execute(`SELECT pg_advisory_unlock${alone ? '' : '_shared'}(${TURN_LOCK})`)
+                .catch(() => {
+                  // Dropping the connection gives the turn back.
+                  tx.broken = true;
+                });
+            }
           }
         });
       } catch (error) {
@@ -195,9 +219,16 @@ export class PostgresDatabase implements SqlDatabase {
       throw unreachable(error);
     }
     const session = new Session(client);
+    // The pool listens for errors only on idle connections: one that breaks while handed out,
+    // between two statements or as it closes after a failed one, would otherwise end the process.
+    const onError = (): void => {
+      session.broken = true;
+    };
+    client.on('error', onError);
     try {
       return await work(session);
     } finally {
+      client.off('error', onError);
       client.release(session.broken);
     }
   }

@@ -22,6 +22,10 @@ declare module 'vitest' {
 export interface PostgresCluster {
   /** Address of the cluster's `postgres` database, as its superuser. */
   readonly adminUrl: string;
+  /** Stops the server at once, ending every session, and keeps the folder. */
+  shutDown(): Promise<void>;
+  /** Starts the server again on the same port; resolves once it accepts connections. */
+  startAgain(): Promise<void>;
   /** Stops the cluster and removes its folder. */
   stop(): Promise<void>;
 }
@@ -103,10 +107,7 @@ export async function startPostgresCluster(binDir: string): Promise<PostgresClus
     throw new Error(`initdb failed: ${(error as Error).message}`, { cause: error });
   }
 
-  // Another program may take the free port before the server binds it: then try another.
-  let lastError: unknown = null;
-  for (let attempt = 0; attempt < 5; attempt += 1) {
-    const port = await freePort();
+  const startOn = (port: number) => {
     const settings = [
       `-p ${port}`,
       '-c listen_addresses=127.0.0.1',
@@ -116,29 +117,42 @@ export async function startPostgresCluster(binDir: string): Promise<PostgresClus
       '-c full_page_writes=off',
       '-c max_connections=400',
     ].join(' ');
+    return run(
+      ...asServerUser(pgCtl, [
+        '-D',
+        dataDir,
+        '-l',
+        path.join(root, 'server.log'),
+        '-w',
+        '-o',
+        settings,
+        'start',
+      ]),
+    );
+  };
+  const stopServer = (mode: 'fast' | 'immediate') =>
+    run(...asServerUser(pgCtl, ['-D', dataDir, '-m', mode, '-w', 'stop']));
+
+  // Another program may take the free port before the server binds it: then try another.
+  let lastError: unknown = null;
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    const port = await freePort();
     try {
-      await run(
-        ...asServerUser(pgCtl, [
-          '-D',
-          dataDir,
-          '-l',
-          path.join(root, 'server.log'),
-          '-w',
-          '-o',
-          settings,
-          'start',
-        ]),
-      );
+      await startOn(port);
     } catch (error) {
       lastError = error;
       continue;
     }
     return {
       adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
+      async shutDown() {
+        await stopServer('fast');
+      },
+      async startAgain() {
+        await startOn(port);
+      },
       async stop() {
-        await run(...asServerUser(pgCtl, ['-D', dataDir, '-m', 'immediate', '-w', 'stop'])).catch(
-          () => undefined,
-        );
+        await stopServer('immediate').catch(() => undefined);
         remove();
       },
     };
@@ -152,6 +166,21 @@ export async function startPostgresCluster(binDir: string): Promise<PostgresClus
   });
 }
 
+/** A new empty database on the cluster at `adminUrl`; answers its address. */
+export async function createDatabase(adminUrl: string): Promise<string> {
+  const name = `velmora_${randomBytes(8).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 /**
  * A new empty database on the test run's cluster, for one caller alone; answers its address.
  * Fails, with why, when the run has no cluster.
@@ -159,15 +188,5 @@ export async function startPostgresCluster(binDir: string): Promise<PostgresClus
 export async function freshDatabase(): Promise<string> {
   const provided = inject('postgres');
   if ('unavailable' in provided) throw new Error(provided.unavailable);
-  const name = `velmora_${randomBytes(8).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: provided.adminUrl });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(provided.adminUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
+  return createDatabase(provided.adminUrl);
 }

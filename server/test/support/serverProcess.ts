@@ -13,6 +13,8 @@ export interface ServerProcess {
   readonly dataDir: string;
   /** The process id of the running server. */
   readonly pid: number | undefined;
+  /** How the process ended; null while it runs. */
+  readonly exited: ExitStatus | null;
   /** Lines the server printed so far. */
   readonly output: string[];
   /**
@@ -119,6 +121,11 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
     },
     get pid() {
       return child?.pid;
+    },
+    get exited() {
+      const proc = child as ChildProcess | null;
+      if (!proc || (proc.exitCode === null && proc.signalCode === null)) return null;
+      return { code: proc.exitCode, signal: proc.signalCode };
     },
     dataDir,
     output,
