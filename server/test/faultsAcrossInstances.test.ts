@@ -304,10 +304,11 @@ describe('the database lost and back under open live queries', () => {
       .toBeGreaterThan(0);
 
     await db.shutDown();
-    // While it is down, writes fail and say so.
+    // While it is down, writes fail and say why, as a fault that may pass.
     for (const failed of [await held, await outcome(write(1))]) {
       expect(failed).toBeInstanceOf(StoreError);
-      expect(failed?.message).not.toBe('');
+      expect(failed?.code).toBe('unavailable');
+      expect(failed?.message).toBe('The server cannot reach its database. Please try again.');
     }
     expect(instances.map((instance) => instance.exited)).toEqual([null, null, null]);
     expect(await Promise.all(instances.map(health))).toEqual([503, 503, 503]);

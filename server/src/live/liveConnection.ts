@@ -2,6 +2,7 @@ import type { WebSocket } from 'ws';
 import { encodeData, type ServerMessage, type WireError } from '@velmora/protocol';
 import type { Accounts } from '../accounts';
 import type { LiveLimits } from '../config';
+import { DatabaseUnreachableError } from '../storage/sql';
 import type { Actor } from '../store/access';
 import type { DocumentEngine, StoredDocument } from '../store/engine';
 import { StoreError } from '../store/errors';
@@ -15,6 +16,13 @@ const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
 function toWireError(error: unknown): WireError {
   if (error instanceof StoreError) return { code: error.code, message: error.message };
+  if (error instanceof DatabaseUnreachableError) {
+    console.error(error.message);
+    return {
+      code: 'unavailable',
+      message: 'The server cannot reach its database. Please try again.',
+    };
+  }
   console.error('Unexpected failure while serving a request:', error);
   return { code: 'internal', message: 'The server could not complete this request' };
 }

@@ -1,6 +1,7 @@
 import pg from 'pg';
 import {
   numberPlaceholders,
+  DatabaseUnreachableError,
   type SqlDatabase,
   type SqlRow,
   type SqlRunner,
@@ -71,7 +72,9 @@ function message(error: unknown): string {
 }
 
 function unreachable(error: unknown): Error {
-  return new Error(`Cannot reach the database: ${message(error)}`, { cause: error });
+  return new DatabaseUnreachableError(`Cannot reach the database: ${message(error)}`, {
+    cause: error,
+  });
 }
 
 function pause(ms: number): Promise<void> {

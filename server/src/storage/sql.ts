@@ -6,6 +6,11 @@
 
 export type SqlDialect = 'sqlite' | 'postgres';
 
+/** The database could not be reached: nothing the statement said was wrong, and it may work later. */
+export class DatabaseUnreachableError extends Error {
+  override readonly name = 'DatabaseUnreachableError';
+}
+
 /** A bound parameter. Booleans are bound as 1 and 0 on SQLite. */
 export type SqlValue = string | number | boolean | null | Buffer;
 

@@ -133,8 +133,14 @@ export class CommitLogFollower {
     client.on('error', () => this.lost(client));
     client.on('end', () => this.lost(client));
     client.on('notification', () => this.wake());
-    await client.connect();
-    await client.query(`LISTEN ${CHANNEL}`);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANNEL}`);
+    } catch (error) {
+      // Not yet the listener, so `lost` would leave it open.
+      client.end().catch(() => undefined);
+      throw error;
+    }
     this.listener = client;
     this.reconnectDelay = 100;
   }
