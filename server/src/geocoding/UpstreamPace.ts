@@ -40,16 +40,22 @@ export class SharedUpstreamPace implements UpstreamPace {
 
   async wait(signal: AbortSignal): Promise<void> {
     signal.throwIfAborted();
-    const [row] = await this.db.query<{ wait_ms: string | number }>(
+    const { waitMs } = await this.reserve();
+    if (waitMs > 0) await sleep(waitMs, undefined, { signal });
+  }
+
+  /** Takes the next turn: its moment by the database's clock, and how long until it comes. */
+  async reserve(): Promise<{ readonly turnAt: number; readonly waitMs: number }> {
+    const [row] = await this.db.query<{ turn_at: string | number; wait_ms: string | number }>(
       `WITH clock AS MATERIALIZED (SELECT (extract(epoch FROM clock_timestamp()) * 1000)::bigint AS now_ms)
        INSERT INTO upstream_pace AS pace (name, next_at)
          SELECT ?, now_ms + ? FROM clock
        ON CONFLICT (name) DO UPDATE
          SET next_at = GREATEST(pace.next_at, (SELECT now_ms FROM clock)) + ?
-       RETURNING next_at - ? - (SELECT now_ms FROM clock) AS wait_ms`,
-      [this.name, this.intervalMs, this.intervalMs, this.intervalMs],
+       RETURNING next_at - ? AS turn_at, next_at - ? - (SELECT now_ms FROM clock) AS wait_ms`,
+      [this.name, this.intervalMs, this.intervalMs, this.intervalMs, this.intervalMs],
     );
-    const waitMs = Number(row?.wait_ms ?? 0);
-    if (waitMs > 0) await sleep(waitMs, undefined, { signal });
+    if (!row) throw new Error('The database gave no turn for the upstream');
+    return { turnAt: Number(row.turn_at), waitMs: Number(row.wait_ms) };
   }
 }

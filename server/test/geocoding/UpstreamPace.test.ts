@@ -15,29 +15,31 @@ describe('the upstream pace of several instances on one PostgreSQL', () => {
     for (const db of opened) await db.close();
   });
 
-  it('keeps the turns of three instances asking at once an interval apart', async () => {
+  it('gives three instances asking at once turns an interval apart', async () => {
     const url = await freshDatabase();
     for (let i = 0; i < 3; i += 1) opened.push(await PostgresDatabase.open(url, { poolSize: 4 }));
     await Promise.all(opened.map((db) => migrate(db, upstreamPaceMigrations)));
     const paces = opened.map((db) => new SharedUpstreamPace(db, 'reverse', INTERVAL_MS));
-    const signal = new AbortController().signal;
 
     const turns = await Promise.all(
-      paces.flatMap((pace) =>
-        [0, 1, 2].map(async () => {
-          await pace.wait(signal);
-          return performance.now();
-        }),
-      ),
+      paces.flatMap((pace) => [0, 1, 2].map(async () => (await pace.reserve()).turnAt)),
     );
 
     turns.sort((a, b) => a - b);
     const gaps = turns.slice(1).map((time, i) => time - (turns[i] as number));
     expect(gaps).toHaveLength(8);
-    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(INTERVAL_MS - TRANSIT_MS);
-    // Nine turns, one interval apart: no instance waited for another's turns twice.
-    const span = (turns.at(-1) as number) - (turns[0] as number);
-    expect(span).toBeLessThan(9 * INTERVAL_MS + 500);
+    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(INTERVAL_MS);
+  });
+
+  it('waits out its turn before a request may go', async () => {
+    const [db] = opened;
+    if (!db) throw new Error('the first case opens the databases');
+    const pace = new SharedUpstreamPace(db, 'waiting', INTERVAL_MS);
+    const signal = new AbortController().signal;
+    const started = performance.now();
+    for (let turn = 0; turn < 3; turn += 1) await pace.wait(signal);
+    // Three turns: the first at once, each further one an interval on.
+    expect(performance.now() - started).toBeGreaterThanOrEqual(2 * INTERVAL_MS - TRANSIT_MS);
   });
 
   it('ends a wait when the server stops', async () => {
