@@ -32,6 +32,11 @@ function sync(platforms: string[], env: Record<string, string>) {
   return { status: result.status, output: `${result.stdout}${result.stderr}` };
 }
 
+/** The first group of every match. */
+function firstGroups(text: string, pattern: RegExp): string[] {
+  return [...text.matchAll(pattern)].map((match) => match[1] ?? '');
+}
+
 const read = (file: string) => readFile(path.join(app, file), 'utf8');
 
 /** The committed files of the repository, the built app, and the installed packages. */
@@ -61,7 +66,7 @@ async function importedPlugins(): Promise<string[]> {
   const packages = new Set<string>();
   for (const file of sources) {
     const text = await readFile(path.join(repo, 'app/src', file), 'utf8');
-    for (const [, name] of text.matchAll(/from '((?:@[^/']+\/)?[^/'.][^/']*)/g)) packages.add(name);
+    for (const name of firstGroups(text, /from '((?:@[^/']+\/)?[^/'.][^/']*)/g)) packages.add(name);
   }
   const plugins: string[] = [];
   for (const name of packages) {
@@ -87,15 +92,13 @@ function packageDir(name: string): string {
 /** The folders the Android build includes, by their Gradle project name. */
 async function gradleProjects(): Promise<string[]> {
   const settings = await read('android/capacitor.settings.gradle');
-  return [...settings.matchAll(/projectDir = new File\('([^']+)'\)/g)].map(([, dir]) =>
+  return firstGroups(settings, /projectDir = new File\('([^']+)'\)/g).map((dir) =>
     path.resolve(app, 'android', dir),
   );
 }
 
 function permissionsIn(manifest: string): string[] {
-  return [...manifest.matchAll(/<uses-permission(?:-sdk-23)?\s[^>]*android:name="([^"]+)"/g)]
-    .map(([, name]) => name)
-    .sort();
+  return firstGroups(manifest, /<uses-permission(?:-sdk-23)?\s[^>]*android:name="([^"]+)"/g).sort();
 }
 
 beforeAll(async () => {
@@ -160,7 +163,7 @@ describe('the synced phone projects of a fresh clone', () => {
     }[];
     const projects = await gradleProjects();
     const podfile = await read('ios/App/Podfile');
-    const pods = [...podfile.matchAll(/pod '[^']+', :path => '([^']+)'/g)].map(([, dir]) =>
+    const pods = firstGroups(podfile, /pod '[^']+', :path => '([^']+)'/g).map((dir) =>
       path.resolve(app, 'ios/App', dir),
     );
     const { packageClassList } = JSON.parse(await read('ios/App/App/capacitor.config.json')) as {
