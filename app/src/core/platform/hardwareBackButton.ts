@@ -1,5 +1,4 @@
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { backButtonAction, type OverlayKind, type ShownOverlay } from './backButtonRules';
 
 /** Above Ionic's own handlers (overlays 100, menu 99, router outlet 0): this one decides alone. */
@@ -91,14 +90,10 @@ interface BackButtonEvent extends Event {
   detail: { register(priority: number, handler: () => Promise<void> | void): void };
 }
 
-/**
- * Answers Android's back button on the phone app; nothing in a browser, whose own back moves
- * through the history. Returns the function that removes the handler.
- */
+/** Answers Android's back button; returns the function that removes the handler. */
 export function installHardwareBackButton(
   navigation: Omit<BackNavigation, 'leaveApp'>,
 ): () => void {
-  if (Capacitor.getPlatform() !== 'android') return () => undefined;
   const onBackButton = (event: Event) => {
     (event as BackButtonEvent).detail.register(PRIORITY, () =>
       handleBackButton(document, {
