@@ -3,7 +3,12 @@ import { defineProject } from 'vitest/config';
 export default defineProject({
   test: {
     name: 'app',
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'build/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'build/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     // The store's tests run against a server on each engine: PostgreSQL in a throwaway cluster.
     globalSetup: ['../server/test/support/postgresGlobalSetup.ts'],
     testTimeout: 30_000,

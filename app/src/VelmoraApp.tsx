@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import { AppProviders } from './providers/AppProviders';
 import { LoginScreen } from './screens/auth/LoginScreen';
+import { HardwareBackButton } from './screens/HardwareBackButton';
 import { screenModules } from './screens/screenModules';
 import { ScreenPaths } from './screens/ScreenPaths';
 import { SplashScreen } from './screens/splash/SplashScreen';
@@ -15,6 +16,7 @@ export function VelmoraApp() {
     <AppProviders>
       <ThemedApp>
         <IonReactRouter>
+          <HardwareBackButton />
           <IonRouterOutlet>
             <Route path={ScreenPaths.splash} element={<SplashScreen />} />
             <Route path={ScreenPaths.login} element={<LoginScreen />} />

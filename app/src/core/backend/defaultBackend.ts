@@ -2,6 +2,7 @@ import type { AccountService } from './AccountService';
 import type { AppSettings } from './appSettings';
 import type { DocumentStore } from './DocumentStore';
 import type { PhotoStore } from './PhotoStore';
+import { serverBaseUrl } from './serverAddress';
 import type { SocketLike } from './velmora/LiveClient';
 import { connectVelmora } from './velmora/connectVelmora';
 import { localTokenStorage } from './velmora/VelmoraSession';
@@ -15,13 +16,10 @@ export interface Backend {
 
 let current: Backend | null = null;
 let currentSettings: AppSettings | null = null;
+let currentServerUrl: string | null = null;
 let closeCurrent: () => void = () => undefined;
 let currentToken: () => string | null = () => null;
 let starting: Promise<Backend> | null = null;
-
-function serverAddress(url: string): string {
-  return url === '' ? globalThis.location.origin : url;
-}
 
 function install(backend: Backend | null, close: () => void): void {
   closeCurrent();
@@ -36,8 +34,9 @@ function install(backend: Backend | null, close: () => void): void {
  */
 export async function initializeBackend(settings: AppSettings): Promise<Backend> {
   currentSettings = settings;
+  currentServerUrl = serverBaseUrl(settings.backend.url, globalThis.location.origin);
   const connected = connectVelmora({
-    baseUrl: serverAddress(settings.backend.url),
+    baseUrl: currentServerUrl,
     tokenStorage: localTokenStorage(),
     // The browser's socket fits: the live client only assigns its handlers.
     createSocket: (url) => new WebSocket(url) as SocketLike,
@@ -106,4 +105,12 @@ export function defaultSettings(): AppSettings {
     throw new Error('The app settings are not loaded yet: call initializeBackend at start-up.');
   }
   return currentSettings;
+}
+
+/** The http(s) address of the Velmora server the app is connected to. */
+export function defaultServerUrl(): string {
+  if (currentServerUrl === null) {
+    throw new Error('The backend is not initialised yet: call initializeBackend at start-up.');
+  }
+  return currentServerUrl;
 }

@@ -1,4 +1,5 @@
-import { defaultSessionToken, defaultSettings } from '../backend/defaultBackend';
+import { defaultServerUrl, defaultSessionToken, defaultSettings } from '../backend/defaultBackend';
+import { geocodingService } from '../backend/serverAddress';
 import {
   capacitorPositionPlatform,
   PositionFailure,
@@ -56,19 +57,20 @@ export class LocationHelper {
     }
   }
 
-  /** Asks the reverse-geocoding server at `baseUrl`, by default the one of the app's settings. */
+  /** Asks the reverse-geocoding server of the app's settings, or the one at `baseUrl`. */
   static async getAddressFromCoordinates(
     this: void,
     latitude: number,
     longitude: number,
     baseUrl: string = defaultSettings().geocodingBaseUrl,
   ): Promise<string> {
+    const service = geocodingService(baseUrl, defaultServerUrl());
     return getAddressFromCoordinates(
-      baseUrl,
+      service.baseUrl,
       latitude,
       longitude,
       undefined,
-      defaultSessionToken(),
+      service.ownServer ? defaultSessionToken() : null,
     );
   }
 }

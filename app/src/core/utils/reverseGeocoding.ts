@@ -6,8 +6,8 @@ type Fetch = typeof fetch;
 const USER_AGENT = 'VelmoraApp/1.0';
 
 /**
- * `/reverse?lat=…&lon=…&format=json` on a Nominatim server. An empty base address gives a path
- * on the page's own server, whose forwarder adds the header and keeps to the upstream's rate.
+ * `/reverse?lat=…&lon=…&format=json` on a Nominatim server, or on the Velmora server, whose
+ * forwarder adds the header and keeps to the upstream's rate.
  */
 export function reverseGeocodingAddress(
   baseUrl: string,
@@ -19,8 +19,9 @@ export function reverseGeocodingAddress(
 }
 
 /**
- * A short street address for a position, or "" when none can be had; never fails. The page's own
- * server serves signed-in sessions only: `sessionToken` goes to it, and to no other server.
+ * A short street address for a position, or "" when none can be had; never fails. The Velmora
+ * server's forwarder serves signed-in sessions only: the caller gives `sessionToken` for it and
+ * for no other server.
  */
 export async function getAddressFromCoordinates(
   baseUrl: string,
@@ -31,7 +32,7 @@ export async function getAddressFromCoordinates(
 ): Promise<string> {
   try {
     const headers: Record<string, string> = { 'User-Agent': USER_AGENT };
-    if (baseUrl === '' && sessionToken !== null) headers.Authorization = `Bearer ${sessionToken}`;
+    if (sessionToken !== null) headers.Authorization = `Bearer ${sessionToken}`;
     const response = await fetchAnswer(reverseGeocodingAddress(baseUrl, latitude, longitude), {
       headers,
     });

@@ -4,6 +4,7 @@ import {
   type AccountErrorCode,
   type AccountService,
 } from '../AccountService';
+import { serverUrl } from '../serverAddress';
 import type { VelmoraSession } from './VelmoraSession';
 
 export interface VelmoraAccountOptions {
@@ -204,7 +205,7 @@ export class VelmoraAccountService implements AccountService {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
     try {
-      const response = await this.fetch(`${this.baseUrl}/api/accounts${route}`, {
+      const response = await this.fetch(serverUrl(this.baseUrl, `/api/accounts${route}`), {
         method,
         headers,
         body: options.json === undefined ? undefined : JSON.stringify(options.json),

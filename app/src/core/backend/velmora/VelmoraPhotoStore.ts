@@ -1,4 +1,5 @@
 import type { PhotoStore, PickedPhoto } from '../PhotoStore';
+import { serverUrl } from '../serverAddress';
 
 export interface VelmoraPhotoOptions {
   /** The server's address without a trailing slash. */
@@ -30,7 +31,7 @@ export class VelmoraPhotoStore implements PhotoStore {
     form.append('photo', new Blob([bytes], { type: photo.type }), photo.name);
     let response: Response;
     try {
-      response = await this.fetch(`${this.options.baseUrl}/api/images`, {
+      response = await this.fetch(serverUrl(this.options.baseUrl, '/api/images'), {
         method: 'POST',
         headers: { Authorization: `Bearer ${token}` },
         body: form,

@@ -1,6 +1,7 @@
 import type { AccountService } from '../AccountService';
 import type { DocumentStore } from '../DocumentStore';
 import type { PhotoStore } from '../PhotoStore';
+import { liveSocketUrl } from '../serverAddress';
 import { LiveClient, type SocketFactory } from './LiveClient';
 import { VelmoraAccountService } from './VelmoraAccountService';
 import { VelmoraDocumentStore } from './VelmoraDocumentStore';
@@ -30,7 +31,7 @@ export function connectVelmora(options: VelmoraOptions): VelmoraBackend {
   const baseUrl = options.baseUrl.replace(/\/+$/, '');
   const session = new VelmoraSession(options.tokenStorage);
   const live = new LiveClient({
-    url: `${baseUrl.replace(/^http/, 'ws')}/api/live`,
+    url: liveSocketUrl(baseUrl),
     session,
     createSocket: options.createSocket,
   });

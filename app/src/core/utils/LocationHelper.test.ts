@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { startFakeOsm, type FakeOsm } from '../../../../server/test/support/fakeOsm';
+import {
+  startServerProcess,
+  type ServerProcess,
+} from '../../../../server/test/support/serverProcess';
+import { defaultAccounts, initializeBackend, setDefaultBackend } from '../backend/defaultBackend';
+import { LocationHelper } from './LocationHelper';
+
+let osm: FakeOsm;
+let server: ServerProcess;
+
+function memoryLocalStorage() {
+  const values = new Map<string, string>();
+  return {
+    getItem: (key: string) => values.get(key) ?? null,
+    setItem: (key: string, value: string) => void values.set(key, value),
+    removeItem: (key: string) => void values.delete(key),
+  };
+}
+
+beforeAll(async () => {
+  osm = await startFakeOsm();
+  server = await startServerProcess({
+    env: { GEOCODING_UPSTREAM_URL: osm.url, PASSWORD_HASH_LOG_N: '10' },
+  });
+  // A phone app: its pages come from the phone, the server is the configured one.
+  vi.stubGlobal('location', new URL('https://localhost/'));
+  vi.stubGlobal('WebSocket', WebSocket);
+  vi.stubGlobal('localStorage', memoryLocalStorage());
+});
+
+afterAll(async () => {
+  setDefaultBackend(null);
+  vi.unstubAllGlobals();
+  await server?.stop();
+  await osm?.stop();
+});
+
+describe('LocationHelper.getAddressFromCoordinates on a phone', () => {
+  it("asks the configured server's forwarder, signed in, when the settings name no lookup server", async () => {
+    await initializeBackend({
+      backend: { kind: 'velmora', url: server.url },
+      tileUrlTemplate: osm.tileUrlTemplate,
+      tileAttribution: '',
+      routingBaseUrl: osm.url,
+      geocodingBaseUrl: '',
+    });
+    await defaultAccounts().register('phone.lookup@example.com', 'a long enough password');
+    expect(await LocationHelper.getAddressFromCoordinates(27.7172, 85.324)).toBe(
+      'Thamel, Kathmandu, Bagmati Province',
+    );
+    expect(osm.reverse.requests).toHaveLength(1);
+  });
+});
