@@ -14,6 +14,7 @@ import { cssEasing, elasticOut } from './curves';
 import { fadeRoute } from './fadeRoute';
 import { PulseRing } from './PulseRing';
 import { splashSighted } from './splashSighting';
+import { markStartup } from './startupMarks';
 import './SplashScreen.css';
 
 const logoEasing = cssEasing(elasticOut);
@@ -42,6 +43,7 @@ export function SplashScreen() {
     if (started.current) return;
     started.current = true;
     splashSighted();
+    markStartup('splash-mounted');
 
     const _navigate = (provider: AuthProvider) => {
       switch (provider.status) {
@@ -66,7 +68,10 @@ export function SplashScreen() {
       // The services connect while the entrance plays; a failure is shown by start-up itself,
       // in place of the app.
       const connected = holders.servicesReady().then(
-        () => true,
+        () => {
+          markStartup('services-ready');
+          return true;
+        },
         () => false,
       );
       await wait(300);
@@ -76,6 +81,7 @@ export function SplashScreen() {
       if (!(await connected) || !isMounted()) return;
       const auth = holders.getAuthProvider();
       await auth.initialize();
+      markStartup('initialized');
       // A failed fetch is shown by the screen itself, with a way to try again.
       nextScreenCode[auth.status]?.preload().catch(() => undefined);
       await wait(800);
