@@ -57,8 +57,10 @@ function noteScreens(): void {
       seen[name] ??= performance.now();
     }
   }).observe(document, { childList: true, subtree: true });
+  // Looked at every frame's worth of time: frames asked for this early are lost with the blank
+  // document the page replaces.
   let last = '';
-  const watch = () => {
+  const watch = setInterval(() => {
     const field = document.querySelector<HTMLInputElement>('[data-testid="sign-in-email"] input');
     const box = field?.getBoundingClientRect();
     const place = box ? `${box.x},${box.y},${box.width},${box.height}` : '';
@@ -70,12 +72,10 @@ function noteScreens(): void {
         : false;
     if (field && onTop && !field.disabled && !field.readOnly && place === last) {
       seen['login-usable'] = performance.now();
-      return;
+      clearInterval(watch);
     }
     last = place;
-    requestAnimationFrame(watch);
-  };
-  requestAnimationFrame(watch);
+  }, 16);
 }
 
 /** The steps in the order a start takes them, each read off the page after the start. */
@@ -130,7 +130,7 @@ async function emulateSlowPhone(page: Page): Promise<void> {
   await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-/** Loads the app and waits until the e-mail field accepts text. */
+/** Loads the app and waits until the e-mail field has taken the test driver's text and would take a tap. */
 async function timeStart(page: Page, url: string): Promise<Start> {
   let scriptAndStyleBytes = 0;
   const count = async (request: import('playwright-core').Request) => {
@@ -150,6 +150,9 @@ async function timeStart(page: Page, url: string): Promise<Start> {
     timeout: 120_000,
   });
   const ms = Date.now() - started;
+  await page.waitForFunction(() => window.__seen?.['login-usable'] !== undefined, undefined, {
+    timeout: 120_000,
+  });
   const timeline = await page.evaluate(readTimeline, STARTUP_MARK_PREFIX);
   await page.waitForLoadState('networkidle');
   page.off('requestfinished', onFinished);
