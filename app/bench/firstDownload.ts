@@ -11,11 +11,14 @@ import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { build, type Rolldown } from 'vite';
 import { firstLoadFiles, type BundleEntry } from '../build/firstLoad';
 
-/** The package a source file belongs to, or its folder within the app. */
+/**
+ * The package a source file belongs to, or its folder within the app; the toolkit's core by
+ * file, as it is half of the download.
+ */
 function origin(source: string): string {
   const inPackage = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
-  if (inPackage?.[1])
-    return inPackage[1] === '@ionic/core' ? source.replace(/.*node_modules\//, '') : inPackage[1];
+  if (inPackage?.[1] === '@ionic/core') return source.replace(/.*node_modules\//, '');
+  if (inPackage?.[1]) return inPackage[1];
   const inApp = /(?:^|\/)src\/(.+)$/.exec(source);
   if (inApp?.[1]) {
     const parts = inApp[1].split('/');

@@ -130,7 +130,10 @@ async function emulateSlowPhone(page: Page): Promise<void> {
   await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-/** Loads the app and waits until the e-mail field has taken the test driver's text and would take a tap. */
+/**
+ * Loads the app and waits until the e-mail field has taken the test driver's text and would take
+ * a tap.
+ */
 async function timeStart(page: Page, url: string): Promise<Start> {
   let scriptAndStyleBytes = 0;
   const count = async (request: import('playwright-core').Request) => {
