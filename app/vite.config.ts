@@ -5,6 +5,7 @@ import { bundleBudget } from './build/bundleBudget.ts';
 import { fontPreload } from './build/fontPreload.ts';
 import { iconsPerScreen } from './build/iconsPerScreen.ts';
 import { precompress } from './build/precompress.ts';
+import { styleSheetsAfterBootSplash } from './build/styleSheetsAfterBootSplash.ts';
 
 const IONIC_COMPONENT_FILE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
@@ -17,6 +18,7 @@ export default defineConfig({
     react(),
     iconsPerScreen(),
     fontPreload(),
+    styleSheetsAfterBootSplash(),
     VitePWA({
       // The app registers the worker itself; a new build waits until no page of the app is open.
       injectRegister: false,

@@ -3,8 +3,9 @@
  * serves it with the real server (once compressed, once not), and in Chromium under network
  * and CPU emulation measures, for cold starts (an empty cache, each in a fresh browser profile)
  * and warm starts (a second visit of the same profile), the time until the e-mail field takes
- * text and the bytes of script and style sheets that crossed the network. Prints figures; it
- * passes or fails nothing.
+ * text and the bytes of script and style sheets that crossed the network, and when each step
+ * of a start happened on the way there. Also prints what the first screen's script is made of.
+ * Prints figures; it passes or fails nothing.
  */
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
@@ -12,6 +13,8 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { startServerProcess, type ServerProcess } from '../../server/test/support/serverProcess';
 import { launchChromium } from '../e2e/support/chromium';
+import { STARTUP_MARK_PREFIX } from '../src/screens/splash/startupMarks';
+import { printFirstDownload } from './firstDownload';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 3;
@@ -24,11 +27,13 @@ const NETWORK = {
 };
 const CPU_SLOWDOWN = 4;
 
+/** When, in the page's own clock (ms since navigation), each step of one start happened. */
+type Timeline = Record<string, number>;
+
 interface Start {
+  /** From the navigation until the test driver's typing went into the e-mail field. */
   ms: number;
-  /** When the app's splash screen and the login screen first stood in the page. */
-  splashAt: number;
-  loginAt: number;
+  timeline: Timeline;
   scriptAndStyleBytes: number;
 }
 
@@ -38,7 +43,11 @@ declare global {
   }
 }
 
-/** Notes, in the page's own clock, when each screen first appears. */
+/**
+ * Notes, in the page's own clock, when each screen first appears, and the first frame in which
+ * the e-mail field would take a tap and text: enabled, editable, on top at its centre and
+ * standing still since the frame before (what a test driver waits for, without its polling).
+ */
 function noteScreens(): void {
   const seen: Record<string, number> = {};
   window.__seen = seen;
@@ -48,6 +57,70 @@ function noteScreens(): void {
       seen[name] ??= performance.now();
     }
   }).observe(document, { childList: true, subtree: true });
+  // Looked at every frame's worth of time: frames asked for this early are lost with the blank
+  // document the page replaces.
+  let last = '';
+  const watch = setInterval(() => {
+    const field = document.querySelector<HTMLInputElement>('[data-testid="sign-in-email"] input');
+    const box = field?.getBoundingClientRect();
+    const place = box ? `${box.x},${box.y},${box.width},${box.height}` : '';
+    const onTop =
+      field && box && box.width > 0 && box.height > 0
+        ? field
+            .closest('ion-input')
+            ?.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2))
+        : false;
+    if (field && onTop && !field.disabled && !field.readOnly && place === last) {
+      seen['login-usable'] = performance.now();
+      clearInterval(watch);
+    }
+    last = place;
+  }, 16);
+}
+
+/** The steps in the order a start takes them, each read off the page after the start. */
+const STEPS = [
+  'html',
+  'first paint',
+  'entry script',
+  'style sheet',
+  'config.json',
+  'entry evaluated',
+  'splash mounted',
+  'services ready',
+  'initialized',
+  'login shown',
+  'login usable',
+] as const;
+
+/** Reads the page's own record of a start: paints, downloads, the app's marks, screens seen. */
+function readTimeline(prefix: string): Record<string, number> {
+  const timeline: Record<string, number> = {};
+  const navigation = performance.getEntriesByType('navigation')[0] as
+    PerformanceNavigationTiming | undefined;
+  if (navigation) timeline['html'] = navigation.responseEnd;
+  const paint = performance.getEntriesByName('first-paint')[0];
+  if (paint) timeline['first paint'] = paint.startTime;
+  for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+    const file = new URL(entry.name).pathname;
+    const step = /^\/assets\/index-[^/]+\.js$/.test(file)
+      ? 'entry script'
+      : /^\/assets\/index-[^/]+\.css$/.test(file)
+        ? 'style sheet'
+        : file === '/config.json'
+          ? 'config.json'
+          : null;
+    if (step) timeline[step] ??= entry.responseEnd;
+  }
+  for (const mark of performance.getEntriesByType('mark')) {
+    if (mark.name.startsWith(prefix)) {
+      timeline[mark.name.slice(prefix.length).replace('-', ' ')] = mark.startTime;
+    }
+  }
+  const seen = window.__seen ?? {};
+  if (seen['login-screen'] !== undefined) timeline['login shown'] = seen['login-screen'];
+  if (seen['login-usable'] !== undefined) timeline['login usable'] = seen['login-usable'];
+  return timeline;
 }
 
 async function emulateSlowPhone(page: Page): Promise<void> {
@@ -57,7 +130,10 @@ async function emulateSlowPhone(page: Page): Promise<void> {
   await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-/** Loads the app and waits until the e-mail field accepts text. */
+/**
+ * Loads the app and waits until the e-mail field has taken the test driver's text and would take
+ * a tap.
+ */
 async function timeStart(page: Page, url: string): Promise<Start> {
   let scriptAndStyleBytes = 0;
   const count = async (request: import('playwright-core').Request) => {
@@ -77,14 +153,16 @@ async function timeStart(page: Page, url: string): Promise<Start> {
     timeout: 120_000,
   });
   const ms = Date.now() - started;
-  const seen = (await page.evaluate(() => window.__seen)) ?? {};
+  await page.waitForFunction(() => window.__seen?.['login-usable'] !== undefined, undefined, {
+    timeout: 120_000,
+  });
+  const timeline = await page.evaluate(readTimeline, STARTUP_MARK_PREFIX);
   await page.waitForLoadState('networkidle');
   page.off('requestfinished', onFinished);
   await Promise.all(counted);
   return {
     ms,
-    splashAt: seen['splash-screen'] ?? NaN,
-    loginAt: seen['login-screen'] ?? NaN,
+    timeline,
     scriptAndStyleBytes,
   };
 }
@@ -113,18 +191,31 @@ async function measure(
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`;
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const usable = (start: Start) => start.timeline['login usable'] ?? NaN;
 const summary = (starts: Start[]) =>
-  `${starts.map((start) => seconds(start.ms)).join(', ')} (median ${seconds(
-    [...starts].sort((a, b) => a.ms - b.ms)[Math.floor(starts.length / 2)]?.ms ?? 0,
-  )}); splash, login screen shown at ${starts
-    .map((start) => `${seconds(start.splashAt)}/${seconds(start.loginAt)}`)
+  `${starts.map((start) => seconds(usable(start))).join(', ')} (median ${seconds(
+    median(starts.map(usable)) ?? NaN,
+  )}); the test driver's typing went in at ${starts
+    .map((start) => seconds(start.ms))
     .join(', ')}; script and styles over the network: ${starts
     .map((start) => kilobytes(start.scriptAndStyleBytes))
     .join(', ')}`;
 
+/** Each step's time in every run and its median, in the page's clock. */
+function timelineTable(starts: Start[]): string {
+  return STEPS.map((step) => {
+    const times = starts.map((start) => start.timeline[step] ?? NaN);
+    const row = times.map((ms) => seconds(ms).padStart(8)).join('');
+    return `    ${step.padEnd(16)}${row}   median ${seconds(median(times) ?? NaN)}`;
+  }).join('\n');
+}
+
 async function main(): Promise<void> {
   console.log('Building the app…');
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: appDir, stdio: 'inherit' });
+  await printFirstDownload(appDir);
   const browser = await launchChromium();
   try {
     for (const compressed of [true, false]) {
@@ -144,6 +235,8 @@ async function main(): Promise<void> {
         );
         console.log(`  cold start to a usable login form: ${summary(cold)}`);
         console.log(`  warm start to a usable login form: ${summary(warm)}`);
+        console.log(`  cold start, step by step:\n${timelineTable(cold)}`);
+        console.log(`  warm start, step by step:\n${timelineTable(warm)}`);
       } finally {
         await server.stop();
       }

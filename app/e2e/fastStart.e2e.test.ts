@@ -101,6 +101,29 @@ describe('a start on a slow or missing network', () => {
     }
   });
 
+  it('paints the boot splash while the style sheet is still on its way', async () => {
+    const phone = await openPhone(browser, server.url);
+    const { page } = phone;
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]+\.css$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    try {
+      await page.goto('/', { waitUntil: 'commit' });
+      await page.waitForFunction(() => performance.getEntriesByName('first-paint').length > 0);
+      expect(await page.getByTestId('boot-splash').count()).toBe(1);
+
+      release();
+      await phone.waitForScreen('login-screen');
+    } finally {
+      release();
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await phone.close();
+    }
+  });
+
   it('shows a progress bar while a screen’s code is on its way, then the screen at work', async () => {
     const client = await seedClient(server.url, 'Maya Tamang');
     await seedWorker(server.url, { name: 'Ram Thapa', skills: ['Plumber'], at: KATHMANDU });

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerProcess } from '../../server/test/support/serverProcess';
+import { SplashTiming } from '../src/screens/splash/splashTimeline';
 import { completeClientProfile, createAccount } from './support/accounts';
 import { signInWithPassword, waitForText } from './support/appActions';
 import { startAppServer } from './support/appServer';
@@ -38,25 +39,37 @@ describe('splash screen', () => {
     { state: 'nobody signed in', arrange: async () => undefined, next: 'login-screen' },
     { state: 'an account without a profile', arrange: signedInAs(false), next: 'register-screen' },
     { state: 'an account with a profile', arrange: signedInAs(true), next: 'home-screen' },
-  ])('shows itself for at least 1.5 s, then leads $state to $next', async ({ arrange, next }) => {
-    const phone = await openPhone(browser, server.url);
-    try {
-      await arrange(phone);
-      await phone.page.goto('/');
-      if (next === 'login-screen') {
-        // Once the title has begun to come in; the screenshot waits for it to be in.
-        await phone.page.locator('.splash-title-fade.is-started').waitFor();
-        await phone.screenshot('splash');
+  ])(
+    'shows itself for at least 1.5 s from the first paint, then leads $state to $next',
+    async ({ arrange, next }) => {
+      const phone = await openPhone(browser, server.url);
+      try {
+        await arrange(phone);
+        await phone.page.goto('/');
+        if (next === 'login-screen') {
+          // Once the title has begun to come in; the screenshot waits for it to be in.
+          await phone.page.locator('.splash-title-fade.is-started').waitFor();
+          await phone.screenshot('splash');
+        }
+        await phone.waitForScreen(next);
+        const log = await phone.screenLog();
+        expect(log.map((sighting) => sighting.screen)).toEqual(['splash-screen', next]);
+        const [splash, following] = log;
+        // The page's first paint is the splash's first frame, drawn before any script: from there
+        // the splash stands at least 1.5 s, and once mounted it plays its whole entrance.
+        const firstPaint = await phone.page.evaluate(() =>
+          Math.min(...performance.getEntriesByType('paint').map((entry) => entry.startTime)),
+        );
+        expect(firstPaint).toBeLessThanOrEqual(splash?.at ?? 0);
+        expect((following?.at ?? 0) - firstPaint).toBeGreaterThanOrEqual(1500);
+        expect((following?.at ?? 0) - (splash?.at ?? 0)).toBeGreaterThanOrEqual(
+          SplashTiming.logoDelay + SplashTiming.titleDelay + SplashTiming.titleDuration,
+        );
+      } finally {
+        await phone.close();
       }
-      await phone.waitForScreen(next);
-      const log = await phone.screenLog();
-      expect(log.map((sighting) => sighting.screen)).toEqual(['splash-screen', next]);
-      const [splash, following] = log;
-      expect((following?.at ?? 0) - (splash?.at ?? 0)).toBeGreaterThanOrEqual(1500);
-    } finally {
-      await phone.close();
-    }
-  });
+    },
+  );
 });
 
 describe('start-up', () => {

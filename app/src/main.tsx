@@ -21,6 +21,7 @@ import { boundedTransition } from './screens/boundedTransition';
 import { ScreenPaths } from './screens/ScreenPaths';
 import { nextSplashSighting } from './screens/splash/splashSighting';
 import { StartupFailureScreen } from './screens/splash/StartupFailureScreen';
+import { markStartup } from './screens/splash/startupMarks';
 import { VelmoraApp } from './VelmoraApp';
 import { ThemedApp } from './widgets/ThemedApp';
 
@@ -56,6 +57,7 @@ function start(root: Root): void {
   );
 }
 
+markStartup('entry-evaluated');
 const container = document.getElementById('root');
 if (container) {
   startServiceWorker();

@@ -1,5 +1,4 @@
-import { useIonAlert } from '@ionic/react';
-import { useCallback } from 'react';
+import { showAlert } from './ionic/alertDialog';
 
 export interface ConfirmDialog {
   title: string;
@@ -14,24 +13,21 @@ const confirmRole = 'confirm';
 
 /** Asks a yes/no question; dismissing the dialog any other way than confirming counts as no. */
 export function useConfirmDialog(): (dialog: ConfirmDialog) => Promise<boolean> {
-  const [present] = useIonAlert();
-  return useCallback(
-    (dialog: ConfirmDialog) =>
-      new Promise<boolean>((resolve) => {
-        void present({
-          header: dialog.title,
-          message: dialog.message,
-          buttons: [
-            { text: dialog.cancelText, role: 'cancel' },
-            {
-              text: dialog.confirmText,
-              role: confirmRole,
-              cssClass: dialog.destructive ? 'alert-button-danger' : undefined,
-            },
-          ],
-          onDidDismiss: (event) => resolve(event.detail.role === confirmRole),
-        });
-      }),
-    [present],
-  );
+  return confirmDialog;
+}
+
+async function confirmDialog(dialog: ConfirmDialog): Promise<boolean> {
+  const role = await showAlert({
+    header: dialog.title,
+    message: dialog.message,
+    buttons: [
+      { text: dialog.cancelText, role: 'cancel' },
+      {
+        text: dialog.confirmText,
+        role: confirmRole,
+        cssClass: dialog.destructive ? 'alert-button-danger' : undefined,
+      },
+    ],
+  });
+  return role === confirmRole;
 }

@@ -14,6 +14,8 @@ import { cssEasing, elasticOut } from './curves';
 import { fadeRoute } from './fadeRoute';
 import { PulseRing } from './PulseRing';
 import { splashSighted } from './splashSighting';
+import { remainingSplashMs, splashShownAt, SplashTiming } from './splashTimeline';
+import { markStartup } from './startupMarks';
 import './SplashScreen.css';
 
 const logoEasing = cssEasing(elasticOut);
@@ -42,6 +44,7 @@ export function SplashScreen() {
     if (started.current) return;
     started.current = true;
     splashSighted();
+    markStartup('splash-mounted');
 
     const _navigate = (provider: AuthProvider) => {
       switch (provider.status) {
@@ -63,22 +66,31 @@ export function SplashScreen() {
     };
 
     const _startSequence = async () => {
+      const shownAt = splashShownAt(performance.now());
       // The services connect while the entrance plays; a failure is shown by start-up itself,
       // in place of the app.
       const connected = holders.servicesReady().then(
-        () => true,
+        () => {
+          markStartup('services-ready');
+          return true;
+        },
         () => false,
       );
-      await wait(300);
+      await wait(SplashTiming.logoDelay);
       if (isMounted()) setLogoStarted(true);
-      await wait(400);
+      await wait(SplashTiming.titleDelay);
       if (isMounted()) setTextStarted(true);
+      const titleStartedAt = performance.now();
       if (!(await connected) || !isMounted()) return;
       const auth = holders.getAuthProvider();
       await auth.initialize();
+      markStartup('initialized');
       // A failed fetch is shown by the screen itself, with a way to try again.
       nextScreenCode[auth.status]?.preload().catch(() => undefined);
-      await wait(800);
+      const now = performance.now();
+      await wait(
+        remainingSplashMs({ shownAt, titleStartedAt, settleMs: now - titleStartedAt, now }),
+      );
       if (isMounted()) _navigate(auth);
     };
     void _startSequence();
