@@ -5,6 +5,7 @@
  * start then runs on it whole. A page never switches builds while it runs, and never waits at
  * its start for a switch (a browser may hold one back for minutes).
  */
+import { Capacitor } from '@capacitor/core';
 
 const WORKER_ADDRESS = '/sw.js';
 
@@ -12,8 +13,10 @@ const WORKER_ADDRESS = '/sw.js';
 export function startServiceWorker(
   container: ServiceWorkerContainer | undefined = navigator.serviceWorker,
 ): void {
-  // Only a secure page may have one; the development server serves no built app.
+  // Only a secure page may have one; the development server serves no built app; a phone app
+  // carries its build inside itself, where a cached copy would only start an older one.
   if (!container || !window.isSecureContext || import.meta.env.DEV) return;
+  if (Capacitor.isNativePlatform()) return;
   container.register(WORKER_ADDRESS, { scope: '/' }).catch(unavailable);
 }
 
