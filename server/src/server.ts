@@ -1,3 +1,4 @@
+import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import { openDatabase } from './storage/openDatabase';
@@ -15,6 +16,7 @@ import { DocumentEngine } from './store/engine';
 import { commitLogMigrations } from './store/commitLog';
 import { documentMigrations } from './store/documentMigrations';
 import { registerImages } from './images/imageRoutes';
+import { PhotoTable, photoMigrations } from './images/PhotoTable';
 import { attachLiveSocket, type LiveSocket } from './live/socketServer';
 
 /** How long requests in flight may take to finish once the server is told to stop. */
@@ -38,13 +40,17 @@ export async function startServer(settings: ServerConfig): Promise<RunningServer
     ...accountMigrations,
     ...upstreamPaceMigrations,
     ...commitLogMigrations,
+    ...photoMigrations,
   ]);
+  const photos = new PhotoTable(db);
+  const imported = await photos.importFolder(path.join(config.dataDir, 'images'));
+  if (imported > 0) console.log(`Moved ${imported} profile photos into the database`);
   // Instances sharing a database share the upstream's one request a second between them.
   const geocodingPace =
     db.dialect === 'postgres'
       ? new SharedUpstreamPace(db, 'reverse-geocoding', GEOCODING_INTERVAL_MS)
       : noSharedPace;
-  const accounts = createAccounts(db, config);
+  const accounts = createAccounts(db, config, { eraseWithAccount: PhotoTable.eraseOwner });
   // Several instances on one database: a sign-out through one ends the live reads on all.
   const sessionEndings =
     config.database.url === null
@@ -60,7 +66,7 @@ export async function startServer(settings: ServerConfig): Promise<RunningServer
   registerConfigRoute(app, config);
   registerHealthRoute(app, db);
   registerReverseGeocoding(app, config, accounts, geocodingPace);
-  await registerImages(app, config, accounts, engine);
+  await registerImages(app, config, accounts, engine, photos);
   await registerAppHosting(app, config);
 
   let live: LiveSocket | null = null;

@@ -116,7 +116,16 @@ async function findByUid(tx: SqlRunner, uid: string): Promise<AccountRecord | nu
 }
 
 /** The accounts over `db`, whose tables `accountMigrations` has made. */
-export function createAccounts(db: SqlDatabase, config: ServerConfig): AccountsService {
+export interface AccountsOptions {
+  /** Removes what else belongs to an account, within the transaction that deletes it. */
+  readonly eraseWithAccount?: (tx: SqlRunner, uid: string) => Promise<void>;
+}
+
+export function createAccounts(
+  db: SqlDatabase,
+  config: ServerConfig,
+  options: AccountsOptions = {},
+): AccountsService {
   const mailer = createMailer(config);
   const sessions = new SessionTable(config.sessionTtlMs);
   const resetTokens = new ResetTokenTable(config.resetTokenTtlMs);
@@ -347,6 +356,7 @@ export function createAccounts(db: SqlDatabase, config: ServerConfig): AccountsS
       const ended = await db.transaction(async (tx) => {
         const endedSessions = await sessions.endAllOf(tx, uid);
         await tx.execute('DELETE FROM accounts WHERE uid = ?', [uid]);
+        await options.eraseWithAccount?.(tx, uid);
         return endedSessions;
       });
       announce(ended);

@@ -1,11 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { Accounts } from '../accounts';
 import type { ServerConfig } from '../config';
 import type { DocumentEngine } from '../store/engine';
-import { ImageFolder } from './ImageFolder';
 import {
   IMAGE_FORMATS,
   IMAGES_PATH,
@@ -16,6 +13,7 @@ import {
   isPathLike,
   ownImageName,
 } from './imageNames';
+import type { PhotoTable } from './PhotoTable';
 import { ImageRefusal, reencodeImage } from './reencode';
 
 /** A year: a photo's address changes with its content, so a cached copy never goes stale. */
@@ -47,9 +45,8 @@ export async function registerImages(
   config: ServerConfig,
   accounts: Accounts,
   engine: DocumentEngine,
+  photos: PhotoTable,
 ): Promise<void> {
-  const folder = new ImageFolder(path.join(config.dataDir, 'images'));
-
   const referencedBy = (uid: string): Promise<(string | null)[]> =>
     Promise.all(
       PROFILE_COLLECTIONS.map(async (kind) =>
@@ -59,7 +56,7 @@ export async function registerImages(
 
   const prune = async (uid: string): Promise<void> => {
     try {
-      folder.prune(uid, await referencedBy(uid));
+      await photos.prune(uid, await referencedBy(uid));
     } catch (error) {
       console.error(`Could not remove replaced photos of ${uid}: ${(error as Error).message}`);
     }
@@ -119,7 +116,7 @@ export async function registerImages(
         }
         const bytes = await part.toBuffer();
         const image = await reencodeImage(bytes, part.mimetype, config.images);
-        const name = folder.store(uid, image.format, image.bytes);
+        const name = await photos.store(uid, image.format, image.bytes);
         await prune(uid);
         return reply
           .code(201)
@@ -136,8 +133,8 @@ export async function registerImages(
         async (request, reply) => {
           const { uid, name } = request.params;
           const format = formatOfName(name);
-          const file = isOwnerId(uid) && isImageName(name) ? folder.fileOf(uid, name) : null;
-          if (format === null || file === null) return refuse(reply, 404, 'No such photo.');
+          const bytes = isOwnerId(uid) && isImageName(name) ? await photos.read(uid, name) : null;
+          if (format === null || bytes === null) return refuse(reply, 404, 'No such photo.');
           const etag = `"${name.slice(0, 64)}"`;
           reply
             .header('Cache-Control', IMMUTABLE)
@@ -145,7 +142,7 @@ export async function registerImages(
             // Image elements of the phone apps' own origins load it too.
             .header('Cross-Origin-Resource-Policy', 'cross-origin');
           if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-          return reply.type(IMAGE_FORMATS[format].contentType).send(fs.createReadStream(file));
+          return reply.type(IMAGE_FORMATS[format].contentType).send(bytes);
         },
       );
     },

@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { doc } from '../../../app/src/core/backend/refs';
@@ -8,22 +10,28 @@ import {
   storeFor,
   type TestAccount,
 } from '../../../app/src/testSupport/velmoraClients';
+import type { SqlDatabase } from '../../src/storage/sql';
+import { describeOnEnginesAndInstances } from '../support/engines';
 import { userDoc, workerDoc, type Person } from '../support/marketplace';
 import { cameraPhoto, noisePhoto, photoFacts, plainPhoto } from '../support/photoFixtures';
+import { openServerDatabase } from '../support/serverDatabase';
 import { startServerProcess, type ServerProcess } from '../support/serverProcess';
 
 const LIMIT = 700 * 1024;
 
 let server: ServerProcess;
+let database: SqlDatabase;
 let me: TestAccount;
 let photo: Buffer;
 
 beforeAll(async () => {
   server = await startServerProcess();
+  database = await openServerDatabase(server.dataDir, {});
   me = await registerAccount(server.url);
   photo = await cameraPhoto(1200, 900);
 });
 afterAll(async () => {
+  await database?.close();
   await server?.stop();
 });
 
@@ -42,10 +50,13 @@ function upload(
   });
 }
 
-/** The photo files kept for an account. */
-function storedPhotos(uid: string): string[] {
-  const folder = path.join(server.dataDir, 'images', uid);
-  return fs.existsSync(folder) ? fs.readdirSync(folder).sort() : [];
+/** The names of the photos kept for an account. */
+async function storedPhotos(db: SqlDatabase, uid: string): Promise<string[]> {
+  const rows = await db.query<{ name: string }>(
+    'SELECT name FROM profile_photos WHERE uid = ? ORDER BY name',
+    [uid],
+  );
+  return rows.map((row) => row.name);
 }
 
 describe('profile photo uploads', () => {
@@ -85,7 +96,7 @@ describe('profile photo uploads', () => {
     const answer = await send();
     expect(answer.status).toBe(status);
     expect(((await answer.json()) as { error: string }).error).toMatch(message);
-    expect(storedPhotos(me.uid)).toEqual([]);
+    expect(await storedPhotos(database, me.uid)).toEqual([]);
   });
 
   it('keeps a re-encoded copy within 400 × 400 without EXIF, served with long caching', async () => {
@@ -133,11 +144,29 @@ describe('profile photo uploads', () => {
   });
 });
 
-describe('photos of a profile', () => {
-  it('removes a photo once neither profile document names it, and keeps the one they name', async () => {
-    const worker = await registerAccount(server.url);
-    const client = storeFor(server.url, worker.token);
-    const photos = new VelmoraPhotoStore({ baseUrl: server.url, sessionToken: () => worker.token });
+describeOnEnginesAndInstances('photos of a profile', (engine) => {
+  const servers: ServerProcess[] = [];
+  let db: SqlDatabase;
+  beforeAll(async () => {
+    const env = await engine.serverEnv();
+    for (let i = 0; i < engine.instances; i += 1) servers.push(await startServerProcess({ env }));
+    db = await openServerDatabase((servers[0] as ServerProcess).dataDir, env);
+  });
+  afterAll(async () => {
+    await db?.close();
+    for (const instance of servers) await instance.stop();
+  });
+  // Uploads go to the first instance, and every photo is asked for from the last.
+  const uploader = () => servers[0] as ServerProcess;
+  const viewer = () => servers.at(-1) as ServerProcess;
+  const seenAt = async (address: string) =>
+    (await fetch(`${viewer().url}${new URL(address).pathname}`)).status;
+
+  async function signedUpWorker() {
+    const worker = await registerAccount(uploader().url);
+    const client = storeFor(uploader().url, worker.token);
+    const person: Person = { ...worker, name: 'Ram', db: client.store };
+    await client.store.setDoc(doc('users', worker.uid), userDoc(person, 'worker'));
     const save = async (profileImage: string | null) => {
       await client.store.setDoc(doc('users', worker.uid), { profileImage }, { merge: true });
       await client.store.setDoc(
@@ -146,41 +175,84 @@ describe('photos of a profile', () => {
         { merge: true },
       );
     };
-    const person: Person = { ...worker, name: 'Ram', db: client.store };
-    await client.store.setDoc(doc('users', worker.uid), userDoc(person, 'worker'));
+    const photos = new VelmoraPhotoStore({
+      baseUrl: uploader().url,
+      sessionToken: () => worker.token,
+    });
+    const uploadAs = (bytes: Buffer, type: string, name: string) =>
+      photos.uploadProfilePhoto({ bytes, type, name });
+    return { worker, client, save, uploadAs };
+  }
+
+  it('removes a photo once neither profile document names it, and keeps the one they name', async () => {
+    const { worker, client, save, uploadAs } = await signedUpWorker();
     const nameOf = (address: string) => address.slice(address.lastIndexOf('/') + 1);
     try {
-      const first = await photos.uploadProfilePhoto({
-        bytes: photo,
-        type: 'image/jpeg',
-        name: 'first.jpg',
-      });
-      expect(first.startsWith(`${server.url}/api/images/${worker.uid}/`)).toBe(true);
+      const first = await uploadAs(photo, 'image/jpeg', 'first.jpg');
+      expect(first.startsWith(`${uploader().url}/api/images/${worker.uid}/`)).toBe(true);
       await save(first);
+      expect(await seenAt(first)).toBe(200);
 
       // An upload that no profile takes up is replaced by the next one.
-      const unsaved = await photos.uploadProfilePhoto({
-        bytes: await cameraPhoto(500, 500),
-        type: 'image/jpeg',
-        name: 'unsaved.jpg',
-      });
-      const second = await photos.uploadProfilePhoto({
-        bytes: await plainPhoto('png'),
-        type: 'image/png',
-        name: 'second.png',
-      });
-      expect(storedPhotos(worker.uid)).toEqual([nameOf(first), nameOf(second)].sort());
-      expect((await fetch(unsaved)).status).toBe(404);
+      const unsaved = await uploadAs(await cameraPhoto(500, 500), 'image/jpeg', 'unsaved.jpg');
+      const second = await uploadAs(await plainPhoto('png'), 'image/png', 'second.png');
+      expect(await storedPhotos(db, worker.uid)).toEqual([nameOf(first), nameOf(second)].sort());
+      expect(await seenAt(unsaved)).toBe(404);
 
       await save(second);
-      await expect.poll(() => storedPhotos(worker.uid)).toEqual([nameOf(second)]);
-      expect((await fetch(first)).status).toBe(404);
-      expect((await fetch(second)).status).toBe(200);
+      await expect.poll(() => storedPhotos(db, worker.uid)).toEqual([nameOf(second)]);
+      expect(await seenAt(first)).toBe(404);
+      expect(await seenAt(second)).toBe(200);
 
       await save(null);
-      await expect.poll(() => storedPhotos(worker.uid)).toEqual([]);
+      await expect.poll(() => storedPhotos(db, worker.uid)).toEqual([]);
     } finally {
       client.close();
+    }
+  });
+
+  it('removes the photos of a deleted account with it', async () => {
+    const { worker, client, save, uploadAs } = await signedUpWorker();
+    try {
+      const saved = await uploadAs(photo, 'image/jpeg', 'saved.jpg');
+      await save(saved);
+      const pending = await uploadAs(await plainPhoto('png'), 'image/png', 'pending.png');
+      expect(await storedPhotos(db, worker.uid)).toHaveLength(2);
+
+      const deleted = await fetch(`${uploader().url}/api/accounts/me`, {
+        method: 'DELETE',
+        headers: { Authorization: `Bearer ${worker.token}` },
+      });
+      expect(deleted.status).toBe(204);
+      expect(await storedPhotos(db, worker.uid)).toEqual([]);
+      expect([await seenAt(saved), await seenAt(pending)]).toEqual([404, 404]);
+    } finally {
+      client.close();
+    }
+  });
+});
+
+describe('photos kept in a data folder from before', () => {
+  it('moves them into the database at start and keeps the folder under another name', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-photos-'));
+    const bytes = await plainPhoto('png');
+    const uid = 'a'.repeat(28);
+    const name = `${createHash('sha256').update(bytes).digest('hex')}.png`;
+    fs.mkdirSync(path.join(dataDir, 'images', uid), { recursive: true });
+    fs.writeFileSync(path.join(dataDir, 'images', uid, name), bytes);
+    fs.writeFileSync(path.join(dataDir, 'images', uid, 'notes.txt'), 'not a photo');
+
+    const old = await startServerProcess({ dataDir });
+    try {
+      const served = await fetch(`${old.url}/api/images/${uid}/${name}`);
+      expect(served.status).toBe(200);
+      expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+      expect(fs.existsSync(path.join(dataDir, 'images'))).toBe(false);
+      expect(fs.readdirSync(path.join(dataDir, 'images.imported', uid)).sort()).toEqual(
+        [name, 'notes.txt'].sort(),
+      );
+    } finally {
+      await old.stop();
     }
   });
 });
