@@ -10,7 +10,13 @@ import tseslint from 'typescript-eslint';
 const deferredIonic = {
   name: '@ionic/react',
   importNames: [
+    'IonButtons',
     'IonChip',
+    'IonFooter',
+    'IonHeader',
+    'IonItem',
+    'IonLabel',
+    'IonList',
     'IonMenu',
     'IonMenuButton',
     'IonRange',
@@ -22,7 +28,9 @@ const deferredIonic = {
     'IonSelect',
     'IonSelectOption',
     'IonTextarea',
+    'IonTitle',
     'IonToggle',
+    'IonToolbar',
   ],
   message: 'take it from widgets/ionic/deferredComponents, so that it loads with its screen.',
 };

@@ -1,5 +1,4 @@
-import { IonLabel } from '@ionic/react';
-import { IonChip, IonRange } from './ionic/deferredComponents';
+import { IonChip, IonLabel, IonRange } from './ionic/deferredComponents';
 import './SkillRadiusFilters.css';
 
 interface SkillRadiusFiltersProps<Skill extends string> {

@@ -1,14 +1,12 @@
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
-  IonButton,
   IonButtons,
-  IonContent,
   IonHeader,
-  IonIcon,
-  IonPage,
+  IonSelect,
+  IonSelectOption,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
-import { IonSelect, IonSelectOption } from '../../widgets/ionic/deferredComponents';
+} from '../../widgets/ionic/deferredComponents';
 import { arrowBack, constructOutline, searchOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAuthProvider } from '../../providers/AppProviders';

@@ -1,13 +1,10 @@
+import { IonBackButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import {
-  IonBackButton,
   IonButtons,
-  IonContent,
   IonFooter,
   IonHeader,
-  IonPage,
-  IonSpinner,
   IonToolbar,
-} from '@ionic/react';
+} from '../../widgets/ionic/deferredComponents';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { debugLog } from '../../core/platform/debugLog';

@@ -1,5 +1,11 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, useIonRouter } from '@ionic/react';
-import { IonChip, IonMenu } from '../../widgets/ionic/deferredComponents';
+import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
+import {
+  IonChip,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+} from '../../widgets/ionic/deferredComponents';
 import {
   briefcaseOutline,
   chatbubblesOutline,

@@ -1,5 +1,10 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar, useIonRouter } from '@ionic/react';
-import { IonMenuButton } from '../../widgets/ionic/deferredComponents';
+import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
+import {
+  IonButtons,
+  IonHeader,
+  IonMenuButton,
+  IonToolbar,
+} from '../../widgets/ionic/deferredComponents';
 import { briefcase, location, people } from 'ionicons/icons';
 import { ScreenPaths } from '../ScreenPaths';
 

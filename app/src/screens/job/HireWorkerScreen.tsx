@@ -1,18 +1,20 @@
 import {
   IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { IonTextarea } from '../../widgets/ionic/deferredComponents';
+import {
+  IonButtons,
+  IonHeader,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '../../widgets/ionic/deferredComponents';
 import { locationOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';

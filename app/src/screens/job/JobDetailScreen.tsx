@@ -1,16 +1,18 @@
 import {
   IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
 } from '@ionic/react';
+import {
+  IonButtons,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '../../widgets/ionic/deferredComponents';
 import {
   briefcase,
   calendarOutline,

@@ -1,21 +1,21 @@
 import {
   IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
   useIonViewWillEnter,
 } from '@ionic/react';
 import {
+  IonButtons,
+  IonHeader,
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
+  IonTitle,
+  IonToolbar,
 } from '../../widgets/ionic/deferredComponents';
 import { briefcaseOutline, refresh, searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';

@@ -1,14 +1,10 @@
+import { IonBackButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
-  IonBackButton,
   IonButtons,
-  IonContent,
   IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '../../widgets/ionic/deferredComponents';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { JobModel } from '../../models/JobModel';

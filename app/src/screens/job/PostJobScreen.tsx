@@ -1,17 +1,21 @@
 import {
   IonBackButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonPage,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
   useIonViewDidLeave,
 } from '@ionic/react';
-import { IonSelect, IonSelectOption, IonTextarea } from '../../widgets/ionic/deferredComponents';
+import {
+  IonButtons,
+  IonHeader,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '../../widgets/ionic/deferredComponents';
 import { locationOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { LocalDateTime } from '../../models/LocalDateTime';

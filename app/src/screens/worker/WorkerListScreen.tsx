@@ -1,22 +1,22 @@
 import {
   IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
   useIonViewDidEnter,
   useIonViewDidLeave,
 } from '@ionic/react';
 import {
+  IonButtons,
+  IonHeader,
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
+  IonTitle,
+  IonToolbar,
 } from '../../widgets/ionic/deferredComponents';
 import { refresh, searchOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';

@@ -1,12 +1,5 @@
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonFooter } from '../../widgets/ionic/deferredComponents';
 import {
   arrowBack,
   cashOutline,

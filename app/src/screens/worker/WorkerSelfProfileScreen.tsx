@@ -1,21 +1,25 @@
 import {
   IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonFooter,
-  IonHeader,
   IonIcon,
   IonInput,
-  IonLabel,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonViewDidEnter,
   useIonViewDidLeave,
 } from '@ionic/react';
-import { IonSegment, IonSegmentButton, IonToggle } from '../../widgets/ionic/deferredComponents';
+import {
+  IonButtons,
+  IonFooter,
+  IonHeader,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '../../widgets/ionic/deferredComponents';
 import {
   addOutline,
   camera,

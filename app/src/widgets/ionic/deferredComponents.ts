@@ -1,5 +1,37 @@
 import type * as IonicReact from '@ionic/react';
 import {
+  IonButtons as IonButtonsElement,
+  defineCustomElement as defineButtons,
+} from '@ionic/core/components/ion-buttons.js';
+import {
+  IonFooter as IonFooterElement,
+  defineCustomElement as defineFooter,
+} from '@ionic/core/components/ion-footer.js';
+import {
+  IonHeader as IonHeaderElement,
+  defineCustomElement as defineHeader,
+} from '@ionic/core/components/ion-header.js';
+import {
+  IonItem as IonItemElement,
+  defineCustomElement as defineItem,
+} from '@ionic/core/components/ion-item.js';
+import {
+  IonLabel as IonLabelElement,
+  defineCustomElement as defineLabel,
+} from '@ionic/core/components/ion-label.js';
+import {
+  IonList as IonListElement,
+  defineCustomElement as defineList,
+} from '@ionic/core/components/ion-list.js';
+import {
+  IonTitle as IonTitleElement,
+  defineCustomElement as defineTitle,
+} from '@ionic/core/components/ion-title.js';
+import {
+  IonToolbar as IonToolbarElement,
+  defineCustomElement as defineToolbar,
+} from '@ionic/core/components/ion-toolbar.js';
+import {
   IonChip as IonChipElement,
   defineCustomElement as defineChip,
 } from '@ionic/core/components/ion-chip.js';
@@ -204,3 +236,50 @@ export const IonToggle = createComponent({
   },
   defineCustomElement: defineToggle,
 }) as unknown as typeof IonicReact.IonToggle;
+
+const plain = <Wrapped>(
+  tagName: string,
+  elementClass: typeof HTMLElement,
+  defineCustomElement: () => void,
+): Wrapped =>
+  createComponent({
+    tagName,
+    elementClass,
+    react: React,
+    events: {},
+    defineCustomElement,
+  }) as unknown as Wrapped;
+
+export const IonButtons = plain<typeof IonicReact.IonButtons>(
+  'ion-buttons',
+  IonButtonsElement,
+  defineButtons,
+);
+export const IonFooter = plain<typeof IonicReact.IonFooter>(
+  'ion-footer',
+  IonFooterElement,
+  defineFooter,
+);
+export const IonHeader = plain<typeof IonicReact.IonHeader>(
+  'ion-header',
+  IonHeaderElement,
+  defineHeader,
+);
+// The React package's item is also a router link; the app's items are buttons with handlers.
+export const IonItem = plain<typeof IonicReact.IonItem>('ion-item', IonItemElement, defineItem);
+export const IonLabel = plain<typeof IonicReact.IonLabel>(
+  'ion-label',
+  IonLabelElement,
+  defineLabel,
+);
+export const IonList = plain<typeof IonicReact.IonList>('ion-list', IonListElement, defineList);
+export const IonTitle = plain<typeof IonicReact.IonTitle>(
+  'ion-title',
+  IonTitleElement,
+  defineTitle,
+);
+export const IonToolbar = plain<typeof IonicReact.IonToolbar>(
+  'ion-toolbar',
+  IonToolbarElement,
+  defineToolbar,
+);

@@ -1,5 +1,4 @@
-import { IonLabel } from '@ionic/react';
-import { IonChip } from '../../../widgets/ionic/deferredComponents';
+import { IonChip, IonLabel } from '../../../widgets/ionic/deferredComponents';
 import type { JobModel } from '../../../models/JobModel';
 
 interface JobSwitcherProps {
