@@ -17,7 +17,7 @@ import {
   type TestAccount,
   type TestStore,
 } from '../../app/src/testSupport/velmoraClients';
-import { now } from './support/marketplace';
+import { userDoc, workerDoc, type Person } from './support/marketplace';
 import {
   createDatabase,
   findPostgresBinaries,
@@ -32,32 +32,10 @@ const PHONES = 6;
 
 /** A worker's account with its user and worker records, written through `store`. */
 async function enrolWorker(store: TestStore, account: TestAccount): Promise<void> {
-  const name = `Worker ${account.uid.slice(0, 6)}`;
-  await store.store.setDoc(doc('users', account.uid), {
-    uid: account.uid,
-    name,
-    phone: '',
-    email: account.email,
-    role: 'worker',
-    profileImage: null,
-    createdAt: now(),
-  });
-  await store.store.setDoc(doc('workers', account.uid), {
-    uid: account.uid,
-    email: account.email,
-    name,
-    phone: '',
-    profileImage: null,
-    skills: ['Electrician'],
-    ratePerDay: 0,
-    rating: 0,
-    totalReviews: 0,
-    isAvailable: true,
-    latitude: 0,
-    longitude: 0,
-    address: '',
-    ratingBreakdown: { '1': 0, '2': 0, '3': 0, '4': 0, '5': 0 },
-  });
+  const person: Person = { ...account, name: `Worker ${account.uid.slice(0, 6)}`, db: store.store };
+  await store.store.setDoc(doc('users', account.uid), userDoc(person, 'worker'));
+  // The day rate counts the phone's writes from 1.
+  await store.store.setDoc(doc('workers', account.uid), { ...workerDoc(person), ratePerDay: 0 });
 }
 
 /** What a promise came to: null when it was kept, else the error. */

@@ -16,18 +16,9 @@ import {
   startBackend,
 } from './defaultBackend';
 import { doc } from './refs';
+import { memoryLocalStorage } from '../../testSupport/memoryLocalStorage';
 
 let server: ServerProcess;
-
-/** The browser's localStorage, as far as the session token needs it. */
-function memoryLocalStorage() {
-  const values = new Map<string, string>();
-  return {
-    getItem: (key: string) => values.get(key) ?? null,
-    setItem: (key: string, value: string) => void values.set(key, value),
-    removeItem: (key: string) => void values.delete(key),
-  };
-}
 
 beforeAll(async () => {
   server = await startServerProcess();

@@ -7,18 +7,10 @@ import {
 } from '../../../../server/test/support/serverProcess';
 import { defaultAccounts, initializeBackend, setDefaultBackend } from '../backend/defaultBackend';
 import { LocationHelper } from './LocationHelper';
+import { memoryLocalStorage } from '../../testSupport/memoryLocalStorage';
 
 let osm: FakeOsm;
 let server: ServerProcess;
-
-function memoryLocalStorage() {
-  const values = new Map<string, string>();
-  return {
-    getItem: (key: string) => values.get(key) ?? null,
-    setItem: (key: string, value: string) => void values.set(key, value),
-    removeItem: (key: string) => void values.delete(key),
-  };
-}
 
 beforeAll(async () => {
   osm = await startFakeOsm();
