@@ -231,7 +231,9 @@ export class DocumentEngine {
    * Runs `work` once no earlier commit of this server on any of `paths` is still at work: on
    * PostgreSQL, commits on one document side by side would collide and be retried over and over.
    */
-  private async oneAtATime<T>(paths: readonly string[], work: () => Promise<T>): Promise<T> {
+  private async oneAtATime<T>(named: readonly string[], work: () => Promise<T>): Promise<T> {
+    // A batch may name a document more than once; it must not wait for itself.
+    const paths = [...new Set(named)];
     const earlier = new Set<Promise<void>>();
     let release = (): void => undefined;
     const mine = new Promise<void>((resolve) => (release = resolve));
