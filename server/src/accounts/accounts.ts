@@ -48,8 +48,14 @@ function checkPasswordStrength(password: string): void {
 
 const HOUR_MS = 3600_000;
 
+/** The start of every key of the account-and-address limit of one account. */
+function pairPrefix(email: EmailAddress): string {
+  // An e-mail address holds no space, so no other account's keys begin the same way.
+  return `${email.key} `;
+}
+
 function pairKey(email: EmailAddress, clientAddress: string): string {
-  return `${email.key} ${clientAddress}`;
+  return `${pairPrefix(email)}${clientAddress}`;
 }
 
 function tooMany(message: string, waitMs: number): AccountFailure {
@@ -400,11 +406,13 @@ export function createAccounts(
         ]);
         await resetTokens.revokeAllOf(tx, uid);
         const account = await findByUid(tx, uid);
-        // The owner has just proved control of the mailbox: let them sign in at once.
+        // The owner has just proved control of the mailbox: let them sign in at once, from
+        // wherever they failed before. An address's limit over all accounts stays.
         if (account) {
-          const key = parseEmail(account.email).key;
-          await accountFailures.clear(tx, key);
-          await resetsByAccount.clear(tx, key);
+          const email = parseEmail(account.email);
+          await accountFailures.clear(tx, email.key);
+          await pairFailures.clearStartingWith(tx, pairPrefix(email));
+          await resetsByAccount.clear(tx, email.key);
         }
         return sessions.endAllOf(tx, uid);
       });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServerProcess, type ServerProcess } from '../support/serverProcess';
-import { accountClient, errorCode, postFrom } from './accountClient';
+import { accountClient, errorCode, postFrom, readMail } from './accountClient';
 import { describeOnBothEngines } from '../support/engines';
 
 describeOnBothEngines('sign-in limits', (engine) => {
@@ -58,6 +58,49 @@ describeOnBothEngines('sign-in limits', (engine) => {
       expect(errorCode(await client.signIn('nobody@example.com', 'guess'))).toBe(
         'too-many-requests',
       );
+    });
+  });
+
+  describe('a completed password reset', () => {
+    let server: ServerProcess;
+    let client: ReturnType<typeof accountClient>;
+
+    beforeAll(async () => {
+      // The default limits: five failures of one account from one address lock that pair out.
+      server = await startServerProcess({ env: await engine.serverEnv() });
+      client = accountClient(server.url);
+      await client.newAccount('ram@example.com', 'ram-secret');
+      await client.newAccount('gita@example.com', 'gita-secret');
+    });
+    afterAll(() => server.stop());
+
+    const lockOut = async (email: string): Promise<void> => {
+      for (let i = 0; i < 5; i++) {
+        expect((await signInFrom('127.0.0.30', server.port, email, `guess-${i}`)).code).toBe(
+          'invalid-credential',
+        );
+      }
+      expect((await signInFrom('127.0.0.30', server.port, email, 'any')).code).toBe(
+        'too-many-requests',
+      );
+    };
+
+    it("clears the account's limits, so its owner signs in at once from the locked-out address", async () => {
+      await lockOut('ram@example.com');
+      await lockOut('gita@example.com');
+      const from = server.output.length;
+      expect((await client.requestReset('ram@example.com')).status).toBe(204);
+      const [line] = await server.waitForLines(/ written to .+\.eml$/, 1, from);
+      const mail = readMail((line ?? '').replace(/^.* written to /, ''));
+      expect((await client.postNewPassword(mail.token, 'ram-new-secret')).status).toBe(200);
+
+      expect(
+        await signInFrom('127.0.0.30', server.port, 'ram@example.com', 'ram-new-secret'),
+      ).toEqual({ status: 200, code: undefined });
+      // Another account's limits at that address are its own, and stay.
+      expect(
+        (await signInFrom('127.0.0.30', server.port, 'gita@example.com', 'gita-secret')).code,
+      ).toBe('too-many-requests');
     });
   });
 
