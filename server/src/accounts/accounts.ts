@@ -4,6 +4,7 @@ import type { ServerConfig } from '../config';
 import type { SqlDatabase, SqlRunner } from '../storage/sql';
 import { parseEmail, type EmailAddress } from './emailAddress';
 import { AccountFailure } from './errors';
+import { HashQueue, HashQueueFull, type HashKind } from './hashQueue';
 import { createMailer } from './mailer';
 import { currentParams, hashPassword, verifyPassword } from './passwords';
 import { ResetTokenTable } from './resetTokens';
@@ -32,7 +33,7 @@ export interface AccountsService extends Accounts {
   /** Sends the reset mail when the address has an account; answers alike either way. */
   requestPasswordReset(email: string, clientAddress: string): Promise<void>;
   isResetTokenUsable(token: string): Promise<boolean>;
-  resetPassword(token: string, newPassword: string): Promise<void>;
+  resetPassword(token: string, newPassword: string, clientAddress: string): Promise<void>;
   /** Stops the sweep of expired rows; answers once a sweep under way has finished. */
   close(): Promise<void>;
 }
@@ -179,6 +180,17 @@ export function createAccounts(
   // known ones and the answer time does not tell whether an account exists.
   const hashParams = { ...currentParams, logN: config.passwordHashLogN };
   const decoyHash = hashPassword(newSecret(), hashParams);
+  const hashing = new HashQueue(config.passwordHashing);
+
+  /** Runs a hash in its turn, per kind and per client address; a full line answers "busy". */
+  async function hashInTurn<T>(kind: HashKind, clientAddress: string, hash: () => Promise<T>) {
+    try {
+      return await hashing.run(kind, clientAddress, hash);
+    } catch (error) {
+      if (!(error instanceof HashQueueFull)) throw error;
+      throw tooMany('The server is busy checking passwords. Try again in a moment.', 1000);
+    }
+  }
 
   function announce(sessionIds: string[]): void {
     if (sessionIds.length === 0) return;
@@ -288,7 +300,9 @@ export function createAccounts(
         }
         await registrations.recordFailure(tx, clientAddress);
       });
-      const passwordHash = await hashPassword(password, hashParams);
+      const passwordHash = await hashInTurn('registration', clientAddress, () =>
+        hashPassword(password, hashParams),
+      );
       try {
         return await db.transaction(async (tx) => {
           const uid = newAccountId();
@@ -329,7 +343,18 @@ export function createAccounts(
       });
       if (delayMs > 0) await sleep(delayMs);
       const row = await findByEmail(db, email.key);
-      const matches = await verifyPassword(password, row?.password_hash ?? (await decoyHash));
+      const storedHash = row?.password_hash ?? (await decoyHash);
+      let matches: boolean;
+      try {
+        matches = await hashInTurn('sign-in', clientAddress, () =>
+          verifyPassword(password, storedHash),
+        );
+      } catch (error) {
+        // A sign-in the server was too busy to check has not failed: it counts against nothing.
+        if (error instanceof AccountFailure)
+          await db.transaction((tx) => release(tx, reservations));
+        throw error;
+      }
       if (!row || !matches) {
         throw new AccountFailure(
           'invalid-credential',
@@ -393,10 +418,12 @@ export function createAccounts(
 
     isResetTokenUsable: async (token) => (await resetTokens.peek(db, token)) !== null,
 
-    async resetPassword(token, newPassword) {
+    async resetPassword(token, newPassword, clientAddress) {
       if (!(await resetTokens.peek(db, token))) throw invalidResetToken();
       checkPasswordStrength(newPassword);
-      const passwordHash = await hashPassword(newPassword, hashParams);
+      const passwordHash = await hashInTurn('reset', clientAddress, () =>
+        hashPassword(newPassword, hashParams),
+      );
       const ended = await db.transaction(async (tx) => {
         const uid = await resetTokens.consume(tx, token);
         if (!uid) throw invalidResetToken();
