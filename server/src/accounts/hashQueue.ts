@@ -85,9 +85,11 @@ export class HashQueue {
   /** Runs `hash` once its turn comes; refuses with `HashQueueFull` when its line is full. */
   run<T>(kind: HashKind, key: string, hash: () => Promise<T>): Promise<T> {
     const line = this.lineOf(kind);
+    // With a slot free nothing waits, so the hash starts at once whatever the bounds.
+    const mustWait = this.running >= this.limits.slots;
     if (
-      line.size >= this.limits.waitingPerKind ||
-      line.waitingOf(key) >= this.limits.waitingPerKey
+      mustWait &&
+      (line.size >= this.limits.waitingPerKind || line.waitingOf(key) >= this.limits.waitingPerKey)
     ) {
       return Promise.reject(
         new HashQueueFull(`Too many password checks of the kind ${kind} are waiting`),

@@ -90,6 +90,18 @@ describe('password hash queue', () => {
     expect(hashes.mostRunning()).toBe(3);
   });
 
+  it('starts a hash that finds a slot free even when nothing may wait', async () => {
+    const hashes = controlledHashes(
+      new HashQueue({ slots: 2, waitingPerKind: 0, waitingPerKey: 0 }),
+    );
+    hashes.submit('sign-in', 'A', 'S1');
+    hashes.submit('sign-in', 'A', 'S2');
+    await expect(hashes.submit('sign-in', 'A', 'S3')).rejects.toBeInstanceOf(HashQueueFull);
+    await hashes.finish('S1');
+    hashes.submit('sign-in', 'A', 'S4');
+    expect(await hashes.finishAll()).toEqual(['S1', 'S2', 'S4']);
+  });
+
   it('refuses a hash whose line or address is full, and frees the slot of one that failed', async () => {
     const queue = new HashQueue({ slots: 1, waitingPerKind: 3, waitingPerKey: 2 });
     const hashes = controlledHashes(queue);

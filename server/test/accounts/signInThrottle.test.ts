@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServerProcess, type ServerProcess } from '../support/serverProcess';
 import { accountClient, errorCode, postFrom, readMail } from './accountClient';
 import { describeOnBothEngines } from '../support/engines';
+import { openServerDatabase } from '../support/serverDatabase';
 
 describeOnBothEngines('sign-in limits', (engine) => {
   const signInFrom = (
@@ -129,6 +130,49 @@ describeOnBothEngines('sign-in limits', (engine) => {
       const codes = answers.map((answer) => answer.code);
       expect(codes.filter((code) => code === 'invalid-credential')).toHaveLength(5);
       expect(codes.filter((code) => code === 'too-many-requests')).toHaveLength(35);
+    });
+  });
+
+  describe('sign-ins the server is too busy to check', () => {
+    let server: ServerProcess;
+    let env: Record<string, string>;
+
+    beforeAll(async () => {
+      // One hash at a time and none waiting: parallel sign-ins find the server busy.
+      env = {
+        ...(await engine.serverEnv()),
+        PASSWORD_HASHES_AT_ONCE: '1',
+        PASSWORD_HASHES_WAITING: '0',
+        SIGNIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: '1000',
+        SIGNIN_FAILURES_PER_ADDRESS: '1000',
+      };
+      server = await startServerProcess({ env });
+      await accountClient(server.url).newAccount('ram@example.com', 'ram-secret');
+    });
+    afterAll(() => server.stop());
+
+    it('are refused as too-many-requests and count against no limit', async () => {
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          signInFrom('127.0.0.40', server.port, 'ram@example.com', `guess-${i}`),
+        ),
+      );
+      const checked = answers.filter((answer) => answer.code === 'invalid-credential').length;
+      const busy = answers.filter((answer) => answer.code === 'too-many-requests').length;
+      expect([checked + busy, busy > 0]).toEqual([20, true]);
+      const db = await openServerDatabase(server.dataDir, env);
+      try {
+        const rows = await db.query<{ kind: string; n: number | string }>(
+          "SELECT kind, COUNT(*) AS n FROM throttle_attempts WHERE kind LIKE 'sign-in%' GROUP BY kind",
+        );
+        expect(Object.fromEntries(rows.map((row) => [row.kind, Number(row.n)]))).toEqual({
+          'sign-in account': checked,
+          'sign-in address': checked,
+          'sign-in account address': checked,
+        });
+      } finally {
+        await db.close();
+      }
     });
   });
 
