@@ -183,7 +183,11 @@ export function createAccounts(
   const hashing = new HashQueue(config.passwordHashing);
 
   /** Runs a hash in its turn, per kind and per client address; a full line answers "busy". */
-  async function hashInTurn<T>(kind: HashKind, clientAddress: string, hash: () => Promise<T>) {
+  async function hashInTurn<T>(
+    kind: HashKind,
+    clientAddress: string,
+    hash: () => Promise<T>,
+  ): Promise<T> {
     try {
       return await hashing.run(kind, clientAddress, hash);
     } catch (error) {
@@ -350,7 +354,8 @@ export function createAccounts(
           verifyPassword(password, storedHash),
         );
       } catch (error) {
-        // A sign-in the server was too busy to check has not failed: it counts against nothing.
+        // A sign-in the server was too busy to check (the one AccountFailure here) has not
+        // failed: it counts against nothing.
         if (error instanceof AccountFailure)
           await db.transaction((tx) => release(tx, reservations));
         throw error;
