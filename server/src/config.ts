@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { machineHashSlots, type HashQueueLimits } from './accounts/hashQueue';
 import { currentParams } from './accounts/passwords';
 
 /** Everything the server can be told from its environment, with the defaults it runs on. */
@@ -23,6 +24,8 @@ export interface ServerConfig {
   throttle: ThrottleConfig;
   /** log2 of scrypt's cost for new password hashes; hashes keep their own, so any still verify. */
   passwordHashLogN: number;
+  /** How many password hashes run at once, and how many may wait. */
+  passwordHashing: HashQueueLimits;
   sessionTtlMs: number;
   resetTokenTtlMs: number;
   maxFrameBytes: number;
@@ -180,6 +183,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       resetMailsPerAccount: intSetting(env, 'RESET_MAILS_PER_ACCOUNT', 3),
     },
     passwordHashLogN: rangeSetting(env, 'PASSWORD_HASH_LOG_N', currentParams.logN, 10, 20),
+    passwordHashing: {
+      slots: rangeSetting(env, 'PASSWORD_HASHES_AT_ONCE', machineHashSlots(), 1, 1024),
+      waitingPerKind: intSetting(env, 'PASSWORD_HASHES_WAITING', 512),
+      waitingPerKey: intSetting(env, 'PASSWORD_HASHES_WAITING_PER_ADDRESS', 32),
+    },
     sessionTtlMs: intSetting(env, 'SESSION_TTL_MS', 30 * 24 * 3600_000),
     resetTokenTtlMs: intSetting(env, 'RESET_TOKEN_TTL_MS', 3600_000),
     maxFrameBytes: intSetting(env, 'MAX_FRAME_BYTES', 2 * 1024 * 1024),

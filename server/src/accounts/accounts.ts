@@ -4,6 +4,7 @@ import type { ServerConfig } from '../config';
 import type { SqlDatabase, SqlRunner } from '../storage/sql';
 import { parseEmail, type EmailAddress } from './emailAddress';
 import { AccountFailure } from './errors';
+import { HashQueue, HashQueueFull, type HashKind } from './hashQueue';
 import { createMailer } from './mailer';
 import { currentParams, hashPassword, verifyPassword } from './passwords';
 import { ResetTokenTable } from './resetTokens';
@@ -32,7 +33,7 @@ export interface AccountsService extends Accounts {
   /** Sends the reset mail when the address has an account; answers alike either way. */
   requestPasswordReset(email: string, clientAddress: string): Promise<void>;
   isResetTokenUsable(token: string): Promise<boolean>;
-  resetPassword(token: string, newPassword: string): Promise<void>;
+  resetPassword(token: string, newPassword: string, clientAddress: string): Promise<void>;
   /** Stops the sweep of expired rows; answers once a sweep under way has finished. */
   close(): Promise<void>;
 }
@@ -48,8 +49,14 @@ function checkPasswordStrength(password: string): void {
 
 const HOUR_MS = 3600_000;
 
+/** The start of every key of the account-and-address limit of one account. */
+function pairPrefix(email: EmailAddress): string {
+  // An e-mail address holds no space, so no other account's keys begin the same way.
+  return `${email.key} `;
+}
+
 function pairKey(email: EmailAddress, clientAddress: string): string {
-  return `${email.key} ${clientAddress}`;
+  return `${pairPrefix(email)}${clientAddress}`;
 }
 
 function tooMany(message: string, waitMs: number): AccountFailure {
@@ -173,6 +180,21 @@ export function createAccounts(
   // known ones and the answer time does not tell whether an account exists.
   const hashParams = { ...currentParams, logN: config.passwordHashLogN };
   const decoyHash = hashPassword(newSecret(), hashParams);
+  const hashing = new HashQueue(config.passwordHashing);
+
+  /** Runs a hash in its turn, per kind and per client address; a full line answers "busy". */
+  async function hashInTurn<T>(
+    kind: HashKind,
+    clientAddress: string,
+    hash: () => Promise<T>,
+  ): Promise<T> {
+    try {
+      return await hashing.run(kind, clientAddress, hash);
+    } catch (error) {
+      if (!(error instanceof HashQueueFull)) throw error;
+      throw tooMany('The server is busy checking passwords. Try again in a moment.', 1000);
+    }
+  }
 
   function announce(sessionIds: string[]): void {
     if (sessionIds.length === 0) return;
@@ -282,7 +304,9 @@ export function createAccounts(
         }
         await registrations.recordFailure(tx, clientAddress);
       });
-      const passwordHash = await hashPassword(password, hashParams);
+      const passwordHash = await hashInTurn('registration', clientAddress, () =>
+        hashPassword(password, hashParams),
+      );
       try {
         return await db.transaction(async (tx) => {
           const uid = newAccountId();
@@ -323,7 +347,19 @@ export function createAccounts(
       });
       if (delayMs > 0) await sleep(delayMs);
       const row = await findByEmail(db, email.key);
-      const matches = await verifyPassword(password, row?.password_hash ?? (await decoyHash));
+      const storedHash = row?.password_hash ?? (await decoyHash);
+      let matches: boolean;
+      try {
+        matches = await hashInTurn('sign-in', clientAddress, () =>
+          verifyPassword(password, storedHash),
+        );
+      } catch (error) {
+        // A sign-in the server was too busy to check (the one AccountFailure here) has not
+        // failed: it counts against nothing.
+        if (error instanceof AccountFailure)
+          await db.transaction((tx) => release(tx, reservations));
+        throw error;
+      }
       if (!row || !matches) {
         throw new AccountFailure(
           'invalid-credential',
@@ -387,10 +423,12 @@ export function createAccounts(
 
     isResetTokenUsable: async (token) => (await resetTokens.peek(db, token)) !== null,
 
-    async resetPassword(token, newPassword) {
+    async resetPassword(token, newPassword, clientAddress) {
       if (!(await resetTokens.peek(db, token))) throw invalidResetToken();
       checkPasswordStrength(newPassword);
-      const passwordHash = await hashPassword(newPassword, hashParams);
+      const passwordHash = await hashInTurn('reset', clientAddress, () =>
+        hashPassword(newPassword, hashParams),
+      );
       const ended = await db.transaction(async (tx) => {
         const uid = await resetTokens.consume(tx, token);
         if (!uid) throw invalidResetToken();
@@ -400,11 +438,13 @@ export function createAccounts(
         ]);
         await resetTokens.revokeAllOf(tx, uid);
         const account = await findByUid(tx, uid);
-        // The owner has just proved control of the mailbox: let them sign in at once.
+        // The owner has just proved control of the mailbox: let them sign in at once, from
+        // wherever they failed before. An address's limit over all accounts stays.
         if (account) {
-          const key = parseEmail(account.email).key;
-          await accountFailures.clear(tx, key);
-          await resetsByAccount.clear(tx, key);
+          const email = parseEmail(account.email);
+          await accountFailures.clear(tx, email.key);
+          await pairFailures.clearStartingWith(tx, pairPrefix(email));
+          await resetsByAccount.clear(tx, email.key);
         }
         return sessions.endAllOf(tx, uid);
       });

@@ -58,7 +58,7 @@ export function registerResetPage(scope: FastifyInstance, accounts: AccountsServ
       return sendPage(reply, 400, resetFormPage(token, MIN_PASSWORD_LENGTH, mismatch));
     }
     try {
-      await accounts.resetPassword(token, password);
+      await accounts.resetPassword(token, password, request.ip);
     } catch (error) {
       if (!(error instanceof AccountFailure)) throw error;
       if (error.code === 'weak-password') {

@@ -60,6 +60,15 @@ export class FailureThrottle {
     await tx.execute('DELETE FROM throttle_attempts WHERE kind = ? AND key = ?', [this.kind, key]);
   }
 
+  /** Forgets every key that begins with `prefix`, such as all the addresses of one account. */
+  async clearStartingWith(tx: SqlRunner, prefix: string): Promise<void> {
+    // Compared as a prefix, not with LIKE, in which characters of the key would be wildcards.
+    await tx.execute(
+      'DELETE FROM throttle_attempts WHERE kind = ? AND substr(key, 1, length(?)) = ?',
+      [this.kind, prefix, prefix],
+    );
+  }
+
   /** Drops the attempts that have aged out, so the table cannot grow without bound. */
   async sweep(tx: SqlRunner): Promise<void> {
     await tx.execute('DELETE FROM throttle_attempts WHERE kind = ? AND at <= ?', [

@@ -1,5 +1,5 @@
-import multipart from '@fastify/multipart';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import multipart, { type MultipartFile } from '@fastify/multipart';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Accounts } from '../accounts';
 import type { ServerConfig } from '../config';
 import type { DocumentEngine } from '../store/engine';
@@ -22,8 +22,81 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** The collections whose documents hold a user's profile image. */
 const PROFILE_COLLECTIONS = ['users', 'workers'] as const;
 
+/** Room for the multipart framing around the picture: the boundaries and the part's headers. */
+const MULTIPART_FRAMING_BYTES = 16 * 1024;
+
+/**
+ * What the server still reads and drops of an upload it has answered before its end, so that
+ * a client that reads the answer only once it has sent everything (as browsers and fetch do)
+ * sees it for a picture somewhat over the limit; a larger rest is cut off unread.
+ */
+const REFUSED_UPLOAD_DROP_BYTES = 4 * 1024 * 1024;
+
 function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).send({ error: message });
+}
+
+function tooLarge(maxBytes: number): ImageRefusal {
+  return new ImageRefusal(413, `The picture is larger than ${Math.round(maxBytes / 1024)} KB.`);
+}
+
+/** The body length the request declares; 0 for one sent in chunks of unknown total. */
+function declaredLength(request: FastifyRequest): number {
+  return Number(request.headers['content-length'] ?? 0);
+}
+
+/**
+ * A failure of the multipart parser is the sender's: the form data is malformed, cut short or
+ * over a limit. The parser's own refusals keep their status; any other is a 400.
+ */
+function asRefusal(error: unknown): unknown {
+  if (error instanceof ImageRefusal) return error;
+  const status = (error as Partial<FastifyError>).statusCode;
+  if (status !== undefined && status < 500) return error;
+  const reason = error instanceof Error ? error.message : String(error);
+  return new ImageRefusal(400, `The upload is not well-formed multipart form data (${reason}).`);
+}
+
+/** The picture's bytes, refused as soon as they pass the limit rather than at the upload's end. */
+function readPicture(part: MultipartFile, maxBytes: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    part.file.on('data', (chunk: Buffer) => chunks.push(chunk));
+    part.file.once('limit', () => {
+      part.file.destroy();
+      reject(tooLarge(maxBytes));
+    });
+    part.file.once('error', reject);
+    part.file.once('end', () => resolve(Buffer.concat(chunks)));
+  });
+}
+
+/** Reads and drops the rest of an answered upload; one that goes on past `budget` is cut off. */
+function dropRestOfUpload(request: FastifyRequest, budget: number): void {
+  let dropped = 0;
+  request.raw.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > budget) request.raw.socket.destroy();
+  });
+  request.raw.resume();
+}
+
+/** The one picture of an upload, as the multipart parser reads it from the request. */
+async function receivePicture(
+  request: FastifyRequest,
+  maxBytes: number,
+): Promise<{ part: MultipartFile; bytes: Buffer } | 'none' | 'path'> {
+  try {
+    const part = await request.file();
+    if (part === undefined) return 'none';
+    if (isPathLike(part.filename)) {
+      part.file.resume();
+      return 'path';
+    }
+    return { part, bytes: await readPicture(part, maxBytes) };
+  } catch (error) {
+    throw asRefusal(error);
+  }
 }
 
 async function signedInAccount(
@@ -79,6 +152,7 @@ export async function registerImages(
     if (owners.size > 0) setImmediate(() => owners.forEach((uid) => void prune(uid)));
   });
 
+  const uploadBytes = config.images.maxBytes + MULTIPART_FRAMING_BYTES;
   await app.register(
     async (scope) => {
       await scope.register(multipart, {
@@ -87,12 +161,12 @@ export async function registerImages(
         limits: { fileSize: config.images.maxBytes, files: 1, fields: 0, parts: 1 },
       });
 
+      scope.addHook('onSend', async (request) => {
+        if (!request.raw.complete) dropRestOfUpload(request, REFUSED_UPLOAD_DROP_BYTES);
+      });
+
       scope.setErrorHandler((error: FastifyError, _request, reply) => {
         if (error instanceof ImageRefusal) return refuse(reply, error.status, error.message);
-        if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
-          const limit = Math.round(config.images.maxBytes / 1024);
-          return refuse(reply, 413, `The picture is larger than ${limit} KB.`);
-        }
         if (error.statusCode !== undefined && error.statusCode < 500) {
           return refuse(reply, error.statusCode, error.message);
         }
@@ -101,6 +175,10 @@ export async function registerImages(
       });
 
       scope.post('/', async (request, reply) => {
+        // Refused from its head, before any of its body is read.
+        if (declaredLength(request) > uploadBytes) {
+          throw tooLarge(config.images.maxBytes);
+        }
         const uid = await signedInAccount(request.headers.authorization, accounts);
         if (uid === null || !isOwnerId(uid)) {
           return refuse(reply, 401, 'Sign in to upload a photo.');
@@ -108,14 +186,10 @@ export async function registerImages(
         if (!request.isMultipart()) {
           return refuse(reply, 415, 'Send the picture as multipart form data.');
         }
-        const part = await request.file();
-        if (part === undefined) return refuse(reply, 400, 'The request holds no picture.');
-        if (isPathLike(part.filename)) {
-          part.file.resume();
-          return refuse(reply, 400, 'The file name must not be a path.');
-        }
-        const bytes = await part.toBuffer();
-        const image = await reencodeImage(bytes, part.mimetype, config.images);
+        const picture = await receivePicture(request, config.images.maxBytes);
+        if (picture === 'none') return refuse(reply, 400, 'The request holds no picture.');
+        if (picture === 'path') return refuse(reply, 400, 'The file name must not be a path.');
+        const image = await reencodeImage(picture.bytes, picture.part.mimetype, config.images);
         const name = await photos.store(uid, image.format, image.bytes);
         await prune(uid);
         return reply

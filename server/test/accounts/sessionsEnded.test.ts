@@ -72,7 +72,7 @@ describeOnBothEngines('announcements of ended sessions', (engine) => {
 
     await accounts.requestPasswordReset('ram@example.com', '127.0.0.1');
     const [mail] = await waitForMails(dataDir, 1);
-    await accounts.resetPassword(mail?.token ?? '', 'new-secret');
+    await accounts.resetPassword(mail?.token ?? '', 'new-secret', '127.0.0.1');
     expect(announced[1] && [...announced[1]].sort()).toEqual([secondId, thirdId].sort());
 
     const { token: fourth } = await accounts.signIn('ram@example.com', 'new-secret', '127.0.0.1');

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServerProcess, type ServerProcess } from '../support/serverProcess';
-import { accountClient, errorCode, postFrom } from './accountClient';
+import { accountClient, errorCode, postFrom, readMail } from './accountClient';
 import { describeOnBothEngines } from '../support/engines';
+import { openServerDatabase } from '../support/serverDatabase';
 
 describeOnBothEngines('sign-in limits', (engine) => {
   const signInFrom = (
@@ -61,6 +62,49 @@ describeOnBothEngines('sign-in limits', (engine) => {
     });
   });
 
+  describe('a completed password reset', () => {
+    let server: ServerProcess;
+    let client: ReturnType<typeof accountClient>;
+
+    beforeAll(async () => {
+      // The default limits: five failures of one account from one address lock that pair out.
+      server = await startServerProcess({ env: await engine.serverEnv() });
+      client = accountClient(server.url);
+      await client.newAccount('ram@example.com', 'ram-secret');
+      await client.newAccount('gita@example.com', 'gita-secret');
+    });
+    afterAll(() => server.stop());
+
+    const lockOut = async (email: string): Promise<void> => {
+      for (let i = 0; i < 5; i++) {
+        expect((await signInFrom('127.0.0.30', server.port, email, `guess-${i}`)).code).toBe(
+          'invalid-credential',
+        );
+      }
+      expect((await signInFrom('127.0.0.30', server.port, email, 'any')).code).toBe(
+        'too-many-requests',
+      );
+    };
+
+    it("clears the account's limits, so its owner signs in at once from the locked-out address", async () => {
+      await lockOut('ram@example.com');
+      await lockOut('gita@example.com');
+      const from = server.output.length;
+      expect((await client.requestReset('ram@example.com')).status).toBe(204);
+      const [line] = await server.waitForLines(/ written to .+\.eml$/, 1, from);
+      const mail = readMail((line ?? '').replace(/^.* written to /, ''));
+      expect((await client.postNewPassword(mail.token, 'ram-new-secret')).status).toBe(200);
+
+      expect(
+        await signInFrom('127.0.0.30', server.port, 'ram@example.com', 'ram-new-secret'),
+      ).toEqual({ status: 200, code: undefined });
+      // Another account's limits at that address are its own, and stay.
+      expect(
+        (await signInFrom('127.0.0.30', server.port, 'gita@example.com', 'gita-secret')).code,
+      ).toBe('too-many-requests');
+    });
+  });
+
   describe('sign-in attempts at the same time', () => {
     let server: ServerProcess;
 
@@ -86,6 +130,49 @@ describeOnBothEngines('sign-in limits', (engine) => {
       const codes = answers.map((answer) => answer.code);
       expect(codes.filter((code) => code === 'invalid-credential')).toHaveLength(5);
       expect(codes.filter((code) => code === 'too-many-requests')).toHaveLength(35);
+    });
+  });
+
+  describe('sign-ins the server is too busy to check', () => {
+    let server: ServerProcess;
+    let env: Record<string, string>;
+
+    beforeAll(async () => {
+      // One hash at a time and none waiting: parallel sign-ins find the server busy.
+      env = {
+        ...(await engine.serverEnv()),
+        PASSWORD_HASHES_AT_ONCE: '1',
+        PASSWORD_HASHES_WAITING: '0',
+        SIGNIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: '1000',
+        SIGNIN_FAILURES_PER_ADDRESS: '1000',
+      };
+      server = await startServerProcess({ env });
+      await accountClient(server.url).newAccount('ram@example.com', 'ram-secret');
+    });
+    afterAll(() => server.stop());
+
+    it('are refused as too-many-requests and count against no limit', async () => {
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          signInFrom('127.0.0.40', server.port, 'ram@example.com', `guess-${i}`),
+        ),
+      );
+      const checked = answers.filter((answer) => answer.code === 'invalid-credential').length;
+      const busy = answers.filter((answer) => answer.code === 'too-many-requests').length;
+      expect([checked + busy, busy > 0]).toEqual([20, true]);
+      const db = await openServerDatabase(server.dataDir, env);
+      try {
+        const rows = await db.query<{ kind: string; n: number | string }>(
+          "SELECT kind, COUNT(*) AS n FROM throttle_attempts WHERE kind LIKE 'sign-in%' GROUP BY kind",
+        );
+        expect(Object.fromEntries(rows.map((row) => [row.kind, Number(row.n)]))).toEqual({
+          'sign-in account': checked,
+          'sign-in address': checked,
+          'sign-in account address': checked,
+        });
+      } finally {
+        await db.close();
+      }
     });
   });
 

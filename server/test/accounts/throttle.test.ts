@@ -60,6 +60,18 @@ describeOnBothEngines('failure throttle', (engine) => {
     expect(await blockedFor('a')).toBe(5_000);
   });
 
+  it('forgets the keys that begin with a prefix, reading no character of it as a wildcard', async () => {
+    const { db, throttle, clock, recordFailure } = await throttleWithClock(engine, 5, 10_000);
+    const other = new FailureThrottle('other', 5, 10_000, clock);
+    const keys = ['r_m% 10.0.0.1', 'r_m% ::1', 'ram% 10.0.0.1', 'r_m%x 10.0.0.1', 'r_m%'];
+    for (const key of keys) await recordFailure(key);
+    await other.recordFailure(db, 'r_m% 10.0.0.1');
+    await throttle.clearStartingWith(db, 'r_m% ');
+    const counts = await Promise.all(keys.map((key) => throttle.count(db, key)));
+    expect(counts).toEqual([0, 0, 1, 1, 1]);
+    expect(await other.count(db, 'r_m% 10.0.0.1')).toBe(1);
+  });
+
   it('takes back a released attempt only, and keeps limits of other kinds apart', async () => {
     const { db, throttle, clock, recordFailure } = await throttleWithClock(engine, 5, 10_000);
     const other = new FailureThrottle('other', 5, 10_000, clock);

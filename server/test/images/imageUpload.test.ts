@@ -14,6 +14,7 @@ import type { SqlDatabase } from '../../src/storage/sql';
 import { describeOnEnginesAndInstances } from '../support/engines';
 import { userDoc, workerDoc, type Person } from '../support/marketplace';
 import { cameraPhoto, noisePhoto, photoFacts, plainPhoto } from '../support/photoFixtures';
+import { RawHttpConnection, type RawAnswer } from '../support/rawHttp';
 import { openServerDatabase } from '../support/serverDatabase';
 import { startServerProcess, type ServerProcess } from '../support/serverProcess';
 
@@ -141,6 +142,109 @@ describe('profile photo uploads', () => {
     const answer = await fetch(`${server.url}${address}`);
     expect(answer.status).toBe(404);
     expect(answer.headers.get('content-type')).toMatch(/json/);
+  });
+});
+
+describe('malformed and oversized uploads, over raw HTTP', () => {
+  const boundary = 'velmora-test-boundary';
+  const multipart = `multipart/form-data; boundary=${boundary}`;
+  const partHead = [
+    `--${boundary}`,
+    'Content-Disposition: form-data; name="photo"; filename="photo.jpg"',
+    'Content-Type: image/jpeg',
+    '',
+    '',
+  ].join('\r\n');
+  const requestHead = (contentType: string, framing: string): string =>
+    [
+      'POST /api/images HTTP/1.1',
+      `Host: 127.0.0.1:${server.port}`,
+      `Authorization: Bearer ${me.token}`,
+      `Content-Type: ${contentType}`,
+      framing,
+      '',
+      '',
+    ].join('\r\n');
+  const tooLarge = { error: 'The picture is larger than 700 KB.' };
+
+  async function send(contentType: string, body: string): Promise<RawAnswer> {
+    const connection = new RawHttpConnection(server.port);
+    try {
+      const length = Buffer.byteLength(body);
+      await connection.write(requestHead(contentType, `Content-Length: ${length}`) + body);
+      return await connection.answer;
+    } finally {
+      connection.close();
+    }
+  }
+
+  /** Writes `bytes` of the body in pieces, without waiting: the server may stop reading. */
+  function keepSending(bytes: number, write: (piece: Buffer) => Promise<void>): void {
+    const piece = Buffer.alloc(64 * 1024, 0xab);
+    for (let sent = 0; sent < bytes; sent += piece.length) write(piece).catch(() => undefined);
+  }
+
+  it.each([
+    ['no boundary', 'multipart/form-data', 'abc'],
+    ['parameters but no boundary', 'multipart/form-data; charset=utf-8', 'abc'],
+    ['a body without a delimiter', multipart, 'just some words, no parts'],
+    ['a part cut short', multipart, `${partHead}\u00ff\u00d8 and no closing delimiter`],
+  ])(
+    'answers %s with 400 and a readable message, logs nothing and serves on',
+    async (_c, type, body) => {
+      const from = server.output.length;
+      const answer = await send(type, body);
+      expect([answer.status, JSON.parse(answer.body)]).toEqual([
+        400,
+        {
+          error: expect.stringMatching(
+            /^The upload is not well-formed multipart form data \(.+\)\.$/,
+          ),
+        },
+      ]);
+      expect((await upload(photo)).status).toBe(201);
+      expect(server.output.slice(from)).toEqual([]);
+    },
+  );
+
+  it('refuses an upload declared larger than the limit before a byte of its body is sent', async () => {
+    const connection = new RawHttpConnection(server.port);
+    try {
+      await connection.write(requestHead(multipart, `Content-Length: ${50 * 1024 * 1024}`));
+      const answer = await connection.answer;
+      expect([answer.status, JSON.parse(answer.body)]).toEqual([413, tooLarge]);
+      // What follows is dropped for a while, then the connection is cut: never read whole.
+      keepSending(8 * LIMIT, (piece) => connection.write(piece));
+      await connection.closed;
+    } finally {
+      connection.close();
+    }
+    expect((await upload(photo)).status).toBe(201);
+  });
+
+  it('refuses an upload of undeclared length once its picture passes the limit, not at its end', async () => {
+    const connection = new RawHttpConnection(server.port);
+    const chunk = (bytes: Buffer | string) =>
+      connection.write(
+        Buffer.concat([
+          Buffer.from(`${Buffer.byteLength(bytes).toString(16)}\r\n`),
+          Buffer.from(bytes),
+          Buffer.from('\r\n'),
+        ]),
+      );
+    try {
+      await connection.write(requestHead(multipart, 'Transfer-Encoding: chunked'));
+      await chunk(partHead);
+      // Just past the limit, and the upload never ends.
+      keepSending(LIMIT + 1, chunk);
+      const answer = await connection.answer;
+      expect([answer.status, JSON.parse(answer.body)]).toEqual([413, tooLarge]);
+      keepSending(8 * LIMIT, chunk);
+      await connection.closed;
+    } finally {
+      connection.close();
+    }
+    expect((await upload(photo)).status).toBe(201);
   });
 });
 
