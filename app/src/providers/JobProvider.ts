@@ -175,7 +175,7 @@ export class JobProvider extends ChangeNotifier {
   async acceptJob(job: JobModel, workerUid: string): Promise<AcceptOutcome> {
     const held = await this.store.getDocs(jobQueries.activeJobsOfWorker(workerUid));
     if (!held.empty) return 'busy';
-    await this.update(job, acceptUpdate(workerUid, this.now()));
+    await this.update(job, acceptUpdate(workerUid));
     return 'accepted';
   }
 
@@ -184,7 +184,7 @@ export class JobProvider extends ChangeNotifier {
   }
 
   finishWork(job: JobModel, side: JobSide): Promise<void> {
-    return this.update(job, finishUpdate(job, side, this.now()));
+    return this.update(job, finishUpdate(job, side));
   }
 
   dropJob(job: JobModel): Promise<void> {
@@ -196,7 +196,7 @@ export class JobProvider extends ChangeNotifier {
   }
 
   reviewJob(job: JobModel, choice: ReviewChoice): Promise<void> {
-    return this.update(job, reviewUpdate(job, choice, this.now()));
+    return this.update(job, reviewUpdate(job, choice));
   }
 
   /**
