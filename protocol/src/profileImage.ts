@@ -12,9 +12,12 @@ export const PHOTO_OWNER = /^[A-Za-z0-9]{1,64}$/;
 /** The SHA-256 of the stored bytes in hexadecimal, and the extension of their format. */
 export const PHOTO_NAME = /^[0-9a-f]{64}\.(jpg|png|webp)$/;
 
-/** An http(s) address with no quote, angle bracket, backslash, space or control character. */
+/**
+ * An http(s) address naming its host, with no quote, angle bracket, backslash, space or control
+ * character.
+ */
 // eslint-disable-next-line no-control-regex
-const WEB_ADDRESS = /^https?:\/\/[^\s"'`<>\\\u0000-\u001f\u007f]+$/;
+const WEB_ADDRESS = /^https?:\/\/[^/\s"'`<>\\\u0000-\u001f\u007f][^\s"'`<>\\\u0000-\u001f\u007f]*$/;
 const BASE64 = /^[A-Za-z0-9+/=\s]+$/;
 
 export type ProfileImageForm = 'address' | 'photoPath' | 'base64';
