@@ -2,9 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { collection, doc, type DocumentData } from '../src/core/backend';
 import { ChatService } from '../src/core/services/ChatService';
-import { LocalDateTime } from '../src/models/LocalDateTime';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
 import { withStoreOf, type Account } from './support/accounts';
+import { sendEarlier } from './support/earlierMessages';
 import { openDrawer, tapClosingDrawerEntry, waitForText } from './support/appActions';
 import { useWorld } from './support/world';
 import { signInToHome, waitForPage, type JobPhone } from './support/jobPhones';
@@ -19,19 +19,17 @@ const PIXEL =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 const MARKUP = '<b>Namaste</b> <img src=x onerror="console.error(1)"> &amp; <i>ji</i>';
 
-/** Sends as `from` through the app's own chat service, with the times given, one per message. */
+/** Sends as `from` through the app's own chat service, one message after another. */
 async function sendAs(
   from: Account,
   fromName: string,
   to: Account,
   toName: string,
-  messages: readonly { text: string; at: Date }[],
+  texts: readonly string[],
 ): Promise<void> {
   await withStoreOf(world.server.url, from, async (store) => {
-    for (const { text, at } of messages) {
-      const chat = new ChatService({ store, now: () => LocalDateTime.fromDate(at) });
-      await chat.sendMessage(from.uid, fromName, to.uid, toName, text);
-    }
+    const chat = new ChatService({ store });
+    for (const text of texts) await chat.sendMessage(from.uid, fromName, to.uid, toName, text);
   });
 }
 
@@ -167,15 +165,11 @@ describe('chat between a client and a worker', () => {
     });
 
     // A second client's conversation, which the worker has already read.
-    await sendAs(otherClient, 'Bina Tamang', worker, 'Ram Shrestha', [
-      { text: 'Thank you for the work', at: new Date() },
-    ]);
+    await sendAs(otherClient, 'Bina Tamang', worker, 'Ram Shrestha', ['Thank you for the work']);
     await withStoreOf(world.server.url, worker, (store) =>
       new ChatService({ store }).markMessagesAsRead(worker.uid, otherClient.uid),
     );
-    await sendAs(worker, 'Ram Shrestha', otherClient, 'Bina Tamang', [
-      { text: 'Happy to help', at: new Date() },
-    ]);
+    await sendAs(worker, 'Ram Shrestha', otherClient, 'Bina Tamang', ['Happy to help']);
 
     // The worker's list: the client's conversation is new, the other one read and answered.
     const wp = workerPhone.page;
@@ -245,12 +239,14 @@ describe('chat between a client and a worker', () => {
       at: POKHARA,
     });
     const long = `${'Pipe fitting and a long description of the work. '.repeat(180)}End.`;
-    await sendAs(client, 'Asha Gurung', worker, 'Ram Shrestha', [
+    const asha = { uid: client.uid, name: 'Asha Gurung' };
+    const ram = { uid: worker.uid, name: 'Ram Shrestha' };
+    await sendEarlier(world.server, asha, ram, [
       { text: 'Three days ago', at: new Date(2025, 2, 2, 9, 5) },
       { text: 'مرحبا، كيف حالك؟', at: new Date(2025, 2, 4, 21, 40) },
       { text: long, at: new Date(2025, 2, 4, 21, 45) },
     ]);
-    await sendAs(worker, 'Ram Shrestha', client, 'Asha Gurung', [
+    await sendEarlier(world.server, ram, asha, [
       { text: '😀🎉👍🏽', at: new Date(2025, 2, 5, 8, 0) },
     ]);
 

@@ -1,4 +1,10 @@
-import { doc, collection, type DocumentData } from '../../src/core/backend';
+import {
+  collection,
+  doc,
+  serverTimestamp,
+  type DocumentData,
+  type WriteData,
+} from '../../src/core/backend';
 import { LocalDateTime } from '../../src/models/LocalDateTime';
 import { JobModel } from '../../src/models/JobModel';
 import { WorkerModel } from '../../src/models/WorkerModel';
@@ -96,7 +102,7 @@ export async function postJob(baseUrl: string, client: Account, seed: JobSeed): 
   });
 }
 
-async function updateJob(baseUrl: string, by: Account, jobId: string, fields: DocumentData) {
+async function updateJob(baseUrl: string, by: Account, jobId: string, fields: WriteData) {
   await withStoreOf(baseUrl, by, (store) => store.updateDoc(doc('jobs', jobId), fields));
 }
 
@@ -105,7 +111,7 @@ export function acceptJob(baseUrl: string, worker: Account, jobId: string): Prom
   return updateJob(baseUrl, worker, jobId, {
     status: 'assigned',
     assignedWorkerUid: worker.uid,
-    startedAt: LocalDateTime.now().toText(),
+    startedAt: serverTimestamp(),
   });
 }
 
@@ -122,7 +128,7 @@ export async function completedJob(
   await updateJob(baseUrl, client, jobId, {
     clientCompleted: true,
     status: 'completed',
-    completedAt: LocalDateTime.now().toText(),
+    completedAt: serverTimestamp(),
   });
   return jobId;
 }
@@ -144,7 +150,7 @@ export async function reviewedJob(
     clientReviewed: true,
     rating: stars,
     reviewComment: 'Good work',
-    reviewedAt: LocalDateTime.now().toText(),
+    reviewedAt: serverTimestamp(),
   });
 }
 
