@@ -17,7 +17,16 @@ const POKHARA: GeoPoint = { latitude: 28.2096, longitude: 83.9856 };
 /** A one-pixel PNG, stored as a profile picture is: Base64 text. */
 const PIXEL =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const MARKUP = '<b>Namaste</b> <img src=x onerror="console.error(1)"> &amp; <i>ji</i>';
+
+/** Waits, when the day ends within half a minute (more than the test needs), until the next has begun. */
+async function awayFromMidnight(): Promise<void> {
+  const now = new Date();
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+  const left = midnight - now.getTime();
+  if (left < 30_000) await new Promise((resolve) => setTimeout(resolve, left + 1000));
+}
 
 /** Sends as `from` through the app's own chat service, one message after another. */
 async function sendAs(
@@ -241,17 +250,23 @@ describe('chat between a client and a worker', () => {
     const long = `${'Pipe fitting and a long description of the work. '.repeat(180)}End.`;
     const asha = { uid: client.uid, name: 'Asha Gurung' };
     const ram = { uid: worker.uid, name: 'Ram Shrestha' };
+    // The server dates the message sent below by its own clock: the days are counted back
+    // from its today, which must not end while the test runs.
+    await awayFromMidnight();
+    const today = new Date();
+    const daysBack = (days: number, hours: number, minutes: number) =>
+      new Date(today.getFullYear(), today.getMonth(), today.getDate() - days, hours, minutes);
+    const threeDaysBack = daysBack(3, 9, 5);
     await sendEarlier(world.server, asha, ram, [
-      { text: 'Three days ago', at: new Date(2025, 2, 2, 9, 5) },
-      { text: 'مرحبا، كيف حالك؟', at: new Date(2025, 2, 4, 21, 40) },
-      { text: long, at: new Date(2025, 2, 4, 21, 45) },
+      { text: 'Three days ago', at: threeDaysBack },
+      { text: 'مرحبا، كيف حالك؟', at: daysBack(1, 21, 40) },
+      { text: long, at: daysBack(1, 21, 45) },
     ]);
-    await sendEarlier(world.server, ram, asha, [
-      { text: '😀🎉👍🏽', at: new Date(2025, 2, 5, 8, 0) },
-    ]);
+    await sendEarlier(world.server, ram, asha, [{ text: '😀🎉👍🏽', at: daysBack(0, 8, 0) }]);
+    const earliestHeader = `${MONTHS[threeDaysBack.getMonth()]} ${threeDaysBack.getDate()}, ${threeDaysBack.getFullYear()}`;
 
     const workerPhone = await world.phoneAt(POKHARA);
-    await workerPhone.context.clock.install({ time: new Date(2025, 2, 5, 10, 0) });
+    await workerPhone.context.clock.install({ time: daysBack(0, 10, 0) });
     await signInToHome(workerPhone, worker);
     const wp = workerPhone.page;
     await openMessages(workerPhone);
@@ -264,7 +279,7 @@ describe('chat between a client and a worker', () => {
       .poll(() => bubbles(wp), WAIT)
       .toEqual(['them: Three days ago', 'them: مرحبا، كيف حالك؟', `them: ${long}`, 'me: 😀🎉👍🏽']);
     expect(await chat.getByTestId('chat-day-header').allInnerTexts()).toEqual([
-      'Mar 2, 2025',
+      earliestHeader,
       'Yesterday',
       'Today',
     ]);
@@ -288,7 +303,7 @@ describe('chat between a client and a worker', () => {
     await typeAndSend(wp, 'Sent today');
     await expect.poll(() => bubbles(wp), WAIT).toContain('me: Sent today');
     expect(await chat.getByTestId('chat-day-header').allInnerTexts()).toEqual([
-      'Mar 2, 2025',
+      earliestHeader,
       'Yesterday',
       'Today',
     ]);
