@@ -120,7 +120,7 @@ export const jobRecord = {
   address: text(TEXT_LIMITS.address),
   status: { kind: 'text', default: 'open', maxLength: TEXT_LIMITS.word, values: JOB_STATUSES },
   assignedWorkerUid: { kind: 'text', default: null, maxLength: TEXT_LIMITS.id },
-  postedAt: { kind: 'timeText', default: null },
+  postedAt: { kind: 'timeText', default: null, serverTime: true },
   startedAt: laterTime,
   completedAt: laterTime,
   workerCompleted: flag(false),

@@ -1,6 +1,11 @@
 import { isDeepStrictEqual } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { DocumentData, StoreErrorCode, WriteData } from '@velmora/protocol';
+import {
+  parseTimeText,
+  type DocumentData,
+  type StoreErrorCode,
+  type WriteData,
+} from '@velmora/protocol';
 import { arrayUnion, deleteField, serverTimestamp, Timestamp } from '../../app/src/core/backend';
 import {
   collection,
@@ -395,8 +400,14 @@ describeOnBothEngines('the access rules', (engine) => {
   describe('posting jobs', () => {
     const fresh = () => newDoc(collection('jobs'));
 
-    it.each<[string, Reader, () => DocumentData, StoreErrorCode]>([
+    it.each<[string, Reader, () => WriteData, StoreErrorCode]>([
       ['a worker posting a job', 'ram', () => publicJob(m.ram), denied],
+      [
+        'a job dated 2100 by its client, pinning it to the top of the lists',
+        'asha',
+        () => publicJob(m.asha, { postedAt: '2100-01-01T09:00:00.000' }),
+        denied,
+      ],
       ['a job under another client', 'asha', () => publicJob(m.bina), denied],
       ['a job that is not open', 'asha', () => publicJob(m.asha, { status: 'assigned' }), denied],
       ['the worker mark set', 'asha', () => publicJob(m.asha, { workerCompleted: true }), denied],
@@ -447,10 +458,15 @@ describeOnBothEngines('the access rules', (engine) => {
       expect((await m.asha.db.getDoc(ref)).exists).toBe(false);
     });
 
-    it('stores a public job and a direct hire request exactly as the client wrote them', async () => {
+    it('stores a public job and a direct hire request as the client wrote them, dated by the server', async () => {
       for (const job of [publicJob(m.asha), directHire(m.asha, m.ram)]) {
+        const from = Date.now();
         const ref = await m.asha.db.addDoc(collection('jobs'), job);
-        expect((await m.asha.db.getDoc(ref)).data).toEqual(job);
+        const stored = (await m.asha.db.getDoc(ref)).data as DocumentData;
+        expect(stored).toEqual({ ...job, postedAt: stored.postedAt });
+        const postedAt = parseTimeText(String(stored.postedAt))?.date.getTime() ?? NaN;
+        expect(postedAt).toBeGreaterThanOrEqual(from - 1);
+        expect(postedAt).toBeLessThanOrEqual(Date.now() + 1);
       }
     });
   });
@@ -479,7 +495,7 @@ describeOnBothEngines('the access rules', (engine) => {
     const refs = {} as Record<Situation, DocRef>;
     const stored = {} as Record<Situation, DocumentData>;
 
-    async function post(job: DocumentData): Promise<DocRef> {
+    async function post(job: WriteData): Promise<DocRef> {
       return m.asha.db.addDoc(collection('jobs'), job);
     }
 

@@ -5,6 +5,7 @@ import {
   parseTimeText,
   type DocumentData,
   type StoreErrorCode,
+  type WriteData,
 } from '@velmora/protocol';
 import { collection, doc, type DocRef } from '../../app/src/core/backend/refs';
 import type { StoreError } from '../../app/src/core/backend/StoreError';
@@ -50,7 +51,7 @@ describeOnEnginesAndInstances('the job lifecycle', (engine) => {
   /** Every job a test posted, so that none is left holding a worker afterwards. */
   let posted: DocRef[] = [];
 
-  async function post(job: DocumentData): Promise<DocRef> {
+  async function post(job: WriteData): Promise<DocRef> {
     const ref = await m.asha.db.addDoc(collection('jobs'), job);
     posted.push(ref);
     return ref;

@@ -47,7 +47,7 @@ const set = (segments: string[], data: WriteData): Write => ({
   data,
 });
 
-function job(client: string, extra: DocumentData = {}): DocumentData {
+function job(client: string, extra: DocumentData = {}): WriteData {
   return {
     clientUid: client,
     clientName: client,
@@ -59,7 +59,7 @@ function job(client: string, extra: DocumentData = {}): DocumentData {
     address: '',
     status: 'open',
     assignedWorkerUid: null,
-    postedAt: '2026-01-01T10:00:00.000001',
+    postedAt: FieldSentinel.serverTime(),
     workerCompleted: false,
     clientCompleted: false,
     isDirectHire: false,

@@ -7,6 +7,7 @@ import {
 } from '../../src/core/backend';
 import { LocalDateTime } from '../../src/models/LocalDateTime';
 import { JobModel } from '../../src/models/JobModel';
+import { newJobWrite } from '../../src/providers/jobWrites';
 import { WorkerModel } from '../../src/models/WorkerModel';
 import type { GeoPoint } from '../../src/core/utils/GeoPoint';
 import { completeClientProfile, createAccount, withStoreOf, type Account } from './accounts';
@@ -97,7 +98,7 @@ export async function postJob(baseUrl: string, client: Account, seed: JobSeed): 
     isDirectHire: seed.directHireTo !== undefined,
   });
   return withStoreOf(baseUrl, client, async (store) => {
-    const ref = await store.addDoc(collection('jobs'), job.toMap());
+    const ref = await store.addDoc(collection('jobs'), newJobWrite(job));
     return ref.id;
   });
 }

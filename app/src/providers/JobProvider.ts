@@ -18,6 +18,7 @@ import {
   cancelUpdate,
   directHireJob,
   finishUpdate,
+  newJobWrite,
   reopenUpdate,
   reviewUpdate,
   type HireRequest,
@@ -209,14 +210,14 @@ export class JobProvider extends ChangeNotifier {
 
   /** Stores a new public job; gives its id. */
   async postJob(job: JobModel): Promise<string> {
-    const ref = await this.store.addDoc(collection('jobs'), job.toMap());
+    const ref = await this.store.addDoc(collection('jobs'), newJobWrite(job));
     return ref.id;
   }
 
   /** Sends the worker a hire request; gives the new job's id. */
   async hireWorker(request: HireRequest): Promise<string> {
     const job = directHireJob(request, this.now());
-    const ref = await this.store.addDoc(collection('jobs'), job.toMap());
+    const ref = await this.store.addDoc(collection('jobs'), newJobWrite(job));
     return ref.id;
   }
 

@@ -12,6 +12,7 @@ import {
   cancelUpdate,
   directHireJob,
   finishUpdate,
+  newJobWrite,
   reopenUpdate,
   reviewUpdate,
 } from './jobWrites';
@@ -151,6 +152,12 @@ describe('a hire request', () => {
       longitude: 85.3,
       address: 'Patan',
     });
+  });
+
+  it("is written with the server's time as its posting time, shown with the phone's until then", () => {
+    const made = directHireJob(request(['Plumber'], null), NOW);
+    expect(made.postedAt).toBe(NOW);
+    expect(newJobWrite(made)).toEqual({ ...made.toMap(), postedAt: serverTimestamp() });
   });
 
   it('is stored at 0, 0 without an address when the position is not known', () => {

@@ -74,6 +74,11 @@ export function reviewUpdate(job: JobModel, choice: ReviewChoice): WriteData {
   };
 }
 
+/** A new job's document, dated by the server: when it was posted orders every job list. */
+export function newJobWrite(job: JobModel): WriteData {
+  return { ...job.toMap(), postedAt: serverTimestamp() };
+}
+
 /** What a hire request is for: the worker's first skill, or "Worker" without skills. */
 export function hireService(worker: WorkerModel): string {
   return worker.skills[0] ?? 'Worker';

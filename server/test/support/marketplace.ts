@@ -77,8 +77,8 @@ export function workerDoc(person: Person): DocumentData {
   };
 }
 
-/** A public job as the post-job screen writes it. */
-export function publicJob(client: Person, extra: DocumentData = {}): DocumentData {
+/** A public job as the post-job screen writes it, dated by the server. */
+export function publicJob(client: Person, extra: WriteData = {}): WriteData {
   return {
     clientUid: client.uid,
     clientName: client.name,
@@ -91,7 +91,7 @@ export function publicJob(client: Person, extra: DocumentData = {}): DocumentDat
     address: 'Thamel, Kathmandu',
     status: 'open',
     assignedWorkerUid: null,
-    postedAt: now(),
+    postedAt: serverTimestamp(),
     workerCompleted: false,
     clientCompleted: false,
     isDirectHire: false,
@@ -101,7 +101,7 @@ export function publicJob(client: Person, extra: DocumentData = {}): DocumentDat
 }
 
 /** A direct hire request as the hire-worker screen writes it. */
-export function directHire(client: Person, worker: Person): DocumentData {
+export function directHire(client: Person, worker: Person): WriteData {
   return publicJob(client, {
     title: 'Direct Hire: Electrician',
     assignedWorkerUid: worker.uid,

@@ -110,7 +110,7 @@ describeOnBothEngines('the document store', (engine) => {
         workerCompleted: false,
         clientCompleted: false,
         clientReviewed: false,
-        postedAt: '2025-01-31T14:05:00.000',
+        postedAt: at(),
       });
       const stored = (await a.store.getDoc(job)).data!;
       expect(stored).toMatchObject({
