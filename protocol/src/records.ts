@@ -163,13 +163,6 @@ export const RECORDS: Readonly<Record<string, RecordDeclaration>> = {
   messages: messageRecord,
 };
 
-/** The fields of a collection that the server stamps with its clock. */
-export function serverTimeFields(collection: string): readonly string[] {
-  return Object.entries(RECORDS[collection] ?? {})
-    .filter(([, field]) => field.serverTime === true)
-    .map(([name]) => name);
-}
-
 /** Whether a stored value is one a write may set, by the field's `values` and `range`. */
 export function isAllowedValue(field: FieldDeclaration, value: unknown): boolean {
   if (field.values && !(typeof value === 'string' && field.values.includes(value))) return false;
