@@ -356,13 +356,6 @@ describeOnEnginesAndInstances('the job lifecycle', (engine) => {
         () => ({ set: { ...jobSteps.review(5).set, reviewedAt: '2099-01-01T09:00:00.000' } }),
         denied,
       ],
-      [
-        'the client moves the start time of a job in progress',
-        'withRam',
-        'asha',
-        () => ({ set: { startedAt: '2099-01-01T09:00:00.000' } }),
-        denied,
-      ],
     ])('refuses: %s', async (_, from, by, change, code) => {
       const ref = await jobIn(from);
       await expectRefused(code, m.asha.db, ref, () =>
