@@ -2,9 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { collection, doc, type DocumentData } from '../src/core/backend';
 import { ChatService } from '../src/core/services/ChatService';
-import { LocalDateTime } from '../src/models/LocalDateTime';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
 import { withStoreOf, type Account } from './support/accounts';
+import { sendEarlier } from './support/earlierMessages';
 import { openDrawer, tapClosingDrawerEntry, waitForText } from './support/appActions';
 import { useWorld } from './support/world';
 import { signInToHome, waitForPage, type JobPhone } from './support/jobPhones';
@@ -17,21 +17,28 @@ const POKHARA: GeoPoint = { latitude: 28.2096, longitude: 83.9856 };
 /** A one-pixel PNG, stored as a profile picture is: Base64 text. */
 const PIXEL =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const MARKUP = '<b>Namaste</b> <img src=x onerror="console.error(1)"> &amp; <i>ji</i>';
 
-/** Sends as `from` through the app's own chat service, with the times given, one per message. */
+/** Waits, when the day ends within half a minute (more than the test needs), until the next has begun. */
+async function awayFromMidnight(): Promise<void> {
+  const now = new Date();
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+  const left = midnight - now.getTime();
+  if (left < 30_000) await new Promise((resolve) => setTimeout(resolve, left + 1000));
+}
+
+/** Sends as `from` through the app's own chat service, one message after another. */
 async function sendAs(
   from: Account,
   fromName: string,
   to: Account,
   toName: string,
-  messages: readonly { text: string; at: Date }[],
+  texts: readonly string[],
 ): Promise<void> {
   await withStoreOf(world.server.url, from, async (store) => {
-    for (const { text, at } of messages) {
-      const chat = new ChatService({ store, now: () => LocalDateTime.fromDate(at) });
-      await chat.sendMessage(from.uid, fromName, to.uid, toName, text);
-    }
+    const chat = new ChatService({ store });
+    for (const text of texts) await chat.sendMessage(from.uid, fromName, to.uid, toName, text);
   });
 }
 
@@ -167,15 +174,11 @@ describe('chat between a client and a worker', () => {
     });
 
     // A second client's conversation, which the worker has already read.
-    await sendAs(otherClient, 'Bina Tamang', worker, 'Ram Shrestha', [
-      { text: 'Thank you for the work', at: new Date() },
-    ]);
+    await sendAs(otherClient, 'Bina Tamang', worker, 'Ram Shrestha', ['Thank you for the work']);
     await withStoreOf(world.server.url, worker, (store) =>
       new ChatService({ store }).markMessagesAsRead(worker.uid, otherClient.uid),
     );
-    await sendAs(worker, 'Ram Shrestha', otherClient, 'Bina Tamang', [
-      { text: 'Happy to help', at: new Date() },
-    ]);
+    await sendAs(worker, 'Ram Shrestha', otherClient, 'Bina Tamang', ['Happy to help']);
 
     // The worker's list: the client's conversation is new, the other one read and answered.
     const wp = workerPhone.page;
@@ -245,17 +248,25 @@ describe('chat between a client and a worker', () => {
       at: POKHARA,
     });
     const long = `${'Pipe fitting and a long description of the work. '.repeat(180)}End.`;
-    await sendAs(client, 'Asha Gurung', worker, 'Ram Shrestha', [
-      { text: 'Three days ago', at: new Date(2025, 2, 2, 9, 5) },
-      { text: 'مرحبا، كيف حالك؟', at: new Date(2025, 2, 4, 21, 40) },
-      { text: long, at: new Date(2025, 2, 4, 21, 45) },
+    const asha = { uid: client.uid, name: 'Asha Gurung' };
+    const ram = { uid: worker.uid, name: 'Ram Shrestha' };
+    // The server dates the message sent below by its own clock: the days are counted back
+    // from its today, which must not end while the test runs.
+    await awayFromMidnight();
+    const today = new Date();
+    const daysBack = (days: number, hours: number, minutes: number) =>
+      new Date(today.getFullYear(), today.getMonth(), today.getDate() - days, hours, minutes);
+    const threeDaysBack = daysBack(3, 9, 5);
+    await sendEarlier(world.server, asha, ram, [
+      { text: 'Three days ago', at: threeDaysBack },
+      { text: 'مرحبا، كيف حالك؟', at: daysBack(1, 21, 40) },
+      { text: long, at: daysBack(1, 21, 45) },
     ]);
-    await sendAs(worker, 'Ram Shrestha', client, 'Asha Gurung', [
-      { text: '😀🎉👍🏽', at: new Date(2025, 2, 5, 8, 0) },
-    ]);
+    await sendEarlier(world.server, ram, asha, [{ text: '😀🎉👍🏽', at: daysBack(0, 8, 0) }]);
+    const earliestHeader = `${MONTHS[threeDaysBack.getMonth()]} ${threeDaysBack.getDate()}, ${threeDaysBack.getFullYear()}`;
 
     const workerPhone = await world.phoneAt(POKHARA);
-    await workerPhone.context.clock.install({ time: new Date(2025, 2, 5, 10, 0) });
+    await workerPhone.context.clock.install({ time: daysBack(0, 10, 0) });
     await signInToHome(workerPhone, worker);
     const wp = workerPhone.page;
     await openMessages(workerPhone);
@@ -268,7 +279,7 @@ describe('chat between a client and a worker', () => {
       .poll(() => bubbles(wp), WAIT)
       .toEqual(['them: Three days ago', 'them: مرحبا، كيف حالك؟', `them: ${long}`, 'me: 😀🎉👍🏽']);
     expect(await chat.getByTestId('chat-day-header').allInnerTexts()).toEqual([
-      'Mar 2, 2025',
+      earliestHeader,
       'Yesterday',
       'Today',
     ]);
@@ -292,7 +303,7 @@ describe('chat between a client and a worker', () => {
     await typeAndSend(wp, 'Sent today');
     await expect.poll(() => bubbles(wp), WAIT).toContain('me: Sent today');
     expect(await chat.getByTestId('chat-day-header').allInnerTexts()).toEqual([
-      'Mar 2, 2025',
+      earliestHeader,
       'Yesterday',
       'Today',
     ]);

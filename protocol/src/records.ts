@@ -8,6 +8,9 @@
  * - `values` / `range`: what the access rules allow a write to set (refused as not permitted,
  *   not as malformed); readers keep any value of the right kind.
  * - `unsetOmitted`: a record leaves the field out of its document while it has no value.
+ * - `serverTime`: a time only the server can know. A write gives it as the server's time (or
+ *   leaves the stored value as it is), and the server stamps its own clock at commit, in the
+ *   field's stored form; a time chosen by the writer is refused.
  */
 
 export type FieldKind =
@@ -31,6 +34,7 @@ export interface FieldDeclaration {
   readonly values?: readonly string[];
   readonly range?: { readonly min: number; readonly max: number };
   readonly unsetOmitted?: boolean;
+  readonly serverTime?: boolean;
 }
 
 export type RecordDeclaration = Readonly<Record<string, FieldDeclaration>>;
@@ -63,7 +67,13 @@ const id = { kind: 'text', default: '', maxLength: TEXT_LIMITS.id } as const;
 const text = (maxLength: number) => ({ kind: 'text', default: '', maxLength }) as const;
 const number = { kind: 'number', default: 0 } as const;
 const flag = (value: boolean) => ({ kind: 'boolean', default: value }) as const;
-const laterTime = { kind: 'timeText', default: null, unsetOmitted: true } as const;
+/** When a later step of a job was taken, stamped by the server. */
+const laterTime = {
+  kind: 'timeText',
+  default: null,
+  unsetOmitted: true,
+  serverTime: true,
+} as const;
 
 export const userRecord = {
   uid: id,
@@ -110,7 +120,7 @@ export const jobRecord = {
   address: text(TEXT_LIMITS.address),
   status: { kind: 'text', default: 'open', maxLength: TEXT_LIMITS.word, values: JOB_STATUSES },
   assignedWorkerUid: { kind: 'text', default: null, maxLength: TEXT_LIMITS.id },
-  postedAt: { kind: 'timeText', default: null },
+  postedAt: { kind: 'timeText', default: null, serverTime: true },
   startedAt: laterTime,
   completedAt: laterTime,
   workerCompleted: flag(false),
@@ -132,7 +142,7 @@ export const chatRecord = {
   participants: { kind: 'textList', default: [], maxLength: TEXT_LIMITS.id, maxItems: 2 },
   participantNames: { kind: 'textMap', maxLength: TEXT_LIMITS.name, maxItems: 2 },
   lastMessage: text(TEXT_LIMITS.message),
-  lastMessageTime: { kind: 'timestamp', default: null },
+  lastMessageTime: { kind: 'timestamp', default: null, serverTime: true },
   lastSenderId: id,
   readBy: { kind: 'textList', default: [], maxLength: TEXT_LIMITS.id, maxItems: 2 },
 } as const satisfies RecordDeclaration;
@@ -140,7 +150,7 @@ export const chatRecord = {
 export const messageRecord = {
   senderId: id,
   text: text(TEXT_LIMITS.message),
-  timestamp: { kind: 'timestamp', required: true },
+  timestamp: { kind: 'timestamp', required: true, serverTime: true },
   isRead: flag(false),
 } as const satisfies RecordDeclaration;
 

@@ -53,8 +53,12 @@ export function isTimeText(value: unknown): value is string {
   return typeof value === 'string' && parseTimeText(value) !== null;
 }
 
+/** The local time text of a moment given in microseconds since the Unix epoch. */
+export function timeTextOfMicros(micros: number): string {
+  const millis = Math.floor(micros / 1000);
+  return formatTimeText(new Date(millis), micros - millis * 1000);
+}
+
 export function nowTimeText(): string {
-  const micros = Math.round((performance.timeOrigin + performance.now()) * 1000);
-  const date = new Date(Math.floor(micros / 1000));
-  return formatTimeText(date, micros % 1000);
+  return timeTextOfMicros(Math.round((performance.timeOrigin + performance.now()) * 1000));
 }

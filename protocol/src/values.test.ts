@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   compareValues,
+  decodeCreateData,
   decodeData,
   decodeWriteData,
+  encodeCreateData,
   encodeData,
   encodeWriteData,
   FieldSentinel,
@@ -43,6 +45,7 @@ describe('value encoding', () => {
     ['a timestamp', { t: [1, 2] }],
     ['a delete sentinel', { $: 'delete' }],
     ['an array union', { $: 'union', v: ['x'] }],
+    ["the server's time", { $: 'serverTime' }],
     ['a map wrapper', { m: { a: 1 } }],
   ])('reads user data shaped like %s back as a plain map', (_name, shape) => {
     const back = roundTrip({ field: shape as PlainValue });
@@ -61,6 +64,23 @@ describe('value encoding', () => {
     expect(write.gone).toBeInstanceOf(FieldSentinel);
     expect((write.add as FieldSentinel).elements).toEqual(['a']);
     expect(() => decodeData({ gone: { $: 'delete' } })).toThrow(ValueError);
+  });
+
+  it("carries the server's time through writes and new documents, and nothing else special into a new document", () => {
+    const wire = (data: unknown): unknown => JSON.parse(JSON.stringify(data));
+    const stamped = { at: FieldSentinel.serverTime(), text: 'hi' };
+    const write = decodeWriteData(wire(encodeWriteData(stamped)));
+    const created = decodeCreateData(wire(encodeCreateData(stamped)));
+    for (const decoded of [write, created]) {
+      expect((decoded.at as FieldSentinel).kind).toBe('serverTime');
+      expect(decoded.text).toBe('hi');
+    }
+    expect(() => encodeCreateData({ gone: FieldSentinel.delete() })).toThrow(ValueError);
+    expect(() => decodeCreateData({ gone: { $: 'delete' } })).toThrow(ValueError);
+    expect(() => decodeCreateData({ at: { $: 'serverTime', v: [] } })).toThrow(ValueError);
+    expect(() => decodeCreateData({ at: { m: { inner: { $: 'serverTime' } } } })).toThrow(
+      ValueError,
+    );
   });
 
   it.each([

@@ -85,9 +85,14 @@ export class Timestamp {
 /** Field values that change a stored value instead of replacing it; only valid at the top of a write. */
 export class FieldSentinel {
   private constructor(
-    readonly kind: 'delete' | 'arrayUnion',
+    readonly kind: 'delete' | 'arrayUnion' | 'serverTime',
     readonly elements: readonly PlainValue[],
   ) {}
+
+  /** The server's clock at commit, in the stored form of the field's time kind. */
+  static serverTime(): FieldSentinel {
+    return new FieldSentinel('serverTime', []);
+  }
 
   static delete(): FieldSentinel {
     return new FieldSentinel('delete', []);
@@ -119,9 +124,13 @@ export type EncodedValue =
   | EncodedValue[]
   | { m: { [key: string]: EncodedValue } }
   | { t: [number, number] };
-export type EncodedWriteValue = EncodedValue | { $: 'delete' } | { $: 'union'; v: EncodedValue[] };
+export type EncodedServerTime = { $: 'serverTime' };
+export type EncodedWriteValue =
+  EncodedValue | EncodedServerTime | { $: 'delete' } | { $: 'union'; v: EncodedValue[] };
 export type EncodedData = { [field: string]: EncodedValue };
 export type EncodedWriteData = { [field: string]: EncodedWriteValue };
+/** A new document's fields: values, and the server's time where the server stamps one. */
+export type EncodedCreateData = { [field: string]: EncodedValue | EncodedServerTime };
 
 /** A value that cannot be stored or does not decode; the message says what and where. */
 export class ValueError extends Error {
@@ -182,20 +191,38 @@ export function encodeData(data: DocumentData): EncodedData {
   return out;
 }
 
+const SERVER_TIME: EncodedServerTime = { $: 'serverTime' };
+
+function encodeSentinel(field: string, value: FieldSentinel): EncodedWriteValue {
+  switch (value.kind) {
+    case 'delete':
+      return { $: 'delete' };
+    case 'serverTime':
+      return SERVER_TIME;
+    case 'arrayUnion':
+      return {
+        $: 'union',
+        v: value.elements.map((item, i) => encodePlain(item, `${field}[${i}]`, 2)),
+      };
+  }
+}
+
 export function encodeWriteData(data: WriteData): EncodedWriteData {
   const out: EncodedWriteData = {};
   for (const [field, value] of Object.entries(data)) {
-    if (value instanceof FieldSentinel) {
-      out[field] =
-        value.kind === 'delete'
-          ? { $: 'delete' }
-          : {
-              $: 'union',
-              v: value.elements.map((item, i) => encodePlain(item, `${field}[${i}]`, 2)),
-            };
-    } else {
-      out[field] = encodePlain(value, field, 1);
-    }
+    out[field] =
+      value instanceof FieldSentinel ? encodeSentinel(field, value) : encodePlain(value, field, 1);
+  }
+  return out;
+}
+
+/** A new document holds values, and the server's time; nothing else special. */
+export function encodeCreateData(data: WriteData): EncodedCreateData {
+  const out: EncodedCreateData = {};
+  for (const [field, value] of Object.entries(data)) {
+    if (!(value instanceof FieldSentinel)) out[field] = encodePlain(value, field, 1);
+    else if (value.kind === 'serverTime') out[field] = SERVER_TIME;
+    else throw new ValueError(`field "${field}" of a new document cannot hold a ${value.kind}`);
   }
   return out;
 }
@@ -255,6 +282,10 @@ export function decodeWriteData(raw: unknown): WriteData {
         out[field] = FieldSentinel.delete();
         continue;
       }
+      if (item.$ === 'serverTime' && keys === '$') {
+        out[field] = FieldSentinel.serverTime();
+        continue;
+      }
       if (item.$ === 'union' && keys === '$,v' && Array.isArray(item.v)) {
         out[field] = FieldSentinel.arrayUnion(
           item.v.map((element, i) => decodePlain(element, `${field}[${i}]`, 2)),
@@ -264,6 +295,20 @@ export function decodeWriteData(raw: unknown): WriteData {
       throw new ValueError(`field "${field}" holds a malformed special value`);
     }
     out[field] = decodePlain(item, field, 1);
+  }
+  return out;
+}
+
+const isServerTime = (raw: unknown): boolean =>
+  isPlainObject(raw) && raw.$ === 'serverTime' && Object.keys(raw).length === 1;
+
+/** A new document's fields: `decodeData`, where a field may also hold the server's time. */
+export function decodeCreateData(raw: unknown): WriteData {
+  if (!isPlainObject(raw)) throw new ValueError('Document data must be a map of fields');
+  const out: Record<string, WriteValue> = {};
+  for (const [field, item] of Object.entries(raw)) {
+    checkKey(field, '');
+    out[field] = isServerTime(item) ? FieldSentinel.serverTime() : decodePlain(item, field, 1);
   }
   return out;
 }

@@ -2,10 +2,11 @@ import * as v from 'valibot';
 import { checkCollectionPath, checkDocumentPath, PathError } from './paths';
 import { checkQueryShape, QueryError, type FilterOp, type OrderBy, type QuerySpec } from './query';
 import {
-  decodeData,
+  decodeCreateData,
   decodeValue,
   decodeWriteData,
   ValueError,
+  type EncodedCreateData,
   type EncodedData,
   type EncodedValue,
   type EncodedWriteData,
@@ -188,7 +189,7 @@ const wireWrite = objectOf(
         fields({
           op: v.literal('create'),
           path: documentPath,
-          data: decoded<EncodedData, ReturnType<typeof decodeData>>(decodeData),
+          data: decoded<EncodedCreateData, ReturnType<typeof decodeCreateData>>(decodeCreateData),
         }),
         v.transform(withSegments),
       ),

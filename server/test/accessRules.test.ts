@@ -1,7 +1,12 @@
 import { isDeepStrictEqual } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { DocumentData, StoreErrorCode, WriteData } from '@velmora/protocol';
-import { arrayUnion, deleteField, Timestamp } from '../../app/src/core/backend';
+import {
+  parseTimeText,
+  type DocumentData,
+  type StoreErrorCode,
+  type WriteData,
+} from '@velmora/protocol';
+import { arrayUnion, deleteField, serverTimestamp, Timestamp } from '../../app/src/core/backend';
 import {
   collection,
   doc,
@@ -308,8 +313,43 @@ describeOnBothEngines('the access rules', (engine) => {
           code: denied,
         },
       ],
+      ...(
+        [
+          ['a script address', 'asha', 'users', 'javascript:alert(document.cookie)'],
+          ['an HTML data address', 'ram', 'workers', 'data:text/html,<script>alert(1)</script>'],
+          ['markup', 'ram', 'users', 'https://example.com/a.png"><script>alert(1)</script>'],
+          ['a quote', 'ram', 'workers', "https://example.com/a.png' onerror='alert(1)"],
+          ['a space', 'asha', 'users', 'https://example.com/a.png onerror=alert(1)'],
+          ['a line break', 'ram', 'workers', 'https://example.com/a.png\n'],
+          ['another folder of the photo path', 'ram', 'workers', `/api/images/../../config.json`],
+        ] as const
+      ).map(([what, who, kind, profileImage]): [string, RefusedWrite] => [
+        `a profile picture holding ${what}`,
+        {
+          by: who,
+          owner: who,
+          ref: kind === 'users' ? userRef(who) : workerRef(who),
+          write: update(() => ({ profileImage })),
+          code: denied,
+        },
+      ]),
     ])('refuse %s and stay as they were', async (_, kase) => {
       await runRefused(kase);
+    });
+
+    it('keep a profile picture that is a web address, a photo of this server or Base64 text', async () => {
+      const ref = doc('workers', m.ram.uid);
+      const photo = `/api/images/${m.ram.uid}/${'ab'.repeat(32)}.jpg`;
+      for (const profileImage of [
+        'https://example.com/ram.jpg?size=200&v=2',
+        'http://192.168.1.5:8080/api/images/ram.png',
+        photo,
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+        null,
+      ]) {
+        await m.ram.db.updateDoc(ref, { profileImage });
+        expect((await m.asha.db.getDoc(ref)).data?.profileImage).toBe(profileImage);
+      }
     });
 
     it('are written by their owner: a new worker completes the profile and keeps the role', async () => {
@@ -360,8 +400,14 @@ describeOnBothEngines('the access rules', (engine) => {
   describe('posting jobs', () => {
     const fresh = () => newDoc(collection('jobs'));
 
-    it.each<[string, Reader, () => DocumentData, StoreErrorCode]>([
+    it.each<[string, Reader, () => WriteData, StoreErrorCode]>([
       ['a worker posting a job', 'ram', () => publicJob(m.ram), denied],
+      [
+        'a job dated 2100 by its client, pinning it to the top of the lists',
+        'asha',
+        () => publicJob(m.asha, { postedAt: '2100-01-01T09:00:00.000' }),
+        denied,
+      ],
       ['a job under another client', 'asha', () => publicJob(m.bina), denied],
       ['a job that is not open', 'asha', () => publicJob(m.asha, { status: 'assigned' }), denied],
       ['the worker mark set', 'asha', () => publicJob(m.asha, { workerCompleted: true }), denied],
@@ -412,10 +458,15 @@ describeOnBothEngines('the access rules', (engine) => {
       expect((await m.asha.db.getDoc(ref)).exists).toBe(false);
     });
 
-    it('stores a public job and a direct hire request exactly as the client wrote them', async () => {
+    it('stores a public job and a direct hire request as the client wrote them, dated by the server', async () => {
       for (const job of [publicJob(m.asha), directHire(m.asha, m.ram)]) {
+        const from = Date.now();
         const ref = await m.asha.db.addDoc(collection('jobs'), job);
-        expect((await m.asha.db.getDoc(ref)).data).toEqual(job);
+        const stored = (await m.asha.db.getDoc(ref)).data as DocumentData;
+        expect(stored).toEqual({ ...job, postedAt: stored.postedAt });
+        const postedAt = parseTimeText(String(stored.postedAt))?.date.getTime() ?? NaN;
+        expect(postedAt).toBeGreaterThanOrEqual(from - 1);
+        expect(postedAt).toBeLessThanOrEqual(Date.now() + 1);
       }
     });
   });
@@ -444,7 +495,7 @@ describeOnBothEngines('the access rules', (engine) => {
     const refs = {} as Record<Situation, DocRef>;
     const stored = {} as Record<Situation, DocumentData>;
 
-    async function post(job: DocumentData): Promise<DocRef> {
+    async function post(job: WriteData): Promise<DocRef> {
       return m.asha.db.addDoc(collection('jobs'), job);
     }
 
@@ -658,33 +709,72 @@ describeOnBothEngines('the access rules', (engine) => {
   });
 
   describe('chats and messages', () => {
+    /** An id of the form the server gives accounts, that no account has. */
+    const NO_ACCOUNT = 'noSuchAccount0';
     let chatId: string;
     let chat: DocRef;
     const message = {} as Record<'fromAsha' | 'fromRam' | 'unreadFromAsha', DocRef>;
-    const at = () => Timestamp.fromMillis(Date.now());
+    const at = () => serverTimestamp();
+    /** Times a sender might pick to pin a message or a chat: far ahead, or a year back. */
+    const inYear2100 = () => Timestamp.fromDate(new Date(2100, 0, 1));
+    const aYearBack = () => Timestamp.fromMillis(Date.now() - 365 * 86_400_000);
+
+    interface Sending {
+      text: string;
+      /** The summary's fields, where they differ from the message's. */
+      summary?: WriteData;
+      /** The message's time, the server's unless given. */
+      timestamp?: Timestamp;
+      /** Leaves the message out of the batch. */
+      withoutMessage?: boolean;
+    }
 
     /** One message, as the chat service sends it: the message and the chat in one batch. */
-    async function send(from: Person, to: Person, text: string): Promise<DocRef> {
-      const id = chatIdOf(from.uid, to.uid);
+    function sendBatch(
+      db: VelmoraDocumentStore,
+      from: Person,
+      toUid: string,
+      sending: Sending,
+      toName = 'Other',
+    ) {
+      const id = chatIdOf(from.uid, toUid);
       const ref = newDoc(collection('chats', id, 'messages'));
-      await from.db
-        .writeBatch()
-        .set(ref, { senderId: from.uid, text, timestamp: at(), isRead: false })
-        .set(
-          doc('chats', id),
-          {
-            participants: [from.uid, to.uid],
-            participantNames: { [from.uid]: from.name, [to.uid]: to.name },
-            lastMessage: text,
-            lastMessageTime: at(),
-            lastSenderId: from.uid,
-            readBy: [from.uid],
-          },
-          { merge: true },
-        )
-        .commit();
+      const batch = db.writeBatch();
+      if (!sending.withoutMessage) {
+        batch.set(ref, {
+          senderId: from.uid,
+          text: sending.text,
+          timestamp: sending.timestamp ?? at(),
+          isRead: false,
+        });
+      }
+      batch.set(
+        doc('chats', id),
+        {
+          participants: [from.uid, toUid],
+          participantNames: { [from.uid]: from.name, [toUid]: toName },
+          lastMessage: sending.text,
+          lastMessageTime: at(),
+          lastSenderId: from.uid,
+          readBy: [from.uid],
+          ...sending.summary,
+        },
+        { merge: true },
+      );
+      return { ref, commit: () => batch.commit() };
+    }
+
+    async function send(from: Person, to: Person, text: string): Promise<DocRef> {
+      const { ref, commit } = sendBatch(from.db, from, to.uid, { text }, to.name);
+      await commit();
       return ref;
     }
+
+    /** A send from Asha's phone, in her name, to the account `to` names. */
+    const sending =
+      (to: () => string, what: Sending): Write =>
+      (db) =>
+        sendBatch(db, m.asha, to(), what).commit();
 
     async function markRead(reader: Person, other: Person): Promise<void> {
       const id = chatIdOf(reader.uid, other.uid);
@@ -726,6 +816,21 @@ describeOnBothEngines('the access rules', (engine) => {
       await markRead(m.asha, m.ram);
       expect((await read(chat))?.readBy).toEqual([m.asha.uid]);
       expect(await read(message.fromRam)).toMatchObject({ isRead: true });
+    });
+
+    it("stamp a message and its chat with the server's one time of the send", async () => {
+      const from = Date.now();
+      const ref = await send(m.sita, m.bina, 'On my way');
+      const to = Date.now();
+      const stored = (await m.bina.db.getDoc(ref)).data?.timestamp as Timestamp;
+      const theirs = (await m.bina.db.getDoc(doc('chats', chatIdOf(m.bina.uid, m.sita.uid)))).data;
+      expect(theirs).toMatchObject({
+        lastMessage: 'On my way',
+        lastSenderId: m.sita.uid,
+        lastMessageTime: stored,
+      });
+      expect(stored.toMillis()).toBeGreaterThanOrEqual(from);
+      expect(stored.toMillis()).toBeLessThanOrEqual(to + 1);
     });
 
     it('are read and queried by the two participants only', async () => {
@@ -936,6 +1041,92 @@ describeOnBothEngines('the access rules', (engine) => {
           owner: 'asha',
           ref: () => message.fromAsha,
           write: update(() => ({ isRead: false })),
+          code: denied,
+        },
+      ],
+      [
+        'a message dated 2100 by its sender',
+        {
+          by: 'asha',
+          owner: 'asha',
+          ref: () => chat,
+          write: sending(() => m.ram.uid, { text: 'Pinned', timestamp: inYear2100() }),
+          code: denied,
+        },
+      ],
+      [
+        'a message dated a year back by its sender',
+        {
+          by: 'asha',
+          owner: 'asha',
+          ref: () => chat,
+          write: sending(() => m.ram.uid, { text: 'Old news', timestamp: aYearBack() }),
+          code: denied,
+        },
+      ],
+      [
+        'a last message time of 2100, pinning the chat to the top',
+        {
+          by: 'asha',
+          owner: 'asha',
+          ref: () => chat,
+          write: sending(() => m.ram.uid, {
+            text: 'On top',
+            summary: { lastMessageTime: inYear2100() },
+          }),
+          code: denied,
+        },
+      ],
+      [
+        'a last message without a message in the same write',
+        {
+          by: 'asha',
+          owner: 'asha',
+          ref: () => chat,
+          write: sending(() => m.ram.uid, { text: 'Never sent', withoutMessage: true }),
+          code: denied,
+        },
+      ],
+      [
+        'a last message other than the message sent with it',
+        {
+          by: 'asha',
+          owner: 'asha',
+          ref: () => chat,
+          write: sending(() => m.ram.uid, {
+            text: 'See you',
+            summary: { lastMessage: 'I will pay double' },
+          }),
+          code: denied,
+        },
+      ],
+      [
+        'a chat with oneself',
+        {
+          by: 'asha',
+          owner: 'asha',
+          ref: () => doc('chats', chatIdOf(m.asha.uid, m.asha.uid)),
+          write: sending(() => m.asha.uid, { text: 'Note to self' }),
+          code: denied,
+        },
+      ],
+      [
+        'a chat with an account that does not exist',
+        {
+          by: 'asha',
+          owner: 'asha',
+          ref: () => doc('chats', chatIdOf(m.asha.uid, NO_ACCOUNT)),
+          write: sending(() => NO_ACCOUNT, { text: 'Hello?' }),
+          code: denied,
+        },
+      ],
+      [
+        'opening a chat with an account that does not exist',
+        {
+          by: 'asha',
+          owner: 'asha',
+          ref: () => doc('chats', chatIdOf(m.asha.uid, NO_ACCOUNT)),
+          write: merge(() => ({ readBy: arrayUnion(m.asha.uid) })),
           code: denied,
         },
       ],

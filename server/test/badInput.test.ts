@@ -4,6 +4,7 @@ import type { StoreErrorCode } from '@velmora/protocol';
 import {
   chatIdOf,
   registerAccount,
+  registerWithProfile,
   type TestAccount,
 } from '../../app/src/testSupport/velmoraClients';
 import type { SqlDatabase } from '../src/storage/sql';
@@ -55,7 +56,7 @@ const setMessage = (docId: string, changes: Record<string, Json>) =>
     op: 'set',
     path: messagePath(docId),
     merge: false,
-    data: { senderId: me.uid, text: 'hi', timestamp: { t: [1, 0] }, ...changes },
+    data: { senderId: me.uid, text: 'hi', timestamp: { $: 'serverTime' }, ...changes },
   }));
 const get = (docPath: () => Json) => (id: number) =>
   JSON.stringify({ type: 'get', id, path: docPath() });
@@ -417,6 +418,59 @@ const refusals: Record<string, Refusal> = {
     code: 'invalid-argument',
     message: /malformed value/,
   },
+  "the server's time with an extra key": {
+    frame: setMessage('st1', { timestamp: { $: 'serverTime', v: [] } }),
+    code: 'invalid-argument',
+    message: /malformed special value/,
+  },
+  "the server's time in a field that holds no time": {
+    frame: mergeProfile({ name: { $: 'serverTime' } }),
+    code: 'invalid-argument',
+    message: /Field "name" of a users document cannot hold the server's time/,
+  },
+  "the server's time in a created document, where no time belongs": {
+    frame: commit(() => ({
+      op: 'create',
+      path: messagePath('st2'),
+      data: { senderId: me.uid, text: { $: 'serverTime' }, timestamp: { $: 'serverTime' } },
+    })),
+    code: 'invalid-argument',
+    message: /Field "text" of a messages document cannot hold the server's time/,
+  },
+  'a message dated 2100 by its sender': {
+    frame: setMessage('st3', { timestamp: { t: [4_102_444_800, 0] } }),
+    code: 'permission-denied',
+    message: /Field "timestamp" of a messages document is the server's time/,
+  },
+  'a message without a time': {
+    frame: commit(() => ({
+      op: 'create',
+      path: messagePath('st4'),
+      data: { senderId: me.uid, text: 'hi' },
+    })),
+    code: 'invalid-argument',
+    message: /needs the field "timestamp"/,
+  },
+  'a chat with oneself': {
+    frame: commit(() => ({
+      op: 'set',
+      path: ['chats', `${me.uid}_${me.uid}`],
+      merge: true,
+      data: { readBy: [me.uid] },
+    })),
+    code: 'permission-denied',
+    message: /between two different accounts/,
+  },
+  'a profile picture that is a script address': {
+    frame: mergeProfile({ profileImage: 'javascript:alert(1)' }),
+    code: 'permission-denied',
+    message: /"profileImage" must be an http or https address/,
+  },
+  'a profile picture that is an HTML data address': {
+    frame: mergeProfile({ profileImage: 'data:text/html,<script>alert(1)</script>' }),
+    code: 'permission-denied',
+    message: /"profileImage" must be an http or https address/,
+  },
   'a special value as a filter value': {
     frame: queryWith({ filters: [{ field: 'text', op: '==', value: { $: 'delete' } }] }),
     code: 'invalid-argument',
@@ -537,7 +591,7 @@ describeOnBothEngines('bad input', (engine) => {
     const env = await engine.serverEnv();
     server = await startServerProcess({ env });
     database = await openServerDatabase(server.dataDir, env);
-    [me, other] = await Promise.all([registerAccount(server.url), registerAccount(server.url)]);
+    [me, other] = await Promise.all([registerAccount(server.url), registerWithProfile(server.url)]);
     chatId = chatIdOf(me.uid, other.uid);
     socket = await RawSocket.open(server.port, me.token);
     socket.send(
@@ -555,14 +609,15 @@ describeOnBothEngines('bad input', (engine) => {
             op: 'set',
             path: ['chats', chatId, 'messages', 'm1'],
             merge: false,
-            data: { senderId: me.uid, text: 'hello', timestamp: { t: [1_700_000_000, 5] } },
+            data: { senderId: me.uid, text: 'hello', timestamp: { $: 'serverTime' } },
           },
         ],
       }),
     );
     expect(await socket.next()).toEqual({ type: 'ok', id: 1 });
     storedBefore = await storedRows();
-    expect(storedBefore).toHaveLength(2);
+    // The two profiles and the message.
+    expect(storedBefore).toHaveLength(3);
   });
 
   afterAll(async () => {

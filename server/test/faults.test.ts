@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Timestamp } from '@velmora/protocol';
+import { serverTimestamp } from '../../app/src/core/backend/sentinels';
 import { collection, doc } from '../../app/src/core/backend/refs';
 import { StoreError } from '../../app/src/core/backend/StoreError';
 import {
@@ -7,7 +7,7 @@ import {
   ids,
   recordDoc,
   recordQuery,
-  registerAccount,
+  registerWithProfile,
   storeFor,
   type Recorder,
   type TestAccount,
@@ -29,7 +29,10 @@ function client(account: TestAccount, connectTimeoutMs?: number): TestStore {
 
 beforeAll(async () => {
   server = await startServerProcess();
-  [alice, bob] = await Promise.all([registerAccount(server.url), registerAccount(server.url)]);
+  [alice, bob] = await Promise.all([
+    registerWithProfile(server.url),
+    registerWithProfile(server.url),
+  ]);
   chatId = chatIdOf(alice.uid, bob.uid);
 });
 
@@ -41,7 +44,7 @@ afterAll(async () => {
 const message = (senderId: string, text: string) => ({
   senderId,
   text,
-  timestamp: Timestamp.now(),
+  timestamp: serverTimestamp(),
   isRead: false,
 });
 
@@ -167,6 +170,19 @@ function deliveryAfter<T>(recorder: Recorder<T>, seen: number, test: (value: T) 
   return recorder.until((value) => recorder.values.indexOf(value) >= seen && test(value), 10_000);
 }
 
+/** A message from Alice and the chat's summary of it, in one batch. */
+function send(from: TestStore, text: string): Promise<void> {
+  return from.store
+    .writeBatch()
+    .set(doc('chats', chatId, 'messages', text), message(alice.uid, text))
+    .set(
+      doc('chats', chatId),
+      { lastMessage: text, lastMessageTime: serverTimestamp(), lastSenderId: alice.uid },
+      { merge: true },
+    )
+    .commit();
+}
+
 describe('live reads across a restart of the server', () => {
   it.each(['SIGTERM', 'SIGKILL'] as const)(
     'deliver the current result again by themselves after %s, then later changes',
@@ -176,8 +192,7 @@ describe('live reads across a restart of the server', () => {
       const room = collection('chats', chatId, 'messages');
       const chat = doc('chats', chatId);
       const first = `${signal}-before`;
-      await a.store.setDoc(doc(...room.path, first), message(alice.uid, first));
-      await a.store.setDoc(chat, { lastMessage: first, lastSenderId: alice.uid }, { merge: true });
+      await send(a, first);
 
       const roomWatch = recordQuery(b.store, room);
       const chatWatch = recordDoc(b.store, chat);
@@ -199,8 +214,7 @@ describe('live reads across a restart of the server', () => {
       expect(chatAgain.data?.lastMessage).toBe(first);
 
       const after = `${signal}-after`;
-      await a.store.setDoc(doc(...room.path, after), message(alice.uid, after));
-      await a.store.updateDoc(chat, { lastMessage: after });
+      await send(a, after);
       await deliveryAfter(roomWatch, roomSeen, (s) => ids(s).includes(after));
       await deliveryAfter(chatWatch, chatSeen, (s) => s.data?.lastMessage === after);
       expect(roomWatch.errors).toEqual([]);
@@ -214,7 +228,7 @@ describe('live reads across a restart of the server', () => {
 describe('while the server is down', () => {
   it('fails operations within a few seconds with a readable "unavailable" error', async () => {
     const connected = client(alice);
-    await connected.store.getDoc(doc('users', alice.uid));
+    const profile = (await connected.store.getDoc(doc('users', alice.uid))).data;
     await server.kill('SIGKILL');
     try {
       // The process's exit and its socket's close reach this process in either order; the
@@ -252,6 +266,6 @@ describe('while the server is down', () => {
       await server.restart();
     }
     const back = await connected.store.getDoc(doc('users', alice.uid));
-    expect(back.exists).toBe(false);
+    expect(back.data).toEqual(profile);
   });
 });

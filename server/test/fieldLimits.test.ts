@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Timestamp, type DocumentData } from '@velmora/protocol';
+import type { DocumentData } from '@velmora/protocol';
+import { serverTimestamp } from '../../app/src/core/backend/sentinels';
 import { collection, doc, newDoc } from '../../app/src/core/backend/refs';
 import { chatIdOf } from '../../app/src/testSupport/velmoraClients';
 import { publicJob, refusal, startMarketplace, type Marketplace } from './support/marketplace';
@@ -28,19 +29,35 @@ describeOnBothEngines('the field limits', (engine) => {
         return m.ram.db.setDoc(doc('workers', m.ram.uid), data, { merge: true });
       case 'jobs':
         return m.asha.db.setDoc(newDoc(collection('jobs')), publicJob(m.asha, data));
-      case 'chats':
-        return m.asha.db.setDoc(
-          doc('chats', chatId),
-          { lastSenderId: m.asha.uid, ...data },
-          {
-            merge: true,
-          },
-        );
+      case 'chats': {
+        // A chat's summary changes only with a message sent in the same batch; the chat is
+        // written first, so that its own limits are the ones named.
+        const text = typeof data.lastMessage === 'string' ? data.lastMessage : 'hello';
+        return m.asha.db
+          .writeBatch()
+          .set(
+            doc('chats', chatId),
+            {
+              lastSenderId: m.asha.uid,
+              lastMessage: text,
+              lastMessageTime: serverTimestamp(),
+              ...data,
+            },
+            { merge: true },
+          )
+          .set(newDoc(collection('chats', chatId, 'messages')), {
+            senderId: m.asha.uid,
+            text,
+            timestamp: serverTimestamp(),
+            isRead: false,
+          })
+          .commit();
+      }
       case 'messages':
         return m.asha.db.setDoc(newDoc(collection('chats', chatId, 'messages')), {
           senderId: m.asha.uid,
           text: 'hello',
-          timestamp: Timestamp.fromMillis(Date.now()),
+          timestamp: serverTimestamp(),
           ...data,
         });
     }

@@ -1,5 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { isTimeText, type DocumentData, type StoreErrorCode } from '@velmora/protocol';
+import {
+  FieldSentinel,
+  isTimeText,
+  parseTimeText,
+  type DocumentData,
+  type StoreErrorCode,
+  type WriteData,
+} from '@velmora/protocol';
 import { collection, doc, type DocRef } from '../../app/src/core/backend/refs';
 import type { StoreError } from '../../app/src/core/backend/StoreError';
 import type { VelmoraDocumentStore } from '../../app/src/core/backend/velmora/VelmoraDocumentStore';
@@ -22,6 +29,9 @@ import { describeOnEnginesAndInstances } from './support/engines';
 
 let m: Marketplace;
 
+/** Time text as the server stamps it. */
+const TIME_TEXT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
+
 describeOnEnginesAndInstances('the job lifecycle', (engine) => {
   beforeAll(async () => {
     m = await startMarketplace(await engine.serverEnv(), engine.instances);
@@ -41,15 +51,18 @@ describeOnEnginesAndInstances('the job lifecycle', (engine) => {
   /** Every job a test posted, so that none is left holding a worker afterwards. */
   let posted: DocRef[] = [];
 
-  async function post(job: DocumentData): Promise<DocRef> {
+  async function post(job: WriteData): Promise<DocRef> {
     const ref = await m.asha.db.addDoc(collection('jobs'), job);
     posted.push(ref);
     return ref;
   }
 
-  /** The job with one side's change applied and nothing else. */
-  function applied(before: DocumentData, change: JobChange): DocumentData {
-    const out: Record<string, DocumentData[string]> = { ...before, ...change.set };
+  /** The job with one side's change applied and nothing else; the server's times as time text. */
+  function applied(before: DocumentData, change: JobChange): Record<string, unknown> {
+    const out: Record<string, unknown> = { ...before };
+    for (const [key, value] of Object.entries(change.set)) {
+      out[key] = value instanceof FieldSentinel ? expect.stringMatching(TIME_TEXT) : value;
+    }
     for (const key of change.remove ?? []) delete out[key];
     return out;
   }
@@ -152,6 +165,27 @@ describeOnEnginesAndInstances('the job lifecycle', (engine) => {
       const written = change();
       await step(m[by], ref, written);
       expect(await read(ref)).toEqual(applied(before, written));
+    });
+
+    it("stamps the start, completion and review times with the server's clock", async () => {
+      const { asha, ram } = m;
+      const ref = await post(publicJob(asha));
+      const stamped: Record<string, [number, number]> = {};
+      const timed = async (field: string, write: () => Promise<void>): Promise<void> => {
+        const from = Date.now();
+        await write();
+        stamped[field] = [from, Date.now()];
+      };
+      await timed('startedAt', () => step(ram, ref, jobSteps.accept(ram)));
+      await step(ram, ref, jobSteps.finish('workerCompleted', false));
+      await timed('completedAt', () => step(asha, ref, jobSteps.finish('clientCompleted', true)));
+      await timed('reviewedAt', () => step(asha, ref, jobSteps.review(5)));
+      const job = await read(ref);
+      for (const [field, [from, to]] of Object.entries(stamped)) {
+        const at = parseTimeText(String(job[field]))?.date.getTime() ?? NaN;
+        // Time text holds microseconds; the window holds whole milliseconds.
+        expect({ field, within: at >= from - 1 && at <= to + 1 }).toEqual({ field, within: true });
+      }
     });
 
     const denied = 'permission-denied';
@@ -296,6 +330,32 @@ describeOnEnginesAndInstances('the job lifecycle', (engine) => {
         denied,
       ],
       ['no account cancels a job', 'withRam', 'signedOut', jobSteps.cancel, 'unauthenticated'],
+      [
+        'a worker accepts with a start time of its own, in 2099',
+        'open',
+        'ram',
+        () => ({ set: { ...jobSteps.accept(m.ram).set, startedAt: '2099-01-01T09:00:00.000' } }),
+        denied,
+      ],
+      [
+        'the client completes a job with a completion time of its own, in 1999',
+        'ramMarked',
+        'asha',
+        () => ({
+          set: {
+            ...jobSteps.finish('clientCompleted', true).set,
+            completedAt: '1999-01-01T09:00:00.000',
+          },
+        }),
+        denied,
+      ],
+      [
+        'the client reviews with a review time of its own, in 2099',
+        'completed',
+        'asha',
+        () => ({ set: { ...jobSteps.review(5).set, reviewedAt: '2099-01-01T09:00:00.000' } }),
+        denied,
+      ],
     ])('refuses: %s', async (_, from, by, change, code) => {
       const ref = await jobIn(from);
       await expectRefused(code, m.asha.db, ref, () =>

@@ -126,7 +126,19 @@ describeOnBothEngines('live reads under concurrent commits', (engine) => {
                   data: {
                     participants: [asha.uid, bina.uid],
                     lastMessage: `${name}-${i}`,
+                    lastMessageTime: { $: 'serverTime' },
                     lastSenderId: person.uid,
+                  },
+                },
+                // The summary changes only with the message it tells of.
+                {
+                  op: 'create',
+                  path: ['chats', chatId, 'messages', `${name}-${i}`],
+                  data: {
+                    senderId: person.uid,
+                    text: `${name}-${i}`,
+                    timestamp: { $: 'serverTime' },
+                    isRead: false,
                   },
                 },
               ],

@@ -3,11 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  Timestamp,
+  FieldSentinel,
   type DocumentData,
   type Filter,
   type GeoArea,
   type QuerySpec,
+  type WriteData,
 } from '@velmora/protocol';
 import { migrate } from '../src/storage/migrations';
 import { SqliteDatabase } from '../src/storage/sqliteDatabase';
@@ -35,14 +36,18 @@ let dataDir: string;
 let db: SqliteDatabase;
 let engine: DocumentEngine;
 
-const set = (segments: string[], data: DocumentData): Write => ({
+/** The second of the server's clock at which the fill's next commit is stamped. */
+let clockSecond = 0;
+const clock = (): number => clockSecond * 1_000_000;
+
+const set = (segments: string[], data: WriteData): Write => ({
   op: 'set',
   segments,
   merge: false,
   data,
 });
 
-function job(client: string, extra: DocumentData = {}): DocumentData {
+function job(client: string, extra: DocumentData = {}): WriteData {
   return {
     clientUid: client,
     clientName: client,
@@ -54,7 +59,7 @@ function job(client: string, extra: DocumentData = {}): DocumentData {
     address: '',
     status: 'open',
     assignedWorkerUid: null,
-    postedAt: '2026-01-01T10:00:00.000001',
+    postedAt: FieldSentinel.serverTime(),
     workerCompleted: false,
     clientCompleted: false,
     isDirectHire: false,
@@ -63,24 +68,26 @@ function job(client: string, extra: DocumentData = {}): DocumentData {
   };
 }
 
-function chat(a: string, b: string, seconds: number): DocumentData {
-  return {
-    participants: [a, b],
-    participantNames: {},
-    lastMessage: 'hello',
-    lastMessageTime: Timestamp.fromParts(seconds, 0),
-    lastSenderId: a,
-    readBy: [a],
-  };
-}
-
-function message(sender: string, seconds: number): DocumentData {
-  return {
-    senderId: sender,
-    text: 'hello',
-    timestamp: Timestamp.fromParts(seconds, 0),
-    isRead: false,
-  };
+/** A message from `sender` to `receiver` and their chat's summary, sent at `second`. */
+function send(sender: string, receiver: string, messageId: string, second: number): Write[] {
+  clockSecond = second;
+  const chatId = [sender, receiver].sort().join('_');
+  return [
+    set(['chats', chatId], {
+      participants: [sender, receiver],
+      participantNames: {},
+      lastMessage: 'hello',
+      lastMessageTime: FieldSentinel.serverTime(),
+      lastSenderId: sender,
+      readBy: [sender],
+    }),
+    set(['chats', chatId, 'messages', messageId], {
+      senderId: sender,
+      text: 'hello',
+      timestamp: FieldSentinel.serverTime(),
+      isRead: false,
+    }),
+  ];
 }
 
 /**
@@ -98,8 +105,7 @@ async function fill(engine: DocumentEngine): Promise<void> {
       uid,
       set(['users', uid], { uid, role: 'worker' }),
       set(['workers', uid], workerData({ uid, ...POKHARA, isAvailable: false })),
-      set(['chats', `${other}_${uid}`], chat(uid, other, 100 + i)),
-      set(['chats', `${other}_${uid}`, 'messages', 'm1'], message(uid, 100 + i)),
+      ...send(uid, other, 'm1', 100 + i),
     );
   }
   for (let i = 0; i < 200; i++) await commit(other, set(['jobs', `theirs-${i}`], job(other)));
@@ -108,17 +114,14 @@ async function fill(engine: DocumentEngine): Promise<void> {
     me,
     set(['jobs', 'mine-hire'], job(me, { assignedWorkerUid: worker, isDirectHire: true })),
   );
-  await commit(me, set(['chats', chatOfMine], chat(me, worker, 50)));
-  for (let i = 0; i < 3; i++) {
-    await commit(me, set(['chats', chatOfMine, 'messages', `m${i}`], message(me, 60 + i)));
-  }
+  for (let i = 0; i < 3; i++) await commit(me, ...send(me, worker, `m${i}`, 60 + i));
 }
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-indexes-'));
   db = SqliteDatabase.open(dataDir);
   await migrate(db, documentMigrations);
-  engine = new DocumentEngine(db);
+  engine = new DocumentEngine(db, { clock });
   await fill(engine);
 });
 
@@ -348,7 +351,7 @@ describe('every query shape the app issues, on PostgreSQL', () => {
   beforeAll(async () => {
     pg = await PostgresDatabase.open(await freshDatabase(), { poolSize: 2 });
     await migrate(pg, documentMigrations);
-    store = new DocumentEngine(pg);
+    store = new DocumentEngine(pg, { clock });
     await fill(store);
     await pad(pg);
   }, 120_000);

@@ -1,6 +1,13 @@
-import { doc, collection, type DocumentData } from '../../src/core/backend';
+import {
+  collection,
+  doc,
+  serverTimestamp,
+  type DocumentData,
+  type WriteData,
+} from '../../src/core/backend';
 import { LocalDateTime } from '../../src/models/LocalDateTime';
 import { JobModel } from '../../src/models/JobModel';
+import { newJobWrite } from '../../src/providers/jobWrites';
 import { WorkerModel } from '../../src/models/WorkerModel';
 import type { GeoPoint } from '../../src/core/utils/GeoPoint';
 import { completeClientProfile, createAccount, withStoreOf, type Account } from './accounts';
@@ -91,12 +98,12 @@ export async function postJob(baseUrl: string, client: Account, seed: JobSeed): 
     isDirectHire: seed.directHireTo !== undefined,
   });
   return withStoreOf(baseUrl, client, async (store) => {
-    const ref = await store.addDoc(collection('jobs'), job.toMap());
+    const ref = await store.addDoc(collection('jobs'), newJobWrite(job));
     return ref.id;
   });
 }
 
-async function updateJob(baseUrl: string, by: Account, jobId: string, fields: DocumentData) {
+async function updateJob(baseUrl: string, by: Account, jobId: string, fields: WriteData) {
   await withStoreOf(baseUrl, by, (store) => store.updateDoc(doc('jobs', jobId), fields));
 }
 
@@ -105,7 +112,7 @@ export function acceptJob(baseUrl: string, worker: Account, jobId: string): Prom
   return updateJob(baseUrl, worker, jobId, {
     status: 'assigned',
     assignedWorkerUid: worker.uid,
-    startedAt: LocalDateTime.now().toText(),
+    startedAt: serverTimestamp(),
   });
 }
 
@@ -122,7 +129,7 @@ export async function completedJob(
   await updateJob(baseUrl, client, jobId, {
     clientCompleted: true,
     status: 'completed',
-    completedAt: LocalDateTime.now().toText(),
+    completedAt: serverTimestamp(),
   });
   return jobId;
 }
@@ -144,7 +151,7 @@ export async function reviewedJob(
     clientReviewed: true,
     rating: stars,
     reviewComment: 'Good work',
-    reviewedAt: LocalDateTime.now().toText(),
+    reviewedAt: serverTimestamp(),
   });
 }
 

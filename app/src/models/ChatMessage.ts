@@ -16,7 +16,7 @@ function toLocal(stamp: Timestamp): LocalDateTime {
 }
 
 /** A local date and time as a store timestamp, to the microsecond. */
-export function storeTimeOf(time: LocalDateTime): Timestamp {
+function storeTimeOf(time: LocalDateTime): Timestamp {
   return Timestamp.fromMicros(time.toDate().getTime() * 1000 + time.micros);
 }
 

@@ -15,8 +15,12 @@ describe('the chat holder against a real server', () => {
     chats: ChatProvider;
   }
 
-  async function person(): Promise<Person> {
+  /** A signed-in account, with a profile unless told: only such an account can be chatted with. */
+  async function person(withProfile = true): Promise<Person> {
     const { uid, client } = await live.signedIn();
+    if (withProfile) {
+      await client.store.setDoc(doc('users', uid), { uid, name: 'Someone', role: 'client' });
+    }
     return { uid, client, chats: new ChatProvider({ store: client.store }) };
   }
 
@@ -57,7 +61,7 @@ describe('the chat holder against a real server', () => {
   });
 
   it('reads the name and picture a chat shows from the users document', async () => {
-    const [me, other, nameless] = await Promise.all([person(), person(), person()]);
+    const [me, other, nameless] = await Promise.all([person(), person(false), person(false)]);
     await other.client.store.setDoc(doc('users', other.uid), {
       uid: other.uid,
       role: 'client',

@@ -1,4 +1,4 @@
-import { isTimeText, type DocumentData } from '@velmora/protocol';
+import { isTimeText, type DocumentData, type WriteData } from '@velmora/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { collection, doc } from '../core/backend/refs';
 import { StoreError } from '../core/backend/StoreError';
@@ -20,7 +20,7 @@ import { jobQueries } from './jobQueries';
 let m: Marketplace;
 const holderOf = (person: Person) => new JobProvider({ store: person.db });
 
-async function add(person: Person, fields: DocumentData): Promise<JobModel> {
+async function add(person: Person, fields: WriteData): Promise<JobModel> {
   const ref = await person.db.addDoc(collection('jobs'), fields);
   return (await holderOf(person).getJob(ref.id)) as JobModel;
 }

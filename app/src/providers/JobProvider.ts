@@ -18,6 +18,7 @@ import {
   cancelUpdate,
   directHireJob,
   finishUpdate,
+  newJobWrite,
   reopenUpdate,
   reviewUpdate,
   type HireRequest,
@@ -175,7 +176,7 @@ export class JobProvider extends ChangeNotifier {
   async acceptJob(job: JobModel, workerUid: string): Promise<AcceptOutcome> {
     const held = await this.store.getDocs(jobQueries.activeJobsOfWorker(workerUid));
     if (!held.empty) return 'busy';
-    await this.update(job, acceptUpdate(workerUid, this.now()));
+    await this.update(job, acceptUpdate(workerUid));
     return 'accepted';
   }
 
@@ -184,7 +185,7 @@ export class JobProvider extends ChangeNotifier {
   }
 
   finishWork(job: JobModel, side: JobSide): Promise<void> {
-    return this.update(job, finishUpdate(job, side, this.now()));
+    return this.update(job, finishUpdate(job, side));
   }
 
   dropJob(job: JobModel): Promise<void> {
@@ -196,7 +197,7 @@ export class JobProvider extends ChangeNotifier {
   }
 
   reviewJob(job: JobModel, choice: ReviewChoice): Promise<void> {
-    return this.update(job, reviewUpdate(job, choice, this.now()));
+    return this.update(job, reviewUpdate(job, choice));
   }
 
   /**
@@ -209,14 +210,14 @@ export class JobProvider extends ChangeNotifier {
 
   /** Stores a new public job; gives its id. */
   async postJob(job: JobModel): Promise<string> {
-    const ref = await this.store.addDoc(collection('jobs'), job.toMap());
+    const ref = await this.store.addDoc(collection('jobs'), newJobWrite(job));
     return ref.id;
   }
 
   /** Sends the worker a hire request; gives the new job's id. */
   async hireWorker(request: HireRequest): Promise<string> {
     const job = directHireJob(request, this.now());
-    const ref = await this.store.addDoc(collection('jobs'), job.toMap());
+    const ref = await this.store.addDoc(collection('jobs'), newJobWrite(job));
     return ref.id;
   }
 

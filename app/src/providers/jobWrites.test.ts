@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { JobModel, type JobFields } from '../models/JobModel';
 import { LocalDateTime } from '../models/LocalDateTime';
 import { WorkerModel } from '../models/WorkerModel';
+import { serverTimestamp } from '../core/backend/sentinels';
 import { MemoryStore } from '../testSupport/memoryStore';
 import { JobProvider } from './JobProvider';
 import {
@@ -11,6 +12,7 @@ import {
   cancelUpdate,
   directHireJob,
   finishUpdate,
+  newJobWrite,
   reopenUpdate,
   reviewUpdate,
 } from './jobWrites';
@@ -55,13 +57,13 @@ describe('finishing work', () => {
       'worker',
       false,
       true,
-      { workerCompleted: true, status: 'completed', completedAt: NOW.toText() },
+      { workerCompleted: true, status: 'completed', completedAt: serverTimestamp() },
     ],
     [
       'client',
       true,
       false,
-      { clientCompleted: true, status: 'completed', completedAt: NOW.toText() },
+      { clientCompleted: true, status: 'completed', completedAt: serverTimestamp() },
     ],
     // The side's own earlier mark does not complete the job: only the other side's does.
     ['worker', true, false, { workerCompleted: true }],
@@ -71,7 +73,7 @@ describe('finishing work', () => {
       workerCompleted: workerDone,
       clientCompleted: clientDone,
     });
-    expect(finishUpdate(shown, side, NOW)).toEqual(written);
+    expect(finishUpdate(shown, side)).toEqual(written);
   });
 
   it('reopens with the worker and start time deleted and both marks down', () => {
@@ -95,13 +97,18 @@ describe('the review write', () => {
       'submit',
       completed,
       { skip: false, stars: 3, comment: '  Good work \n' },
-      { clientReviewed: true, rating: 3, reviewComment: 'Good work', reviewedAt: NOW.toText() },
+      {
+        clientReviewed: true,
+        rating: 3,
+        reviewComment: 'Good work',
+        reviewedAt: serverTimestamp(),
+      },
     ],
     [
       'submit with an empty comment',
       completed,
       { skip: false, stars: 5, comment: '   ' },
-      { clientReviewed: true, rating: 5, reviewComment: '', reviewedAt: NOW.toText() },
+      { clientReviewed: true, rating: 5, reviewComment: '', reviewedAt: serverTimestamp() },
     ],
     ['skip', completed, { skip: true, stars: 4, comment: 'ignored' }, { clientReviewed: true }],
     [
@@ -111,7 +118,7 @@ describe('the review write', () => {
       { clientReviewed: true },
     ],
   ])('%s', async (_name, shown, choice, written) => {
-    expect(reviewUpdate(shown, choice, NOW)).toEqual(written);
+    expect(reviewUpdate(shown, choice)).toEqual(written);
     const store = new MemoryStore();
     store.put('jobs/j1', shown.toMap());
     await new JobProvider({ store, now: () => NOW }).reviewJob(shown, choice);
@@ -147,6 +154,12 @@ describe('a hire request', () => {
     });
   });
 
+  it("is written with the server's time as its posting time, shown with the phone's until then", () => {
+    const made = directHireJob(request(['Plumber'], null), NOW);
+    expect(made.postedAt).toBe(NOW);
+    expect(newJobWrite(made)).toEqual({ ...made.toMap(), postedAt: serverTimestamp() });
+  });
+
   it('is stored at 0, 0 without an address when the position is not known', () => {
     const made = directHireJob(request(['Plumber'], null), NOW);
     expect(made.toMap()).toMatchObject({ latitude: 0, longitude: 0, address: '' });
@@ -154,11 +167,14 @@ describe('a hire request', () => {
 });
 
 describe('every job write of the app is a step of the lifecycle table', () => {
+  /** The job as the server stores the write: the server's time stamped as time text. */
   const applied = (before: JobModel, update: WriteData): Record<string, unknown> => {
     const after: Record<string, unknown> = { ...before.toMap() };
     for (const [field, value] of Object.entries(update)) {
       if (value instanceof FieldSentinel && value.kind === 'delete') delete after[field];
-      else after[field] = value;
+      else if (value instanceof FieldSentinel && value.kind === 'serverTime') {
+        after[field] = NOW.toText();
+      } else after[field] = value;
     }
     return after;
   };
@@ -179,39 +195,27 @@ describe('every job write of the app is a step of the lifecycle table', () => {
   const skip = { skip: true, stars: 0, comment: '' };
 
   it.each<[string, string, JobModel, WriteData, string]>([
-    ['accepting an open job', 'worker', open, acceptUpdate('worker', NOW), 'accept'],
-    ['accepting a hire request', 'worker', request, acceptUpdate('worker', NOW), 'accept'],
+    ['accepting an open job', 'worker', open, acceptUpdate('worker'), 'accept'],
+    ['accepting a hire request', 'worker', request, acceptUpdate('worker'), 'accept'],
     ['declining a hire request', 'worker', request, reopenUpdate(), 'decline'],
-    [
-      'the worker finishing first',
-      'worker',
-      assigned,
-      finishUpdate(assigned, 'worker', NOW),
-      'finish',
-    ],
+    ['the worker finishing first', 'worker', assigned, finishUpdate(assigned, 'worker'), 'finish'],
     [
       'the worker finishing last',
       'worker',
       finishedByClient,
-      finishUpdate(finishedByClient, 'worker', NOW),
+      finishUpdate(finishedByClient, 'worker'),
       'finishLast',
     ],
-    [
-      'the client finishing first',
-      'client',
-      assigned,
-      finishUpdate(assigned, 'client', NOW),
-      'finish',
-    ],
+    ['the client finishing first', 'client', assigned, finishUpdate(assigned, 'client'), 'finish'],
     ['the worker dropping the job', 'worker', assigned, reopenUpdate(), 'drop'],
     ['the client cancelling', 'client', assigned, cancelUpdate(), 'cancel'],
-    ['a review', 'client', completed, reviewUpdate(completed, review, NOW), 'review'],
-    ['a skipped review', 'client', completed, reviewUpdate(completed, skip, NOW), 'skipReview'],
+    ['a review', 'client', completed, reviewUpdate(completed, review), 'review'],
+    ['a skipped review', 'client', completed, reviewUpdate(completed, skip), 'skipReview'],
     [
       'the review of a job without a worker',
       'client',
       completedAlone,
-      reviewUpdate(completedAlone, review, NOW),
+      reviewUpdate(completedAlone, review),
       'skipReview',
     ],
   ])('%s', (_case, uid, before, update, step) => {

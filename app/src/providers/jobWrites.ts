@@ -1,5 +1,5 @@
 import type { WriteData } from '@velmora/protocol';
-import { deleteField } from '../core/backend/sentinels';
+import { deleteField, serverTimestamp } from '../core/backend/sentinels';
 import { JobModel } from '../models/JobModel';
 import type { LocalDateTime } from '../models/LocalDateTime';
 import type { WorkerModel } from '../models/WorkerModel';
@@ -17,9 +17,12 @@ export function canAcceptJob(job: JobModel, workerUid: string): boolean {
   );
 }
 
-/** Taking a job, from its detail screen or a hire request. */
-export function acceptUpdate(workerUid: string, now: LocalDateTime): WriteData {
-  return { status: 'assigned', assignedWorkerUid: workerUid, startedAt: now.toText() };
+/**
+ * Taking a job, from its detail screen or a hire request. The times of the later steps are the
+ * server's: a phone's clock may be wrong, and they order what the other side sees.
+ */
+export function acceptUpdate(workerUid: string): WriteData {
+  return { status: 'assigned', assignedWorkerUid: workerUid, startedAt: serverTimestamp() };
 }
 
 /** Declining a hire request and dropping a job both put it back open, without a worker. */
@@ -37,11 +40,11 @@ export function reopenUpdate(): WriteData {
  * One side marks the work finished; when the other side's mark is already set in the job as
  * last received, the same write completes it.
  */
-export function finishUpdate(job: JobModel, side: JobSide, now: LocalDateTime): WriteData {
+export function finishUpdate(job: JobModel, side: JobSide): WriteData {
   const otherDone = side === 'worker' ? job.clientCompleted : job.workerCompleted;
   const mark = side === 'worker' ? 'workerCompleted' : 'clientCompleted';
   return otherDone
-    ? { [mark]: true, status: 'completed', completedAt: now.toText() }
+    ? { [mark]: true, status: 'completed', completedAt: serverTimestamp() }
     : { [mark]: true };
 }
 
@@ -61,14 +64,19 @@ export interface ReviewChoice {
  * The client's answer to the review prompt. A skip, or a job without a worker to rate, only
  * marks the job reviewed, so it counts in no rating.
  */
-export function reviewUpdate(job: JobModel, choice: ReviewChoice, now: LocalDateTime): WriteData {
+export function reviewUpdate(job: JobModel, choice: ReviewChoice): WriteData {
   if (choice.skip || job.assignedWorkerUid === null) return { clientReviewed: true };
   return {
     clientReviewed: true,
     rating: choice.stars,
     reviewComment: choice.comment.trim(),
-    reviewedAt: now.toText(),
+    reviewedAt: serverTimestamp(),
   };
+}
+
+/** A new job's document, dated by the server: when it was posted orders every job list. */
+export function newJobWrite(job: JobModel): WriteData {
+  return { ...job.toMap(), postedAt: serverTimestamp() };
 }
 
 /** What a hire request is for: the worker's first skill, or "Worker" without skills. */

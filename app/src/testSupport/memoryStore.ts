@@ -1,6 +1,10 @@
 import {
+  collectionKind,
   compareByDistance,
   FieldSentinel,
+  nowTimeText,
+  RECORDS,
+  Timestamp,
   isInArea,
   matchesFilters,
   valuesEqual,
@@ -31,10 +35,17 @@ import { StoreError } from '../core/backend/StoreError';
 
 type Mutable = Record<string, PlainValue>;
 
-function apply(target: Mutable, data: WriteData): void {
+/** The server's time, in the stored form of the field's time kind, as a server stamps it. */
+function serverTimeOf(path: string, field: string): PlainValue {
+  const kind = RECORDS[collectionKind(path.split('/'))]?.[field]?.kind;
+  return kind === 'timestamp' ? Timestamp.now() : nowTimeText();
+}
+
+function apply(path: string, target: Mutable, data: WriteData): void {
   for (const [field, value] of Object.entries(data)) {
     if (!(value instanceof FieldSentinel)) target[field] = value;
     else if (value.kind === 'delete') delete target[field];
+    else if (value.kind === 'serverTime') target[field] = serverTimeOf(path, field);
     else {
       const current = target[field];
       const list = Array.isArray(current) ? [...(current as PlainValue[])] : [];
@@ -197,7 +208,7 @@ export class MemoryStore implements DocumentStore {
     const current = this.documents.get(path);
     if (!current) throw new StoreError('not-found', `No document to update: ${path}`);
     this.writes.push({ path, kind: 'update', data });
-    apply(current, data);
+    apply(path, current, data);
     this.deliverAll();
   }
 
@@ -207,12 +218,12 @@ export class MemoryStore implements DocumentStore {
     this.check(path);
     this.writes.push({ path, kind: 'set', data });
     const target: Mutable = options?.merge ? { ...this.documents.get(path) } : {};
-    apply(target, data);
+    apply(path, target, data);
     this.documents.set(path, target);
     this.deliverAll();
   }
 
-  async addDoc(parent: CollectionRef, data: DocumentData): Promise<DocRef> {
+  async addDoc(parent: CollectionRef, data: WriteData): Promise<DocRef> {
     const ref = newDoc(parent);
     await this.setDoc(ref, data);
     return ref;

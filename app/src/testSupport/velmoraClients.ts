@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import type { DocRef, Query, CollectionRef } from '../core/backend/refs';
+import { doc, type DocRef, type Query, type CollectionRef } from '../core/backend/refs';
 import type { DocSnapshot, QuerySnapshot } from '../core/backend/DocumentStore';
 import type { StoreError } from '../core/backend/StoreError';
 import { LiveClient, type SocketLike } from '../core/backend/velmora/LiveClient';
@@ -28,6 +28,28 @@ export async function registerAccount(
   const body = (await response.json()) as { account: { uid: string }; token: string };
   if (!response.ok) throw new Error(`registration failed: ${JSON.stringify(body)}`);
   return { uid: body.account.uid, email, token: body.token };
+}
+
+/**
+ * Registers a fresh account and writes its user document, as profile completion does: only an
+ * account with a profile can be chatted with.
+ */
+export async function registerWithProfile(
+  baseUrl: string,
+  role: 'client' | 'worker' = 'client',
+): Promise<TestAccount> {
+  const account = await registerAccount(baseUrl);
+  const client = storeFor(baseUrl, account.token);
+  try {
+    await client.store.setDoc(doc('users', account.uid), {
+      uid: account.uid,
+      name: `Person ${counter}`,
+      role,
+    });
+  } finally {
+    client.close();
+  }
+  return account;
 }
 
 export function nodeSocket(url: string): SocketLike {

@@ -18,6 +18,15 @@ describe('profile image source', () => {
       `data:image/jpeg;base64,${jpegBytes}`,
     ],
     ['text that is not Base64', 'not an image!', null],
+    [
+      'a photo of the server',
+      `/api/images/u1/${'0f'.repeat(32)}.webp`,
+      `/api/images/u1/${'0f'.repeat(32)}.webp`,
+    ],
+    ['a script address', 'javascript:alert(1)', null],
+    ['an HTML data address', 'data:text/html,<script>alert(1)</script>', null],
+    ['an address that closes its attribute', 'https://example.com/a.png"><script>', null],
+    ['an address with a space', 'https://example.com/a.png onerror=alert(1)', null],
   ])('of %s', (_case, stored, source) => {
     expect(profileImageSource(stored)).toBe(source);
   });

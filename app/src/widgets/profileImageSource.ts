@@ -1,3 +1,5 @@
+import { profileImageForm } from '@velmora/protocol';
+
 const imageKinds: readonly { type: string; starts: readonly number[] }[] = [
   { type: 'image/png', starts: [0x89, 0x50, 0x4e, 0x47] },
   { type: 'image/jpeg', starts: [0xff, 0xd8, 0xff] },
@@ -7,11 +9,15 @@ const imageKinds: readonly { type: string; starts: readonly number[] }[] = [
 
 /**
  * The address of a stored profile image: none for absent or empty text, the text itself when it
- * is a web address, otherwise a data address of its Base64 bytes (none when they do not decode).
+ * is a web address or a photo of the server, a data address of its Base64 bytes (none when they
+ * do not decode), and none for anything else, which the server no longer stores and which could
+ * be a script's address.
  */
 export function profileImageSource(stored: string | null | undefined): string | null {
   if (!stored) return null;
-  if (stored.startsWith('http')) return stored;
+  const form = profileImageForm(stored);
+  if (form === null) return null;
+  if (form !== 'base64') return stored;
   const base64 = stored.replace(/\s+/g, '');
   let bytes: string;
   try {

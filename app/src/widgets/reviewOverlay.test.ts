@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { serverTimestamp } from '../core/backend/sentinels';
 import { StoreError } from '../core/backend/StoreError';
 import { JobModel } from '../models/JobModel';
 import { LocalDateTime } from '../models/LocalDateTime';
@@ -57,7 +58,7 @@ describe('the review overlay', () => {
       'w1',
       false,
       'Thank you for your feedback!',
-      { clientReviewed: true, rating: 3, reviewComment: 'Quick', reviewedAt: NOW.toText() },
+      { clientReviewed: true, rating: 3, reviewComment: 'Quick', reviewedAt: serverTimestamp() },
     ],
     ['skip', 'w1', true, 'Review skipped', { clientReviewed: true }],
     [

@@ -1,3 +1,7 @@
+import { IMAGES_PATH, PHOTO_NAME as NAME, PHOTO_OWNER as OWNER } from '@velmora/protocol';
+
+export { IMAGES_PATH };
+
 /** The kinds of picture the server keeps, by the format a decoder reports. */
 export const IMAGE_FORMATS = {
   jpeg: { extension: 'jpg', contentType: 'image/jpeg' },
@@ -6,14 +10,6 @@ export const IMAGE_FORMATS = {
 } as const;
 
 export type ImageFormat = keyof typeof IMAGE_FORMATS;
-
-/** Where the photos are served; a photo's address is `${IMAGES_PATH}/{uid}/{name}`. */
-export const IMAGES_PATH = '/api/images';
-
-/** Account ids as the server makes them; nothing else may name a folder. */
-const OWNER = /^[A-Za-z0-9]{1,64}$/;
-/** The SHA-256 of the stored bytes in hexadecimal, and the extension of their format. */
-const NAME = /^[0-9a-f]{64}\.(jpg|png|webp)$/;
 
 export function isOwnerId(uid: string): boolean {
   return OWNER.test(uid);

@@ -8,8 +8,8 @@ import {
   joinPath,
   matchesFilters,
   matchesSpec,
-  nowTimeText,
   parentPath,
+  Timestamp,
   type DocumentData,
   type Filter,
   type GeoArea,
@@ -25,7 +25,9 @@ import { CommitLogFollower, logCommit } from './commitLog';
 import { COMMIT_SEQUENCE } from './documentMigrations';
 import { invalid, StoreError } from './errors';
 import { IndexTables } from './indexTables';
+import { checkChatSummaries } from './chatSummary';
 import { checkSchema } from './schema';
+import { commitTimeOf, stampServerTimes, type CommitTime } from './serverTimes';
 import { checkStorableData, checkStorablePath, checkStorableQuery } from './storableText';
 import type { TxReader } from './txReader';
 import { checkWrite } from './writeRules';
@@ -76,6 +78,11 @@ export interface WatchedRead<T> {
   settle(): readonly Commit[];
 }
 
+export interface EngineOptions {
+  /** The clock that stamps the server's times, in microseconds since the Unix epoch. */
+  readonly clock?: () => number;
+}
+
 interface InFlight {
   changes: readonly DocumentChange[] | null;
   readonly announced: () => void;
@@ -119,8 +126,13 @@ export class DocumentEngine {
   private recent: Commit[] = [];
   /** Set where several servers share the database: every commit is announced from its log. */
   private follower: CommitLogFollower | null = null;
+  private readonly clock: () => number;
 
-  constructor(private readonly db: SqlDatabase) {
+  constructor(
+    private readonly db: SqlDatabase,
+    options: EngineOptions = {},
+  ) {
+    this.clock = options.clock ?? (() => Timestamp.now().toMicros());
     this.dialect = db.dialect;
     this.table = new DocumentTable(db.dialect);
     this.indexes = new IndexTables(this.table);
@@ -381,6 +393,8 @@ export class DocumentEngine {
     >();
     const tx = this.reader(db, overlay);
     const workersToRate = new Set<string>();
+    // One moment for every time the commit stamps, so that a message and its chat agree.
+    const time = commitTimeOf(this.clock());
 
     for (const write of writes) {
       const path = joinPath(write.segments);
@@ -391,8 +405,9 @@ export class DocumentEngine {
       if (write.op === 'create' && before !== null) {
         throw new StoreError('already-exists', `A document already exists at ${path}`);
       }
-      let after = applyFields(before, write.data, write.op !== 'set' || write.merge);
       const kind = collectionKind(write.segments);
+      const fields = stampServerTimes(kind, write.data, before, time);
+      let after = applyFields(before, fields, write.op !== 'set' || write.merge);
       // Size first: an oversized document is refused as such, whatever its fields hold.
       documentJson(path, after);
       checkSchema(kind, after);
@@ -400,7 +415,7 @@ export class DocumentEngine {
       await checkWrite(actor, write.segments, before, after, changed, tx);
 
       if (kind === 'jobs') {
-        after = completeWhenBothFinished(after);
+        after = completeWhenBothFinished(after, time);
         const worker = after.assignedWorkerUid;
         if (
           after.clientReviewed === true &&
@@ -414,6 +429,14 @@ export class DocumentEngine {
       }
       if (!originals.has(path)) originals.set(path, { segments: write.segments, before });
       overlay.set(path, after);
+    }
+
+    if (actor.uid !== null) {
+      const committed = [...overlay].map(([path, after]) => ({
+        ...(originals.get(path) as { segments: readonly string[]; before: DocumentData | null }),
+        after,
+      }));
+      checkChatSummaries(actor.uid, committed, time.timestamp);
     }
 
     for (const uid of workersToRate) {
@@ -496,9 +519,9 @@ export class DocumentEngine {
 }
 
 /** Both sides have marked the work finished: the job is completed in the same write. */
-function completeWhenBothFinished(job: DocumentData): DocumentData {
+function completeWhenBothFinished(job: DocumentData, time: CommitTime): DocumentData {
   if (job.status === 'assigned' && job.workerCompleted === true && job.clientCompleted === true) {
-    return { ...job, status: 'completed', completedAt: nowTimeText() };
+    return { ...job, status: 'completed', completedAt: time.text };
   }
   return job;
 }

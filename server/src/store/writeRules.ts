@@ -1,5 +1,7 @@
 import {
   isAllowedValue,
+  profileImageForm,
+  PROFILE_IMAGE_RULE,
   ROLES,
   userRecord,
   type DocumentData,
@@ -13,10 +15,37 @@ import type { TxReader } from './txReader';
 const textList = (value: PlainValue | undefined): readonly string[] =>
   Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 
-function checkOwnRecord(uid: string, id: string, after: DocumentData, kind: string): void {
+function checkOwnRecord(
+  uid: string,
+  id: string,
+  after: DocumentData,
+  changed: ReadonlySet<string>,
+  kind: string,
+): void {
   if (id !== uid) throw denied(`You can only write your own ${kind} document`);
   if (after.uid !== undefined && after.uid !== null && after.uid !== uid) {
     throw denied(`The "uid" of a ${kind} document must be its own id`);
+  }
+  // Checked when it changes, so that a profile from before stays writable.
+  const image = after.profileImage;
+  if (changed.has('profileImage') && typeof image === 'string' && !profileImageForm(image)) {
+    throw denied(PROFILE_IMAGE_RULE);
+  }
+}
+
+/** A chat is between two accounts that exist; one that is being started names someone real. */
+async function checkChatParties(
+  uid: string,
+  participants: readonly [string, string],
+  before: DocumentData | null,
+  tx: TxReader,
+): Promise<void> {
+  const [first, second] = participants;
+  if (first === second) throw denied('A chat is between two different accounts');
+  if (before !== null) return;
+  const other = first === uid ? second : first;
+  if ((await tx.get(`users/${other}`)) === null) {
+    throw denied('There is no account to chat with under this id');
   }
 }
 
@@ -25,8 +54,9 @@ function checkUser(
   id: string,
   before: DocumentData | null,
   after: DocumentData,
+  changed: ReadonlySet<string>,
 ): void {
-  checkOwnRecord(uid, id, after, 'user');
+  checkOwnRecord(uid, id, after, changed, 'user');
   const role = after.role;
   // A profile without a role reads as a client's, so leaving it out would let the role change later.
   if (role === null || role === undefined || !isAllowedValue(userRecord.role, role)) {
@@ -108,9 +138,9 @@ export async function checkWrite(
   const id = segments[1] as string;
   switch (segments[0]) {
     case 'users':
-      return checkUser(uid, id, before, after);
+      return checkUser(uid, id, before, after, changed);
     case 'workers':
-      checkOwnRecord(uid, id, after, 'worker');
+      checkOwnRecord(uid, id, after, changed, 'worker');
       if ((await tx.get(`users/${uid}`))?.role !== 'worker') {
         throw denied('Only a worker account has a worker profile');
       }
@@ -119,7 +149,9 @@ export async function checkWrite(
       if (before === null) return checkJobCreate(uid, after, tx);
       return checkJobUpdate(uid, id, before, after, changed, tx);
     case 'chats': {
-      if (!chatParticipants(id)?.includes(uid)) throw denied('You are not part of this chat');
+      const participants = chatParticipants(id);
+      if (!participants?.includes(uid)) throw denied('You are not part of this chat');
+      await checkChatParties(uid, participants, before, tx);
       if (segments.length === 2) return checkChat(uid, id, before, after, changed);
       return checkMessage(uid, before, after, changed);
     }

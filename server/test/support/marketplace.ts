@@ -8,7 +8,7 @@ import {
 } from '@velmora/protocol';
 import { doc, type DocRef } from '../../../app/src/core/backend/refs';
 import type { DocumentStore } from '../../../app/src/core/backend/DocumentStore';
-import { deleteField } from '../../../app/src/core/backend/sentinels';
+import { deleteField, serverTimestamp } from '../../../app/src/core/backend/sentinels';
 import type { VelmoraDocumentStore } from '../../../app/src/core/backend/velmora/VelmoraDocumentStore';
 import type { StoreError } from '../../../app/src/core/backend/StoreError';
 import {
@@ -77,8 +77,8 @@ export function workerDoc(person: Person): DocumentData {
   };
 }
 
-/** A public job as the post-job screen writes it. */
-export function publicJob(client: Person, extra: DocumentData = {}): DocumentData {
+/** A public job as the post-job screen writes it, dated by the server. */
+export function publicJob(client: Person, extra: WriteData = {}): WriteData {
   return {
     clientUid: client.uid,
     clientName: client.name,
@@ -91,7 +91,7 @@ export function publicJob(client: Person, extra: DocumentData = {}): DocumentDat
     address: 'Thamel, Kathmandu',
     status: 'open',
     assignedWorkerUid: null,
-    postedAt: now(),
+    postedAt: serverTimestamp(),
     workerCompleted: false,
     clientCompleted: false,
     isDirectHire: false,
@@ -101,7 +101,7 @@ export function publicJob(client: Person, extra: DocumentData = {}): DocumentDat
 }
 
 /** A direct hire request as the hire-worker screen writes it. */
-export function directHire(client: Person, worker: Person): DocumentData {
+export function directHire(client: Person, worker: Person): WriteData {
   return publicJob(client, {
     title: 'Direct Hire: Electrician',
     assignedWorkerUid: worker.uid,
@@ -200,14 +200,14 @@ export async function expectRefused(
 
 /** A partial update of a job: keys set and keys removed. */
 export interface JobChange {
-  readonly set: DocumentData;
+  readonly set: WriteData;
   readonly remove?: readonly string[];
 }
 
 /** The updates of a job's lifecycle, as the app's screens write them. */
 export const jobSteps = {
   accept: (worker: Person): JobChange => ({
-    set: { status: 'assigned', assignedWorkerUid: worker.uid, startedAt: now() },
+    set: { status: 'assigned', assignedWorkerUid: worker.uid, startedAt: serverTimestamp() },
   }),
   /** Declining a hire request and dropping a job write the same keys. */
   reopen: (): JobChange => ({
@@ -216,7 +216,7 @@ export const jobSteps = {
   }),
   finish: (mark: 'workerCompleted' | 'clientCompleted', otherSideDone: boolean): JobChange => ({
     set: otherSideDone
-      ? { [mark]: true, status: 'completed', completedAt: now() }
+      ? { [mark]: true, status: 'completed', completedAt: serverTimestamp() }
       : { [mark]: true },
   }),
   cancel: (): JobChange => ({ set: { status: 'cancelled' } }),
@@ -225,7 +225,7 @@ export const jobSteps = {
       clientReviewed: true,
       rating: stars,
       reviewComment: 'Neat and on time',
-      reviewedAt: now(),
+      reviewedAt: serverTimestamp(),
     },
   }),
   skipReview: (): JobChange => ({ set: { clientReviewed: true } }),

@@ -73,7 +73,7 @@ export interface DocumentStore {
   /** Changes the named fields; fails with "not-found" when the document does not exist. */
   updateDoc(ref: DocRef, data: WriteData): Promise<void>;
   setDoc(ref: DocRef, data: WriteData, options?: SetOptions): Promise<void>;
-  /** Adds a document under a generated id. */
-  addDoc(parent: CollectionRef, data: DocumentData): Promise<DocRef>;
+  /** Adds a document under a generated id; of the special values it may hold the server's time. */
+  addDoc(parent: CollectionRef, data: WriteData): Promise<DocRef>;
   writeBatch(): WriteBatch;
 }

@@ -1,5 +1,5 @@
 export { Timestamp, type DocumentData, type PlainValue, type WriteData } from '@velmora/protocol';
-export { deleteField, arrayUnion } from './sentinels';
+export { deleteField, arrayUnion, serverTimestamp } from './sentinels';
 export * from './refs';
 export * from './DocumentStore';
 export * from './AccountService';

@@ -9,3 +9,11 @@ export function deleteField(): FieldSentinel {
 export function arrayUnion(...elements: PlainValue[]): FieldSentinel {
   return FieldSentinel.arrayUnion(elements);
 }
+
+/**
+ * In a write: the server's clock at commit, in the stored form of the field's time. The fields
+ * only the server can know take nothing else.
+ */
+export function serverTimestamp(): FieldSentinel {
+  return FieldSentinel.serverTime();
+}

@@ -1,9 +1,9 @@
 import { Timestamp } from '@velmora/protocol';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../../models/ChatMessage';
-import { LocalDateTime } from '../../models/LocalDateTime';
 import { Recorder, type TestStore } from '../../testSupport/velmoraClients';
 import { collection, doc, newDoc, query, where } from '../backend/refs';
+import { serverTimestamp } from '../backend/sentinels';
 import { StoreError } from '../backend/StoreError';
 import { ChatService } from './ChatService';
 import { useLiveServer } from '../../testSupport/liveServer';
@@ -29,8 +29,10 @@ describe('the chat service against a real server', () => {
     chat: ChatService;
   }
 
+  /** A signed-in account with a profile: only such an account can be chatted with. */
   async function person(): Promise<Person> {
     const { uid, client } = await live.signedIn();
+    await client.store.setDoc(doc('users', uid), { uid, name: 'Someone', role: 'client' });
     return { uid, client, chat: new ChatService({ store: client.store }) };
   }
 
@@ -79,16 +81,30 @@ describe('the chat service against a real server', () => {
     seenByB.unsubscribe();
   });
 
-  it('delivers the messages oldest first by their time, whatever order they were written in', async () => {
+  it("dates a message and its chat by the server's clock, not by a phone's clock that is wrong", async () => {
     const [a, b] = await Promise.all([person(), person()]);
-    const times = [new Date(2025, 2, 5, 9, 0), new Date(2025, 2, 2, 9, 0), new Date(2025, 2, 4)];
-    let next = 0;
-    const clocked = new ChatService({
-      store: a.client.store,
-      now: () => LocalDateTime.fromDate(times[Math.floor(next++ / 2)]!),
-    });
-    for (const text of ['third', 'first', 'second']) {
-      await clocked.sendMessage(a.uid, 'Asha', b.uid, 'Ram', text);
+    const from = Date.now();
+    vi.useFakeTimers({ toFake: ['Date', 'performance'], now: new Date(2100, 0, 1) });
+    try {
+      await a.chat.sendMessage(a.uid, 'Asha', b.uid, 'Ram', 'Pinned?');
+    } finally {
+      vi.useRealTimers();
+    }
+    const to = Date.now();
+    const seen = follow(b, a);
+    const [message] = await seen.until((messages) => messages.length === 1);
+    seen.unsubscribe();
+    const sentAt = message!.timestamp.toDate().getTime();
+    expect(sentAt).toBeGreaterThanOrEqual(from);
+    expect(sentAt).toBeLessThanOrEqual(to);
+    const summary = await chatDoc(b, a);
+    expect((summary?.lastMessageTime as Timestamp).toDate().getTime()).toBe(sentAt);
+  });
+
+  it('delivers the messages oldest first, in the order the server dated them', async () => {
+    const [a, b] = await Promise.all([person(), person()]);
+    for (const text of ['first', 'second', 'third']) {
+      await a.chat.sendMessage(a.uid, 'Asha', b.uid, 'Ram', text);
     }
     const seen = follow(b, a);
     const list = await seen.until((messages) => messages.length === 3);
@@ -164,7 +180,7 @@ describe('the chat service against a real server', () => {
           batch.set(newDoc(messages), {
             senderId: c.uid,
             text: 'hi',
-            timestamp: Timestamp.now(),
+            timestamp: serverTimestamp(),
             isRead: false,
           }),
         ),

@@ -1,14 +1,11 @@
-import { ChatMessage, messageTimeNow, storeTimeOf } from '../../models/ChatMessage';
-import type { LocalDateTime } from '../../models/LocalDateTime';
+import { ChatMessage } from '../../models/ChatMessage';
 import { defaultStore } from '../backend/defaultBackend';
 import type { DocumentStore, Unsubscribe } from '../backend/DocumentStore';
 import { collection, doc, newDoc, orderBy, query, where } from '../backend/refs';
-import { arrayUnion } from '../backend/sentinels';
+import { arrayUnion, serverTimestamp } from '../backend/sentinels';
 
 export interface ChatServiceOptions {
   store?: DocumentStore;
-  /** The clock of message times; the phone's own unless given. */
-  now?: () => LocalDateTime;
 }
 
 /**
@@ -17,11 +14,9 @@ export interface ChatServiceOptions {
  */
 export class ChatService {
   private readonly store: DocumentStore;
-  private readonly now: () => LocalDateTime;
 
   constructor(options: ChatServiceOptions = {}) {
     this.store = options.store ?? defaultStore();
-    this.now = options.now ?? messageTimeNow;
   }
 
   /** Both sides reach the same id: the two ids in ascending character-code order. */
@@ -33,7 +28,11 @@ export class ChatService {
     return ChatService.getChatId(uidA, uidB);
   }
 
-  /** The message and the conversation's summary commit together or not at all. */
+  /**
+   * The message and the conversation's summary commit together or not at all, both dated by
+   * the server at commit: a phone's clock may be wrong, and the order of a conversation and of
+   * the chat list follows these times.
+   */
   async sendMessage(
     senderId: string,
     senderName: string,
@@ -42,17 +41,20 @@ export class ChatService {
     text: string,
   ): Promise<void> {
     const chatId = this.getChatId(senderId, receiverId);
-    const message = new ChatMessage({ senderId, text, timestamp: this.now(), isRead: false });
-    const sentAt = this.now();
     const batch = this.store.writeBatch();
-    batch.set(newDoc(collection('chats', chatId, 'messages')), message.toMap());
+    batch.set(newDoc(collection('chats', chatId, 'messages')), {
+      senderId,
+      text,
+      timestamp: serverTimestamp(),
+      isRead: false,
+    });
     batch.set(
       doc('chats', chatId),
       {
         participants: [senderId, receiverId],
         participantNames: { [senderId]: senderName, [receiverId]: receiverName },
         lastMessage: text,
-        lastMessageTime: storeTimeOf(sentAt),
+        lastMessageTime: serverTimestamp(),
         lastSenderId: senderId,
         readBy: [senderId],
       },

@@ -10,11 +10,12 @@ import {
   recordDoc,
   recordQuery,
   registerAccount,
+  registerWithProfile,
   storeFor,
   type TestAccount,
   type TestStore,
 } from '../../../testSupport/velmoraClients';
-import { arrayUnion, deleteField, Timestamp } from '../index';
+import { arrayUnion, deleteField, serverTimestamp, Timestamp } from '../index';
 import { collection, doc, orderBy, query, where } from '../refs';
 import type { StoreError } from '../StoreError';
 
@@ -22,13 +23,16 @@ let server: ServerProcess;
 let alice: TestAccount;
 let bob: TestAccount;
 let carol: TestAccount;
+let dan: TestAccount;
 let a: TestStore;
 let b: TestStore;
 let c: TestStore;
+let d: TestStore;
 let chatId: string;
 
 const messages = () => collection('chats', chatId, 'messages');
-const at = (micros: number) => Timestamp.fromMicros(micros);
+/** Message times are the server's: its clock stamps them at commit. */
+const at = () => serverTimestamp();
 
 async function failure(promise: Promise<unknown>): Promise<StoreError> {
   try {
@@ -42,19 +46,22 @@ async function failure(promise: Promise<unknown>): Promise<StoreError> {
 describeOnBothEngines('the document store', (engine) => {
   beforeAll(async () => {
     server = await startServerProcess({ env: await engine.serverEnv() });
-    [alice, bob, carol] = await Promise.all([
+    // Bob and Carol have profiles, so that others may chat with them; Alice and Dan have none yet.
+    [alice, bob, carol, dan] = await Promise.all([
       registerAccount(server.url),
-      registerAccount(server.url),
+      registerWithProfile(server.url),
+      registerWithProfile(server.url),
       registerAccount(server.url),
     ]);
     a = storeFor(server.url, alice.token);
     b = storeFor(server.url, bob.token);
     c = storeFor(server.url, carol.token);
+    d = storeFor(server.url, dan.token);
     chatId = chatIdOf(alice.uid, bob.uid);
   });
 
   afterAll(async () => {
-    for (const client of [a, b, c]) client?.close();
+    for (const client of [a, b, c, d]) client?.close();
     await server?.stop();
   });
 
@@ -66,20 +73,28 @@ describeOnBothEngines('the document store', (engine) => {
     });
 
     it('keeps the kind of every value through the wire and the disk', async () => {
-      const stamp = at(1_735_689_600_123_456);
       const ref = doc('chats', chatId);
-      await a.store.setDoc(ref, {
-        participants: [alice.uid, bob.uid],
-        participantNames: { [alice.uid]: 'Asha', [bob.uid]: 'Bikash' },
-        lastMessage: 'Namaste',
-        lastMessageTime: stamp,
-        lastSenderId: alice.uid,
-        readBy: [alice.uid],
-      });
+      const message = doc('chats', chatId, 'messages', 'kinds');
+      const from = Date.now();
+      await a.store
+        .writeBatch()
+        .set(message, { senderId: alice.uid, text: 'Namaste', timestamp: at(), isRead: false })
+        .set(ref, {
+          participants: [alice.uid, bob.uid],
+          participantNames: { [alice.uid]: 'Asha', [bob.uid]: 'Bikash' },
+          lastMessage: 'Namaste',
+          lastMessageTime: at(),
+          lastSenderId: alice.uid,
+          readBy: [alice.uid],
+        })
+        .commit();
       const read = (await b.store.getDoc(ref)).data!;
-      expect(read.lastMessageTime).toBeInstanceOf(Timestamp);
-      expect((read.lastMessageTime as Timestamp).isEqual(stamp)).toBe(true);
-      expect((read.lastMessageTime as Timestamp).micros).toBe(123_456);
+      const stamp = read.lastMessageTime as Timestamp;
+      expect(stamp).toBeInstanceOf(Timestamp);
+      expect(stamp.isEqual((await b.store.getDoc(message)).data?.timestamp as Timestamp)).toBe(
+        true,
+      );
+      expect(stamp.toMillis()).toBeGreaterThanOrEqual(from);
       expect(read.participantNames).toEqual({ [alice.uid]: 'Asha', [bob.uid]: 'Bikash' });
       expect(read.participants).toEqual([alice.uid, bob.uid]);
 
@@ -95,7 +110,7 @@ describeOnBothEngines('the document store', (engine) => {
         workerCompleted: false,
         clientCompleted: false,
         clientReviewed: false,
-        postedAt: '2025-01-31T14:05:00.000',
+        postedAt: at(),
       });
       const stored = (await a.store.getDoc(job)).data!;
       expect(stored).toMatchObject({
@@ -108,11 +123,11 @@ describeOnBothEngines('the document store', (engine) => {
     });
 
     it('fails to update a document that does not exist, and writes nothing', async () => {
-      const ref = doc('users', bob.uid);
-      const error = await failure(b.store.updateDoc(ref, { name: 'Bikash' }));
+      const ref = doc('users', dan.uid);
+      const error = await failure(d.store.updateDoc(ref, { name: 'Dan' }));
       expect(error.code).toBe('not-found');
       expect(error.message).toMatch(/No document to update/);
-      expect((await b.store.getDoc(ref)).exists).toBe(false);
+      expect((await d.store.getDoc(ref)).exists).toBe(false);
     });
 
     it('merges into a document keeping other keys, and replaces it without merge', async () => {
@@ -147,7 +162,7 @@ describeOnBothEngines('the document store', (engine) => {
       const ref = await a.store.addDoc(messages(), {
         senderId: alice.uid,
         text: 'hello',
-        timestamp: at(1),
+        timestamp: at(),
         isRead: false,
       });
       expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
@@ -161,8 +176,8 @@ describeOnBothEngines('the document store', (engine) => {
       const second = doc('chats', chatId, 'messages', 'batch-2');
       await a.store
         .writeBatch()
-        .set(first, { senderId: alice.uid, text: 'one', timestamp: at(2), isRead: false })
-        .set(second, { senderId: alice.uid, text: 'two', timestamp: at(3), isRead: false })
+        .set(first, { senderId: alice.uid, text: 'one', timestamp: at(), isRead: false })
+        .set(second, { senderId: alice.uid, text: 'two', timestamp: at(), isRead: false })
         .commit();
       expect((await b.store.getDoc(first)).exists).toBe(true);
       expect((await b.store.getDoc(second)).exists).toBe(true);
@@ -181,12 +196,12 @@ describeOnBothEngines('the document store', (engine) => {
       const target = doc('chats', chatId, 'messages', failing.id);
       const batch = a.store
         .writeBatch()
-        .set(kept, { senderId: alice.uid, text: 'kept?', timestamp: at(4), isRead: false });
+        .set(kept, { senderId: alice.uid, text: 'kept?', timestamp: at(), isRead: false });
       if (failing.kind === 'update') batch.update(target, { isRead: true });
       if (failing.kind === 'foreign')
-        batch.set(target, { senderId: bob.uid, text: 'forged', timestamp: at(5) });
+        batch.set(target, { senderId: bob.uid, text: 'forged', timestamp: at() });
       if (failing.kind === 'badField')
-        batch.set(target, { senderId: alice.uid, text: 42, timestamp: at(5) });
+        batch.set(target, { senderId: alice.uid, text: 42, timestamp: at() });
       const error = await failure(batch.commit());
       expect(error.code).toBe(code);
       expect((await a.store.getDoc(kept)).exists).toBe(false);
@@ -197,24 +212,18 @@ describeOnBothEngines('the document store', (engine) => {
   describe('queries', () => {
     it('filters by equalities, by array membership and orders by one field', async () => {
       const qChat = chatIdOf(alice.uid, carol.uid);
-      const put = (id: string, senderId: string, micros: number, isRead: boolean) =>
-        a.store.setDoc(doc('chats', qChat, 'messages', id), {
+      // Written one after another, so that the server's times order them thus.
+      const put = (store: TestStore, id: string, senderId: string) =>
+        store.store.setDoc(doc('chats', qChat, 'messages', id), {
           senderId,
           text: id,
-          timestamp: at(micros),
-          isRead,
+          timestamp: at(),
+          isRead: false,
         });
-      await Promise.all([
-        put('m-late', alice.uid, 3_000, false),
-        put('m-early', alice.uid, 1_000, false),
-        put('m-mid', alice.uid, 2_000, false),
-      ]);
-      await c.store.setDoc(doc('chats', qChat, 'messages', 'm-carol'), {
-        senderId: carol.uid,
-        text: 'reply',
-        timestamp: at(2_500),
-        isRead: false,
-      });
+      await put(a, 'm-early', alice.uid);
+      await put(a, 'm-mid', alice.uid);
+      await put(c, 'm-carol', carol.uid);
+      await put(a, 'm-late', alice.uid);
       await c.store.updateDoc(doc('chats', qChat, 'messages', 'm-mid'), { isRead: true });
 
       const all = collection('chats', qChat, 'messages');
@@ -259,17 +268,17 @@ describeOnBothEngines('the document store', (engine) => {
       const first = await watcher.until(() => true);
       expect(first.size).toBe(0);
 
-      const put = (id: string, micros: number) =>
+      const put = (id: string) =>
         b.store.setDoc(doc('chats', liveChat, 'messages', id), {
           senderId: bob.uid,
           text: id,
-          timestamp: at(micros),
+          timestamp: at(),
           isRead: false,
         });
-      await put('live-2', 20);
+      await put('live-2');
       await watcher.until((s) => ids(s).join() === 'live-2');
-      await put('live-1', 10);
-      await watcher.until((s) => ids(s).join() === 'live-1,live-2');
+      await put('live-1');
+      await watcher.until((s) => ids(s).join() === 'live-2,live-1');
       await c.store.updateDoc(doc('chats', liveChat, 'messages', 'live-1'), { isRead: true });
       const last = await watcher.until((s) => ids(s).join() === 'live-2');
       expect(last.docs[0]?.data.text).toBe('live-2');

@@ -1,12 +1,12 @@
 import {
   compareForQuery,
   decodeData,
-  encodeData,
+  encodeCreateData,
   encodeValue,
   encodeWriteData,
   ValueError,
   type DocumentData,
-  type EncodedData,
+  type EncodedCreateData,
   type GeoArea,
   type WireDocument,
   type WireQuery,
@@ -195,9 +195,9 @@ export class VelmoraDocumentStore implements DocumentStore {
     return this.writeBatch().set(ref, data, options).commit();
   }
 
-  async addDoc(parent: CollectionRef, data: DocumentData): Promise<DocRef> {
+  async addDoc(parent: CollectionRef, data: WriteData): Promise<DocRef> {
     const ref = newDoc(parent);
-    const wireData: EncodedData = encoded(() => encodeData(data));
+    const wireData: EncodedCreateData = encoded(() => encodeCreateData(data));
     await this.commit([{ op: 'create', path: [...ref.path], data: wireData }]);
     return ref;
   }
