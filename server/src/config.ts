@@ -10,6 +10,11 @@ export interface ServerConfig {
   database: DatabaseConfig;
   /** Address the server is reached at, used in links it sends by e-mail; "" means its own. */
   publicUrl: string;
+  /**
+   * The time zone of the marketplace: times the server stamps as local time text are written in
+   * it, as the phones there would write them.
+   */
+  timeZone: string;
   /** Folder with the built app; served at `/`. */
   appDir: string;
   /** Whether the build's brotli and gzip copies are sent to browsers that accept them. */
@@ -140,6 +145,18 @@ function databaseUrlSetting(env: Env): string | null {
   return url;
 }
 
+function timeZoneSetting(env: Env): string {
+  const zone = env.VELMORA_TIME_ZONE || 'Asia/Kathmandu';
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return zone;
+  } catch {
+    throw new Error(
+      `Setting VELMORA_TIME_ZONE must name a time zone such as Asia/Kathmandu, got "${zone}"`,
+    );
+  }
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = intSetting(env, 'PORT', 8080);
   const host = env.HOST || '0.0.0.0';
@@ -153,6 +170,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       poolSize: rangeSetting(env, 'VELMORA_DATABASE_POOL_SIZE', 10, 1, 1000),
     },
     publicUrl: (env.VELMORA_PUBLIC_URL || '').replace(/\/+$/, ''),
+    timeZone: timeZoneSetting(env),
     appDir: path.resolve(
       env.VELMORA_APP_DIR || new URL('../../app/dist', import.meta.url).pathname,
     ),

@@ -3,7 +3,10 @@ import { startServer, type RunningServer } from './server';
 
 async function start(): Promise<RunningServer> {
   try {
-    return await startServer(loadConfig());
+    const config = loadConfig();
+    // Local time text is written in the process's zone; Node reads TZ again when it is set.
+    process.env.TZ = config.timeZone;
+    return await startServer(config);
   } catch (error) {
     // A wrong setting or an unreachable database is told in one line, not as a stack trace.
     console.error(`Velmora server cannot start: ${error instanceof Error ? error.message : error}`);

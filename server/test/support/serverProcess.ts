@@ -60,6 +60,8 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
         HOST: '127.0.0.1',
         PORT: String(port),
         VELMORA_DATA_DIR: dataDir,
+        // The tests read stamped local times in their own zone, as the phones of one town do.
+        VELMORA_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,
         ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
