@@ -114,6 +114,13 @@ export function query(parent: CollectionRef, ...constraints: QueryConstraint[]):
   };
 }
 
+/** `base` cut to one page of `size` documents, after `after` in its order when given. */
+export function pageOf(base: Query, size: number, after: IdentifiedData | null = null): Query {
+  const startAfter = after && pageCursorOf(base.orderBy, after);
+  checked(() => checkQueryShape(base.filters, base.orderBy, null, { limit: size, startAfter }));
+  return { ...base, limit: size, startAfter };
+}
+
 export function asQuery(source: Query | CollectionRef): Query {
   return source.kind === 'query' ? source : query(source);
 }

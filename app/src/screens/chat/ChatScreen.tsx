@@ -13,15 +13,18 @@ import { ChatMessage, messageTimeNow } from '../../models/ChatMessage';
 import type { UserModel } from '../../models/UserModel';
 import type { WorkerModel } from '../../models/WorkerModel';
 import { useAuthProvider, useChatProvider } from '../../providers/AppProviders';
+import { LoadMoreButton } from '../../widgets/LoadMoreButton';
 import { profileImageSource } from '../../widgets/profileImageSource';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
 import { ScreenPaths } from '../ScreenPaths';
 import { ChatInputBar } from './ChatInputBar';
+import type { MessageFeed } from '../../core/services/ChatService';
 import {
   avatarLetter,
   bubbleTime,
   dayHeaderText,
+  scrollAfterUpdate,
   skillLine,
   startsNewDay,
 } from './chatConversation';
@@ -159,6 +162,8 @@ function Conversation({ me, opened }: { me: UserModel; opened: Partner }) {
   const [picture, setPicture] = useState<string | null>(partner.worker?.profileImage ?? null);
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [loading, setLoading] = useState(true);
+  const [earlier, setEarlier] = useState({ has: false, loading: false });
+  const feed = useRef<MessageFeed | null>(null);
   const shown = useRef<readonly ChatMessage[]>([]);
   const myUid = me.uid;
   const otherLetter = avatarLetter(partner.name);
@@ -179,6 +184,16 @@ function Conversation({ me, opened }: { me: UserModel; opened: Partner }) {
     [isMounted],
   );
 
+  // Earlier messages come in above: the ones on screen stay where they are.
+  const holdPlace = useCallback(async () => {
+    const scroller = await content.current?.getScrollElement();
+    if (!scroller) return;
+    const fromEnd = scroller.scrollHeight - scroller.scrollTop;
+    requestAnimationFrame(() => {
+      if (isMounted()) scroller.scrollTop = scroller.scrollHeight - fromEnd;
+    });
+  }, [isMounted]);
+
   useEffect(() => {
     if (partner.worker !== null) return;
     let current = true;
@@ -197,14 +212,16 @@ function Conversation({ me, opened }: { me: UserModel; opened: Partner }) {
     const service = chats.service;
     // Read marks are background work: a failure is dropped.
     const markRead = () => void service.markMessagesAsRead(myUid, partner.uid).catch(() => {});
-    const unsubscribe = service.getMessages(
+    const messages = service.getMessages(
       myUid,
       partner.uid,
-      (list) => {
-        const animated = shown.current.length > 0;
-        show(list);
+      (page) => {
+        const move = scrollAfterUpdate(shown.current, page.messages);
+        if (move === 'hold') void holdPlace();
+        show(page.messages);
+        setEarlier({ has: page.hasEarlier, loading: page.loadingEarlier });
         setLoading(false);
-        scrollToEnd(animated);
+        if (move !== 'hold') scrollToEnd(move === 'animate');
         markRead();
       },
       (error) => {
@@ -212,9 +229,13 @@ function Conversation({ me, opened }: { me: UserModel; opened: Partner }) {
         setLoading(false);
       },
     );
+    feed.current = messages;
     markRead();
-    return unsubscribe;
-  }, [chats, myUid, partner, show, scrollToEnd]);
+    return () => {
+      feed.current = null;
+      messages.unsubscribe();
+    };
+  }, [chats, myUid, partner, show, scrollToEnd, holdPlace]);
 
   /** Gives whether the store took the message, so that the input can hand it back if not. */
   const _sendMessage = async (text: string): Promise<boolean> => {
@@ -272,12 +293,22 @@ function Conversation({ me, opened }: { me: UserModel; opened: Partner }) {
             <p>Say hello! 👋</p>
           </div>
         ) : (
-          <MessageList
-            messages={messages}
-            myUid={myUid}
-            otherLetter={otherLetter}
-            otherPicture={partner.worker?.profileImage ?? null}
-          />
+          <>
+            {earlier.has && (
+              <LoadMoreButton
+                label="Load earlier messages"
+                loading={earlier.loading}
+                testId="chat-load-earlier"
+                onLoad={() => void feed.current?.loadEarlier()}
+              />
+            )}
+            <MessageList
+              messages={messages}
+              myUid={myUid}
+              otherLetter={otherLetter}
+              otherPicture={partner.worker?.profileImage ?? null}
+            />
+          </>
         )}
       </IonContent>
       <IonFooter className="chat__footer">
