@@ -1,7 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { JobModel } from '../../models/JobModel';
-import { JobProvider } from '../../providers/JobProvider';
-import { jobQueries } from '../../providers/jobQueries';
 import { Recorder } from '../../testSupport/velmoraClients';
 import {
   directHire,
@@ -10,7 +7,8 @@ import {
 } from '../../../../server/test/support/marketplace';
 import { ChatService } from '../services/ChatService';
 import { PagedQuery, type PagedResult } from './PagedQuery';
-import { collection, doc, orderBy, query } from './refs';
+import { collection, doc, orderBy, query, where } from './refs';
+import { deleteField } from './sentinels';
 import type { StoreError } from './StoreError';
 
 let m: Marketplace;
@@ -82,9 +80,14 @@ describe('a list read in pages, against a real server', () => {
       await client.db.setDoc(doc('jobs', `request-of-${client.uid}`), directHire(client, ram));
     }
     const newest = `request-of-${bina.uid}`;
+    const pending = query(
+      collection('jobs'),
+      where('assignedWorkerUid', '==', ram.uid),
+      where('status', '==', 'open'),
+      orderBy('postedAt', 'desc'),
+    );
     const { recorder, paged } = record(
-      (onNext, onError) =>
-        new PagedQuery(ram.db, jobQueries.pendingRequestsOf(ram.uid), onNext, onError, 1),
+      (onNext, onError) => new PagedQuery(ram.db, pending, onNext, onError, 1),
     );
     const ids = (result: PagedResult) => result.docs.map((d) => d.id);
     expect(ids(await recorder.until((result) => result.docs.length > 0))).toEqual([newest]);
@@ -94,8 +97,14 @@ describe('a list read in pages, against a real server', () => {
     expect(ids(both)).toEqual([newest, `request-of-${asha.uid}`]);
     expect(both.hasMore).toBe(false);
 
-    const declined = JobModel.fromMap(both.docs[0]!.data, newest);
-    await new JobProvider({ store: ram.db }).declineRequest(declined);
+    // The worker declines the newest request.
+    await ram.db.updateDoc(doc('jobs', newest), {
+      status: 'open',
+      assignedWorkerUid: deleteField(),
+      startedAt: deleteField(),
+      workerCompleted: false,
+      clientCompleted: false,
+    });
     const left = await recorder.until((result) => !ids(result).includes(newest));
     expect(ids(left)).toEqual([`request-of-${asha.uid}`]);
     recorder.unsubscribe();
