@@ -5,7 +5,7 @@ import {
   IonHeader,
   IonToolbar,
 } from '../../widgets/ionic/deferredComponents';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { debugLog } from '../../core/platform/debugLog';
 import { failureText } from '../../core/utils/failureText';
@@ -29,6 +29,9 @@ import {
   startsNewDay,
 } from './chatConversation';
 import './ChatScreen.css';
+
+/** How the list moves once a new list is drawn: to the end, or held where it was. */
+type ListMove = { kind: 'end'; animated: boolean } | { kind: 'hold'; fromEnd: number };
 
 /** The other party as the screen was opened: fixed while it is shown. */
 interface Partner {
@@ -173,26 +176,41 @@ function Conversation({ me, opened }: { me: UserModel; opened: Partner }) {
     setMessages(list);
   }, []);
 
-  // After the next frame, when the list is on screen: animated, or a jump onto a first list.
-  const scrollToEnd = useCallback(
-    (animated: boolean) => {
-      requestAnimationFrame(() => {
-        if (!isMounted() || shown.current.length === 0) return;
-        void content.current?.scrollToBottom(animated ? 300 : 0);
-      });
-    },
-    [isMounted],
-  );
+  /** How the list moves once the list just shown is drawn. */
+  const pendingMove = useRef<ListMove | null>(null);
+  const scroller = useRef<HTMLElement | null>(null);
 
-  // Earlier messages come in above: the ones on screen stay where they are.
-  const holdPlace = useCallback(async () => {
-    const scroller = await content.current?.getScrollElement();
-    if (!scroller) return;
-    const fromEnd = scroller.scrollHeight - scroller.scrollTop;
+  useEffect(() => {
+    void content.current?.getScrollElement().then((element) => (scroller.current = element));
+  }, []);
+
+  // Once the new list is drawn: earlier messages that came in above keep the ones on screen
+  // where they were; otherwise, after the next frame, to the end (animated, or a jump onto a
+  // first list).
+  useLayoutEffect(() => {
+    const wanted = pendingMove.current;
+    pendingMove.current = null;
+    if (wanted === null) return;
+    if (wanted.kind === 'hold') {
+      const element = scroller.current;
+      if (element) element.scrollTop = element.scrollHeight - wanted.fromEnd;
+      return;
+    }
     requestAnimationFrame(() => {
-      if (isMounted()) scroller.scrollTop = scroller.scrollHeight - fromEnd;
+      if (!isMounted() || shown.current.length === 0) return;
+      void content.current?.scrollToBottom(wanted.animated ? 300 : 0);
     });
-  }, [isMounted]);
+  }, [messages, isMounted]);
+
+  const scrollToEnd = useCallback((animated: boolean) => {
+    pendingMove.current = { kind: 'end', animated };
+  }, []);
+
+  const holdPlace = useCallback(() => {
+    const element = scroller.current;
+    if (element)
+      pendingMove.current = { kind: 'hold', fromEnd: element.scrollHeight - element.scrollTop };
+  }, []);
 
   useEffect(() => {
     if (partner.worker !== null) return;
@@ -216,12 +234,14 @@ function Conversation({ me, opened }: { me: UserModel; opened: Partner }) {
       myUid,
       partner.uid,
       (page) => {
-        const move = scrollAfterUpdate(shown.current, page.messages);
-        if (move === 'hold') void holdPlace();
-        show(page.messages);
         setEarlier({ has: page.hasEarlier, loading: page.loadingEarlier });
+        // While earlier messages are read the list waits for them, so that it moves once.
+        if (page.loadingEarlier) return;
+        const move = scrollAfterUpdate(shown.current, page.messages);
+        if (move === 'hold') holdPlace();
+        else scrollToEnd(move === 'animate');
+        show(page.messages);
         setLoading(false);
-        if (move !== 'hold') scrollToEnd(move === 'animate');
         markRead();
       },
       (error) => {
@@ -245,8 +265,8 @@ function Conversation({ me, opened }: { me: UserModel; opened: Partner }) {
       timestamp: messageTimeNow(),
       isRead: false,
     });
-    show([...shown.current, local]);
     scrollToEnd(true);
+    show([...shown.current, local]);
     try {
       await chats.service.sendMessage(myUid, me.name, partner.uid, partner.name, text);
       return true;
