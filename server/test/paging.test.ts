@@ -178,6 +178,19 @@ describeOnBothEngines('queries read in pages', (engine) => {
     expect(seen).toEqual(messages);
   });
 
+  it('reads on past the rows a filter the database cannot apply refuses, until the page is full', async () => {
+    // An equality on a timestamp is matched in code only: the database hands out rows in page
+    // order, and the server reads on after the last of them until the page holds its limit.
+    const page = await queryIds(
+      ashaSocket,
+      messagesQuery({
+        filters: [{ field: 'timestamp', op: '==', value: encodeValue(messageTime(9)) }],
+        limit: 2,
+      }),
+    );
+    expect(page).toEqual([messageId(9), messageId(8)]);
+  });
+
   it('caps a page at the largest size, asked for or not, on one-off and live reads', async () => {
     expect(await queryIds(ashaSocket, messagesQuery({ limit: 500 }))).toEqual(
       messages.slice(0, MAX_PAGE_SIZE),
