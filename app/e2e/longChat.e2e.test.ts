@@ -114,8 +114,16 @@ describe('a long conversation', () => {
 
     const earlier = page.getByTestId('chat-load-earlier');
     expect(await earlier.innerText()).toBe('Load earlier messages');
+    // At the top of the list, the earliest message shown stays where it stands on screen.
+    await earlier.scrollIntoViewIfNeeded();
+    const earliestShown = page
+      .getByTestId('chat-screen')
+      .getByText(`m${EARLIER + 1}`, { exact: true });
+    const topBefore = (await earliestShown.boundingBox())?.y;
     await earlier.click();
     await expect.poll(() => bubbleTexts(page), WAIT).toEqual(texts(1, EARLIER + TODAY));
+    const topAfter = (await earliestShown.boundingBox())?.y;
+    expect(Math.abs((topAfter ?? 0) - (topBefore ?? NaN))).toBeLessThan(2);
     const then = daysAgo(3, 0);
     const months = [
       'Jan',
