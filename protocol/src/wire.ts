@@ -127,6 +127,18 @@ const wireNear = objectOf(
   '"near" must be an object or null',
 );
 
+const wireCursor = objectOf(
+  fields({
+    // Absent for a query without an ordering.
+    value: decoded<EncodedValue | undefined, ReturnType<typeof decodeValue>>(
+      (raw) => (raw === undefined ? null : decodeValue(raw)),
+      'A page cursor holds a malformed value',
+    ),
+    id: v.string('A page cursor names the id of the last document of the page before'),
+  }),
+  '"startAfter" must be an object or null',
+);
+
 const wireQuery = objectOf(
   v.pipe(
     fields({
@@ -138,10 +150,15 @@ const wireQuery = objectOf(
       ),
       orderBy: v.nullish(wireOrderBy, null),
       near: v.nullish(wireNear, null),
+      limit: v.nullish(v.number('"limit" must be a whole number, 1 or more'), null),
+      startAfter: v.nullish(wireCursor, null),
     }),
     v.rawTransform(({ dataset, addIssue, NEVER }): QuerySpec => {
       try {
-        checkQueryShape(dataset.value.filters, dataset.value.orderBy, dataset.value.near);
+        checkQueryShape(dataset.value.filters, dataset.value.orderBy, dataset.value.near, {
+          limit: dataset.value.limit,
+          startAfter: dataset.value.startAfter,
+        });
       } catch (error) {
         if (!(error instanceof QueryError)) throw error;
         addIssue({ message: error.message });

@@ -326,6 +326,54 @@ const refusals: Record<string, Refusal> = {
     code: 'invalid-argument',
     message: /equality filters only/,
   },
+  // Pages.
+  ...Object.fromEntries(
+    (
+      [
+        ['a limit of 0', { limit: 0 }, /"limit" must be a whole number, 1 or more/],
+        ['a negative limit', { limit: -5 }, /"limit" must be a whole number, 1 or more/],
+        ['a limit with a fraction', { limit: 2.5 }, /"limit" must be a whole number, 1 or more/],
+        ['a limit as text', { limit: '10' }, /"limit" must be a whole number, 1 or more/],
+        ['a cursor of no object', { startAfter: 'm1' }, /"startAfter" must be an object/],
+        ['a cursor without an id', { startAfter: { value: null } }, /names the id/],
+        ['a cursor with an empty id', { startAfter: { value: null, id: '' } }, /names the id/],
+        [
+          'a cursor with a malformed value',
+          {
+            orderBy: { field: 'timestamp', direction: 'desc' },
+            startAfter: { value: { q: 1 }, id: 'm1' },
+          },
+          /A page cursor holds a malformed value/,
+        ],
+        [
+          'a cursor holding a list for an ordering',
+          {
+            orderBy: { field: 'timestamp', direction: 'desc' },
+            startAfter: { value: [1], id: 'm1' },
+          },
+          /holds the value of the ordering field/,
+        ],
+        [
+          'a cursor with a value for a query without an ordering',
+          { startAfter: { value: 3, id: 'm1' } },
+          /without an ordering holds no value/,
+        ],
+        [
+          'a nearby search in pages',
+          { path: ['workers'], near: nearKathmandu, limit: 10 },
+          /A nearby search is not read in pages/,
+        ],
+        [
+          'a cursor id holding U+0000',
+          { startAfter: { value: null, id: 'm\u0000' } },
+          /A page cursor may not hold/,
+        ],
+      ] as [string, Record<string, Json>, RegExp][]
+    ).map(([name, query, message]): [string, Refusal] => [
+      name,
+      { frame: queryWith(query), code: 'invalid-argument', message },
+    ]),
+  ),
   'a live query with a bad filter': {
     frame: (id) =>
       JSON.stringify({

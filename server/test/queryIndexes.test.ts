@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   FieldSentinel,
+  Timestamp,
   type DocumentData,
   type Filter,
   type GeoArea,
@@ -155,28 +156,28 @@ const shapes: Shape[] = [
     name: "a client's jobs",
     query: jobsWhere(eq('clientUid', me)),
     plan: /USING INDEX jobs_by_client/,
-    postgresPlan: /Index Scan using jobs_by_client on documents/,
+    postgresPlan: /Index Scan using jobs_by_client\w* on documents/,
     result: ['mine-1', 'mine-2', 'mine-hire'],
   },
   {
     name: "a client's jobs in progress",
     query: jobsWhere(eq('clientUid', me), eq('status', 'assigned')),
     plan: /USING INDEX jobs_by_client/,
-    postgresPlan: /Index Scan using jobs_by_client on documents/,
+    postgresPlan: /Index Scan using jobs_by_client\w* on documents/,
     result: [],
   },
   {
     name: "a client's completed jobs waiting for a review",
     query: jobsWhere(eq('clientUid', me), eq('status', 'completed'), eq('clientReviewed', false)),
     plan: /USING INDEX jobs_by_client/,
-    postgresPlan: /Index Scan using jobs_by_client on documents/,
+    postgresPlan: /Index Scan using jobs_by_client\w* on documents/,
     result: [],
   },
   {
     name: "a worker's jobs",
     query: jobsWhere(eq('assignedWorkerUid', worker)),
     plan: /USING INDEX jobs_by_worker/,
-    postgresPlan: /Index Scan using jobs_by_worker on documents/,
+    postgresPlan: /Index Scan using jobs_(by_worker|reviews_by_worker)\w* on documents/,
     result: ['mine-hire'],
     actor: worker,
   },
@@ -184,15 +185,15 @@ const shapes: Shape[] = [
     name: "a worker's hire requests",
     query: jobsWhere(eq('assignedWorkerUid', worker), eq('status', 'open')),
     plan: /USING INDEX jobs_by_worker/,
-    postgresPlan: /Index Scan using jobs_by_worker on documents/,
+    postgresPlan: /Index Scan using jobs_(by_worker|reviews_by_worker)\w* on documents/,
     result: ['mine-hire'],
     actor: worker,
   },
   {
     name: "a worker's reviewed jobs",
     query: jobsWhere(eq('assignedWorkerUid', worker), eq('clientReviewed', true)),
-    plan: /USING INDEX jobs_by_worker/,
-    postgresPlan: /Index Scan using jobs_by_worker on documents/,
+    plan: /USING INDEX jobs_(by_worker|reviews_by_worker)\b/,
+    postgresPlan: /Index Scan using jobs_(by_worker|reviews_by_worker)\w* on documents/,
     result: [],
     actor: worker,
   },
@@ -249,6 +250,74 @@ const shapes: Shape[] = [
   },
 ];
 
+interface PageShape {
+  name: string;
+  query: QuerySpec;
+  /** The page index each engine reads, in the page's order, with no sort of its own. */
+  index: string;
+  result: string[];
+  actor?: string;
+}
+
+const desc = (field: string): QuerySpec['orderBy'] => ({ field, direction: 'desc' });
+
+/** The queries that grow, read a page at a time. */
+const pageShapes: PageShape[] = [
+  {
+    name: "a client's jobs, newest first",
+    query: { ...jobsWhere(eq('clientUid', me)), orderBy: desc('postedAt'), limit: 2 },
+    index: 'jobs_by_client_posted',
+    result: ['mine-hire', 'mine-2'],
+  },
+  {
+    name: "a worker's jobs, newest first",
+    query: { ...jobsWhere(eq('assignedWorkerUid', worker)), orderBy: desc('postedAt'), limit: 2 },
+    index: 'jobs_by_worker_posted',
+    result: ['mine-hire'],
+    actor: worker,
+  },
+  {
+    name: "a worker's hire requests, newest first",
+    query: {
+      ...jobsWhere(eq('assignedWorkerUid', worker), eq('status', 'open')),
+      orderBy: desc('postedAt'),
+      limit: 2,
+    },
+    index: 'jobs_by_worker_status_posted',
+    result: ['mine-hire'],
+    actor: worker,
+  },
+  {
+    name: "a worker's reviews, newest first",
+    query: {
+      ...jobsWhere(eq('assignedWorkerUid', worker), eq('clientReviewed', true)),
+      orderBy: desc('reviewedAt'),
+      limit: 2,
+    },
+    index: 'jobs_reviews_by_worker',
+    result: [],
+    actor: worker,
+  },
+  {
+    name: 'the newest messages of a chat, after a cursor',
+    query: {
+      path: ['chats', chatOfMine, 'messages'],
+      filters: [],
+      orderBy: desc('timestamp'),
+      limit: 2,
+      startAfter: { value: Timestamp.fromParts(62, 0), id: 'm2' },
+    },
+    index: 'messages_by_time',
+    result: ['m1', 'm0'],
+  },
+];
+
+const pageOf = (query: QuerySpec) => ({
+  orderBy: query.orderBy,
+  limit: query.limit ?? 100,
+  after: null,
+});
+
 describe('every query shape the app issues', () => {
   it.each(shapes)(
     '$name: read from its index, reading no row it does not return',
@@ -278,6 +347,21 @@ describe('every query shape the app issues', () => {
     },
   );
 
+  it.each(pageShapes)('$name: a page read in the order of its index', async (shape) => {
+    const parent = shape.query.path.join('/');
+    const [steps] = await engine.indexes.explain(
+      db,
+      parent,
+      shape.query.filters,
+      null,
+      pageOf(shape.query),
+    );
+    expect(steps?.[0]).toMatch(new RegExp(`USING INDEX ${shape.index}\\b`));
+    expect(steps?.join('\n')).not.toMatch(/TEMP B-TREE/);
+    const found = await engine.query({ uid: shape.actor ?? me }, shape.query);
+    expect(found.map((doc) => doc.id)).toEqual(shape.result);
+  });
+
   it('the public open jobs: from their index, every one of them', async () => {
     const query = jobsWhere(eq('status', 'open'), eq('isDirectHire', false));
     const [steps] = await engine.indexes.explain(db, 'jobs', query.filters, null);
@@ -301,7 +385,7 @@ describe('a database written before its list and position indexes existed', () =
       DROP TABLE array_members;
       DROP TABLE schema_migrations;
     `);
-    expect(await migrate(db, documentMigrations)).toEqual([1]);
+    expect(await migrate(db, documentMigrations)).toEqual([1, 7]);
     const reopened = new DocumentEngine(db);
     const nearby = await reopened.query(
       { uid: me },
@@ -341,7 +425,27 @@ async function pad(db: PostgresDatabase): Promise<void> {
     `INSERT INTO array_members (idx, value, path)
      SELECT 'chats_by_participant', 'pad-' || i, 'pad/' || i FROM generate_series(1, 20000) i`,
   );
+  // One client and one worker with thousands of jobs, so that their pages are worth an index.
+  await db.execute(
+    `INSERT INTO documents (path, parent, id, data)
+     SELECT 'jobs/busy-' || i, 'jobs', 'busy-' || i, jsonb_build_object(
+       'clientUid', 'client-busy', 'assignedWorkerUid', 'worker-busy', 'status', 'open',
+       'clientReviewed', true, 'postedAt', 'p' || i, 'reviewedAt', 'r' || i)
+     FROM generate_series(1, 20000) i`,
+  );
   await db.execute('ANALYZE');
+}
+
+/** The same query, asked of the client and the worker with thousands of jobs. */
+function ofBusyPeople(query: QuerySpec): QuerySpec {
+  const busy: Record<string, string> = { [me]: 'client-busy', [worker]: 'worker-busy' };
+  return {
+    ...query,
+    filters: query.filters.map((filter) => ({
+      ...filter,
+      value: typeof filter.value === 'string' ? (busy[filter.value] ?? filter.value) : filter.value,
+    })),
+  };
 }
 
 describe('every query shape the app issues, on PostgreSQL', () => {
@@ -380,6 +484,22 @@ describe('every query shape the app issues, on PostgreSQL', () => {
       shape.query.near ?? null,
     );
     expect(rows.map((row) => row.id).sort()).toEqual([...shape.result].sort());
+    const found = await store.query({ uid: shape.actor ?? me }, shape.query);
+    expect(found.map((doc) => doc.id)).toEqual(shape.result);
+  });
+
+  it.each(pageShapes)('$name: a page read in the order of its index', async (shape) => {
+    const parent = shape.query.path.join('/');
+    const [steps] = await store.indexes.explain(
+      pg,
+      parent,
+      ofBusyPeople(shape.query).filters,
+      null,
+      pageOf(shape.query),
+    );
+    const plan = steps?.join('\n') ?? '';
+    expect(plan).toMatch(new RegExp(`Index Scan (Backward )?using ${shape.index} on documents`));
+    expect(plan).not.toMatch(/Sort|Seq Scan/);
     const found = await store.query({ uid: shape.actor ?? me }, shape.query);
     expect(found.map((doc) => doc.id)).toEqual(shape.result);
   });

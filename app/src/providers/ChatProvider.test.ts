@@ -26,9 +26,11 @@ describe('the chat holder against a real server', () => {
 
   function listOf(reader: Person, uid: string): Recorder<readonly ChatDocument[]> {
     const listed = new Recorder<readonly ChatDocument[]>();
-    listed.unsubscribe = reader.chats.watchConversations(uid, listed.push, (error) =>
-      listed.fail(error as StoreError),
-    );
+    listed.unsubscribe = reader.chats.watchConversations(
+      uid,
+      (chats) => listed.push(chats),
+      (error) => listed.fail(error as StoreError),
+    ).unsubscribe;
     return listed;
   }
 

@@ -1,6 +1,7 @@
 import type { DocumentData } from '@velmora/protocol';
 import { defaultStore } from '../core/backend/defaultBackend';
-import type { DocumentStore, Unsubscribe } from '../core/backend/DocumentStore';
+import type { DocumentStore } from '../core/backend/DocumentStore';
+import { followPaged, type PagedFeed, type PageState } from '../core/backend/PagedQuery';
 import { doc } from '../core/backend/refs';
 import { ChatService } from '../core/services/ChatService';
 import type { WorkerModel } from '../models/WorkerModel';
@@ -44,15 +45,23 @@ export class ChatProvider extends ChangeNotifier {
     this.service = options.service ?? new ChatService({ store: this.store });
   }
 
-  /** Follows the user's conversations, the latest message first. */
+  /**
+   * Follows the newest page of the user's conversations, the latest message first, and the
+   * older pages `loadMore` adds.
+   */
   watchConversations(
     uid: string,
-    onNext: (chats: readonly ChatDocument[]) => void,
+    onNext: (chats: readonly ChatDocument[], page: PageState) => void,
     onError: (error: Error) => void,
-  ): Unsubscribe {
-    return this.store.watchQuery(
+  ): PagedFeed {
+    return followPaged(
+      this.store,
       chatQueries.conversationsOf(uid),
-      (snapshot) => onNext(snapshot.docs.map((d) => ({ id: d.id, data: d.data }))),
+      (result) =>
+        onNext(
+          result.docs.map((d) => ({ id: d.id, data: d.data })),
+          result,
+        ),
       onError,
     );
   }

@@ -222,7 +222,7 @@ describe("a user's jobs, over a store in memory", () => {
         'c1',
         false,
         (jobs) => {
-          stop();
+          stop.unsubscribe();
           resolve(jobs.map((job) => job.title));
         },
         reject,

@@ -6,6 +6,7 @@ import type {
   QuerySnapshot,
   Unsubscribe,
 } from '../core/backend/DocumentStore';
+import { followPaged, type PagedFeed, type PageState } from '../core/backend/PagedQuery';
 import { collection, doc, type Query } from '../core/backend/refs';
 import { JobModel } from '../models/JobModel';
 import { LocalDateTime } from '../models/LocalDateTime';
@@ -109,19 +110,20 @@ export class JobProvider extends ChangeNotifier {
   }
 
   /**
-   * Follows every job of a user, newest first by the stored posting time (a job without one
-   * goes last).
+   * Follows the newest page of a user's jobs, newest first by the stored posting time, and the
+   * older pages `loadMore` adds.
    */
   watchJobsOf(
     uid: string,
     isWorker: boolean,
-    onNext: (jobs: readonly JobModel[]) => void,
+    onNext: (jobs: readonly JobModel[], page: PageState) => void,
     onError: (error: Error) => void,
-  ): Unsubscribe {
-    return this.store.watchQuery(
+  ): PagedFeed {
+    return followPaged(
+      this.store,
       jobQueries.jobsOf(uid, isWorker),
-      (snapshot) => {
-        const docs = [...snapshot.docs].sort((a, b) => {
+      (result) => {
+        const docs = [...result.docs].sort((a, b) => {
           const left = postedAtText(a);
           const right = postedAtText(b);
           return left < right ? 1 : left > right ? -1 : 0;
@@ -133,7 +135,7 @@ export class JobProvider extends ChangeNotifier {
           onError(error instanceof Error ? error : new Error(String(error)));
           return;
         }
-        onNext(jobs);
+        onNext(jobs, result);
       },
       onError,
     );

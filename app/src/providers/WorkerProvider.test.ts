@@ -285,7 +285,7 @@ describe('a worker profile followed live', () => {
       () => undefined,
     );
     await expect.poll(() => lists.length).toBe(1);
-    stop();
+    stop.unsubscribe();
     expect(lists[0]).toEqual(
       expect.arrayContaining([
         { rating: 5, reviewComment: '', reviewedAt: '' },

@@ -1,5 +1,6 @@
 import { defaultPhotos, defaultStore } from '../core/backend/defaultBackend';
 import type { DocumentStore, Unsubscribe } from '../core/backend/DocumentStore';
+import { followPaged, type PagedFeed, type PageState } from '../core/backend/PagedQuery';
 import type { PhotoStore, PickedPhoto } from '../core/backend/PhotoStore';
 import { doc } from '../core/backend/refs';
 import type { StoreError } from '../core/backend/StoreError';
@@ -192,15 +193,23 @@ export class WorkerProvider extends ChangeNotifier {
     };
   }
 
-  /** Follows the reviews of a worker: every job of theirs the client has reviewed, unordered. */
+  /**
+   * Follows the newest page of a worker's reviews (every job of theirs the client has reviewed),
+   * newest first, and the older pages `loadMore` adds.
+   */
   watchReviewsOf(
     uid: string,
-    onNext: (reviews: WorkerReview[]) => void,
+    onNext: (reviews: WorkerReview[], page: PageState) => void,
     onError: (error: Error) => void,
-  ): Unsubscribe {
-    return this.store.watchQuery(
-      jobQueries.reviewedJobsOf(uid),
-      (snapshot) => onNext(snapshot.docs.map((job) => workerReviewOf(job.data))),
+  ): PagedFeed {
+    return followPaged(
+      this.store,
+      jobQueries.reviewsOf(uid),
+      (result) =>
+        onNext(
+          result.docs.map((job) => workerReviewOf(job.data)),
+          result,
+        ),
       onError,
     );
   }

@@ -1,11 +1,12 @@
 import { PUBLIC_OPEN_JOB_FILTERS } from '@velmora/protocol';
-import { collection, query, where, type Query } from '../core/backend/refs';
+import { PAGE_SIZE } from '../core/backend/PagedQuery';
+import { collection, limit, orderBy, query, where, type Query } from '../core/backend/refs';
 
 const jobs = () => collection('jobs');
 
 /**
- * Every query on `jobs` that the screens run, so that no screen builds its own filters. All are
- * equality filters without ordering; the readers order and narrow the results themselves.
+ * Every query on `jobs` that the screens run, so that no screen builds its own filters: equality
+ * filters, and the newest first for the lists that grow, which the screens read in pages.
  */
 export const jobQueries = {
   /** Open jobs any worker may take; readers still drop those that carry a worker. */
@@ -15,9 +16,18 @@ export const jobQueries = {
       ...Object.entries(PUBLIC_OPEN_JOB_FILTERS).map(([field, value]) => where(field, '==', value)),
     ),
 
-  /** Hire requests addressed to the worker that they have not yet answered. */
+  /**
+   * Hire requests addressed to the worker that they have not yet answered: the newest page,
+   * which takes in the next ones as the worker answers.
+   */
   pendingRequestsOf: (workerUid: string): Query =>
-    query(jobs(), where('assignedWorkerUid', '==', workerUid), where('status', '==', 'open')),
+    query(
+      jobs(),
+      where('assignedWorkerUid', '==', workerUid),
+      where('status', '==', 'open'),
+      orderBy('postedAt', 'desc'),
+      limit(PAGE_SIZE),
+    ),
 
   /** The job a worker has in hand; also the one-job-at-a-time check. */
   activeJobsOfWorker: (workerUid: string): Query =>
@@ -36,9 +46,25 @@ export const jobQueries = {
       where('clientReviewed', '==', false),
     ),
 
-  /** Every job of a user: those held by or addressed to a worker, those created by a client. */
+  /**
+   * Every job of a user, newest first: those held by or addressed to a worker, those created by
+   * a client.
+   */
   jobsOf: (uid: string, isWorker: boolean): Query =>
-    query(jobs(), where(isWorker ? 'assignedWorkerUid' : 'clientUid', '==', uid)),
+    query(
+      jobs(),
+      where(isWorker ? 'assignedWorkerUid' : 'clientUid', '==', uid),
+      orderBy('postedAt', 'desc'),
+    ),
+
+  /** A worker's reviews on a profile, newest first. */
+  reviewsOf: (workerUid: string): Query =>
+    query(
+      jobs(),
+      where('assignedWorkerUid', '==', workerUid),
+      where('clientReviewed', '==', true),
+      orderBy('reviewedAt', 'desc'),
+    ),
 
   /** The jobs whose reviews make up a worker's rating (skipped reviews included). */
   reviewedJobsOf: (workerUid: string): Query =>

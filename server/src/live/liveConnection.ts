@@ -1,11 +1,19 @@
 import type { WebSocket } from 'ws';
-import { encodeData, type ServerMessage, type WireError } from '@velmora/protocol';
+import {
+  encodeData,
+  pageCursorOf,
+  pageLimitOf,
+  type QuerySpec,
+  type ServerMessage,
+  type WireError,
+} from '@velmora/protocol';
 import type { Accounts } from '../accounts';
 import type { LiveLimits } from '../config';
 import { DatabaseUnreachableError } from '../storage/sql';
 import type { Actor } from '../store/access';
 import type { DocumentEngine, StoredDocument } from '../store/engine';
 import { StoreError } from '../store/errors';
+import { LivePage } from './livePage';
 import { parseRequest, requestIdOf, type Request } from './parseMessage';
 import type { RequestScheduler, Schedulable } from './requestScheduler';
 import { digestOf } from './resultDigest';
@@ -25,6 +33,14 @@ function toWireError(error: unknown): WireError {
   }
   console.error('Unexpected failure while serving a request:', error);
   return { code: 'internal', message: 'The server could not complete this request' };
+}
+
+/** Where the documents of a paged watch's result stand; null for a watch not read in pages. */
+function livePageOf(query: QuerySpec, found: readonly StoredDocument[]): LivePage | null {
+  const limit = pageLimitOf(query);
+  if (limit === null) return null;
+  const entries = found.map((doc) => pageCursorOf(query.orderBy, doc));
+  return new LivePage(query.orderBy, limit, entries, found.length >= limit);
 }
 
 function mebibytes(bytes: number): string {
@@ -252,6 +268,8 @@ export class LiveConnection implements WatchSink, Schedulable {
             query: request.query,
             results: new Map(result.docs.map((doc) => [doc.id, digestOf(doc.json)])),
             since: read.seq,
+            page: livePageOf(request.query, read.value),
+            rereading: false,
           };
           this.queryWatches.set(request.watch, watch);
           this.registry.addQuery(watch);
@@ -270,6 +288,55 @@ export class LiveConnection implements WatchSink, Schedulable {
         await this.engine.commit(this.actor, request.writes);
         this.reply({ type: 'ok', id: request.id });
         return;
+    }
+  }
+
+  readPageAgain(watch: QueryWatch): void {
+    this.registry.removeQuery(watch);
+    const asked = this.generation;
+    this.serving = this.serving.then(async () => {
+      try {
+        await this.rereadPage(watch, asked);
+      } catch (error) {
+        if (this.queryWatches.get(watch.watch) !== watch) return;
+        this.endWatch(watch.watch);
+        this.reply({ type: 'watchError', watch: watch.watch, error: toWireError(error) });
+      }
+    });
+  }
+
+  /**
+   * Reads a paged watch's page anew and sends how it differs from what the watch delivered;
+   * the commits announced during the read follow it, as they do a watch's first result.
+   */
+  private async rereadPage(watch: QueryWatch, asked: number): Promise<void> {
+    const current = () => this.generation === asked && this.queryWatches.get(watch.watch) === watch;
+    if (!current()) return;
+    const read = await this.engine.watchQuery(this.actor, watch.query);
+    try {
+      if (!current()) return;
+      const result = this.encodeResult(read.value);
+      const fresh = new Map(result.docs.map((doc) => [doc.id, digestOf(doc.json)]));
+      const changes: string[] = [];
+      for (const id of watch.results.keys()) {
+        if (!fresh.has(id)) changes.push(`{"id":${JSON.stringify(id)},"data":null}`);
+      }
+      for (const doc of result.docs) {
+        if (watch.results.get(doc.id) === fresh.get(doc.id)) continue;
+        changes.push(`{"id":${JSON.stringify(doc.id)},"data":${doc.json}}`);
+      }
+      watch.results.clear();
+      for (const [id, digest] of fresh) watch.results.set(id, digest);
+      const page = livePageOf(watch.query, read.value);
+      if (page) watch.page?.reset(page);
+      watch.rereading = false;
+      if (changes.length > 0) {
+        this.send(`{"type":"changes","watch":${watch.watch},"changes":[${changes.join(',')}]}`);
+      }
+      this.registry.addQuery(watch);
+      this.registry.catchUp(watch, read.settle());
+    } finally {
+      read.settle();
     }
   }
 

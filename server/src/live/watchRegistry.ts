@@ -1,12 +1,15 @@
 import {
   encodeData,
+  isAfterCursor,
   joinPath,
   matchesSpec,
+  pageCursorOf,
   type DocumentData,
   type QuerySpec,
 } from '@velmora/protocol';
 import { queryView, readView, reviewOnly, type Actor } from '../store/access';
 import type { Commit, DocumentChange } from '../store/engine';
+import type { LivePage } from './livePage';
 import { digestOf } from './resultDigest';
 import { WatchIndex } from './watchIndex';
 
@@ -16,6 +19,11 @@ export interface WatchSink {
   send(json: string): void;
   /** Ends a document watch whose reader lost access to it. */
   denyWatch(watch: DocWatch): void;
+  /**
+   * Reads a paged watch's page anew, which a commit left short while documents beyond it may
+   * exist; the watch takes no changes until then, and the read delivers what it missed.
+   */
+  readPageAgain(watch: QueryWatch): void;
 }
 
 export interface DocWatch {
@@ -36,6 +44,10 @@ export interface QueryWatch {
   readonly results: Map<string, string>;
   /** The number of the last commit its first result holds. */
   readonly since: number;
+  /** For a query read in pages: where its documents stand, to keep the page at its limit. */
+  readonly page: LivePage | null;
+  /** Set while its page is read anew: commits until then are in that read. */
+  rereading: boolean;
 }
 
 interface Encoded {
@@ -127,18 +139,35 @@ export class WatchRegistry {
         .get(change.parent)
         ?.affectedBy(change.before, change.after);
       for (const watch of affected ?? []) {
-        if (watch.since >= seq) continue;
-        const visible = matchesSpec(change.after, watch.query)
-          ? queryView(watch.sink.actor, watch.query, change.segments, change.after)
-          : null;
+        if (watch.since >= seq || watch.rereading) continue;
+        const { query, page } = watch;
+        const doc = { id, data: change.after };
+        let visible =
+          matchesSpec(change.after, query) && isAfterCursor(query, doc)
+            ? queryView(watch.sink.actor, query, change.segments, change.after)
+            : null;
+        let pushedOut: string | null = null;
+        if (page) {
+          const placed = page.place(id, visible ? pageCursorOf(query.orderBy, doc) : null);
+          if (!placed.inPage) visible = null;
+          pushedOut = placed.pushedOut;
+        }
+        const list = pending.get(watch) ?? [];
         const encoded = visible ? cache.encode(visible) : null;
         const previous = watch.results.get(id);
-        if ((encoded?.digest ?? null) === (previous ?? null)) continue;
-        if (encoded === null) watch.results.delete(id);
-        else watch.results.set(id, encoded.digest);
-        let list = pending.get(watch);
-        if (!list) pending.set(watch, (list = []));
-        list.push(`{"id":${JSON.stringify(id)},"data":${encoded?.json ?? 'null'}}`);
+        if ((encoded?.digest ?? null) !== (previous ?? null)) {
+          if (encoded === null) watch.results.delete(id);
+          else watch.results.set(id, encoded.digest);
+          list.push(`{"id":${JSON.stringify(id)},"data":${encoded?.json ?? 'null'}}`);
+        }
+        if (pushedOut !== null && watch.results.delete(pushedOut)) {
+          list.push(`{"id":${JSON.stringify(pushedOut)},"data":null}`);
+        }
+        if (list.length > 0) pending.set(watch, list);
+        if (page?.needsRead) {
+          watch.rereading = true;
+          watch.sink.readPageAgain(watch);
+        }
       }
     }
     for (const [watch, list] of pending) {

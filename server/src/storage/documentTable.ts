@@ -1,3 +1,4 @@
+import { Timestamp, type PlainValue } from '@velmora/protocol';
 import type { SqlDialect, SqlRunner, SqlValue } from './sql';
 
 export interface StoredRow {
@@ -50,7 +51,7 @@ export class DocumentTable {
   }
 }
 
-const PLAIN_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
+export const PLAIN_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** A field name that may stand inside SQL text. */
 export function plainField(field: string): string {
@@ -109,4 +110,55 @@ export function sqlEqualityFor(field: string, value: unknown): SqlEquality | nul
     return { field, value };
   }
   return null;
+}
+
+/**
+ * The expressions a page is ordered by for the field `field` of the JSON column `column`, in
+ * this order: the kind (0 null, 1 boolean, 2 number, 3 timestamp, 4 text; null for a list, a
+ * map or a missing field, which no page holds), the number (a timestamp's seconds), a
+ * timestamp's microseconds, and the text in the order of its bytes. Every expression has one
+ * type and no null for a document a page holds, so that rows compare as a whole and an index
+ * on them keeps the order of `comparePageValues`.
+ */
+export function pageKeyExpressions(dialect: SqlDialect, column: string, field: string): string[] {
+  const name = plainField(field);
+  if (dialect === 'postgres') {
+    const value = `(${column}->'${name}')`;
+    const kind = `jsonb_typeof(${value})`;
+    return [
+      `(CASE ${kind} WHEN 'null' THEN 0 WHEN 'boolean' THEN 1 WHEN 'number' THEN 2 WHEN 'string' THEN 4 ` +
+        `WHEN 'object' THEN CASE WHEN jsonb_typeof(${value}->'t') = 'array' THEN 3 END END)`,
+      `(CASE ${kind} WHEN 'boolean' THEN CASE WHEN ${value} = 'true'::jsonb THEN 1 ELSE 0 END ` +
+        `WHEN 'number' THEN (${value} #>> '{}')::numeric ` +
+        `WHEN 'object' THEN COALESCE((${value}->'t'->>0)::numeric, 0) ELSE 0 END)`,
+      `(CASE ${kind} WHEN 'object' THEN COALESCE((${value}->'t'->>1)::numeric, 0) ELSE 0 END)`,
+      `((CASE ${kind} WHEN 'string' THEN ${value} #>> '{}' ELSE '' END) COLLATE "C")`,
+    ];
+  }
+  const kind = `json_type(${column}, '$.${name}')`;
+  const value = `json_extract(${column}, '$.${name}')`;
+  return [
+    `(CASE ${kind} WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1 ` +
+      `WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 4 ` +
+      `WHEN 'object' THEN CASE WHEN json_type(${column}, '$.${name}.t') = 'array' THEN 3 END END)`,
+    `(CASE ${kind} WHEN 'true' THEN 1 WHEN 'integer' THEN ${value} WHEN 'real' THEN ${value} ` +
+      `WHEN 'object' THEN COALESCE(json_extract(${column}, '$.${name}.t[0]'), 0) ELSE 0 END)`,
+    `(CASE ${kind} WHEN 'object' THEN COALESCE(json_extract(${column}, '$.${name}.t[1]'), 0) ELSE 0 END)`,
+    `(CASE ${kind} WHEN 'text' THEN ${value} ELSE '' END)`,
+  ];
+}
+
+/** The document id as a page orders it: by its bytes, whatever the database's collation. */
+export function pageIdExpression(dialect: SqlDialect, column: string): string {
+  return dialect === 'postgres' ? `(${column} COLLATE "C")` : column;
+}
+
+/** The bound values of `pageKeyExpressions` for one value of the ordering field. */
+export function pageKeyParams(value: PlainValue): SqlParam[] {
+  if (value === null) return [0, 0, 0, ''];
+  if (typeof value === 'boolean') return [1, value ? 1 : 0, 0, ''];
+  if (typeof value === 'number') return [2, value, 0, ''];
+  if (typeof value === 'string') return [4, 0, 0, value];
+  if (value instanceof Timestamp) return [3, value.seconds, value.micros, ''];
+  throw new Error('A page is ordered by plain values only');
 }

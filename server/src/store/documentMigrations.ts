@@ -1,12 +1,18 @@
 import { decodeData, type DocumentData } from '@velmora/protocol';
 import type { Migration } from '../storage/migrations';
 import type { SqlRunner } from '../storage/sql';
-import { fieldExpression, plainField } from '../storage/documentTable';
+import {
+  fieldExpression,
+  pageIdExpression,
+  pageKeyExpressions,
+  plainField,
+} from '../storage/documentTable';
 import { recordInIndexes } from './indexTables';
 import {
   ARRAY_CONTAINS_INDEXES,
   collectionNameOf,
   EQUALITY_INDEXES,
+  PAGE_INDEXES,
   SPATIAL_INDEXES,
   type ArrayContainsIndex,
   type SpatialIndex,
@@ -45,6 +51,21 @@ async function createDocuments(tx: SqlRunner): Promise<void> {
     const columns = index.fields.map((field) => fieldExpression(tx.dialect, 'data', field));
     await tx.execute(
       `CREATE INDEX IF NOT EXISTS ${plainField(index.name)} ON documents(parent, ${columns.join(', ')})`,
+    );
+  }
+}
+
+/** The indexes that pages are read from, in the order each page index declares. */
+async function createPageIndexes(tx: SqlRunner): Promise<void> {
+  for (const index of PAGE_INDEXES) {
+    const columns = [
+      'parent',
+      ...index.fields.map((field) => fieldExpression(tx.dialect, 'data', field)),
+      ...pageKeyExpressions(tx.dialect, 'data', index.orderBy),
+      pageIdExpression(tx.dialect, 'id'),
+    ];
+    await tx.execute(
+      `CREATE INDEX IF NOT EXISTS ${plainField(index.name)} ON documents(${columns.join(', ')})`,
     );
   }
 }
@@ -124,5 +145,10 @@ export const documentMigrations: readonly Migration[] = [
       }
       if (newSpatial.length > 0 || newArrays.length > 0) await fill(tx, newSpatial, newArrays);
     },
+  },
+  {
+    version: 7,
+    name: 'indexes of the queries read in pages',
+    up: createPageIndexes,
   },
 ];

@@ -5,9 +5,11 @@ import {
   computeRatingSummary,
   decodeData,
   encodeData,
+  isAfterCursor,
   joinPath,
   matchesFilters,
   matchesSpec,
+  pageLimitOf,
   parentPath,
   Timestamp,
   type DocumentData,
@@ -17,7 +19,7 @@ import {
   type QuerySpec,
   type WriteData,
 } from '@velmora/protocol';
-import { DocumentTable, type StoredRow } from '../storage/documentTable';
+import { DocumentTable, pageKeyParams, type StoredRow } from '../storage/documentTable';
 import type { SqlDatabase, SqlDialect, SqlRunner } from '../storage/sql';
 import { queryView, readView, reviewOnly, type Actor } from './access';
 import { applyFields, changedFields } from './applyWrite';
@@ -99,6 +101,17 @@ function documentJson(path: string, data: DocumentData): string {
 
 function parseRow(row: StoredRow): DocumentData {
   return decodeData(JSON.parse(row.json));
+}
+
+/** A row's fields for a reader of many rows; null for a damaged one. */
+function parseStoredRow(row: StoredRow): DocumentData | null {
+  try {
+    return parseRow(row);
+  } catch (error) {
+    // A damaged row must not take every reader of its collection down with it.
+    console.error(`Skipping unreadable document ${row.path}: ${(error as Error).message}`);
+    return null;
+  }
 }
 
 /**
@@ -359,26 +372,65 @@ export class DocumentEngine {
     actor: Actor,
     query: QuerySpec,
   ): Promise<StoredDocument[]> {
-    checkQueryShape(query.filters, query.orderBy, query.near ?? null);
+    checkQueryShape(query.filters, query.orderBy, query.near ?? null, query);
     if (actor.uid === null) throw this.refusal(actor);
     // Each account's record is read by its id; listing them would hand out every e-mail.
     if (query.path.length === 1 && query.path[0] === 'users') {
       throw new StoreError('permission-denied', 'Accounts cannot be listed');
     }
-    const parent = joinPath(query.path);
+    const limit = pageLimitOf(query);
+    const found =
+      limit === null ? await this.readAll(tx, query) : await this.readPage(tx, query, limit);
     const out: StoredDocument[] = [];
-    const found: StoredDocument[] = [];
-    for (const doc of await this.readCollection(tx, parent, query.filters, query.near ?? null)) {
-      if (!matchesSpec(doc.data, query)) continue;
-      found.push(doc);
-    }
-    // Ordered before the access cut: a cut-down document may lack the fields it is ordered by.
-    found.sort((a, b) => compareForQuery(query, a, b));
     for (const doc of found) {
       const visible = queryView(actor, query, [...query.path, doc.id], doc.data);
       if (visible) out.push({ id: doc.id, data: visible });
     }
     return out;
+  }
+
+  /** Every document of a query in result order, before the access cut. */
+  private async readAll(tx: SqlRunner, query: QuerySpec): Promise<IdentifiedData[]> {
+    const parent = joinPath(query.path);
+    const found = (await this.readCollection(tx, parent, query.filters, query.near ?? null)).filter(
+      (doc) => matchesSpec(doc.data, query) && isAfterCursor(query, doc),
+    );
+    // Ordered before the access cut: a cut-down document may lack the fields it is ordered by.
+    found.sort((a, b) => compareForQuery(query, a, b));
+    return found;
+  }
+
+  /**
+   * The first `limit` documents of a query after its cursor, read in page order from the
+   * database, which stops at the limit. Rows the database's prefilter let through but the
+   * exact match refuses are made up for by reading on after them.
+   */
+  private async readPage(
+    tx: SqlRunner,
+    query: QuerySpec,
+    limit: number,
+  ): Promise<IdentifiedData[]> {
+    const parent = joinPath(query.path);
+    const { orderBy } = query;
+    const cursor = query.startAfter ?? null;
+    let after = cursor && [...(orderBy ? pageKeyParams(cursor.value) : []), cursor.id];
+    const found: IdentifiedData[] = [];
+    while (found.length < limit) {
+      const wanted = limit - found.length;
+      const rows = await this.indexes.pageRows(tx, parent, query.filters, {
+        orderBy,
+        limit: wanted,
+        after,
+      });
+      if (rows === null) return (await this.readAll(tx, query)).slice(0, limit);
+      for (const row of rows) {
+        const data = parseStoredRow(row);
+        if (data && matchesSpec(data, query)) found.push({ id: row.id, data });
+      }
+      if (rows.length < wanted) break;
+      after = rows[rows.length - 1]!.key;
+    }
+    return found;
   }
 
   private async applyAll(
@@ -501,12 +553,8 @@ export class DocumentEngine {
   ): Promise<IdentifiedData[]> {
     const docs: IdentifiedData[] = [];
     for (const row of await this.indexes.rows(tx, parent, filters, near)) {
-      try {
-        docs.push({ id: row.id, data: parseRow(row) });
-      } catch (error) {
-        // A damaged row must not take every reader of its collection down with it.
-        console.error(`Skipping unreadable document ${row.path}: ${(error as Error).message}`);
-      }
+      const data = parseStoredRow(row);
+      if (data) docs.push({ id: row.id, data });
     }
     return docs;
   }

@@ -6,10 +6,14 @@ import {
   type Filter,
   type GeoArea,
   type GeoBox,
+  type OrderBy,
 } from '@velmora/protocol';
 import type { SqlDialect, SqlRunner } from '../storage/sql';
 import {
   equalityClauses,
+  pageIdExpression,
+  pageKeyExpressions,
+  PLAIN_FIELD,
   sqlEqualityFor,
   type DocumentTable,
   type SqlEquality,
@@ -28,6 +32,22 @@ import {
 export interface RowRead {
   readonly sql: string;
   readonly params: readonly SqlParam[];
+}
+
+/**
+ * A page of candidate rows in page order: at most `limit`, after the row whose page key
+ * (`pageKeyParams` of its ordering value, then its id; the id alone without an ordering)
+ * is `after`.
+ */
+export interface PageRows {
+  readonly orderBy: OrderBy | null;
+  readonly limit: number;
+  readonly after: readonly SqlParam[] | null;
+}
+
+/** A candidate row of a page, with its page key to read on from. */
+export interface PageRow extends StoredRow {
+  readonly key: SqlParam[];
 }
 
 const WHOLE_GLOBE: GeoBox = {
@@ -155,7 +175,12 @@ export class IndexTables {
    * search, from the list elements for an array-contains on text, otherwise from the
    * collection with its equalities (which the expression indexes answer where declared).
    */
-  reads(parent: string, filters: readonly Filter[], near: GeoArea | null): RowRead[] {
+  reads(
+    parent: string,
+    filters: readonly Filter[],
+    near: GeoArea | null,
+    page: PageRows | null = null,
+  ): RowRead[] {
     const name = collectionNameOf(parent);
     const select = `SELECT d.path AS path, d.id AS id, ${this.table.dataText('d.data')} AS json`;
     const spatial = near
@@ -168,7 +193,7 @@ export class IndexTables {
       : undefined;
     const equalities = equalitiesOf(filters);
     const rest = this.andEqualities(equalities);
-    if (near && spatial) {
+    if (near && spatial && !page) {
       return coveringBoxes(near).map((box) =>
         this.dialect === 'postgres'
           ? {
@@ -204,6 +229,26 @@ export class IndexTables {
             },
       );
     }
+    // Every index leads with the collection; this one holds nothing else. A page has its own.
+    const byParent =
+      this.dialect === 'sqlite' && !page && equalities.length === 0
+        ? ' INDEXED BY documents_by_parent'
+        : '';
+    const from = this.listFrom(name, parent, filters) ?? {
+      sql: `FROM documents d${byParent} WHERE d.parent = ?`,
+      params: [parent],
+    };
+    const base = { sql: `${from.sql}${rest.sql}`, params: [...from.params, ...rest.params] };
+    if (!page) return [{ sql: `${select} ${base.sql}`, params: base.params }];
+    return [this.pageOf(select, base, page)];
+  }
+
+  /** The rows of a list-element index that an array-contains on text reads. */
+  private listFrom(
+    name: string,
+    parent: string,
+    filters: readonly Filter[],
+  ): { sql: string; params: SqlParam[] } | null {
     for (const filter of filters) {
       if (filter.op !== 'array-contains' || typeof filter.value !== 'string') continue;
       const index = ARRAY_CONTAINS_INDEXES.find(
@@ -211,28 +256,59 @@ export class IndexTables {
       );
       if (!index) continue;
       const join = this.dialect === 'postgres' ? 'JOIN' : 'CROSS JOIN';
-      return [
-        {
-          sql:
-            `${select} FROM array_members a ${join} documents d ` +
-            `ON d.path = a.path WHERE a.idx = ? AND a.value = ? AND d.parent = ?${rest.sql}`,
-          params: [index.name, filter.value, parent, ...rest.params],
-        },
-      ];
+      return {
+        sql: `FROM array_members a ${join} documents d ON d.path = a.path WHERE a.idx = ? AND a.value = ? AND d.parent = ?`,
+        params: [index.name, filter.value, parent],
+      };
     }
-    // Every index leads with the collection; this one holds nothing else.
-    const byParent = this.dialect === 'sqlite' ? ' INDEXED BY documents_by_parent' : '';
-    if (equalities.length === 0) {
-      return [
-        { sql: `${select} FROM documents d${byParent} WHERE d.parent = ?`, params: [parent] },
-      ];
-    }
-    return [
-      {
-        sql: `${select} FROM documents d WHERE d.parent = ?${rest.sql}`,
-        params: [parent, ...rest.params],
-      },
+    return null;
+  }
+
+  /** `base` in page order, from the page's cursor on, to its limit. */
+  private pageOf(
+    select: string,
+    base: { sql: string; params: SqlParam[] },
+    page: PageRows,
+  ): RowRead {
+    const keys = [
+      ...(page.orderBy ? pageKeyExpressions(this.dialect, 'd.data', page.orderBy.field) : []),
+      pageIdExpression(this.dialect, 'd.id'),
     ];
+    const direction = page.orderBy?.direction === 'desc' ? 'DESC' : 'ASC';
+    let sql = `${select}, ${keys.map((key, i) => `${key} AS k${i}`).join(', ')} ${base.sql}`;
+    const params = [...base.params];
+    // A list or a map in the ordering field has no page key: no page holds it.
+    if (page.orderBy) sql += ` AND ${keys[0]} IS NOT NULL`;
+    if (page.after) {
+      const holes = page.after.map(() => '?').join(', ');
+      sql += ` AND (${keys.join(', ')}) ${direction === 'DESC' ? '<' : '>'} (${holes})`;
+      params.push(...page.after);
+    }
+    sql += ` ORDER BY ${keys.map((key) => `${key} ${direction}`).join(', ')} LIMIT ?`;
+    params.push(page.limit);
+    return { sql, params };
+  }
+
+  /**
+   * The rows of one page in page order, or null when the query's ordering field cannot be
+   * ordered by in the database (a name that is no plain identifier).
+   */
+  async pageRows(
+    tx: SqlRunner,
+    parent: string,
+    filters: readonly Filter[],
+    page: PageRows,
+  ): Promise<PageRow[] | null> {
+    if (page.orderBy && !PLAIN_FIELD.test(page.orderBy.field)) return null;
+    const [read] = this.reads(parent, filters, null, page);
+    const rows = await tx.query<StoredRow & Record<string, unknown>>(read!.sql, read!.params);
+    const width = page.orderBy ? 5 : 1;
+    return rows.map((row) => ({
+      path: row.path,
+      id: row.id,
+      json: row.json,
+      key: Array.from({ length: width }, (_, i) => row[`k${i}`] as SqlParam),
+    }));
   }
 
   /** The candidate rows of a query, each once. */
@@ -259,9 +335,10 @@ export class IndexTables {
     parent: string,
     filters: readonly Filter[],
     near: GeoArea | null,
+    page: PageRows | null = null,
   ): Promise<string[][]> {
     const plans: string[][] = [];
-    for (const read of this.reads(parent, filters, near)) {
+    for (const read of this.reads(parent, filters, near, page)) {
       if (this.dialect === 'postgres') {
         const steps = await tx.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${read.sql}`, read.params);
         plans.push(steps.map((step) => step['QUERY PLAN'].trim()));

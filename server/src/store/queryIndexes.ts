@@ -9,6 +9,9 @@
  *   index of its own once the filters narrow the rows to the result.
  * - `arrayContains`: a list field whose text elements are looked up.
  * - `spatial`: the two number fields of a position, for searches within a radius.
+ * - `page`: equalities followed by the order of one field and the document id, so that a
+ *   page of a query that grows (`isGrowingQuery`) is read from its start, or from its cursor,
+ *   and stops at its limit.
  *
  * Every collection's documents are also indexed by their collection, which is what a query
  * without filters (such as the messages of one chat, ordered by `timestamp`) reads.
@@ -32,11 +35,41 @@ export interface SpatialIndex {
   readonly longitudeField: string;
 }
 
+export interface PageIndex {
+  readonly name: string;
+  readonly collection: string;
+  readonly fields: readonly string[];
+  readonly orderBy: string;
+}
+
 export const EQUALITY_INDEXES: readonly EqualityIndex[] = [
   { name: 'jobs_by_client', collection: 'jobs', fields: ['clientUid', 'status'] },
   { name: 'jobs_by_worker', collection: 'jobs', fields: ['assignedWorkerUid', 'status'] },
   { name: 'jobs_by_status', collection: 'jobs', fields: ['status', 'isDirectHire'] },
   { name: 'workers_by_availability', collection: 'workers', fields: ['isAvailable'] },
+];
+
+export const PAGE_INDEXES: readonly PageIndex[] = [
+  { name: 'messages_by_time', collection: 'messages', fields: [], orderBy: 'timestamp' },
+  { name: 'jobs_by_client_posted', collection: 'jobs', fields: ['clientUid'], orderBy: 'postedAt' },
+  {
+    name: 'jobs_by_worker_posted',
+    collection: 'jobs',
+    fields: ['assignedWorkerUid'],
+    orderBy: 'postedAt',
+  },
+  {
+    name: 'jobs_by_worker_status_posted',
+    collection: 'jobs',
+    fields: ['assignedWorkerUid', 'status'],
+    orderBy: 'postedAt',
+  },
+  {
+    name: 'jobs_reviews_by_worker',
+    collection: 'jobs',
+    fields: ['assignedWorkerUid', 'clientReviewed'],
+    orderBy: 'reviewedAt',
+  },
 ];
 
 export const ARRAY_CONTAINS_INDEXES: readonly ArrayContainsIndex[] = [

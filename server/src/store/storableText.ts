@@ -53,4 +53,6 @@ export function checkStorableQuery(query: QuerySpec): void {
   if (query.filters.some((filter) => holdsNul(filter.value))) {
     throw refusal('A value a query compares with');
   }
+  const cursor = query.startAfter;
+  if (cursor && (cursor.id.includes(NUL) || holdsNul(cursor.value))) throw refusal('A page cursor');
 }

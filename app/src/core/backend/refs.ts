@@ -2,13 +2,16 @@ import {
   checkCollectionPath,
   checkDocumentPath,
   checkQueryShape,
+  pageCursorOf,
   PathError,
   QueryError,
   randomId,
   type Filter,
   type FilterOp,
   type GeoArea,
+  type IdentifiedData,
   type OrderBy,
+  type PageCursor,
   type PlainValue,
 } from '@velmora/protocol';
 import { StoreError } from './StoreError';
@@ -29,11 +32,17 @@ export interface Query {
   readonly collection: CollectionRef;
   readonly filters: readonly Filter[];
   readonly orderBy: OrderBy | null;
+  /** At most this many documents; the server caps it, and reads a growing query in pages. */
+  readonly limit: number | null;
+  /** Only the documents after this place in the query's order. */
+  readonly startAfter: PageCursor | null;
 }
 
 export type QueryConstraint =
   | { readonly kind: 'where'; readonly filter: Filter }
-  | { readonly kind: 'orderBy'; readonly orderBy: OrderBy };
+  | { readonly kind: 'orderBy'; readonly orderBy: OrderBy }
+  | { readonly kind: 'limit'; readonly limit: number }
+  | { readonly kind: 'startAfter'; readonly doc: IdentifiedData };
 
 function checked<T>(build: () => T): T {
   try {
@@ -69,14 +78,47 @@ export function orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): Query
   return { kind: 'orderBy', orderBy: { field, direction } };
 }
 
+/** The first `count` documents of the query's order. */
+export function limit(count: number): QueryConstraint {
+  return { kind: 'limit', limit: count };
+}
+
+/**
+ * Only the documents after `doc` in the query's order, as its value of the ordering field and
+ * its id place it: give the last document of a page to read the next page.
+ */
+export function startAfter(doc: IdentifiedData): QueryConstraint {
+  return { kind: 'startAfter', doc };
+}
+
 export function query(parent: CollectionRef, ...constraints: QueryConstraint[]): Query {
   const filters = constraints.flatMap((c) => (c.kind === 'where' ? [c.filter] : []));
   const orderings = constraints.flatMap((c) => (c.kind === 'orderBy' ? [c.orderBy] : []));
   if (orderings.length > 1)
     throw new StoreError('invalid-argument', 'A query may be ordered by one field only');
   const ordering = orderings[0] ?? null;
-  checked(() => checkQueryShape(filters, ordering));
-  return { kind: 'query', collection: parent, filters, orderBy: ordering };
+  let count: number | null = null;
+  let after: PageCursor | null = null;
+  for (const constraint of constraints) {
+    if (constraint.kind === 'limit') count = constraint.limit;
+    else if (constraint.kind === 'startAfter') after = pageCursorOf(ordering, constraint.doc);
+  }
+  checked(() => checkQueryShape(filters, ordering, null, { limit: count, startAfter: after }));
+  return {
+    kind: 'query',
+    collection: parent,
+    filters,
+    orderBy: ordering,
+    limit: count,
+    startAfter: after,
+  };
+}
+
+/** `base` cut to one page of `size` documents, after `after` in its order when given. */
+export function pageOf(base: Query, size: number, after: IdentifiedData | null = null): Query {
+  const startAfter = after && pageCursorOf(base.orderBy, after);
+  checked(() => checkQueryShape(base.filters, base.orderBy, null, { limit: size, startAfter }));
+  return { ...base, limit: size, startAfter };
 }
 
 export function asQuery(source: Query | CollectionRef): Query {
@@ -109,5 +151,5 @@ export function near(
 
 /** Refuses a nearby search over a query that is ordered or holds an array-contains. */
 export function checkNearQuery(source: Query, area: GeoArea): void {
-  checked(() => checkQueryShape(source.filters, source.orderBy, area));
+  checked(() => checkQueryShape(source.filters, source.orderBy, area, source));
 }

@@ -42,9 +42,12 @@ describe('the chat service against a real server', () => {
 
   function follow(reader: Person, other: Person): Recorder<readonly ChatMessage[]> {
     const recorder = new Recorder<readonly ChatMessage[]>();
-    recorder.unsubscribe = reader.chat.getMessages(reader.uid, other.uid, recorder.push, (error) =>
-      recorder.fail(error as StoreError),
-    );
+    recorder.unsubscribe = reader.chat.getMessages(
+      reader.uid,
+      other.uid,
+      (page) => recorder.push(page.messages),
+      (error) => recorder.fail(error as StoreError),
+    ).unsubscribe;
     return recorder;
   }
 
@@ -161,9 +164,12 @@ describe('the chat service against a real server', () => {
     // Queries leave out what the reader may not see.
     expect((await store.getDocs(collection('chats', chatId, 'messages'))).size).toBe(0);
     const sneak = new Recorder<readonly ChatMessage[]>();
-    sneak.unsubscribe = c.chat.getMessages(a.uid, b.uid, sneak.push, (error) =>
-      sneak.fail(error as StoreError),
-    );
+    sneak.unsubscribe = c.chat.getMessages(
+      a.uid,
+      b.uid,
+      (page) => sneak.push(page.messages),
+      (error) => sneak.fail(error as StoreError),
+    ).unsubscribe;
     expect(await sneak.until(() => true)).toEqual([]);
     sneak.unsubscribe();
 

@@ -1,8 +1,23 @@
 import { ChatMessage } from '../../models/ChatMessage';
 import { defaultStore } from '../backend/defaultBackend';
 import type { DocumentStore, Unsubscribe } from '../backend/DocumentStore';
+import { followPaged } from '../backend/PagedQuery';
 import { collection, doc, newDoc, orderBy, query, where } from '../backend/refs';
 import { arrayUnion, serverTimestamp } from '../backend/sentinels';
+
+/** The messages of a conversation shown so far, oldest first. */
+export interface MessagePage {
+  readonly messages: readonly ChatMessage[];
+  /** Whether earlier messages exist that `loadEarlier` would read. */
+  readonly hasEarlier: boolean;
+  readonly loadingEarlier: boolean;
+}
+
+/** A followed conversation: its newest messages live, earlier ones read on request. */
+export interface MessageFeed {
+  readonly unsubscribe: Unsubscribe;
+  loadEarlier(): Promise<void>;
+}
 
 export interface ChatServiceOptions {
   store?: DocumentStore;
@@ -64,33 +79,36 @@ export class ChatService {
   }
 
   /**
-   * Follows a conversation's messages, oldest first. A failed read, or a result holding a
-   * message that cannot be read into a record, reaches `onError`.
+   * Follows a conversation's newest messages and gives them oldest first; `loadEarlier` adds
+   * the page before the earliest shown. A failed read, or a result holding a message that
+   * cannot be read into a record, reaches `onError`.
    */
   getMessages(
     uidA: string,
     uidB: string,
-    onNext: (messages: readonly ChatMessage[]) => void,
+    onNext: (page: MessagePage) => void,
     onError: (error: Error) => void,
-  ): Unsubscribe {
-    const messages = query(
+  ): MessageFeed {
+    const newestFirst = query(
       collection('chats', this.getChatId(uidA, uidB), 'messages'),
-      orderBy('timestamp', 'asc'),
+      orderBy('timestamp', 'desc'),
     );
-    return this.store.watchQuery(
-      messages,
-      (snapshot) => {
-        let list: ChatMessage[];
+    const feed = followPaged(
+      this.store,
+      newestFirst,
+      (result) => {
+        let messages: ChatMessage[];
         try {
-          list = snapshot.docs.map((d) => ChatMessage.fromMap(d.data));
+          messages = result.docs.map((d) => ChatMessage.fromMap(d.data)).reverse();
         } catch (error) {
           onError(error instanceof Error ? error : new Error(String(error)));
           return;
         }
-        onNext(list);
+        onNext({ messages, hasEarlier: result.hasMore, loadingEarlier: result.loadingMore });
       },
       onError,
     );
+    return { unsubscribe: feed.unsubscribe, loadEarlier: feed.loadMore };
   }
 
   /**

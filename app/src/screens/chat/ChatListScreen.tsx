@@ -6,11 +6,13 @@ import {
   IonToolbar,
 } from '../../widgets/ionic/deferredComponents';
 import { chatbubblesOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { PagedFeed, PageState } from '../../core/backend/PagedQuery';
 import { debugLog } from '../../core/platform/debugLog';
 import { failureText } from '../../core/utils/failureText';
 import { useAuthProvider, useChatProvider } from '../../providers/AppProviders';
 import type { ChatDocument, ChatParty } from '../../providers/ChatProvider';
+import { LoadMoreButton } from '../../widgets/LoadMoreButton';
 import { profileImageSource } from '../../widgets/profileImageSource';
 import { ScreenPaths } from '../ScreenPaths';
 import { avatarColours, avatarInitials, ChatPreview, formatTime } from './chatList';
@@ -102,15 +104,27 @@ function Conversations({ uid }: { uid: string }) {
   const chats = useChatProvider();
   const openChat = useOpenChat();
   const [result, setResult] = useState<readonly ChatDocument[] | null>(null);
-  useEffect(
-    () =>
-      chats.watchConversations(uid, setResult, (error) => {
+  const [page, setPage] = useState<PageState>({ hasMore: false, loadingMore: false });
+  const feed = useRef<PagedFeed | null>(null);
+  useEffect(() => {
+    const followed = chats.watchConversations(
+      uid,
+      (found, state) => {
+        setResult(found);
+        setPage(state);
+      },
+      (error) => {
         debugLog(`CHAT LIST ERROR: ${failureText(error)}`);
         // The last list stays; with none yet, the empty state shows.
         setResult((last) => last ?? []);
-      }),
-    [chats, uid],
-  );
+      },
+    );
+    feed.current = followed;
+    return () => {
+      feed.current = null;
+      followed.unsubscribe();
+    };
+  }, [chats, uid]);
   if (result === null) {
     return (
       <div className="chat-list__state">
@@ -132,6 +146,14 @@ function Conversations({ uid }: { uid: string }) {
       {result.map((chat) => (
         <ChatEntry key={chat.id} chat={chat} myUid={uid} onOpen={openChat} />
       ))}
+      {page.hasMore && (
+        <LoadMoreButton
+          label="Load older conversations"
+          loading={page.loadingMore}
+          testId="chat-list-load-more"
+          onLoad={() => void feed.current?.loadMore()}
+        />
+      )}
     </div>
   );
 }

@@ -5,7 +5,7 @@ import {
   IonHeader,
   IonToolbar,
 } from '../../widgets/ionic/deferredComponents';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { debugLog } from '../../core/platform/debugLog';
 import { failureText } from '../../core/utils/failureText';
@@ -13,19 +13,25 @@ import { ChatMessage, messageTimeNow } from '../../models/ChatMessage';
 import type { UserModel } from '../../models/UserModel';
 import type { WorkerModel } from '../../models/WorkerModel';
 import { useAuthProvider, useChatProvider } from '../../providers/AppProviders';
+import { LoadMoreButton } from '../../widgets/LoadMoreButton';
 import { profileImageSource } from '../../widgets/profileImageSource';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
 import { ScreenPaths } from '../ScreenPaths';
 import { ChatInputBar } from './ChatInputBar';
+import type { MessageFeed } from '../../core/services/ChatService';
 import {
   avatarLetter,
   bubbleTime,
   dayHeaderText,
+  scrollAfterUpdate,
   skillLine,
   startsNewDay,
 } from './chatConversation';
 import './ChatScreen.css';
+
+/** How the list moves once a new list is drawn: to the end, or held where it was. */
+type ListMove = { kind: 'end'; animated: boolean } | { kind: 'hold'; fromEnd: number };
 
 /** The other party as the screen was opened: fixed while it is shown. */
 interface Partner {
@@ -159,6 +165,8 @@ function Conversation({ me, opened }: { me: UserModel; opened: Partner }) {
   const [picture, setPicture] = useState<string | null>(partner.worker?.profileImage ?? null);
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [loading, setLoading] = useState(true);
+  const [earlier, setEarlier] = useState({ has: false, loading: false });
+  const feed = useRef<MessageFeed | null>(null);
   const shown = useRef<readonly ChatMessage[]>([]);
   const myUid = me.uid;
   const otherLetter = avatarLetter(partner.name);
@@ -168,16 +176,41 @@ function Conversation({ me, opened }: { me: UserModel; opened: Partner }) {
     setMessages(list);
   }, []);
 
-  // After the next frame, when the list is on screen: animated, or a jump onto a first list.
-  const scrollToEnd = useCallback(
-    (animated: boolean) => {
-      requestAnimationFrame(() => {
-        if (!isMounted() || shown.current.length === 0) return;
-        void content.current?.scrollToBottom(animated ? 300 : 0);
-      });
-    },
-    [isMounted],
-  );
+  /** How the list moves once the list just shown is drawn. */
+  const pendingMove = useRef<ListMove | null>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+
+  useEffect(() => {
+    void content.current?.getScrollElement().then((element) => (scroller.current = element));
+  }, []);
+
+  // Once the new list is drawn: earlier messages that came in above keep the ones on screen
+  // where they were; otherwise, after the next frame, to the end (animated, or a jump onto a
+  // first list).
+  useLayoutEffect(() => {
+    const wanted = pendingMove.current;
+    pendingMove.current = null;
+    if (wanted === null) return;
+    if (wanted.kind === 'hold') {
+      const element = scroller.current;
+      if (element) element.scrollTop = element.scrollHeight - wanted.fromEnd;
+      return;
+    }
+    requestAnimationFrame(() => {
+      if (!isMounted() || shown.current.length === 0) return;
+      void content.current?.scrollToBottom(wanted.animated ? 300 : 0);
+    });
+  }, [messages, isMounted]);
+
+  const scrollToEnd = useCallback((animated: boolean) => {
+    pendingMove.current = { kind: 'end', animated };
+  }, []);
+
+  const holdPlace = useCallback(() => {
+    const element = scroller.current;
+    if (element)
+      pendingMove.current = { kind: 'hold', fromEnd: element.scrollHeight - element.scrollTop };
+  }, []);
 
   useEffect(() => {
     if (partner.worker !== null) return;
@@ -197,14 +230,18 @@ function Conversation({ me, opened }: { me: UserModel; opened: Partner }) {
     const service = chats.service;
     // Read marks are background work: a failure is dropped.
     const markRead = () => void service.markMessagesAsRead(myUid, partner.uid).catch(() => {});
-    const unsubscribe = service.getMessages(
+    const messages = service.getMessages(
       myUid,
       partner.uid,
-      (list) => {
-        const animated = shown.current.length > 0;
-        show(list);
+      (page) => {
+        setEarlier({ has: page.hasEarlier, loading: page.loadingEarlier });
+        // While earlier messages are read the list waits for them, so that it moves once.
+        if (page.loadingEarlier) return;
+        const move = scrollAfterUpdate(shown.current, page.messages);
+        if (move === 'hold') holdPlace();
+        else scrollToEnd(move === 'animate');
+        show(page.messages);
         setLoading(false);
-        scrollToEnd(animated);
         markRead();
       },
       (error) => {
@@ -212,9 +249,13 @@ function Conversation({ me, opened }: { me: UserModel; opened: Partner }) {
         setLoading(false);
       },
     );
+    feed.current = messages;
     markRead();
-    return unsubscribe;
-  }, [chats, myUid, partner, show, scrollToEnd]);
+    return () => {
+      feed.current = null;
+      messages.unsubscribe();
+    };
+  }, [chats, myUid, partner, show, scrollToEnd, holdPlace]);
 
   /** Gives whether the store took the message, so that the input can hand it back if not. */
   const _sendMessage = async (text: string): Promise<boolean> => {
@@ -224,8 +265,8 @@ function Conversation({ me, opened }: { me: UserModel; opened: Partner }) {
       timestamp: messageTimeNow(),
       isRead: false,
     });
-    show([...shown.current, local]);
     scrollToEnd(true);
+    show([...shown.current, local]);
     try {
       await chats.service.sendMessage(myUid, me.name, partner.uid, partner.name, text);
       return true;
@@ -272,12 +313,22 @@ function Conversation({ me, opened }: { me: UserModel; opened: Partner }) {
             <p>Say hello! 👋</p>
           </div>
         ) : (
-          <MessageList
-            messages={messages}
-            myUid={myUid}
-            otherLetter={otherLetter}
-            otherPicture={partner.worker?.profileImage ?? null}
-          />
+          <>
+            {earlier.has && (
+              <LoadMoreButton
+                label="Load earlier messages"
+                loading={earlier.loading}
+                testId="chat-load-earlier"
+                onLoad={() => void feed.current?.loadEarlier()}
+              />
+            )}
+            <MessageList
+              messages={messages}
+              myUid={myUid}
+              otherLetter={otherLetter}
+              otherPicture={partner.worker?.profileImage ?? null}
+            />
+          </>
         )}
       </IonContent>
       <IonFooter className="chat__footer">

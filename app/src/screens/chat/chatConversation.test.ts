@@ -5,6 +5,7 @@ import {
   avatarLetter,
   bubbleTime,
   dayHeaderText,
+  scrollAfterUpdate,
   skillLine,
   startsNewDay,
   textToSend,
@@ -83,5 +84,21 @@ describe('the chat screen helpers', () => {
     [[], ''],
   ])('the skills %j show as %j', (skills, line) => {
     expect(skillLine(skills)).toBe(line);
+  });
+});
+
+describe('how the list moves when a new list of messages arrives', () => {
+  const [one, two, three] = [1, 2, 3].map((h) => message(at(2025, 3, 5, h))) as [
+    ChatMessage,
+    ChatMessage,
+    ChatMessage,
+  ];
+  it.each([
+    ['the first list', [], [one, two], 'jump'],
+    ['a new message at the end', [one, two], [one, two, three], 'animate'],
+    ['earlier messages above', [two, three], [one, two, three], 'hold'],
+    ['the same messages, marked read', [one, two], [one, two], 'animate'],
+  ] as const)('%s: %s', (_, before, after, move) => {
+    expect(scrollAfterUpdate([...before], [...after])).toBe(move);
   });
 });

@@ -46,3 +46,24 @@ export function textToSend(input: string): string | null {
 export function skillLine(skills: readonly string[]): string {
   return skills.slice(0, 2).join(', ');
 }
+
+/**
+ * How the list moves when a new list of messages replaces the shown one: a jump to the end
+ * onto a first list, held in place when only earlier messages came in above (the newest one
+ * is the same), else an animated scroll to the end.
+ */
+export function scrollAfterUpdate(
+  before: readonly ChatMessage[],
+  after: readonly ChatMessage[],
+): 'jump' | 'animate' | 'hold' {
+  if (before.length === 0) return 'jump';
+  const newestBefore = before[before.length - 1];
+  const newestAfter = after[after.length - 1];
+  const sameNewest =
+    newestBefore !== undefined &&
+    newestAfter !== undefined &&
+    newestBefore.senderId === newestAfter.senderId &&
+    newestBefore.text === newestAfter.text &&
+    newestBefore.timestamp.toText() === newestAfter.timestamp.toText();
+  return sameNewest && after.length > before.length ? 'hold' : 'animate';
+}

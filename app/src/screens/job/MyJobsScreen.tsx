@@ -6,10 +6,12 @@ import {
   IonToolbar,
 } from '../../widgets/ionic/deferredComponents';
 import { informationCircleOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { PagedFeed, PageState } from '../../core/backend/PagedQuery';
 import type { JobModel } from '../../models/JobModel';
 import type { WorkerModel } from '../../models/WorkerModel';
 import { useAuthProvider, useJobProvider } from '../../providers/AppProviders';
+import { LoadMoreButton } from '../../widgets/LoadMoreButton';
 import { ScreenPaths } from '../ScreenPaths';
 import { useOpenJobDetail } from './useOpenJobDetail';
 import { failureText } from '../../core/utils/failureText';
@@ -25,7 +27,7 @@ import './MyJobsScreen.css';
 type JobsResult =
   | { kind: 'waiting' }
   | { kind: 'failed'; message: string }
-  | { kind: 'jobs'; jobs: readonly JobModel[] };
+  | { kind: 'jobs'; jobs: readonly JobModel[]; page: PageState };
 
 function Badge({ status }: { status: string }) {
   const badge = myJobsBadge(status);
@@ -117,15 +119,22 @@ export function MyJobsScreen() {
   const result: JobsResult =
     delivered !== null && delivered.key === key ? delivered.result : { kind: 'waiting' };
 
+  const feed = useRef<PagedFeed | null>(null);
+
   useEffect(() => {
     if (uid === '') return;
     const key = `${uid} ${isWorker}`;
-    return jobs.watchJobsOf(
+    const followed = jobs.watchJobsOf(
       uid,
       isWorker,
-      (found) => setDelivered({ key, result: { kind: 'jobs', jobs: found } }),
+      (found, page) => setDelivered({ key, result: { kind: 'jobs', jobs: found, page } }),
       (error) => setDelivered({ key, result: { kind: 'failed', message: failureText(error) } }),
     );
+    feed.current = followed;
+    return () => {
+      feed.current = null;
+      followed.unsubscribe();
+    };
   }, [jobs, uid, isWorker]);
 
   const _openJob = useOpenJobDetail();
@@ -171,6 +180,14 @@ export function MyJobsScreen() {
                     {isWorker ? <WorkerCard job={job} /> : <ClientCard job={job} />}
                   </button>
                 ))}
+                {result.page.hasMore && (
+                  <LoadMoreButton
+                    label="Load older jobs"
+                    loading={result.page.loadingMore}
+                    testId="my-jobs-load-more"
+                    onLoad={() => void feed.current?.loadMore()}
+                  />
+                )}
               </div>
             )}
           </IonContent>

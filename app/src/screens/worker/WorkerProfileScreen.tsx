@@ -22,6 +22,7 @@ import type { WorkerModel } from '../../models/WorkerModel';
 import { useJobProvider, useWorkerProvider } from '../../providers/AppProviders';
 import { profileImageSource } from '../../widgets/profileImageSource';
 import { avatarLetter, filledStars, rateText } from '../../widgets/workerCardView';
+import { LoadMoreButton } from '../../widgets/LoadMoreButton';
 import { useOpenChat } from '../chat/useOpenChat';
 import { hireWorkerPath, ScreenPaths } from '../ScreenPaths';
 import { useWorkerProfileReads } from './useWorkerProfileReads';
@@ -152,7 +153,7 @@ export interface WorkerProfileScreenProps {
 
 /**
  * The full public profile of one worker, rebuilt from their live document and their live
- * reviews, whose summary it computes itself; it writes nothing.
+ * reviews, whose summary it computes itself once every review is read; it writes nothing.
  */
 export function WorkerProfileScreen({
   worker: given,
@@ -162,8 +163,9 @@ export function WorkerProfileScreen({
   const router = useIonRouter();
   const openChat = useOpenChat();
   const jobs = useJobProvider();
-  const { stored, reviews } = useWorkerProfileReads(given.uid);
-  const worker = shownWorker(given, stored, reviews.kind === 'delivered' ? reviews.reviews : null);
+  const { stored, reviews, loadMoreReviews } = useWorkerProfileReads(given.uid);
+  const allReviews = reviews.kind === 'delivered' && !reviews.page.hasMore ? reviews.reviews : null;
+  const worker = shownWorker(given, stored, allReviews);
   const listed = reviews.kind === 'delivered' ? listedReviews(reviews.reviews) : [];
 
   const _back = () => {
@@ -259,6 +261,14 @@ export function WorkerProfileScreen({
                 );
               })}
             </div>
+          )}
+          {reviews.kind === 'delivered' && reviews.page.hasMore && (
+            <LoadMoreButton
+              label="Load older reviews"
+              loading={reviews.page.loadingMore}
+              testId="worker-profile-load-more"
+              onLoad={loadMoreReviews}
+            />
           )}
         </section>
       </div>

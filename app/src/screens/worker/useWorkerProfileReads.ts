@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { PagedFeed, PageState } from '../../core/backend/PagedQuery';
 import type { WorkerModel } from '../../models/WorkerModel';
 import type { WorkerReview } from '../../models/WorkerReview';
 import { useAppProviders } from '../../providers/AppProviders';
@@ -7,12 +8,19 @@ import { useAppProviders } from '../../providers/AppProviders';
 export type ReviewsState =
   | { readonly kind: 'waiting' }
   | { readonly kind: 'failed' }
-  | { readonly kind: 'delivered'; readonly reviews: readonly WorkerReview[] };
+  | {
+      readonly kind: 'delivered';
+      /** The newest reviews, and the older pages read so far. */
+      readonly reviews: readonly WorkerReview[];
+      readonly page: PageState;
+    };
 
 export interface WorkerProfileReads {
   /** The worker document's latest record; null before it arrives, when missing or failed. */
   readonly stored: WorkerModel | null;
   readonly reviews: ReviewsState;
+  /** Reads the next older page of reviews. */
+  loadMoreReviews(): void;
 }
 
 const waiting: ReviewsState = { kind: 'waiting' };
@@ -25,6 +33,7 @@ export function useWorkerProfileReads(uid: string): WorkerProfileReads {
   const holders = useAppProviders();
   const [stored, setStored] = useState<{ uid: string; worker: WorkerModel | null } | null>(null);
   const [reviews, setReviews] = useState<{ uid: string; state: ReviewsState } | null>(null);
+  const feed = useRef<PagedFeed | null>(null);
 
   useEffect(() => {
     const workers = holders.getWorkerProvider();
@@ -33,19 +42,23 @@ export function useWorkerProfileReads(uid: string): WorkerProfileReads {
       (worker) => setStored({ uid, worker }),
       () => undefined,
     );
-    const stopReviews = workers.watchReviewsOf(
+    const reviewFeed = workers.watchReviewsOf(
       uid,
-      (found) => setReviews({ uid, state: { kind: 'delivered', reviews: found } }),
+      (found, page) => setReviews({ uid, state: { kind: 'delivered', reviews: found, page } }),
       () => setReviews({ uid, state: { kind: 'failed' } }),
     );
+    feed.current = reviewFeed;
     return () => {
       stopWorker();
-      stopReviews();
+      feed.current = null;
+      reviewFeed.unsubscribe();
     };
   }, [holders, uid]);
+  const loadMoreReviews = useCallback(() => void feed.current?.loadMore(), []);
 
   return {
     stored: stored !== null && stored.uid === uid ? stored.worker : null,
     reviews: reviews !== null && reviews.uid === uid ? reviews.state : waiting,
+    loadMoreReviews,
   };
 }

@@ -4,7 +4,9 @@ import type { WorkerReview as Review } from '../../models/WorkerReview';
 
 /**
  * The record the profile shows: the given one, then the live document (keeping the given
- * distance), then the rating summary computed from the reviews once they have arrived.
+ * distance), then the rating summary computed from the reviews once all of them have arrived.
+ * While older pages of reviews are still unread, the stored summary stays, which the server
+ * keeps from every review.
  */
 export function shownWorker(
   given: WorkerModel,

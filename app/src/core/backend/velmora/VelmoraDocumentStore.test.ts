@@ -16,7 +16,7 @@ import {
   type TestStore,
 } from '../../../testSupport/velmoraClients';
 import { arrayUnion, deleteField, serverTimestamp, Timestamp } from '../index';
-import { collection, doc, orderBy, query, where } from '../refs';
+import { collection, doc, limit, orderBy, query, startAfter, where } from '../refs';
 import type { StoreError } from '../StoreError';
 
 let server: ServerProcess;
@@ -244,6 +244,15 @@ describeOnBothEngines('the document store', (engine) => {
       for (const [name, q, expected] of cases) {
         expect(ids(await c.store.getDocs(q)), name).toEqual(expected);
       }
+
+      // Pages: the newest two, then the two after the last of them.
+      const newestFirst = (...page: ReturnType<typeof limit>[]) =>
+        query(all, orderBy('timestamp', 'desc'), ...page);
+      const newest = await c.store.getDocs(newestFirst(limit(2)));
+      expect(ids(newest)).toEqual(['m-late', 'm-carol']);
+      const next = await c.store.getDocs(newestFirst(startAfter(newest.docs[1]!), limit(2)));
+      expect(ids(next)).toEqual(['m-mid', 'm-early']);
+      expect(() => newestFirst(limit(0))).toThrow(/"limit" must be a whole number, 1 or more/);
 
       const chats = await a.store.getDocs(
         query(

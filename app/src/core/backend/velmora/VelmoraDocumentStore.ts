@@ -49,6 +49,10 @@ function wireQuery(query: Query, near: GeoArea | null = null): WireQuery {
     filters: query.filters.map((f) => ({ field: f.field, op: f.op, value: encodeValue(f.value) })),
     orderBy: query.orderBy,
     ...(near ? { near } : {}),
+    ...(query.limit !== null ? { limit: query.limit } : {}),
+    ...(query.startAfter
+      ? { startAfter: { value: encodeValue(query.startAfter.value), id: query.startAfter.id } }
+      : {}),
   }));
 }
 
@@ -64,7 +68,19 @@ function querySnapshot(
 ): QuerySnapshot {
   const docs: QueryDocSnapshot[] = [...entries]
     .map(([id, data]) => ({ ref: doc(...query.collection.path, id), id, data }))
-    .sort((a, b) => compareForQuery({ orderBy: query.orderBy, near }, a, b));
+    .sort((a, b) =>
+      compareForQuery(
+        {
+          path: query.collection.path,
+          filters: query.filters,
+          orderBy: query.orderBy,
+          near,
+          limit: query.limit,
+        },
+        a,
+        b,
+      ),
+    );
   return { docs, empty: docs.length === 0, size: docs.length };
 }
 
