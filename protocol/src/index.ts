@@ -9,3 +9,4 @@ export * from './records';
 export * from './recordCheck';
 export * from './jobLifecycle';
 export * from './passwords';
+export * from './accountLimits';

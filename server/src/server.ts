@@ -56,7 +56,7 @@ export async function startServer(settings: ServerConfig): Promise<RunningServer
     config.database.url === null
       ? null
       : await shareSessionEndings(db, config.database.url, accounts);
-  const engine = new DocumentEngine(db);
+  const engine = new DocumentEngine(db, config.messagePace);
   // Live reads hear of the commits of every instance on the database, not only their own.
   if (config.database.url !== null) await engine.followCommitLog(config.database.url);
   const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 64 * 1024 });

@@ -416,6 +416,8 @@ describeOnBothEngines('the access rules', (engine) => {
       for (const job of [publicJob(m.asha), directHire(m.asha, m.ram)]) {
         const ref = await m.asha.db.addDoc(collection('jobs'), job);
         expect((await m.asha.db.getDoc(ref)).data).toEqual(job);
+        // A request left waiting would keep the next one to the same worker out.
+        if (job.isDirectHire === true) await step(m.asha, ref, jobSteps.withdraw());
       }
     });
   });
@@ -451,9 +453,10 @@ describeOnBothEngines('the access rules', (engine) => {
     beforeAll(async () => {
       const { asha, ram, sita } = m;
       refs.public = await post(publicJob(asha));
-      refs.hireRequest = await post(directHire(asha, ram));
+      // Declined first: a client has one request at a time waiting for a worker.
       refs.unlisted = await post(directHire(asha, ram));
       await step(ram, refs.unlisted, jobSteps.reopen());
+      refs.hireRequest = await post(directHire(asha, ram));
       refs.reviewed = await post(publicJob(asha));
       await step(ram, refs.reviewed, jobSteps.accept(ram));
       await finishJob(refs.reviewed, ram, asha);

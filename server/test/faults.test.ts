@@ -28,7 +28,10 @@ function client(account: TestAccount, connectTimeoutMs?: number): TestStore {
 }
 
 beforeAll(async () => {
-  server = await startServerProcess();
+  // The load sends messages far faster than any person: the pace of messages does not hold it up.
+  server = await startServerProcess({
+    env: { MESSAGE_BURST: '10000', MESSAGE_INTERVAL_MS: '1' },
+  });
   [alice, bob] = await Promise.all([registerAccount(server.url), registerAccount(server.url)]);
   chatId = chatIdOf(alice.uid, bob.uid);
 });

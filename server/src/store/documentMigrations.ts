@@ -3,6 +3,7 @@ import type { Migration } from '../storage/migrations';
 import type { SqlRunner } from '../storage/sql';
 import { fieldExpression, plainField } from '../storage/documentTable';
 import { recordInIndexes } from './indexTables';
+import { messagePaceMigrations } from './messagePace';
 import {
   ARRAY_CONTAINS_INDEXES,
   collectionNameOf,
@@ -125,4 +126,5 @@ export const documentMigrations: readonly Migration[] = [
       if (newSpatial.length > 0 || newArrays.length > 0) await fill(tx, newSpatial, newArrays);
     },
   },
+  ...messagePaceMigrations,
 ];

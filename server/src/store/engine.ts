@@ -25,6 +25,7 @@ import { CommitLogFollower, logCommit } from './commitLog';
 import { COMMIT_SEQUENCE } from './documentMigrations';
 import { invalid, StoreError } from './errors';
 import { IndexTables } from './indexTables';
+import { DEFAULT_MESSAGE_PACE, MessagePace, type MessagePaceLimits } from './messagePace';
 import { checkSchema } from './schema';
 import { checkStorableData, checkStorablePath, checkStorableQuery } from './storableText';
 import type { TxReader } from './txReader';
@@ -120,7 +121,13 @@ export class DocumentEngine {
   /** Set where several servers share the database: every commit is announced from its log. */
   private follower: CommitLogFollower | null = null;
 
-  constructor(private readonly db: SqlDatabase) {
+  private readonly messagePace: MessagePace;
+
+  constructor(
+    private readonly db: SqlDatabase,
+    messagePace: MessagePaceLimits = DEFAULT_MESSAGE_PACE,
+  ) {
+    this.messagePace = new MessagePace(messagePace);
     this.dialect = db.dialect;
     this.table = new DocumentTable(db.dialect);
     this.indexes = new IndexTables(this.table);
@@ -381,6 +388,7 @@ export class DocumentEngine {
     >();
     const tx = this.reader(db, overlay);
     const workersToRate = new Set<string>();
+    let messagesSent = 0;
 
     for (const write of writes) {
       const path = joinPath(write.segments);
@@ -411,9 +419,16 @@ export class DocumentEngine {
         }
       } else if (kind === 'workers') {
         workersToRate.add(write.segments[1] as string);
+      } else if (kind === 'messages' && before === null) {
+        messagesSent += 1;
       }
       if (!originals.has(path)) originals.set(path, { segments: write.segments, before });
       overlay.set(path, after);
+    }
+
+    // Every new message counts, those of one batch too; the rules let only a signed-in sender write one.
+    if (messagesSent > 0 && actor.uid !== null) {
+      await this.messagePace.take(db, actor.uid, messagesSent);
     }
 
     for (const uid of workersToRate) {
