@@ -210,11 +210,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     messagePace: {
       burst: rangeSetting(env, 'MESSAGE_BURST', DEFAULT_MESSAGE_PACE.burst, 1, 10_000),
+      // 0 keeps no pace at all, for benchmarks and tests of load.
       intervalMs: rangeSetting(
         env,
         'MESSAGE_INTERVAL_MS',
         DEFAULT_MESSAGE_PACE.intervalMs,
-        1,
+        0,
         24 * 3600_000,
       ),
     },

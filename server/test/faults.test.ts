@@ -30,7 +30,7 @@ function client(account: TestAccount, connectTimeoutMs?: number): TestStore {
 beforeAll(async () => {
   // The load sends messages far faster than any person: the pace of messages does not hold it up.
   server = await startServerProcess({
-    env: { MESSAGE_BURST: '10000', MESSAGE_INTERVAL_MS: '1' },
+    env: { MESSAGE_INTERVAL_MS: '0' },
   });
   [alice, bob] = await Promise.all([registerAccount(server.url), registerAccount(server.url)]);
   chatId = chatIdOf(alice.uid, bob.uid);
