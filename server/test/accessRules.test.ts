@@ -364,6 +364,17 @@ describeOnBothEngines('the access rules', (engine) => {
       ['a worker posting a job', 'ram', () => publicJob(m.ram), denied],
       ['a job under another client', 'asha', () => publicJob(m.bina), denied],
       ['a job that is not open', 'asha', () => publicJob(m.asha, { status: 'assigned' }), denied],
+      // Open by default on read, but counted among the client's open jobs only when stated.
+      [
+        'a job without a status',
+        'asha',
+        () => {
+          const job: Record<string, DocumentData[string]> = { ...publicJob(m.asha) };
+          delete job.status;
+          return job;
+        },
+        denied,
+      ],
       ['the worker mark set', 'asha', () => publicJob(m.asha, { workerCompleted: true }), denied],
       ['the client mark set', 'asha', () => publicJob(m.asha, { clientCompleted: true }), denied],
       ['the review mark set', 'asha', () => publicJob(m.asha, { clientReviewed: true }), denied],
