@@ -44,6 +44,8 @@ export class MessagePace {
 
   /** Counts `count` messages of `uid`, or refuses them all. */
   async take(tx: SqlRunner, uid: string, count: number): Promise<void> {
+    // No interval: no pace to keep, and nothing to write.
+    if (this.limits.intervalMs === 0) return;
     const now = this.now();
     const [row] = await tx.query<{ ready_at: number | string }>(
       'SELECT ready_at FROM message_pace WHERE uid = ?',
