@@ -53,9 +53,16 @@ describe('hire requests on the worker map', () => {
       skills: ['Plumber'],
       at: northOf(DHANGADHI, 1),
     });
+    // A client has one request at a time waiting for a worker: the second is another client's.
+    const otherClient = await seedClient(world.server.url, 'Bina Tamang');
     const clientPhone = await world.phoneAt(DHANGADHI);
+    const otherClientPhone = await world.phoneAt(DHANGADHI);
     const workerPhone = await world.phoneAt(northOf(DHANGADHI, 1));
-    await Promise.all([signInToHome(clientPhone, client), signInToHome(workerPhone, worker)]);
+    await Promise.all([
+      signInToHome(clientPhone, client),
+      signInToHome(otherClientPhone, otherClient),
+      signInToHome(workerPhone, worker),
+    ]);
     const { page: cp } = clientPhone;
     const { page: wp } = workerPhone;
 
@@ -72,8 +79,8 @@ describe('hire requests on the worker map', () => {
     await cp.getByTestId('hire-worker-budget').locator('input').fill('1200');
     await cp.getByTestId('hire-worker-confirm').click();
     await waitForText(cp, 'Hire request sent to Ram Shrestha!');
-    // A second request for another piece of work.
-    await postJob(world.server.url, client, {
+    // A second request, for another piece of work.
+    const otherRequest = await postJob(world.server.url, otherClient, {
       title: 'Paint the gate',
       budget: 900,
       at: DHANGADHI,
@@ -96,6 +103,8 @@ describe('hire requests on the worker map', () => {
     const [firstPage = '', secondPage = ''] = await bannerPages(wp);
     const secondId = secondPage.replace('hire-request-', '');
     const firstId = firstPage.replace('hire-request-', '');
+    const ownerOf = (id: string) => (id === otherRequest ? otherClient : client);
+    const phoneOf = (id: string) => (id === otherRequest ? otherClientPhone : clientPhone);
 
     // "View" opens the request's detail, from which it could be accepted too.
     const second = banner.getByTestId(secondPage);
@@ -112,7 +121,7 @@ describe('hire requests on the worker map', () => {
     await expect.poll(() => bannerPages(wp), WAIT).toEqual([firstPage]);
     expect(await counter.count()).toBe(0);
     expect(await wp.getByTestId('hire-banner-dot').count()).toBe(0);
-    const declined = await storedJob(world.server.url, client, secondId);
+    const declined = await storedJob(world.server.url, ownerOf(secondId), secondId);
     expect(declined).toMatchObject({
       status: 'open',
       isDirectHire: true,
@@ -130,7 +139,7 @@ describe('hire requests on the worker map', () => {
     // Accepting the other takes it in hand: the banner goes, the panel comes on both phones.
     await banner.getByTestId(firstPage).getByRole('button', { name: 'Accept' }).click();
     await banner.waitFor({ state: 'detached', ...WAIT });
-    for (const phone of [workerPhone, clientPhone]) {
+    for (const phone of [workerPhone, phoneOf(firstId)]) {
       await workPanel(phone.page).getByTestId('user-details-card').waitFor(WAIT);
     }
     const accepted = (await requestsTo(worker)).find((job) => job.id === firstId);

@@ -10,3 +10,4 @@ export * from './recordCheck';
 export * from './jobLifecycle';
 export * from './passwords';
 export * from './profileImage';
+export * from './accountLimits';

@@ -8,7 +8,15 @@ export type JobData = Readonly<Record<string, unknown>>;
 export type JobSide = 'client' | 'worker';
 
 export type JobStepName =
-  'accept' | 'decline' | 'finish' | 'finishLast' | 'drop' | 'cancel' | 'review' | 'skipReview';
+  | 'accept'
+  | 'decline'
+  | 'withdraw'
+  | 'finish'
+  | 'finishLast'
+  | 'drop'
+  | 'cancel'
+  | 'review'
+  | 'skipReview';
 
 export interface JobStep {
   readonly step: JobStepName;
@@ -32,6 +40,11 @@ const workerOf = (job: JobData): string | null =>
 /** A public job anyone may see and take: open, no worker named, not a hire request. */
 export function isPublicOpenJob(job: JobData): boolean {
   return jobStatus(job) === 'open' && !flag(job, 'isDirectHire') && !has(job, 'assignedWorkerUid');
+}
+
+/** A direct hire request still waiting for its worker's answer. */
+export function isPendingHireRequest(job: JobData): boolean {
+  return jobStatus(job) === 'open' && flag(job, 'isDirectHire') && workerOf(job) !== null;
 }
 
 /** The equality filters of the query for public open jobs (no stored job is open with a worker but not a hire request). */
@@ -112,6 +125,16 @@ export const JOB_LIFECYCLE: readonly JobStep[] = [
     fields: REOPEN_FIELDS,
     changes: [],
     after: isReopened,
+  },
+  {
+    // The request leaves the worker altogether: neither their requests nor their jobs show it.
+    step: 'withdraw',
+    from: 'open',
+    by: 'client',
+    fields: ['status', 'assignedWorkerUid'],
+    changes: ['status', 'assignedWorkerUid'],
+    when: isPendingHireRequest,
+    after: (after) => jobStatus(after) === 'cancelled' && !has(after, 'assignedWorkerUid'),
   },
   ...finishing('worker'),
   ...finishing('client'),

@@ -9,7 +9,7 @@ import { fork } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import { encodeData } from '@velmora/protocol';
+import { encodeData, MAX_OPEN_JOBS } from '@velmora/protocol';
 import { registerAccount, type TestAccount } from '../../app/src/testSupport/velmoraClients';
 import { startFakeOsm } from '../test/support/fakeOsm';
 import { RawSocket } from '../test/support/rawSocket';
@@ -70,9 +70,12 @@ async function heapAfterCollection(server: ServerProcess): Promise<number> {
   return Number(used.result?.result?.value);
 }
 
-async function postJobs(socket: RawSocket, account: TestAccount): Promise<void> {
-  for (let first = 0; first < JOBS; first += 100) {
-    const writes = Array.from({ length: 100 }, (_, i) => ({
+/** The jobs everyone's live reads hold, from as many clients as the open jobs of one allow. */
+async function postJobs(server: ServerProcess): Promise<void> {
+  for (let first = 0; first < JOBS; first += MAX_OPEN_JOBS) {
+    const account = await registerAccount(server.url);
+    const socket = await RawSocket.open(server.port, account.token);
+    const writes = Array.from({ length: Math.min(MAX_OPEN_JOBS, JOBS - first) }, (_, i) => ({
       op: 'set',
       path: ['jobs', `job-${first + i}`],
       merge: false,
@@ -80,6 +83,7 @@ async function postJobs(socket: RawSocket, account: TestAccount): Promise<void> 
     }));
     socket.send(JSON.stringify({ type: 'commit', id: first, writes }));
     const answer = await socket.next(30_000);
+    socket.close();
     if (answer.type !== 'ok') throw new Error(`could not post jobs: ${JSON.stringify(answer)}`);
   }
 }
@@ -151,7 +155,11 @@ function hostileProcess(): {
 async function main(): Promise<void> {
   const osm = await startFakeOsm();
   const server = await startServerProcess({
-    env: { GEOCODING_UPSTREAM_URL: osm.url, NODE_OPTIONS: '--inspect=127.0.0.1:0' },
+    env: {
+      GEOCODING_UPSTREAM_URL: osm.url,
+      NODE_OPTIONS: '--inspect=127.0.0.1:0',
+      REGISTRATIONS_PER_ADDRESS: '100',
+    },
   });
   const idle: RawSocket[] = [];
   try {
@@ -176,9 +184,7 @@ async function main(): Promise<void> {
       }),
     );
     await reader.next();
-    const poster = await RawSocket.open(server.port, owner.token);
-    await postJobs(poster, owner);
-    poster.close();
+    await postJobs(server);
 
     const memory = await memoryPerWatch(server, owner);
 

@@ -19,7 +19,8 @@ import { benchAccounts, type BenchAccount } from './benchAccounts';
 
 const SIZES = [1_000, 200_000];
 const MINE = 10;
-const OTHER_CLIENTS = 500;
+/** Enough that none has more open jobs than one client may, at the largest size. */
+const OTHER_CLIENTS = 5000;
 const RUNS = 51;
 
 const set = (segments: string[], data: DocumentData): Write => ({

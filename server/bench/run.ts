@@ -271,9 +271,10 @@ async function main(): Promise<void> {
     );
   }
 
-  // Every benchmark client connects from the one loopback address.
+  // Every benchmark client connects from the one loopback address, and its writers send
+  // messages far faster than the pace the server keeps for a person.
   const server = await startServerProcess({
-    env: { MAX_CONNECTIONS_PER_ADDRESS: String(2 * needed) },
+    env: { MAX_CONNECTIONS_PER_ADDRESS: String(2 * needed), MESSAGE_INTERVAL_MS: '0' },
   });
   const pool = Array.from({ length: WATCHER_PROCESSES }, () => new WatcherProcess());
   const opened: TestStore[] = [];

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { machineHashSlots, type HashQueueLimits } from './accounts/hashQueue';
 import { currentParams } from './accounts/passwords';
+import { DEFAULT_MESSAGE_PACE, type MessagePaceLimits } from './store/messagePace';
 
 /** Everything the server can be told from its environment, with the defaults it runs on. */
 export interface ServerConfig {
@@ -37,6 +38,7 @@ export interface ServerConfig {
   live: LiveLimits;
   reverseGeocoding: ReverseGeocodingLimits;
   images: ImageLimits;
+  messagePace: MessagePaceLimits;
 }
 
 /** Where the server keeps its state: PostgreSQL when `url` is set, else SQLite in `dataDir`. */
@@ -231,6 +233,17 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       maxBytes: intSetting(env, 'IMAGE_MAX_BYTES', 700 * 1024),
       maxSide: intSetting(env, 'IMAGE_MAX_SIDE', 400),
       maxInputPixels: intSetting(env, 'IMAGE_MAX_INPUT_PIXELS', 40_000_000),
+    },
+    messagePace: {
+      burst: rangeSetting(env, 'MESSAGE_BURST', DEFAULT_MESSAGE_PACE.burst, 1, 10_000),
+      // 0 keeps no pace at all, for benchmarks and tests of load.
+      intervalMs: rangeSetting(
+        env,
+        'MESSAGE_INTERVAL_MS',
+        DEFAULT_MESSAGE_PACE.intervalMs,
+        0,
+        24 * 3600_000,
+      ),
     },
   };
 }

@@ -15,6 +15,7 @@ import { registerSecurityHeaders } from './http/securityHeaders';
 import { DocumentEngine } from './store/engine';
 import { commitLogMigrations } from './store/commitLog';
 import { documentMigrations } from './store/documentMigrations';
+import { MessagePace } from './store/messagePace';
 import { registerImages } from './images/imageRoutes';
 import { PhotoTable, photoMigrations } from './images/PhotoTable';
 import { attachLiveSocket, type LiveSocket } from './live/socketServer';
@@ -50,13 +51,18 @@ export async function startServer(settings: ServerConfig): Promise<RunningServer
     db.dialect === 'postgres'
       ? new SharedUpstreamPace(db, 'reverse-geocoding', GEOCODING_INTERVAL_MS)
       : noSharedPace;
-  const accounts = createAccounts(db, config, { eraseWithAccount: PhotoTable.eraseOwner });
+  const accounts = createAccounts(db, config, {
+    eraseWithAccount: async (tx, uid) => {
+      await PhotoTable.eraseOwner(tx, uid);
+      await MessagePace.eraseOwner(tx, uid);
+    },
+  });
   // Several instances on one database: a sign-out through one ends the live reads on all.
   const sessionEndings =
     config.database.url === null
       ? null
       : await shareSessionEndings(db, config.database.url, accounts);
-  const engine = new DocumentEngine(db);
+  const engine = new DocumentEngine(db, { messagePace: config.messagePace });
   // Live reads hear of the commits of every instance on the database, not only their own.
   if (config.database.url !== null) await engine.followCommitLog(config.database.url);
   const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 64 * 1024 });

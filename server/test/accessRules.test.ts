@@ -5,6 +5,7 @@ import {
   type DocumentData,
   type StoreErrorCode,
   type WriteData,
+  type WriteValue,
 } from '@velmora/protocol';
 import { arrayUnion, deleteField, serverTimestamp, Timestamp } from '../../app/src/core/backend';
 import {
@@ -410,6 +411,17 @@ describeOnBothEngines('the access rules', (engine) => {
       ],
       ['a job under another client', 'asha', () => publicJob(m.bina), denied],
       ['a job that is not open', 'asha', () => publicJob(m.asha, { status: 'assigned' }), denied],
+      // Open by default on read, but counted among the client's open jobs only when stated.
+      [
+        'a job without a status',
+        'asha',
+        () => {
+          const job: Record<string, WriteValue> = { ...publicJob(m.asha) };
+          delete job.status;
+          return job;
+        },
+        denied,
+      ],
       ['the worker mark set', 'asha', () => publicJob(m.asha, { workerCompleted: true }), denied],
       ['the client mark set', 'asha', () => publicJob(m.asha, { clientCompleted: true }), denied],
       ['the review mark set', 'asha', () => publicJob(m.asha, { clientReviewed: true }), denied],
@@ -467,6 +479,8 @@ describeOnBothEngines('the access rules', (engine) => {
         const postedAt = parseTimeText(String(stored.postedAt))?.date.getTime() ?? NaN;
         expect(postedAt).toBeGreaterThanOrEqual(from - 1);
         expect(postedAt).toBeLessThanOrEqual(Date.now() + 1);
+        // A request left waiting would keep the next one to the same worker out.
+        if (job.isDirectHire === true) await step(m.asha, ref, jobSteps.withdraw());
       }
     });
   });
@@ -502,9 +516,10 @@ describeOnBothEngines('the access rules', (engine) => {
     beforeAll(async () => {
       const { asha, ram, sita } = m;
       refs.public = await post(publicJob(asha));
-      refs.hireRequest = await post(directHire(asha, ram));
+      // Declined first: a client has one request at a time waiting for a worker.
       refs.unlisted = await post(directHire(asha, ram));
       await step(ram, refs.unlisted, jobSteps.reopen());
+      refs.hireRequest = await post(directHire(asha, ram));
       refs.reviewed = await post(publicJob(asha));
       await step(ram, refs.reviewed, jobSteps.accept(ram));
       await finishJob(refs.reviewed, ram, asha);

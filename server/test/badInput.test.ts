@@ -632,6 +632,23 @@ const refusals: Record<string, Refusal> = {
     code: 'invalid-argument',
     message: /field "__proto__" has a reserved name/,
   },
+
+  // More messages than one account may send at once (the server's default burst is twenty).
+  'a batch of more messages than a burst': {
+    frame: (id) =>
+      JSON.stringify({
+        type: 'commit',
+        id,
+        writes: Array.from({ length: 21 }, (_, i) => ({
+          op: 'set',
+          path: messagePath(`burst-${i}`),
+          merge: false,
+          data: { senderId: me.uid, text: 'hi', timestamp: { $: 'serverTime' }, isRead: false },
+        })),
+      }),
+    code: 'resource-exhausted',
+    message: /^You are sending messages too fast\. Please wait a moment\.$/,
+  },
 };
 
 describeOnBothEngines('bad input', (engine) => {

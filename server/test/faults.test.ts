@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverTimestamp } from '../../app/src/core/backend/sentinels';
-import { collection, doc } from '../../app/src/core/backend/refs';
+import type { IdentifiedData } from '@velmora/protocol';
+import {
+  collection,
+  doc,
+  limit,
+  orderBy,
+  query,
+  startAfter,
+} from '../../app/src/core/backend/refs';
 import { StoreError } from '../../app/src/core/backend/StoreError';
 import {
   chatIdOf,
@@ -28,7 +36,10 @@ function client(account: TestAccount, connectTimeoutMs?: number): TestStore {
 }
 
 beforeAll(async () => {
-  server = await startServerProcess();
+  // The load sends messages far faster than any person: the pace of messages does not hold it up.
+  server = await startServerProcess({
+    env: { MESSAGE_INTERVAL_MS: '0' },
+  });
   [alice, bob] = await Promise.all([
     registerWithProfile(server.url),
     registerWithProfile(server.url),
@@ -109,9 +120,19 @@ function writeLoad(
   };
 }
 
+/** Every stored message of the chat, read page by page as the server hands them out. */
 async function storedMessageIds(reader: TestStore): Promise<Map<string, string>> {
-  const snapshot = await reader.store.getDocs(collection('chats', chatId, 'messages'));
-  return new Map(snapshot.docs.map((d) => [d.id, d.data.text as string]));
+  const stored = new Map<string, string>();
+  const messages = collection('chats', chatId, 'messages');
+  let last: IdentifiedData | null = null;
+  for (;;) {
+    const page = await reader.store.getDocs(
+      query(messages, orderBy('timestamp'), limit(100), ...(last ? [startAfter(last)] : [])),
+    );
+    for (const d of page.docs) stored.set(d.id, d.data.text as string);
+    last = page.docs[page.docs.length - 1] ?? null;
+    if (page.docs.length < 100 || last === null) return stored;
+  }
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -189,7 +210,12 @@ describe('live reads across a restart of the server', () => {
     async (signal) => {
       const a = client(alice);
       const b = client(bob);
-      const room = collection('chats', chatId, 'messages');
+      // The newest messages: the load before has written more than one page.
+      const room = query(
+        collection('chats', chatId, 'messages'),
+        orderBy('timestamp', 'desc'),
+        limit(50),
+      );
       const chat = doc('chats', chatId);
       const first = `${signal}-before`;
       await send(a, first);

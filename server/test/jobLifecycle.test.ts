@@ -67,9 +67,16 @@ describeOnEnginesAndInstances('the job lifecycle', (engine) => {
     return out;
   }
 
-  /** Leaves the workers free for the next case: a job still in progress is cancelled. */
+  /**
+   * Leaves the workers free for the next case: a job still in progress is cancelled, a hire
+   * request still waiting is withdrawn.
+   */
   async function release(ref: DocRef): Promise<void> {
-    if ((await read(ref)).status === 'assigned') await step(m.asha, ref, jobSteps.cancel());
+    const job = await read(ref);
+    if (job.status === 'assigned') await step(m.asha, ref, jobSteps.cancel());
+    if (job.status === 'open' && job.isDirectHire === true && job.assignedWorkerUid != null) {
+      await step(m.asha, ref, jobSteps.withdraw());
+    }
   }
 
   afterEach(async () => {
@@ -150,6 +157,12 @@ describeOnEnginesAndInstances('the job lifecycle', (engine) => {
         'ramMarked',
         'ram',
         jobSteps.reopen,
+      ],
+      [
+        'the client withdraws a hire request, which no longer names its worker',
+        'hireForRam',
+        'asha',
+        jobSteps.withdraw,
       ],
       [
         'the client cancels, keeping worker, start time and marks',
@@ -256,6 +269,18 @@ describeOnEnginesAndInstances('the job lifecycle', (engine) => {
         jobSteps.reopen,
         denied,
       ],
+      [
+        'the client cancels a hire request, keeping its worker',
+        'hireForRam',
+        'asha',
+        jobSteps.cancel,
+        denied,
+      ],
+      ['the worker withdraws a hire request', 'hireForRam', 'ram', jobSteps.withdraw, denied],
+      ['another client withdraws a hire request', 'hireForRam', 'bina', jobSteps.withdraw, denied],
+      ['the client withdraws a declined request', 'unlisted', 'asha', jobSteps.withdraw, denied],
+      ['the client withdraws a public job', 'open', 'asha', jobSteps.withdraw, denied],
+      ['the client withdraws a job in progress', 'withRam', 'asha', jobSteps.withdraw, denied],
       ['another worker declines a hire request', 'hireForRam', 'sita', jobSteps.reopen, denied],
       [
         'the client sets the worker mark',
@@ -426,7 +451,7 @@ describeOnEnginesAndInstances('the job lifecycle', (engine) => {
         expect(await Promise.all(refs.map(read))).toEqual(
           before.map((job, i) => (i === winner ? applied(job, offer) : job)),
         );
-        await release(refs[winner]!);
+        for (const ref of refs) await release(ref);
       }
     });
 

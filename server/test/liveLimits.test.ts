@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeData, type DocumentData, type ServerMessage } from '@velmora/protocol';
+import {
+  encodeData,
+  MAX_OPEN_JOBS,
+  type DocumentData,
+  type ServerMessage,
+} from '@velmora/protocol';
 import { registerAccount, type TestAccount } from '../../app/src/testSupport/velmoraClients';
 import { RawSocket } from './support/rawSocket';
 import { startServerProcess, type ServerProcess } from './support/serverProcess';
@@ -44,6 +49,24 @@ async function postJobs(
   }
 }
 
+/** As `postJobs`, spread over new clients, each within the open jobs one client may have. */
+async function postJobsOfMany(
+  server: ServerProcess,
+  from: number,
+  count: number,
+  bytes: number,
+): Promise<void> {
+  for (let first = from; first < from + count; first += MAX_OPEN_JOBS) {
+    const client = await registerAccount(server.url);
+    const socket = await RawSocket.open(server.port, client.token);
+    try {
+      await postJobs(socket, client, first, Math.min(MAX_OPEN_JOBS, from + count - first), bytes);
+    } finally {
+      socket.close();
+    }
+  }
+}
+
 const allJobs = { path: ['jobs'], filters: [], orderBy: null };
 /** Reads every job and keeps none: work for the server, little to send. */
 const noJobs = {
@@ -76,12 +99,17 @@ describe('a connection that asks the server to hold much', () => {
   beforeAll(async () => {
     // A heap far below what 300 watches of the whole result, each kept as text, would take.
     server = await startServerProcess({
-      env: { NODE_OPTIONS: '--max-old-space-size=96', MAX_RESULT_BYTES: String(3 * 2 ** 20) },
+      env: {
+        NODE_OPTIONS: '--max-old-space-size=96',
+        MAX_RESULT_BYTES: String(3 * 2 ** 20),
+        PASSWORD_HASH_LOG_N: '10',
+        REGISTRATIONS_PER_ADDRESS: '100',
+      },
     });
     asha = await registerAccount(server.url);
     socket = await RawSocket.open(server.port, asha.token);
     // 400 jobs of 4 KB: 1.6 MB in every result of the whole collection.
-    await postJobs(socket, asha, 0, 400, 4_000);
+    await postJobsOfMany(server, 0, 400, 4_000);
   }, 60_000);
   afterAll(async () => {
     socket?.close();
@@ -132,7 +160,7 @@ describe('a connection that asks the server to hold much', () => {
     const big = await RawSocket.open(server.port, asha.token);
     try {
       // 850 jobs in all: 3.4 MB.
-      await postJobs(big, asha, 400, 450, 4_000);
+      await postJobsOfMany(server, 400, 450, 4_000);
       const query = nextId++;
       big.send(JSON.stringify({ type: 'query', id: query, query: allJobs }));
       expect(await answerTo(big, query)).toMatchObject({

@@ -71,7 +71,10 @@ function startWatches(socket: RawSocket): void {
 
 describeOnBothEngines('live reads under concurrent commits', (engine) => {
   beforeAll(async () => {
-    server = await startServerProcess({ env: await engine.serverEnv() });
+    // The writers send messages far faster than any person: the pace of messages is off.
+    server = await startServerProcess({
+      env: { ...(await engine.serverEnv()), MESSAGE_INTERVAL_MS: '0' },
+    });
     [asha, bina] = await Promise.all([registerAccount(server.url), registerAccount(server.url)]);
     chatId = chatIdOf(asha.uid, bina.uid);
     for (const person of [asha, bina]) {

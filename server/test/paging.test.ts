@@ -4,13 +4,12 @@ import {
   encodeValue,
   encodeWriteData,
   FieldSentinel,
-  formatTimeText,
   MAX_PAGE_SIZE,
   Timestamp,
-  type DocumentData,
   type EncodedData,
   type PlainValue,
   type ServerMessage,
+  type WriteData,
 } from '@velmora/protocol';
 import {
   chatIdOf,
@@ -37,8 +36,6 @@ const messageTime = (n: number): Timestamp =>
 const newestFirst = Array.from({ length: STORED_MESSAGES }, (_, i) =>
   messageId(STORED_MESSAGES - 1 - i),
 );
-
-const postedAt = (n: number): string => formatTimeText(new Date(2026, 0, 1, 10, 0, n), 0);
 
 /** Sends a request and waits for its answer, keeping the live updates that come before it. */
 async function ask(socket: RawSocket, request: Record<string, unknown>): Promise<ServerMessage> {
@@ -97,7 +94,7 @@ describeOnBothEngines('queries read in pages', (engine) => {
 
   const sockets: RawSocket[] = [];
 
-  const hireRequest = (client: TestAccount, worker: TestAccount, n: number): DocumentData => ({
+  const hireRequest = (client: TestAccount, worker: TestAccount): WriteData => ({
     clientUid: client.uid,
     clientName: 'Client',
     title: 'Direct Hire: Electrician',
@@ -109,17 +106,17 @@ describeOnBothEngines('queries read in pages', (engine) => {
     address: 'Thamel',
     status: 'open',
     assignedWorkerUid: worker.uid,
-    postedAt: postedAt(n),
+    postedAt: FieldSentinel.serverTime(),
     workerCompleted: false,
     clientCompleted: false,
     isDirectHire: true,
     clientReviewed: false,
   });
 
-  async function write(socket: RawSocket, path: string[], data: DocumentData): Promise<void> {
+  async function write(socket: RawSocket, path: string[], data: WriteData): Promise<void> {
     const answer = await ask(socket, {
       type: 'commit',
-      writes: [{ op: 'set', path, data: encodeData(data), merge: false }],
+      writes: [{ op: 'set', path, data: encodeWriteData(data), merge: false }],
     });
     if (answer.type !== 'ok') throw new Error(`write refused: ${JSON.stringify(answer)}`);
   }
@@ -238,7 +235,7 @@ describeOnBothEngines('queries read in pages', (engine) => {
     );
     const request = async (n: number): Promise<void> => {
       const { client, socket } = clients[n - 1]!;
-      await write(socket, ['jobs', `r${n}`], hireRequest(client, ram, n));
+      await write(socket, ['jobs', `r${n}`], hireRequest(client, ram));
     };
     for (let n = 1; n <= 5; n++) await request(n);
     const pending = (page: Record<string, unknown> = {}) => ({
@@ -276,8 +273,14 @@ describeOnBothEngines('queries read in pages', (engine) => {
     }
     await expectWatchHolds(ramSocket, 1, ['r4', 'r3', 'r2']);
 
+    const third = await ask(ramSocket, { type: 'get', path: ['jobs', 'r3'] });
+    const thirdPosted = third.type === 'ok' ? third.doc?.data.postedAt : undefined;
+    expect(typeof thirdPosted).toBe('string');
     expect(
-      await queryIds(ramSocket, pending({ limit: 3, startAfter: cursor(postedAt(3), 'r3') })),
+      await queryIds(
+        ramSocket,
+        pending({ limit: 3, startAfter: cursor(thirdPosted as string, 'r3') }),
+      ),
     ).toEqual(['r2', 'r1']);
   });
 

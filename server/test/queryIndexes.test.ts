@@ -109,7 +109,11 @@ async function fill(engine: DocumentEngine): Promise<void> {
       ...send(uid, other, 'm1', 100 + i),
     );
   }
-  for (let i = 0; i < 200; i++) await commit(other, set(['jobs', `theirs-${i}`], job(other)));
+  // Spread over five clients, each within the open jobs one client may have.
+  for (let i = 0; i < 200; i++) {
+    const client = `${other}-${i % 5}`;
+    await commit(client, set(['jobs', `theirs-${i}`], job(client)));
+  }
   await commit(me, set(['jobs', 'mine-1'], job(me)), set(['jobs', 'mine-2'], job(me, KATHMANDU)));
   await commit(
     me,
@@ -385,7 +389,9 @@ describe('a database written before its list and position indexes existed', () =
       DROP TABLE array_members;
       DROP TABLE schema_migrations;
     `);
-    expect(await migrate(db, documentMigrations)).toEqual([1, 7]);
+    expect(await migrate(db, documentMigrations)).toEqual(
+      documentMigrations.map((migration) => migration.version),
+    );
     const reopened = new DocumentEngine(db);
     const nearby = await reopened.query(
       { uid: me },

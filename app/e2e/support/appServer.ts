@@ -11,9 +11,13 @@ const NOWHERE = 'http://127.0.0.1:9';
 
 /**
  * A real Velmora server with a fresh data folder, serving the built app; its tiles, routes and
- * addresses come from `osm`, or from nowhere when a test does not look at the map.
+ * addresses come from `osm`, or from nowhere when a test does not look at the map. `settings`
+ * adds to the server's environment.
  */
-export async function startAppServer(osm?: FakeOsm): Promise<ServerProcess> {
+export async function startAppServer(
+  osm?: FakeOsm,
+  settings: Record<string, string> = {},
+): Promise<ServerProcess> {
   if (!fs.existsSync(path.join(builtApp, 'index.html'))) {
     throw new Error('The app is not built: run `npm run build -w app` first.');
   }
@@ -23,6 +27,7 @@ export async function startAppServer(osm?: FakeOsm): Promise<ServerProcess> {
       TILE_URL_TEMPLATE: osm?.tileUrlTemplate ?? `${NOWHERE}/{z}/{x}/{y}.png`,
       ROUTING_BASE_URL: osm?.url ?? NOWHERE,
       GEOCODING_UPSTREAM_URL: osm?.url ?? NOWHERE,
+      ...settings,
     },
   });
 }

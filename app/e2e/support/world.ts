@@ -24,6 +24,8 @@ function started<T>(value: T | undefined, name: string): T {
 export interface WorldOptions {
   /** False for tests that never look at the map: the server then reaches no map service. */
   maps?: boolean;
+  /** Settings of the server beyond those every test world has. */
+  serverSettings?: Record<string, string>;
 }
 
 /**
@@ -31,7 +33,7 @@ export interface WorldOptions {
  * before the calling file's tests, and stops all of them, with every phone opened through
  * `phoneAt`, after those tests. Call it at the top level of a test file.
  */
-export function useWorld({ maps = true }: WorldOptions = {}): TestWorld {
+export function useWorld({ maps = true, serverSettings }: WorldOptions = {}): TestWorld {
   let osm: FakeOsm | undefined;
   let server: ServerProcess | undefined;
   let browser: Browser | undefined;
@@ -39,7 +41,7 @@ export function useWorld({ maps = true }: WorldOptions = {}): TestWorld {
 
   beforeAll(async () => {
     if (maps) osm = await startFakeOsm();
-    [server, browser] = await Promise.all([startAppServer(osm), launchChromium()]);
+    [server, browser] = await Promise.all([startAppServer(osm, serverSettings), launchChromium()]);
   });
 
   afterAll(async () => {

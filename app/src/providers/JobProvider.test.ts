@@ -1,4 +1,9 @@
-import { isTimeText, type DocumentData, type WriteData } from '@velmora/protocol';
+import {
+  isTimeText,
+  PENDING_REQUEST_TO_WORKER_MESSAGE,
+  type DocumentData,
+  type WriteData,
+} from '@velmora/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { collection, doc } from '../core/backend/refs';
 import { StoreError } from '../core/backend/StoreError';
@@ -14,6 +19,7 @@ import {
   type Person,
 } from '../../../server/test/support/marketplace';
 import { MemoryStore } from '../testSupport/memoryStore';
+import { Recorder } from '../testSupport/velmoraClients';
 import { JobProvider } from './JobProvider';
 import { jobQueries } from './jobQueries';
 
@@ -165,7 +171,7 @@ describe('the job writes, against a real server', () => {
     });
   });
 
-  it('sends a hire request that only the worker sees as theirs, once per confirmation', async () => {
+  it('sends a hire request that only the worker sees as theirs, one at a time', async () => {
     const worker = WorkerModel.fromMap({
       ...workerDoc(m.ram),
       skills: ['Plumber', 'Painter'],
@@ -178,12 +184,20 @@ describe('the job writes, against a real server', () => {
       position: { latitude: 27.7, longitude: 85.3 },
       address: 'Thamel',
     };
-    const ids = [
-      await holderOf(m.asha).hireWorker(request),
-      await holderOf(m.asha).hireWorker(request),
-    ];
-    expect(new Set(ids).size).toBe(2);
-    const sent = (await m.ram.db.getDoc(doc('jobs', ids[0] as string))).data;
+    const id = await holderOf(m.asha).hireWorker(request);
+    // A second confirmation while the first waits for the worker is refused in words.
+    const again = await holderOf(m.asha)
+      .hireWorker(request)
+      .then(
+        () => null,
+        (error: unknown) => error,
+      );
+    expect(again).toBeInstanceOf(StoreError);
+    expect({ code: (again as StoreError).code, message: (again as StoreError).message }).toEqual({
+      code: 'failed-precondition',
+      message: PENDING_REQUEST_TO_WORKER_MESSAGE,
+    });
+    const sent = (await m.ram.db.getDoc(doc('jobs', id))).data;
     expect(sent).toEqual({
       clientUid: m.asha.uid,
       clientName: m.asha.name,
@@ -203,7 +217,28 @@ describe('the job writes, against a real server', () => {
       clientReviewed: false,
     });
     const pending = await holderOf(m.ram).getJobs(jobQueries.pendingRequestsOf(m.ram.uid));
-    expect(pending.map((job) => job.id).sort()).toEqual([...ids].sort());
+    expect(pending.map((job) => job.id)).toEqual([id]);
+  });
+
+  it("withdraws a hire request: it leaves the worker's requests live, and may be sent again", async () => {
+    const request = await add(m.asha, directHire(m.asha, m.ram));
+    const pending = new Recorder<string[]>();
+    const stop = holderOf(m.ram).watchJobs(
+      jobQueries.pendingRequestsOf(m.ram.uid),
+      (jobs) => pending.push(jobs.map((job) => job.id)),
+      (error) => pending.fail(error as StoreError),
+    );
+    await pending.until((shown) => shown.includes(request.id));
+    await holderOf(m.asha).withdrawRequest(request);
+    await pending.until((shown) => !shown.includes(request.id));
+    stop();
+    expect(pending.errors).toEqual([]);
+    const withdrawn = await stored(m.asha, request);
+    expect(withdrawn).toMatchObject({ status: 'cancelled', isDirectHire: true });
+    expect('assignedWorkerUid' in withdrawn).toBe(false);
+    const mineAsWorker = await holderOf(m.ram).getJobs(jobQueries.jobsOf(m.ram.uid, true));
+    expect(mineAsWorker.map((job) => job.id)).not.toContain(request.id);
+    await add(m.asha, directHire(m.asha, m.ram));
   });
 });
 

@@ -22,6 +22,7 @@ import {
   newJobWrite,
   reopenUpdate,
   reviewUpdate,
+  withdrawUpdate,
   type HireRequest,
   type JobSide,
   type ReviewChoice,
@@ -184,6 +185,11 @@ export class JobProvider extends ChangeNotifier {
 
   declineRequest(job: JobModel): Promise<void> {
     return this.update(job, reopenUpdate());
+  }
+
+  /** Takes back a hire request the worker has not answered; it leaves their requests at once. */
+  withdrawRequest(job: JobModel): Promise<void> {
+    return this.update(job, withdrawUpdate());
   }
 
   finishWork(job: JobModel, side: JobSide): Promise<void> {

@@ -29,9 +29,10 @@ beforeAll(async () => {
   const { asha, bina, ram, sita } = m;
   await add(asha, publicJob(asha, { title: 'public' }));
   await add(bina, publicJob(bina, { title: 'public of bina' }));
-  await add(asha, { ...directHire(asha, ram), title: 'request to ram' });
+  // Declined first: a client has one request at a time waiting for a worker.
   const declined = await add(asha, { ...directHire(asha, ram), title: 'declined by ram' });
   await holderOf(ram).declineRequest(declined);
+  await add(asha, { ...directHire(asha, ram), title: 'request to ram' });
 
   const held = await add(asha, publicJob(asha, { title: 'held by ram' }));
   expect(await holderOf(ram).acceptJob(held, ram.uid)).toBe('accepted');

@@ -9,12 +9,14 @@ import { JobProvider } from './JobProvider';
 import {
   acceptUpdate,
   canAcceptJob,
+  canWithdrawRequest,
   cancelUpdate,
   directHireJob,
   finishUpdate,
   newJobWrite,
   reopenUpdate,
   reviewUpdate,
+  withdrawUpdate,
 } from './jobWrites';
 
 const NOW = LocalDateTime.parse('2025-03-05T09:30:00.000') as LocalDateTime;
@@ -46,6 +48,20 @@ describe('which job a worker may accept', () => {
     ['"Open" with a capital O', { status: 'Open' }, false],
   ])('%s: %s', (_name, fields, acceptable) => {
     expect(canAcceptJob(job(fields), 'me')).toBe(acceptable);
+  });
+});
+
+describe('which job a client may withdraw', () => {
+  const request = { assignedWorkerUid: 'worker', isDirectHire: true };
+  it.each([
+    ['a request waiting for its worker', request, 'client', true],
+    ["another client's request", request, 'other', false],
+    ['a declined request', { isDirectHire: true }, 'client', false],
+    ['a public open job', { status: 'open' }, 'client', false],
+    ['an accepted request', { ...request, status: 'assigned' }, 'client', false],
+    ['a withdrawn request', { isDirectHire: true, status: 'cancelled' }, 'client', false],
+  ])('%s', (_name, fields, uid, allowed) => {
+    expect(canWithdrawRequest(job(fields), uid)).toBe(allowed);
   });
 });
 
@@ -198,6 +214,7 @@ describe('every job write of the app is a step of the lifecycle table', () => {
     ['accepting an open job', 'worker', open, acceptUpdate('worker'), 'accept'],
     ['accepting a hire request', 'worker', request, acceptUpdate('worker'), 'accept'],
     ['declining a hire request', 'worker', request, reopenUpdate(), 'decline'],
+    ['withdrawing a hire request', 'client', request, withdrawUpdate(), 'withdraw'],
     ['the worker finishing first', 'worker', assigned, finishUpdate(assigned, 'worker'), 'finish'],
     [
       'the worker finishing last',

@@ -52,6 +52,21 @@ export function cancelUpdate(): WriteData {
   return { status: 'cancelled' };
 }
 
+/** Whether the client may take back the job as shown: a hire request still waiting for its worker. */
+export function canWithdrawRequest(job: JobModel, clientUid: string): boolean {
+  return (
+    job.clientUid === clientUid &&
+    job.status === 'open' &&
+    job.isDirectHire &&
+    job.assignedWorkerUid !== null
+  );
+}
+
+/** The client takes back a hire request: it ends, and no longer names the worker. */
+export function withdrawUpdate(): WriteData {
+  return { status: 'cancelled', assignedWorkerUid: deleteField() };
+}
+
 export interface ReviewChoice {
   /** True for "Skip". */
   skip: boolean;

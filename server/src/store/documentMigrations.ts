@@ -8,6 +8,7 @@ import {
   plainField,
 } from '../storage/documentTable';
 import { recordInIndexes } from './indexTables';
+import { messagePaceMigrations } from './messagePace';
 import {
   ARRAY_CONTAINS_INDEXES,
   collectionNameOf,
@@ -151,4 +152,5 @@ export const documentMigrations: readonly Migration[] = [
     name: 'indexes of the queries read in pages',
     up: createPageIndexes,
   },
+  ...messagePaceMigrations,
 ];

@@ -28,6 +28,7 @@ import { COMMIT_SEQUENCE } from './documentMigrations';
 import { invalid, StoreError } from './errors';
 import { IndexTables } from './indexTables';
 import { checkChatSummaries } from './chatSummary';
+import { DEFAULT_MESSAGE_PACE, MessagePace, type MessagePaceLimits } from './messagePace';
 import { checkSchema } from './schema';
 import { commitTimeOf, stampServerTimes, type CommitTime } from './serverTimes';
 import { checkStorableData, checkStorablePath, checkStorableQuery } from './storableText';
@@ -83,6 +84,8 @@ export interface WatchedRead<T> {
 export interface EngineOptions {
   /** The clock that stamps the server's times, in microseconds since the Unix epoch. */
   readonly clock?: () => number;
+  /** How many chat messages an account may send at once, and then how often. */
+  readonly messagePace?: MessagePaceLimits;
 }
 
 interface InFlight {
@@ -140,12 +143,14 @@ export class DocumentEngine {
   /** Set where several servers share the database: every commit is announced from its log. */
   private follower: CommitLogFollower | null = null;
   private readonly clock: () => number;
+  private readonly messagePace: MessagePace;
 
   constructor(
     private readonly db: SqlDatabase,
     options: EngineOptions = {},
   ) {
     this.clock = options.clock ?? (() => Timestamp.now().toMicros());
+    this.messagePace = new MessagePace(options.messagePace ?? DEFAULT_MESSAGE_PACE);
     this.dialect = db.dialect;
     this.table = new DocumentTable(db.dialect);
     this.indexes = new IndexTables(this.table);
@@ -447,6 +452,7 @@ export class DocumentEngine {
     const workersToRate = new Set<string>();
     // One moment for every time the commit stamps, so that a message and its chat agree.
     const time = commitTimeOf(this.clock());
+    let messagesSent = 0;
 
     for (const write of writes) {
       const path = joinPath(write.segments);
@@ -478,6 +484,8 @@ export class DocumentEngine {
         }
       } else if (kind === 'workers') {
         workersToRate.add(write.segments[1] as string);
+      } else if (kind === 'messages' && before === null) {
+        messagesSent += 1;
       }
       if (!originals.has(path)) originals.set(path, { segments: write.segments, before });
       overlay.set(path, after);
@@ -489,6 +497,10 @@ export class DocumentEngine {
         after,
       }));
       checkChatSummaries(actor.uid, committed, time.timestamp);
+    }
+    // Every new message counts, those of one batch too; the rules let only a signed-in sender write one.
+    if (messagesSent > 0 && actor.uid !== null) {
+      await this.messagePace.take(db, actor.uid, messagesSent);
     }
 
     for (const uid of workersToRate) {

@@ -1,10 +1,18 @@
 import {
+  isPendingHireRequest,
+  isPublicOpenJob,
   JOB_LIFECYCLE,
   jobRecord,
+  MAX_OPEN_JOBS,
+  MAX_PENDING_HIRE_REQUESTS,
+  PENDING_REQUEST_TO_WORKER_MESSAGE,
+  TOO_MANY_OPEN_JOBS_MESSAGE,
+  TOO_MANY_PENDING_REQUESTS_MESSAGE,
   jobSideOf,
   stepAllows,
   stepsOpenTo,
   type DocumentData,
+  type IdentifiedData,
   type JobStep,
   type PlainValue,
 } from '@velmora/protocol';
@@ -34,7 +42,7 @@ const ACCEPT = JOB_LIFECYCLE.find((step) => step.step === 'accept') as JobStep;
 
 /** What a side may do with a job in each status, said when a write is none of it. */
 const REFUSALS: Record<string, string> = {
-  open: 'A hire request can only be accepted or declined',
+  open: 'A hire request can only be accepted or declined by its worker, or withdrawn by its client',
   assigned:
     'A job in progress can only be marked finished (both sides to complete it), dropped or cancelled',
   completed: 'A completed job can only be reviewed: 1 to 5 stars, a comment and its time',
@@ -47,7 +55,8 @@ export async function checkJobCreate(
 ): Promise<void> {
   if ((await roleOf(tx, uid)) === 'worker') throw denied('Workers cannot post jobs');
   if (after.clientUid !== uid) throw denied('A job must be posted under your own account');
-  if (status(after) !== 'open') throw denied('A new job must be open');
+  // Stated, not left to the default: the open jobs a client has are counted by their status.
+  if (after.status !== 'open') throw denied('A new job must be open');
   for (const key of ['workerCompleted', 'clientCompleted', 'clientReviewed']) {
     if (flag(after, key)) throw denied(`A new job cannot have "${key}" set`);
   }
@@ -57,12 +66,46 @@ export async function checkJobCreate(
   const target = worker(after);
   if (target === null) {
     if (flag(after, 'isDirectHire')) throw denied('A direct hire request must name a worker');
+    await checkOpenJobs(uid, tx);
     return;
   }
   if (!flag(after, 'isDirectHire'))
     throw denied('A job addressed to a worker must be a direct hire');
   if ((await roleOf(tx, target)) !== 'worker')
     throw denied('A direct hire request must name a worker');
+  await checkPendingRequests(uid, target, tx);
+}
+
+/**
+ * The open jobs of a client, read within the commit: on PostgreSQL the serializable commit
+ * then refuses, and tries again, one of two posts that could each have seen the other missing.
+ */
+function openJobsOf(uid: string, tx: TxReader): Promise<IdentifiedData[]> {
+  return tx.find('jobs', [
+    { field: 'clientUid', op: '==', value: uid },
+    { field: 'status', op: '==', value: 'open' },
+  ]);
+}
+
+/** A new public job, within the number one client may have waiting for workers. */
+async function checkOpenJobs(uid: string, tx: TxReader): Promise<void> {
+  const open = (await openJobsOf(uid, tx)).filter((job) => isPublicOpenJob(job.data));
+  // The commit's view holds the batch's earlier writes, not yet the job being checked.
+  if (open.length >= MAX_OPEN_JOBS) {
+    throw new StoreError('resource-exhausted', TOO_MANY_OPEN_JOBS_MESSAGE);
+  }
+}
+
+/** A new hire request: one at a time to each worker, and a bounded number in all. */
+async function checkPendingRequests(uid: string, target: string, tx: TxReader): Promise<void> {
+  const pending = (await openJobsOf(uid, tx)).filter((job) => isPendingHireRequest(job.data));
+  // The commit's view holds the batch's earlier writes, not yet the request being checked.
+  if (pending.some((job) => worker(job.data) === target)) {
+    throw new StoreError('failed-precondition', PENDING_REQUEST_TO_WORKER_MESSAGE);
+  }
+  if (pending.length >= MAX_PENDING_HIRE_REQUESTS) {
+    throw new StoreError('resource-exhausted', TOO_MANY_PENDING_REQUESTS_MESSAGE);
+  }
 }
 
 /**

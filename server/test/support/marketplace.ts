@@ -35,6 +35,8 @@ export interface Marketplace {
   readonly signedOut: VelmoraDocumentStore;
   /** Another connection of the same account, as from a second phone. */
   secondPhone(person: Person): VelmoraDocumentStore;
+  /** A phone of an account registered beside the marketplace's own, on the first instance. */
+  phoneOf(account: TestAccount): VelmoraDocumentStore;
   end(): Promise<void>;
 }
 
@@ -161,6 +163,7 @@ export async function startMarketplace(
     signedOut: open(null, server),
     // On another instance than the person's first phone, when there are several.
     secondPhone: (person) => open(person.token, instanceOf((homeOf.get(person.uid) ?? 0) + 1)),
+    phoneOf: (account) => open(account.token, server),
     async end() {
       for (const store of stores) store.close();
       await Promise.all(servers.map((instance) => instance.stop()));
@@ -220,6 +223,8 @@ export const jobSteps = {
       : { [mark]: true },
   }),
   cancel: (): JobChange => ({ set: { status: 'cancelled' } }),
+  /** The client takes back a hire request: it ends, no longer naming the worker. */
+  withdraw: (): JobChange => ({ set: { status: 'cancelled' }, remove: ['assignedWorkerUid'] }),
   review: (stars: number): JobChange => ({
     set: {
       clientReviewed: true,

@@ -14,6 +14,8 @@ import { useAuthProvider, useJobProvider } from '../../providers/AppProviders';
 import { LoadMoreButton } from '../../widgets/LoadMoreButton';
 import { ScreenPaths } from '../ScreenPaths';
 import { useOpenJobDetail } from './useOpenJobDetail';
+import { useWithdrawRequest } from './useWithdrawRequest';
+import { canWithdrawRequest } from '../../providers/jobWrites';
 import { failureText } from '../../core/utils/failureText';
 import {
   clientCardWorker,
@@ -138,6 +140,7 @@ export function MyJobsScreen() {
   }, [jobs, uid, isWorker]);
 
   const _openJob = useOpenJobDetail();
+  const _withdrawRequest = useWithdrawRequest();
 
   return (
     <IonPage data-testid="my-jobs-screen">
@@ -169,17 +172,31 @@ export function MyJobsScreen() {
             )}
             {result.kind === 'jobs' && result.jobs.length > 0 && (
               <div className="my-jobs__list" data-testid="my-jobs-list">
-                {result.jobs.map((job) => (
-                  <button
-                    key={job.id}
-                    type="button"
-                    className="my-jobs__card"
-                    data-testid={`my-job-${job.id}`}
-                    onClick={() => _openJob(job)}
-                  >
-                    {isWorker ? <WorkerCard job={job} /> : <ClientCard job={job} />}
-                  </button>
-                ))}
+                {result.jobs.map((job) => {
+                  const withdrawable = !isWorker && canWithdrawRequest(job, uid);
+                  return (
+                    <div key={job.id} className="my-jobs__entry">
+                      <button
+                        type="button"
+                        className={`my-jobs__card${withdrawable ? ' my-jobs__card--with-action' : ''}`}
+                        data-testid={`my-job-${job.id}`}
+                        onClick={() => _openJob(job)}
+                      >
+                        {isWorker ? <WorkerCard job={job} /> : <ClientCard job={job} />}
+                      </button>
+                      {withdrawable && (
+                        <button
+                          type="button"
+                          className="my-jobs__withdraw"
+                          data-testid={`my-job-withdraw-${job.id}`}
+                          onClick={() => void _withdrawRequest(job)}
+                        >
+                          Withdraw request
+                        </button>
+                      )}
+                    </div>
+                  );
+                })}
                 {result.page.hasMore && (
                   <LoadMoreButton
                     label="Load older jobs"

@@ -1,5 +1,6 @@
 import type { JobModel } from '../../models/JobModel';
 import type { LocalDateTime } from '../../models/LocalDateTime';
+import type { ConfirmDialog } from '../../widgets/useConfirmDialog';
 
 export interface StatusBadge {
   text: string;
@@ -47,3 +48,14 @@ export function clientCardWorker(job: JobModel): ClientCardWorker {
   }
   return { kind: 'note', text: job.status === 'open' ? 'Yet to be assigned' : 'Unassigned' };
 }
+
+/** Asked before a client takes back a hire request the worker has not answered. */
+export const withdrawRequestDialog: ConfirmDialog = {
+  title: 'Withdraw hire request?',
+  message: 'The worker will no longer see this request.',
+  cancelText: 'Keep',
+  confirmText: 'Withdraw',
+  destructive: true,
+};
+
+export const REQUEST_WITHDRAWN_MESSAGE = 'Hire request withdrawn.';
