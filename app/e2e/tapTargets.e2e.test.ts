@@ -25,7 +25,10 @@ interface TapArea {
  * than the shape (or hidden by a neighbour) counts as it would for a finger.
  */
 async function tapArea(name: string, control: Locator): Promise<TapArea> {
-  await control.scrollIntoViewIfNeeded();
+  // In the middle of its scroller, so that no bar along the screen's edges lies over it.
+  await control.evaluate((element) =>
+    element.scrollIntoView({ block: 'center', inline: 'center' }),
+  );
   const { width, height } = await control.evaluate((found) => {
     // A tap inside a shadow root reaches the page as a tap on its host.
     const root = found.getRootNode();
