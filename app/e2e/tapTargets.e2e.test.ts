@@ -1,9 +1,18 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
+import type { Account } from './support/accounts';
 import { openDrawer, tapClosingDrawerEntry } from './support/appActions';
 import { signInToHome, waitForPage } from './support/jobPhones';
-import { northOf, seedClient, seedWorker } from './support/mapSeed';
+import { workPanel } from './support/ongoingWork';
+import {
+  acceptJob,
+  completedJob,
+  northOf,
+  postJob,
+  seedClient,
+  seedWorker,
+} from './support/mapSeed';
 import { useWorld } from './support/world';
 
 const world = useWorld();
@@ -152,5 +161,58 @@ describe('tap targets', () => {
       'Find Jobs': [],
       'My Profile': [],
     });
+  });
+
+  it('the review prompt, the job switcher and the chat take a tap over 48 by 48 pixels', async () => {
+    const client = await seedClient(world.server.url, 'Pema Lama');
+    const workers = await Promise.all(
+      ['Arjun KC', 'Binod Rai'].map((name, i) =>
+        seedWorker(world.server.url, { name, skills: ['Mason'], at: northOf(BUTWAL, 1 + i) }),
+      ),
+    );
+    await completedJob(world.server.url, client, workers[0] as Account, {
+      title: 'Done wall',
+      budget: 900,
+      at: BUTWAL,
+    });
+    for (const [i, worker] of workers.entries()) {
+      const jobId = await postJob(world.server.url, client, {
+        title: `Wall ${i + 1}`,
+        budget: 1000,
+        at: BUTWAL,
+      });
+      await acceptJob(world.server.url, worker, jobId);
+    }
+    const phone = await world.phoneAt(BUTWAL);
+    await signInToHome(phone, client);
+    const { page } = phone;
+    const small: Record<string, TapArea[]> = {};
+
+    const overlay = page.getByTestId('review-overlay');
+    await overlay.locator('[data-testid^="review-star-"]').first().waitFor(WAIT);
+    small['review prompt'] = await tooSmall(page, {
+      star: overlay.locator('[data-testid^="review-star-"]'),
+      skip: overlay.getByTestId('review-skip'),
+    });
+    // "Submit" takes taps once a star is chosen.
+    await overlay.getByTestId('review-star-4').click();
+    small['review prompt'].push(
+      ...(await tooSmall(page, { submit: overlay.getByTestId('review-submit') })),
+    );
+    await overlay.getByTestId('review-skip').click();
+    await overlay.waitFor({ state: 'detached', ...WAIT });
+
+    const switcher = page.getByTestId('job-switcher');
+    await expect.poll(() => switcher.locator('ion-chip').count(), WAIT).toBe(2);
+    small['job switcher'] = await tooSmall(page, { chip: switcher.locator('ion-chip') });
+
+    await workPanel(page).getByTestId('ongoing-work-message').click();
+    await waitForPage(phone, 'chat-screen');
+    small.chat = await tooSmall(page, {
+      back: page.getByTestId('chat-screen').locator('ion-back-button'),
+      send: page.getByTestId('chat-send'),
+    });
+
+    expect(small).toEqual({ 'review prompt': [], 'job switcher': [], chat: [] });
   });
 });
