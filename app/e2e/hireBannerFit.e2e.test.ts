@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
 import { signInToHome } from './support/jobPhones';
-import { postJob, seedClient, seedWorker } from './support/mapSeed';
+import { acceptJob, postJob, seedClient, seedWorker } from './support/mapSeed';
 import { animationsSettled } from './support/phone';
 import { useWorld } from './support/world';
 
@@ -103,30 +103,46 @@ describe('the hire-request banner on a small phone', () => {
       .poll(() => page.locator('[data-testid^="hire-request-"]').count(), WAIT)
       .toBe(DESCRIPTIONS.length);
 
-    for (const size of SIZES) {
-      await page.setViewportSize(size);
-      await animationsSettled(page);
-      const fits = await pageFits(page);
-      const everyButton = { inPage: true, onScreen: true, labelFits: true };
-      expect(fits.map((fit) => fit.description).sort((a, b) => a - b)).toEqual([0, 45, 200, 2000]);
-      expect({ size, fits }).toEqual({
-        size,
-        fits: fits.map((fit) => ({
-          description: fit.description,
-          widthRatio: 1,
-          descriptionCut:
-            fit.description === 0
-              ? null
-              : // Whether 45 characters overflow depends on the phone; longer ones always do.
-                {
-                  overflows: fit.description > 45 || fit.descriptionCut?.overflows,
-                  ellipsis: true,
-                },
-          buttons: ['Decline', 'View', 'Accept'].map((name) => ({ name, ...everyButton })),
-        })),
-      });
-      await page.getByTestId('hire-banner-pages').evaluate((strip) => (strip.scrollLeft = 0));
-      await phone.screenshot(`hire-banner-fit-${size.width}`);
-    }
+    const expectEveryPageFits = async (form: string) => {
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        await animationsSettled(page);
+        const fits = await pageFits(page);
+        const everyButton = { inPage: true, onScreen: true, labelFits: true };
+        expect(fits.map((fit) => fit.description).sort((a, b) => a - b)).toEqual([
+          0, 45, 200, 2000,
+        ]);
+        expect({ form, size, fits }).toEqual({
+          form,
+          size,
+          fits: fits.map((fit) => ({
+            description: fit.description,
+            widthRatio: 1,
+            descriptionCut:
+              fit.description === 0
+                ? null
+                : // Whether 45 characters overflow depends on the phone; longer ones always do.
+                  {
+                    overflows: fit.description > 45 || fit.descriptionCut?.overflows,
+                    ellipsis: true,
+                  },
+            buttons: ['Decline', 'View', 'Accept'].map((name) => ({ name, ...everyButton })),
+          })),
+        });
+        await page.getByTestId('hire-banner-pages').evaluate((strip) => (strip.scrollLeft = 0));
+        await phone.screenshot(`hire-banner-fit-${form}-${size.width}`);
+      }
+    };
+    await expectEveryPageFits('full');
+
+    // With a job in hand the banner is compact, above the work panel.
+    const inHand = await postJob(world.server.url, client, {
+      title: 'Job in hand',
+      budget: 500,
+      at: BIRATNAGAR,
+    });
+    await acceptJob(world.server.url, worker, inHand);
+    await page.getByTestId('hire-banner-compact').waitFor(WAIT);
+    await expectEveryPageFits('compact');
   });
 });
