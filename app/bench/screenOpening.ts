@@ -4,15 +4,23 @@
  * with the built app. The first opening of a screen also fetches its code. Prints figures; it
  * passes or fails nothing. Needs `npm run build` first.
  */
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import type { Account } from '../e2e/support/accounts';
 import { startFakeOsm } from '../../server/test/support/fakeOsm';
 import { startAppServer } from '../e2e/support/appServer';
 import { launchChromium } from '../e2e/support/chromium';
 import { seedWorker } from '../e2e/support/mapSeed';
-import { openPhone } from '../e2e/support/phone';
+import { openPhone, type Phone } from '../e2e/support/phone';
 
 const RUNS = 6;
 const AT = { latitude: 27.7172, longitude: 85.324 };
+/** A Nepali mobile network on a middling day: 1.6 Mbps down, 750 kbps up, 150 ms. */
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
 
 declare global {
   interface Window {
@@ -111,21 +119,59 @@ function summary(label: string, times: number[]): string {
   return `${label.padEnd(40)} first ${first} ms; then ${later.join(', ')} ms (median ${median} ms)`;
 }
 
+async function signIn(page: Page, worker: Account): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('sign-in-email').locator('input').fill(worker.email);
+  await page.getByTestId('sign-in-password').locator('input').fill(worker.password);
+  await page.getByTestId('sign-in-button').click();
+  await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+  await settle(page);
+}
+
+/** A fresh phone on home, signed in as `worker`. */
+async function phoneOnHome(browser: Browser, baseUrl: string, worker: Account): Promise<Phone> {
+  const phone = await openPhone(browser, baseUrl);
+  await phone.context.grantPermissions(['geolocation']);
+  await phone.context.setGeolocation(AT);
+  await signIn(phone.page, worker);
+  return phone;
+}
+
+/** The first opening of a screen on a fresh phone (nothing cached) whose network is slow. */
+async function firstOnSlowNetwork(
+  browser: Browser,
+  baseUrl: string,
+  worker: Account,
+  open: (page: Page) => Promise<number>,
+): Promise<number> {
+  // Without the offline copy, which would serve the screens' code from the phone itself.
+  const context = await browser.newContext({
+    baseURL: baseUrl,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+    permissions: ['geolocation'],
+    geolocation: AT,
+  });
+  try {
+    const page = await context.newPage();
+    await signIn(page, worker);
+    const session = await context.newCDPSession(page);
+    await session.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+    return await open(page);
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const osm = await startFakeOsm();
   const [server, browser] = await Promise.all([startAppServer(osm), launchChromium()]);
   try {
     const worker = await seedWorker(server.url, { name: 'Bench Worker', skills: ['Cook'], at: AT });
-    const phone = await openPhone(browser, server.url);
+    const phone = await phoneOnHome(browser, server.url, worker);
     const { page } = phone;
-    await phone.context.grantPermissions(['geolocation']);
-    await phone.context.setGeolocation(AT);
-    await page.goto('/');
-    await phone.waitForScreen('login-screen');
-    await page.getByTestId('sign-in-email').locator('input').fill(worker.email);
-    await page.getByTestId('sign-in-password').locator('input').fill(worker.password);
-    await page.getByTestId('sign-in-button').click();
-    await phone.waitForScreen('home-screen');
 
     const drawer: number[] = [];
     const drawerJobs: number[] = [];
@@ -143,6 +189,16 @@ async function main(): Promise<void> {
     console.log(summary('header button, Find Jobs', header));
     console.log(summary('drawer, Browse Jobs (code already in)', drawerJobs));
     await phone.close();
+
+    const slowDrawer = await firstOnSlowNetwork(browser, server.url, worker, (slow) =>
+      openFromDrawer(slow, 'drawer-my-profile', 'worker-self-profile-screen'),
+    );
+    const slowHeader = await firstOnSlowNetwork(browser, server.url, worker, (slow) =>
+      openFromHeader(slow, 'browse-jobs', 'job-list-screen'),
+    );
+    console.log('The first opening on a slow mobile network (1.6 Mbps, 150 ms):');
+    console.log(`${'drawer, My Profile'.padEnd(40)} ${slowDrawer} ms`);
+    console.log(`${'header button, Find Jobs'.padEnd(40)} ${slowHeader} ms`);
   } finally {
     await browser.close();
     await server.stop();
