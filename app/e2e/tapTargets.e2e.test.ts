@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
 import type { Account } from './support/accounts';
-import { openDrawer, tapClosingDrawerEntry } from './support/appActions';
+import { openDrawer, openRegisterForm, tapClosingDrawerEntry } from './support/appActions';
 import { signInToHome, waitForPage } from './support/jobPhones';
 import { workPanel } from './support/ongoingWork';
 import {
@@ -65,7 +65,8 @@ async function tooSmall(page: Page, controls: Record<string, Locator>): Promise<
   for (const [name, control] of Object.entries(controls)) {
     await control.first().waitFor(WAIT);
     for (const [index, each] of (await control.all()).entries()) {
-      const area = await tapArea(index === 0 ? name : `${name} ${index + 1}`, each);
+      const label = (await each.getAttribute('aria-label')) ?? (await each.innerText()).trim();
+      const area = await tapArea(`${name} ${index + 1} "${label}"`, each);
       if (area.width < FINGER || area.height < FINGER) areas.push(area);
     }
   }
@@ -161,6 +162,23 @@ describe('tap targets', () => {
       'Find Jobs': [],
       'My Profile': [],
     });
+  });
+
+  it('the login form and its other side take a tap over 48 by 48 pixels', async () => {
+    const phone = await world.phoneAt(null);
+    const { page } = phone;
+    await page.goto('/');
+    await phone.waitForScreen('login-screen');
+    const login = page.getByTestId('login-screen');
+    // Playwright's CSS reaches into shadow roots, so the buttons are named by their kind.
+    const controls = {
+      button: login.locator('ion-button'),
+      link: login.locator('button.auth-link'),
+    };
+    const small: Record<string, TapArea[]> = { 'sign in': await tooSmall(page, controls) };
+    await openRegisterForm(phone);
+    small.register = await tooSmall(page, controls);
+    expect(small).toEqual({ 'sign in': [], register: [] });
   });
 
   it('the review prompt, the job switcher and the chat take a tap over 48 by 48 pixels', async () => {
