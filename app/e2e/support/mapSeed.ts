@@ -77,6 +77,7 @@ export interface JobSeed {
   title: string;
   budget: number;
   at: GeoPoint;
+  description?: string;
   /** A direct hire request to this worker. */
   directHireTo?: string;
 }
@@ -88,7 +89,7 @@ export async function postJob(baseUrl: string, client: Account, seed: JobSeed): 
     clientUid: client.uid,
     clientName: 'Client',
     title: seed.title,
-    description: 'Work described at length',
+    description: seed.description ?? 'Work described at length',
     requiredSkill: 'Plumber',
     budget: seed.budget,
     latitude: seed.at.latitude,

@@ -1,4 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
+import './PasswordVisibilityButton.css';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 
 interface PasswordVisibilityButtonProps {

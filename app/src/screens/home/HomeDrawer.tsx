@@ -23,6 +23,8 @@ import { useAuthProvider } from '../../providers/AppProviders';
 import { ProfileAvatar } from '../../widgets/ProfileAvatar';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
+import type { LazyScreen } from '../lazyScreen';
+import { screenModules } from '../screenModules';
 import { ScreenPaths, type ScreenPath } from '../ScreenPaths';
 
 interface HomeDrawerProps {
@@ -38,6 +40,8 @@ interface DrawerLink {
   icon: string;
   testId: string;
   path: ScreenPath;
+  /** The screen's code, fetched as the drawer opens so that a tap does not wait for it. */
+  code: LazyScreen;
 }
 
 const MY_JOBS: DrawerLink = {
@@ -45,12 +49,14 @@ const MY_JOBS: DrawerLink = {
   icon: documentTextOutline,
   testId: 'drawer-my-jobs',
   path: ScreenPaths.myJobs,
+  code: screenModules.myJobs,
 };
 const MESSAGES: DrawerLink = {
   label: 'Messages',
   icon: chatbubblesOutline,
   testId: 'drawer-messages',
   path: ScreenPaths.chatList,
+  code: screenModules.chatList,
 };
 
 /** The links of each role, in the order the drawer lists them. */
@@ -60,12 +66,14 @@ const WORKER_LINKS: readonly DrawerLink[] = [
     icon: briefcaseOutline,
     testId: 'drawer-browse-jobs',
     path: ScreenPaths.jobList,
+    code: screenModules.jobList,
   },
   {
     label: 'My Profile',
     icon: personCircleOutline,
     testId: 'drawer-my-profile',
     path: ScreenPaths.selfProfile,
+    code: screenModules.selfProfile,
   },
   MY_JOBS,
   MESSAGES,
@@ -76,6 +84,7 @@ const CLIENT_LINKS: readonly DrawerLink[] = [
     icon: peopleOutline,
     testId: 'drawer-browse-workers',
     path: ScreenPaths.workerList,
+    code: screenModules.workerList,
   },
   MY_JOBS,
   MESSAGES,
@@ -154,14 +163,25 @@ export function HomeDrawer({ user, menuId, contentId, onLogout }: HomeDrawerProp
     if (isMounted()) showMessage('Fingerprint login removed.', 'success');
   };
 
-  const _openOnTop = async (path: ScreenPath) => {
-    await menu.current?.close();
-    if (isMounted()) router.push(path);
+  // The next screen comes in while the drawer slides away, as fast as from any other button;
+  // waiting for the drawer first made the screen come a whole slide later.
+  const _openOnTop = (path: ScreenPath) => {
+    router.push(path);
+    void menu.current?.close();
   };
 
   const isWorker = user.role === 'worker';
+  const links = isWorker ? WORKER_LINKS : CLIENT_LINKS;
   return (
-    <IonMenu ref={menu} menuId={menuId} contentId={contentId} className="home-drawer">
+    <IonMenu
+      ref={menu}
+      menuId={menuId}
+      contentId={contentId}
+      className="home-drawer"
+      onIonWillOpen={() => {
+        for (const link of links) link.code.preload().catch(() => undefined);
+      }}
+    >
       <IonContent>
         <div className="home-drawer__header">
           <ProfileAvatar image={user.profileImage} size={72} />
@@ -184,13 +204,13 @@ export function HomeDrawer({ user, menuId, contentId, onLogout }: HomeDrawerProp
             current
             onClick={() => void menu.current?.close()}
           />
-          {(isWorker ? WORKER_LINKS : CLIENT_LINKS).map((link) => (
+          {links.map((link) => (
             <DrawerEntry
               key={link.testId}
               icon={link.icon}
               label={link.label}
               testId={link.testId}
-              onClick={() => void _openOnTop(link.path)}
+              onClick={() => _openOnTop(link.path)}
             />
           ))}
           <hr className="velmora-divider home-drawer__divider" />

@@ -300,7 +300,15 @@ export function WorkerProfileScreen({
           onClick={worker.isAvailable ? _hireNow : undefined}
         >
           <IonIcon slot="start" icon={handLeftOutline} aria-hidden="true" />
-          Hire Now
+          {worker.isAvailable ? (
+            'Hire Now'
+          ) : (
+            // Greyed out, the button says why it does nothing, in the banner pill's word.
+            <span className="worker-profile__hire-label">
+              Hire Now
+              <span className="worker-profile__hire-reason">Unavailable</span>
+            </span>
+          )}
         </IonButton>
       </IonFooter>
     </>

@@ -119,7 +119,7 @@ export function WorkerSelfProfileScreen() {
           </IonButtons>
           <IonTitle>My Profile</IonTitle>
         </IonToolbar>
-        <IonToolbar>
+        <IonToolbar className="self-profile__tab-bar">
           <IonSegment
             className="self-profile__tabs"
             value={tab}

@@ -7,9 +7,13 @@ import type { WorkerModel } from '../../../models/WorkerModel';
 import { jobsWithPlace } from './mapSelection';
 import { jobIcon, MapColors, myLocationIcon, workerIcon } from './markerIcons';
 
-/** Leaflet stacks markers by screen height; these lift workers over jobs and the phone over all. */
+/**
+ * Leaflet stacks markers by screen height; these lift the phone's own dot over jobs and the
+ * workers over both, so that a worker standing close by keeps the name under their photo
+ * readable instead of hidden under the dot.
+ */
+const OWN_POSITION_LAYER = 2500;
 const WORKER_LAYER = 5000;
-const OWN_POSITION_LAYER = 10000;
 
 interface WorkerMarkersProps {
   workers: readonly WorkerModel[];
@@ -80,7 +84,7 @@ function JobMarker({ job, highlighted, onTap }: JobMarkerProps) {
   );
 }
 
-/** _myLocationMarker: drawn above every other marker. */
+/** _myLocationMarker: drawn above the job markers, under the workers'. */
 export function MyLocationMarker({ position }: { position: GeoPoint | null }) {
   const icon = useMemo(() => myLocationIcon(), []);
   if (position === null) return null;
