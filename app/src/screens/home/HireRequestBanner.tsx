@@ -8,6 +8,7 @@ import { ONE_JOB_AT_A_TIME_MESSAGE } from '../../providers/JobProvider';
 import { budgetText } from '../../widgets/jobCardView';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
+import { useSubmitGuard } from '../../widgets/useSubmitGuard';
 import { useOpenJobDetail } from '../job/useOpenJobDetail';
 import { bannerCounterText, bannerPageHeight, pageAtScroll, shownPage } from './hireRequestBanner';
 import './HireRequestBanner.css';
@@ -26,6 +27,7 @@ export function HireRequestBanner({ requests, compact = false }: HireRequestBann
   const isMounted = useIsMounted();
   const showMessage = useMessageBar();
   const openJobDetail = useOpenJobDetail();
+  const { submit } = useSubmitGuard();
   const [keptPage, setKeptPage] = useState(0);
   const count = requests.length;
   const page = shownPage(keptPage, count);
@@ -99,7 +101,7 @@ export function HireRequestBanner({ requests, compact = false }: HireRequestBann
               <IonButton
                 fill="outline"
                 className="hire-banner__decline"
-                onClick={() => void _declineHireRequest(job)}
+                onClick={() => submit(() => _declineHireRequest(job))}
               >
                 Decline
               </IonButton>
@@ -112,7 +114,7 @@ export function HireRequestBanner({ requests, compact = false }: HireRequestBann
               </IonButton>
               <IonButton
                 className="hire-banner__accept"
-                onClick={() => void _acceptHireRequest(job)}
+                onClick={() => submit(() => _acceptHireRequest(job))}
               >
                 Accept
               </IonButton>
