@@ -226,7 +226,7 @@ function JobDetail({ shown }: { shown: ShownJob }) {
                   onClick={() => accepting.submit(_acceptJob)}
                 >
                   {accepting.busy ? (
-                    <IonSpinner name="crescent" />
+                    <IonSpinner name="crescent" data-testid="job-detail-accept-progress" />
                   ) : (
                     <>
                       <IonIcon slot="start" icon={handLeftOutline} aria-hidden="true" />
