@@ -67,6 +67,7 @@ describe('a phone that loses its network', () => {
     const accept = wp.getByTestId('job-detail-accept');
     await accept.click();
     await wp.getByTestId('job-detail-accept-progress').waitFor();
+    await workerPhone.screenshot('offline-accept-waiting');
     await acceptJob(world.server.url, rival!, second);
     await workerPhone.context.setOffline(false);
     await waitForText(wp, 'Error: This job has already been taken.');

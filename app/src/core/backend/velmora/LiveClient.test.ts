@@ -136,7 +136,7 @@ describe('whether the connection is up', () => {
 
   it('drops the socket when the network goes, tries nothing meanwhile, and reconnects at once', async () => {
     const network = new ScriptedNetwork();
-    const { client, sockets, socket } = clientOverScriptedSockets(30_000, network);
+    const { client, sockets, socket } = clientOverScriptedSockets(50, network);
     client.watch(watchBody, () => undefined);
     socket(0).open();
     const write = client.request({ type: 'commit', writes: [] }, false);
@@ -149,9 +149,13 @@ describe('whether the connection is up', () => {
     expect(error.message).toBe(
       'The connection to the server was lost; the change may not have been saved.',
     );
+    // Made while the network is down, a request outwaits the connection limit (50 ms here).
     const waiting = client.request({ type: 'get', path: ['users', 'u1'] }, true);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    let settled = false;
+    void waiting.finally(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 150));
     expect(sockets).toHaveLength(1);
+    expect(settled).toBe(false);
 
     network.set(true);
     expect(sockets).toHaveLength(2);

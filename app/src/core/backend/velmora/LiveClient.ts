@@ -29,8 +29,8 @@ export interface LiveClientOptions {
   maxBackoffMs?: number;
   /**
    * The device's network, when it can tell: while it is down the client drops its socket
-   * (which would otherwise look open and hold what is sent) and tries nothing, and once it is
-   * back it reconnects at once.
+   * (which would otherwise look open and hold what is sent), tries nothing and keeps the
+   * requests made meanwhile waiting; once it is back it reconnects at once.
    */
   network?: OnlineSignal;
 }
@@ -132,6 +132,7 @@ export class LiveClient implements OnlineSignal {
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     this.attempt = 0;
+    for (const [id, request] of this.pending) if (!request.sent) this.awaitConnection(id);
     if (this.watches.size > 0 || this.pending.size > 0) this.ensureSocket();
     // With nothing to read or write, nothing waits for a connection.
     else this.setLost(false);
@@ -149,13 +150,17 @@ export class LiveClient implements OnlineSignal {
     });
   }
 
-  /** A request not yet sent fails as unreachable unless a connection takes it in time. */
+  /**
+   * A request not yet sent fails as unreachable unless a connection takes it in time. While the
+   * device's network is down it waits without that limit, its time counted anew once the
+   * network is back: the app says meanwhile that it is reconnecting.
+   */
   private awaitConnection(id: number): void {
     const request = this.pending.get(id);
     if (!request) return;
     clearTimeout(request.timer);
     request.timer = setTimeout(() => {
-      if (this.pending.get(id) !== request || request.sent) return;
+      if (this.pending.get(id) !== request || request.sent || this.networkDown) return;
       this.pending.delete(id);
       request.reject(new StoreError('unavailable', UNREACHABLE));
     }, this.connectTimeoutMs);
