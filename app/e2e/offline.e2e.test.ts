@@ -44,6 +44,9 @@ describe('a phone that loses its network', () => {
     await workPanel(wp).getByTestId('ongoing-work-finish').click();
     await workPanel(wp).getByTestId('ongoing-work-finish-progress').waitFor();
     await workerPhone.screenshot('offline-finish-waiting');
+    // Longer than a request waits for a connection while the network is there (5 s).
+    await wp.waitForTimeout(6000);
+    expect(await workPanel(wp).getByTestId('ongoing-work-finish-progress').isVisible()).toBe(true);
     expect(await storedJob(world.server.url, client, first)).toMatchObject({
       workerCompleted: false,
     });
