@@ -62,6 +62,8 @@ describe('message bars', () => {
       world.phoneAt(DHARAN),
       world.phoneAt(northOf(DHARAN, 1)),
     ]);
+    // The small phone of the two sizes the app is made for.
+    await workerPhone.page.setViewportSize({ width: 360, height: 640 });
     await Promise.all([signInToHome(clientPhone, client), signInToHome(workerPhone, worker)]);
     const cp = clientPhone.page;
     const wp = workerPhone.page;
