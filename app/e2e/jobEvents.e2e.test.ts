@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
 import { isShown, openDrawer, tapClosingDrawerEntry, waitForText } from './support/appActions';
@@ -10,6 +11,15 @@ const world = useWorld();
 
 const WAIT = { timeout: 15_000, interval: 200 };
 const NEPALGUNJ: GeoPoint = { latitude: 28.05, longitude: 81.6167 };
+
+/** How many message bars on the page say `text`. */
+function barsSaying(page: Page, text: string): Promise<number> {
+  return page.evaluate(
+    (wanted) =>
+      [...document.querySelectorAll('ion-toast')].filter((bar) => bar.message === wanted).length,
+    text,
+  );
+}
 
 describe('what the other phone did', () => {
   it('is told on this one: a mark, the completion, a cancel, and an open detail follows', async () => {
@@ -45,7 +55,10 @@ describe('what the other phone did', () => {
 
     // A second job: the worker finishes first, and the client hears the worker's name.
     const second = await postJob(world.server.url, client, { ...seed, title: 'Mend the pipe' });
-    await acceptJob(world.server.url, worker, second);
+    // Taken in the app this time: home opens anew, and must not tell anything twice.
+    await wp.getByTestId(`job-marker-${second}`).click(WAIT);
+    await waitForPage(workerPhone, 'job-detail-screen');
+    await wp.getByTestId('job-detail-accept').click();
     for (const page of [cp, wp])
       await workPanel(page)
         .getByTestId('ongoing-work-title')
@@ -65,6 +78,7 @@ describe('what the other phone did', () => {
     await workPanel(cp).getByTestId('ongoing-work-give-up').click();
     await answerDialog(cp, 'Cancel Job?', 'Yes');
     await waitForText(wp, 'The client cancelled the job.');
+    expect(await barsSaying(wp, 'The client cancelled the job.')).toBe(1);
     await expect.poll(() => status.innerText(), WAIT).toBe('CANCELLED');
     await workerPhone.screenshot('job-event-cancelled-detail');
     expect(await isShown(cp, 'The client cancelled the job.')).toBe(false);
@@ -88,7 +102,11 @@ describe('what the other phone did', () => {
       await phone.page.getByTestId(`job-marker-${jobId}`).click(WAIT);
       await waitForPage(phone, 'job-detail-screen');
     }
-    await Promise.all(phones.map((phone) => phone.page.getByTestId('job-detail-accept').click()));
+    // Both taps land before either write can: the detail follows the job, so a tap held up
+    // until the other worker has it would find no "Accept Job" left to press.
+    await Promise.all(
+      phones.map((phone) => phone.page.getByTestId('job-detail-accept').dispatchEvent('click')),
+    );
 
     await expect
       .poll(async () => (await storedJob(world.server.url, client, jobId))?.status, WAIT)
