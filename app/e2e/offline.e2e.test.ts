@@ -76,5 +76,25 @@ describe('a phone that loses its network', () => {
     await waitForText(wp, 'Error: This job has already been taken.');
     await wp.getByTestId('job-detail-withdrawn').waitFor(WAIT);
     expect(await bar.count()).toBe(0);
+
+    // A hire request answered offline shows its progress on the banner until it is accepted.
+    await wp.getByTestId('job-detail-screen').locator('ion-back-button').click();
+    await waitForPage(workerPhone, 'home-screen');
+    const request = await postJob(world.server.url, client, {
+      ...seed,
+      title: 'Direct Hire: Mason',
+      directHireTo: worker!.uid,
+    });
+    await wp.getByTestId(`hire-request-${request}`).waitFor(WAIT);
+    await workerPhone.context.setOffline(true);
+    await bar.waitFor(WAIT);
+    await wp.getByTestId(`hire-request-${request}`).getByText('Accept', { exact: true }).click();
+    await wp.getByTestId('hire-banner-accept-progress').waitFor();
+    await workerPhone.context.setOffline(false);
+    await workPanel(wp).getByText('Direct Hire: Mason').waitFor(WAIT);
+    expect(await storedJob(world.server.url, client, request)).toMatchObject({
+      status: 'assigned',
+      assignedWorkerUid: worker!.uid,
+    });
   });
 });
