@@ -6,7 +6,7 @@ import {
   openDrawer,
   signInWithPassword,
   tapClosingDrawerEntry,
-  tapUnderMessageBar,
+  tapBesideMessageBar,
   waitForText,
 } from './support/appActions';
 import { useWorld } from './support/world';
@@ -142,7 +142,7 @@ describe('fingerprint login', () => {
       await phone.waitForScreen('fingerprint-setup-screen');
       await holdMessageBars(page);
       await check(phone);
-      await tapUnderMessageBar(
+      await tapBesideMessageBar(
         page,
         'Fingerprint not recognised. You can set it up later.',
         page.getByTestId('skip-fingerprint'),

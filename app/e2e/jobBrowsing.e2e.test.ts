@@ -169,8 +169,10 @@ describe('finding and accepting a job', () => {
       await phone.page.getByTestId(`job-card-${jobId}`).click();
       await waitForPage(phone, 'job-detail-screen');
     }
+    // Both taps land before either write can: the detail follows the job, so a tap held up
+    // until the other worker has it would find no "Accept Job" left to press.
     await Promise.all(
-      racePhones.map((phone) => phone.page.getByTestId('job-detail-accept').click()),
+      racePhones.map((phone) => phone.page.getByTestId('job-detail-accept').dispatchEvent('click')),
     );
 
     // The taps only start the writes: wait for the stored result.

@@ -6,7 +6,7 @@ import {
   field,
   holdMessageBars,
   signInWithPassword,
-  tapUnderMessageBar,
+  tapBesideMessageBar,
   waitForText,
 } from './support/appActions';
 import { useWorld } from './support/world';
@@ -102,8 +102,8 @@ describe('posting a job', () => {
         budget: '[data-testid="post-job-budget"] input',
         skill: '[data-testid="post-job-skill"]',
       });
-      // The bar of the last visit still floats over the button.
-      await tapUnderMessageBar(
+      // The bar of the last visit stands above the button.
+      await tapBesideMessageBar(
         page,
         'Job posted successfully!',
         page.getByTestId('home-buttons').locator('ion-button', { hasText: 'Post a Job' }),

@@ -8,6 +8,7 @@ import { screenModules } from './screens/screenModules';
 import { ScreenPaths } from './screens/ScreenPaths';
 import { SplashScreen } from './screens/splash/SplashScreen';
 import { BiometricPromptOverlay } from './widgets/BiometricPromptOverlay';
+import { ConnectionBar } from './widgets/ConnectionBar';
 import { ThemedApp } from './widgets/ThemedApp';
 
 /** The root: the app-wide state holders, the theme and the screens, opening on the splash screen. */
@@ -46,6 +47,7 @@ export function VelmoraApp() {
           </IonRouterOutlet>
         </IonReactRouter>
         <BiometricPromptOverlay />
+        <ConnectionBar />
       </ThemedApp>
     </AppProviders>
   );

@@ -106,12 +106,12 @@ export async function holdMessageBars(page: Page): Promise<void> {
 }
 
 /**
- * Taps `target` while the message bar `message` (held by `holdMessageBars`) floats over it, as a person would tap a
- * control they can see past the bar. Both are checked in the page in one go: that the bar is
- * fully shown and covers the control's centre, and what a tap there reaches; then the tap is
- * made (it too fails when the bar would take it).
+ * Taps `target` while the message bar `message` (held by `holdMessageBars`) is up, as a person
+ * would tap the control they need next. Both are checked in the page in one go: that the bar is
+ * fully shown and stands clear of the control's centre, and what a tap there reaches; then the
+ * tap is made (it too fails when the bar would take it).
  */
-export async function tapUnderMessageBar(page: Page, message: string, target: Locator) {
+export async function tapBesideMessageBar(page: Page, message: string, target: Locator) {
   await waitForText(page, message);
   await animationsSettled(page);
   const hit = await target.evaluate((control, text) => {
@@ -119,8 +119,8 @@ export async function tapUnderMessageBar(page: Page, message: string, target: Lo
     const body = bar?.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
     const { left, top, width, height } = control.getBoundingClientRect();
     const [x, y] = [left + width / 2, top + height / 2];
-    const covered =
-      body !== undefined && x >= body.left && x <= body.right && y >= body.top && y <= body.bottom;
+    const shown = body !== undefined;
+    const covered = shown && x >= body.left && x <= body.right && y >= body.top && y <= body.bottom;
     // What a tap there reaches, down through shadow roots, and whether that lies in `control`.
     let reached: Node | null = document.elementFromPoint(x, y);
     while (reached instanceof Element && reached.shadowRoot) {
@@ -129,12 +129,12 @@ export async function tapUnderMessageBar(page: Page, message: string, target: Lo
       reached = inner;
     }
     for (let node = reached; node !== null;) {
-      if (node === control) return { covered, reached: true };
+      if (node === control) return { shown, covered, reached: true };
       node = node instanceof ShadowRoot ? node.host : node.parentNode;
     }
-    return { covered, reached: false };
+    return { shown, covered, reached: false };
   }, message);
-  expect(hit).toEqual({ covered: true, reached: true });
+  expect(hit).toEqual({ shown: true, covered: false, reached: true });
   await target.click();
   await page.evaluate(async (text) => {
     const bars = [...document.querySelectorAll('ion-toast')];

@@ -80,6 +80,8 @@ export interface JobSeed {
   description?: string;
   /** A direct hire request to this worker. */
   directHireTo?: string;
+  /** "Client" when not given. */
+  clientName?: string;
 }
 
 /** A job posted by the client, as the posting screens store it; gives its id. */
@@ -87,7 +89,7 @@ export async function postJob(baseUrl: string, client: Account, seed: JobSeed): 
   const job = new JobModel({
     id: '',
     clientUid: client.uid,
-    clientName: 'Client',
+    clientName: seed.clientName ?? 'Client',
     title: seed.title,
     description: seed.description ?? 'Work described at length',
     requiredSkill: 'Plumber',

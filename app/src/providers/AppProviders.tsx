@@ -2,6 +2,7 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
 import { backendReady } from '../core/backend/defaultBackend';
 import { AuthProvider } from './AuthProvider';
 import { ChatProvider } from './ChatProvider';
+import { ConnectionProvider } from './ConnectionProvider';
 import { JobProvider } from './JobProvider';
 import { LocationProvider } from './LocationProvider';
 import { useObservable } from './useObservable';
@@ -16,6 +17,8 @@ export interface HolderFactories {
   job?: () => JobProvider;
   /** The app's own when not given. */
   chat?: () => ChatProvider;
+  /** The app's own when not given. */
+  connection?: () => ConnectionProvider;
 }
 
 const appFactories: HolderFactories = {
@@ -36,6 +39,7 @@ export class AppHolders {
   private worker: WorkerProvider | null = null;
   private job: JobProvider | null = null;
   private chat: ChatProvider | null = null;
+  private connection: ConnectionProvider | null = null;
 
   constructor(private readonly factories: HolderFactories = appFactories) {}
 
@@ -75,6 +79,12 @@ export class AppHolders {
   getChatProvider(): ChatProvider {
     this.chat ??= (this.factories.chat ?? (() => new ChatProvider()))();
     return this.chat;
+  }
+
+  /** May be asked for before start-up has connected: it counts as online until then. */
+  getConnectionProvider(): ConnectionProvider {
+    this.connection ??= (this.factories.connection ?? (() => new ConnectionProvider()))();
+    return this.connection;
   }
 }
 
@@ -122,4 +132,9 @@ export function useJobProvider(): JobProvider {
 /** The chat holder; the calling component redraws on each of its announcements. */
 export function useChatProvider(): ChatProvider {
   return useObservable(useAppProviders().getChatProvider());
+}
+
+/** The live connection's state; the calling component redraws when it is lost or back. */
+export function useConnectionProvider(): ConnectionProvider {
+  return useObservable(useAppProviders().getConnectionProvider());
 }

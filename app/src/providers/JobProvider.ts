@@ -13,7 +13,9 @@ import { LocalDateTime } from '../models/LocalDateTime';
 import { WorkerModel } from '../models/WorkerModel';
 import { ChangeNotifier } from './ChangeNotifier';
 import { jobQueries } from './jobQueries';
+import type { JobEvent } from './jobEvents';
 import { _syncWorkerRatings } from './syncWorkerRatings';
+import { watchJobEvents } from './watchJobEvents';
 import {
   acceptUpdate,
   cancelUpdate,
@@ -140,6 +142,36 @@ export class JobProvider extends ChangeNotifier {
       },
       onError,
     );
+  }
+
+  /**
+   * Follows `jobs/{id}`: the job on every change, null once there is none. A failed read, or a
+   * document that cannot be read into a record, reaches `onError`.
+   */
+  watchJob(
+    id: string,
+    onNext: (job: JobModel | null) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    return this.store.watchDoc(
+      doc('jobs', id),
+      (snapshot) => {
+        let job: JobModel | null;
+        try {
+          job = snapshot.data === undefined ? null : JobModel.fromMap(snapshot.data, id);
+        } catch (error) {
+          onError(error instanceof Error ? error : new Error(String(error)));
+          return;
+        }
+        onNext(job);
+      },
+      onError,
+    );
+  }
+
+  /** Tells what the other side does to the user's jobs in progress (see `watchJobEvents`). */
+  watchJobEvents(uid: string, isWorker: boolean, onEvent: (event: JobEvent) => void): Unsubscribe {
+    return watchJobEvents(this, uid, isWorker, onEvent);
   }
 
   async getJobs(source: Query): Promise<JobModel[]> {

@@ -14,6 +14,7 @@ import {
 } from './reviewOverlay';
 import { useIsMounted } from './useIsMounted';
 import { useMessageBar } from './useMessageBar';
+import { useSubmitGuard } from './useSubmitGuard';
 import './ReviewOverlay.css';
 
 interface ReviewOverlayProps {
@@ -35,7 +36,7 @@ export function ReviewOverlay({ job, onDone }: ReviewOverlayProps) {
   const showMessage = useMessageBar();
   const [stars, setStars] = useState(0);
   const [comment, setComment] = useState('');
-  const [submitting, setSubmitting] = useState(false);
+  const { submit, busy: submitting } = useSubmitGuard();
   const [fetched, setFetched] = useState<{ uid: string; worker: ShownWorker } | null>(null);
   const [failedPicture, setFailedPicture] = useState<string | null>(null);
 
@@ -61,11 +62,9 @@ export function ReviewOverlay({ job, onDone }: ReviewOverlayProps) {
   }, [jobs, workerUid]);
 
   const _submitReview = async (skip: boolean) => {
-    setSubmitting(true);
     const outcome = await submitReview(jobs, job, { skip, stars, comment });
     if (isMounted()) showMessage(outcome.message, outcome.kind);
     if (outcome.done) onDone();
-    if (isMounted()) setSubmitting(false);
   };
 
   if (loading) {
@@ -129,7 +128,7 @@ export function ReviewOverlay({ job, onDone }: ReviewOverlayProps) {
             fill="outline"
             disabled={submitting}
             data-testid="review-skip"
-            onClick={() => void _submitReview(true)}
+            onClick={() => submit(() => _submitReview(true))}
           >
             Skip
           </IonButton>
@@ -137,7 +136,7 @@ export function ReviewOverlay({ job, onDone }: ReviewOverlayProps) {
             disabled={!canSubmitReview(stars, submitting)}
             aria-busy={submitting}
             data-testid="review-submit"
-            onClick={() => void _submitReview(false)}
+            onClick={() => submit(() => _submitReview(false))}
           >
             {submitting ? <IonSpinner name="crescent" /> : 'Submit'}
           </IonButton>

@@ -1,6 +1,8 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useCallback, useRef } from 'react';
+import { shownControlSpans } from './lowerControls';
+import { messageBarLift } from './messageBarPlace';
 import './MessageBar.css';
 
 /** 'plain' is the theme's default bar, for failures a Part shows in the default colours. */
@@ -9,8 +11,29 @@ export type MessageKind = 'success' | 'failure' | 'plain';
 /** How long a message bar stays. */
 export const messageBarDurationMs = 4000;
 
+/** Raises the bar above the controls now along the lower edge (`MessageBar.css` reads it). */
+function placeBar(bar: HTMLIonToastElement): void {
+  const lift = `${messageBarLift(window.innerHeight, shownControlSpans())}px`;
+  if (bar.style.getPropertyValue('--velmora-bar-lift') !== lift)
+    bar.style.setProperty('--velmora-bar-lift', lift);
+}
+
 /**
- * Shows a short message at the bottom of the screen for four seconds; taps pass through it.
+ * Keeps the bar above the lower controls while it is shown: the screen under it may change
+ * meanwhile (the next screen slides in, a panel arrives with the data that opens it).
+ */
+function followLowerControls(bar: HTMLIonToastElement): void {
+  const follow = () => {
+    if (!bar.isConnected) return;
+    placeBar(bar);
+    requestAnimationFrame(follow);
+  };
+  requestAnimationFrame(follow);
+}
+
+/**
+ * Shows a short message at the bottom of the screen for four seconds, above the controls along
+ * the lower edge; taps pass through it.
  *
  * A new message takes the place of one of the same holder still shown, at once: the old bar's
  * fading out is not waited for, since a page that draws no frames would never end it.
@@ -36,6 +59,8 @@ export function useMessageBar(): (message: string, kind: MessageKind) => void {
         return;
       }
       shown.current = bar;
+      placeBar(bar);
+      followLowerControls(bar);
       await bar.present();
     };
     void _present();

@@ -1,6 +1,8 @@
 import type { AccountService } from './AccountService';
 import type { AppSettings } from './appSettings';
 import type { DocumentStore } from './DocumentStore';
+import type { OnlineSignal } from './OnlineSignal';
+import { browserNetwork } from '../platform/network';
 import type { PhotoStore } from './PhotoStore';
 import { serverBaseUrl } from './serverAddress';
 import type { SocketLike } from './velmora/LiveClient';
@@ -12,6 +14,8 @@ export interface Backend {
   readonly accounts: AccountService;
   readonly store: DocumentStore;
   readonly photos: PhotoStore;
+  /** Whether the live connection is up; a backend without one counts as always online. */
+  readonly connection?: OnlineSignal;
 }
 
 let current: Backend | null = null;
@@ -40,12 +44,14 @@ export async function initializeBackend(settings: AppSettings): Promise<Backend>
     tokenStorage: localTokenStorage(),
     // The browser's socket fits: the live client only assigns its handlers.
     createSocket: (url) => new WebSocket(url) as SocketLike,
+    network: browserNetwork(),
   });
   currentToken = connected.sessionToken;
   const backend: Backend = {
     accounts: connected.accounts,
     store: connected.store,
     photos: connected.photos,
+    connection: connected.connection,
   };
   install(backend, connected.close);
   await backend.accounts.initialize();

@@ -10,6 +10,7 @@ import { PasswordVisibilityButton } from '../../widgets/PasswordVisibilityButton
 import { useEntranceAnimation } from '../../widgets/useEntranceAnimation';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
+import { useSubmitGuard } from '../../widgets/useSubmitGuard';
 import { screenModules } from '../screenModules';
 import { ScreenPaths } from '../ScreenPaths';
 import { useReplaceScreen } from '../useReplaceScreen';
@@ -59,7 +60,8 @@ export function LoginScreen() {
   });
   const left = useRef(false);
   const toggling = useRef(false);
-  const loading = auth.status === 'loading';
+  const { submit, busy: submitting } = useSubmitGuard();
+  const loading = auth.status === 'loading' || submitting;
 
   // A start-up that could not settle the sign-in state lands here signed out, with its reason;
   // the error box is only for failed sign-ins, so the reason is told once as a message bar.
@@ -117,7 +119,7 @@ export function LoginScreen() {
   const _onSignIn = () => {
     const errors = validateSignIn({ email: signInEmail, password: signInPassword });
     setSignInErrors(errors);
-    if (!hasErrors(errors)) void auth.signIn(signInEmail.trim(), signInPassword);
+    if (!hasErrors(errors)) return auth.signIn(signInEmail.trim(), signInPassword);
   };
 
   const _onRegister = () => {
@@ -127,7 +129,7 @@ export function LoginScreen() {
       confirm: confirmPassword,
     });
     setRegisterErrors(errors);
-    if (!hasErrors(errors)) void auth.register(registerEmail.trim(), registerPassword);
+    if (!hasErrors(errors)) return auth.register(registerEmail.trim(), registerPassword);
   };
 
   const _onForgotPassword = async () => {
@@ -202,7 +204,7 @@ export function LoginScreen() {
           Forgot Password?
         </IonButton>
       </div>
-      <GradientButton busy={loading} onClick={_onSignIn} testId="sign-in-button">
+      <GradientButton busy={loading} onClick={() => submit(_onSignIn)} testId="sign-in-button">
         Sign In
       </GradientButton>
       {biometrics.available && biometrics.enabled && (
@@ -265,7 +267,11 @@ export function LoginScreen() {
           testId="register-confirm"
         />
       </div>
-      <GradientButton busy={loading} onClick={_onRegister} testId="create-account-button">
+      <GradientButton
+        busy={loading}
+        onClick={() => submit(_onRegister)}
+        testId="create-account-button"
+      >
         Create Account
       </GradientButton>
       {_buildErrorBox()}

@@ -16,6 +16,7 @@ import { GradientButton } from '../../widgets/GradientButton';
 import { useConfirmDialog } from '../../widgets/useConfirmDialog';
 import { useEntranceAnimation } from '../../widgets/useEntranceAnimation';
 import { useIsMounted } from '../../widgets/useIsMounted';
+import { useSubmitGuard } from '../../widgets/useSubmitGuard';
 import { ScreenPaths } from '../ScreenPaths';
 import { useReplaceScreen } from '../useReplaceScreen';
 import { hasErrors, type FieldErrors } from '../formFields';
@@ -50,6 +51,7 @@ export function RegisterScreen() {
   const [fields, setFields] = useState<ProfileFormFields>(emptyForm);
   const [errors, setErrors] = useState<FieldErrors<'name' | 'customSkill' | 'rate'>>({});
   const isWorker = fields.role === 'worker';
+  const { submit, busy: submitting } = useSubmitGuard();
 
   const update = (change: Partial<ProfileFormFields>) =>
     setFields((current) => ({ ...current, ...change }));
@@ -170,8 +172,8 @@ export function RegisterScreen() {
           )}
 
           <GradientButton
-            busy={auth.status === 'loading'}
-            onClick={() => void _onRegister()}
+            busy={auth.status === 'loading' || submitting}
+            onClick={() => submit(_onRegister)}
             testId="profile-continue"
           >
             Continue

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { send } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useIsMounted } from '../../widgets/useIsMounted';
+import { useSubmitGuard } from '../../widgets/useSubmitGuard';
 import { textToSend } from './chatConversation';
 
 /** The input grows with its text up to this many lines, then scrolls. */
@@ -20,6 +21,7 @@ export function ChatInputBar({ onSend }: ChatInputBarProps) {
   const [text, setText] = useState('');
   const input = useRef<HTMLTextAreaElement>(null);
   const isMounted = useIsMounted();
+  const { submit } = useSubmitGuard();
 
   // One line to five: the height follows the text, measured after each change.
   useLayoutEffect(() => {
@@ -37,14 +39,15 @@ export function ChatInputBar({ onSend }: ChatInputBarProps) {
     area.style.overflowY = area.scrollHeight - padding > MAX_LINES * line ? 'auto' : 'hidden';
   }, [text]);
 
-  const _send = () => {
-    const message = textToSend(text);
-    if (message === null) return;
-    setText('');
-    void onSend(message).then((sent) => {
+  // A second tap before the field has redrawn empty would send the same text again.
+  const _send = () =>
+    submit(async () => {
+      const message = textToSend(text);
+      if (message === null) return;
+      setText('');
+      const sent = await onSend(message);
       if (!sent && isMounted()) setText((current) => (current === '' ? message : current));
     });
-  };
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     // The keyboard's submit key sends; Shift+Enter starts a new line.

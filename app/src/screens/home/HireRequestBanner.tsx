@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { handLeftOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { failureText } from '../../core/utils/failureText';
@@ -8,6 +8,7 @@ import { ONE_JOB_AT_A_TIME_MESSAGE } from '../../providers/JobProvider';
 import { budgetText } from '../../widgets/jobCardView';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
+import { useSubmitGuard } from '../../widgets/useSubmitGuard';
 import { useOpenJobDetail } from '../job/useOpenJobDetail';
 import { bannerCounterText, bannerPageHeight, pageAtScroll, shownPage } from './hireRequestBanner';
 import './HireRequestBanner.css';
@@ -26,6 +27,16 @@ export function HireRequestBanner({ requests, compact = false }: HireRequestBann
   const isMounted = useIsMounted();
   const showMessage = useMessageBar();
   const openJobDetail = useOpenJobDetail();
+  const { submit, busy } = useSubmitGuard();
+  // Which answer of which request is on its way, for that button's progress circle.
+  const [answering, setAnswering] = useState<{ jobId: string; accept: boolean } | null>(null);
+  const _answer = (job: JobModel, accept: boolean) =>
+    submit(() => {
+      setAnswering({ jobId: job.id, accept });
+      return accept ? _acceptHireRequest(job) : _declineHireRequest(job);
+    });
+  const _inProgress = (job: JobModel, accept: boolean) =>
+    busy && answering?.jobId === job.id && answering.accept === accept;
   const [keptPage, setKeptPage] = useState(0);
   const count = requests.length;
   const page = shownPage(keptPage, count);
@@ -99,9 +110,9 @@ export function HireRequestBanner({ requests, compact = false }: HireRequestBann
               <IonButton
                 fill="outline"
                 className="hire-banner__decline"
-                onClick={() => void _declineHireRequest(job)}
+                onClick={() => _answer(job, false)}
               >
-                Decline
+                {_inProgress(job, false) ? <IonSpinner name="crescent" /> : 'Decline'}
               </IonButton>
               <IonButton
                 fill="outline"
@@ -110,11 +121,12 @@ export function HireRequestBanner({ requests, compact = false }: HireRequestBann
               >
                 View
               </IonButton>
-              <IonButton
-                className="hire-banner__accept"
-                onClick={() => void _acceptHireRequest(job)}
-              >
-                Accept
+              <IonButton className="hire-banner__accept" onClick={() => _answer(job, true)}>
+                {_inProgress(job, true) ? (
+                  <IonSpinner name="crescent" data-testid="hire-banner-accept-progress" />
+                ) : (
+                  'Accept'
+                )}
               </IonButton>
             </div>
           </div>

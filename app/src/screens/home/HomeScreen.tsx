@@ -32,6 +32,7 @@ import type { WatchNearbyWorkers } from './map/useNearbyWorkers';
 import { WorkerMapView } from './map/WorkerMapView';
 import { placeLine } from './placeLine';
 import { ReviewPrompt } from './ReviewPrompt';
+import { useJobEventBars } from './useJobEventBars';
 import { useLowerEdgeHeight } from './useLowerEdgeHeight';
 import './HomeScreen.css';
 
@@ -75,6 +76,7 @@ export function HomeScreen() {
     user && isWorker ? jobQueries.pendingRequestsOf(user.uid) : null,
   );
   const hasPendingRequests = isWorker && pendingRequests.length > 0;
+  useJobEventBars(user?.uid ?? null, isWorker);
 
   const _forgetRoute = useCallback(
     (jobId: string) => {

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { chatbubbleOutline, checkmarkCircle } from 'ionicons/icons';
 import { failureText } from '../../core/utils/failureText';
 import type { JobModel } from '../../models/JobModel';
@@ -7,6 +7,7 @@ import { UserDetailsCard } from '../../widgets/UserDetailsCard';
 import { useConfirmDialog } from '../../widgets/useConfirmDialog';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
+import { useSubmitGuard } from '../../widgets/useSubmitGuard';
 import { ongoingWorkView, type ChatParty } from './ongoingWork';
 import './OngoingWorkPanel.css';
 
@@ -35,6 +36,9 @@ export function OngoingWorkPanel({
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
   const view = ongoingWorkView(job, isWorker);
+  // Each write shows its progress until the server has it: offline, that lasts until it is back.
+  const finishing = useSubmitGuard();
+  const givingUp = useSubmitGuard();
 
   const _finishWork = async () => {
     try {
@@ -49,13 +53,15 @@ export function OngoingWorkPanel({
 
   const _giveUp = async () => {
     if (!(await confirm(view.giveUpDialog))) return;
-    try {
-      await (isWorker ? jobs.dropJob(job) : jobs.cancelJob(job));
-    } catch {
-      // Not reported: the job stays as it was, and so does the panel.
-      return;
-    }
-    onJobWritten(job.id);
+    givingUp.submit(async () => {
+      try {
+        await (isWorker ? jobs.dropJob(job) : jobs.cancelJob(job));
+      } catch {
+        // Not reported: the job stays as it was, and so does the panel.
+        return;
+      }
+      onJobWritten(job.id);
+    });
   };
 
   return (
@@ -91,21 +97,29 @@ export function OngoingWorkPanel({
         <IonButton
           className="ongoing-work__finish"
           disabled={view.waiting}
+          aria-busy={finishing.busy}
           data-testid="ongoing-work-finish"
-          onClick={() => void _finishWork()}
+          onClick={() => finishing.submit(_finishWork)}
         >
-          <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />
-          {view.finishText}
+          {finishing.busy ? (
+            <IonSpinner name="crescent" data-testid="ongoing-work-finish-progress" />
+          ) : (
+            <>
+              <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />
+              {view.finishText}
+            </>
+          )}
         </IonButton>
       </div>
       <IonButton
         fill="clear"
         expand="block"
         className="ongoing-work__give-up"
+        aria-busy={givingUp.busy}
         data-testid="ongoing-work-give-up"
         onClick={() => void _giveUp()}
       >
-        {view.giveUpText}
+        {givingUp.busy ? <IonSpinner name="crescent" /> : view.giveUpText}
       </IonButton>
     </section>
   );

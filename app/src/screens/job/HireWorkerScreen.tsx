@@ -24,6 +24,7 @@ import { hireService } from '../../providers/jobWrites';
 import { profileImageSource } from '../../widgets/profileImageSource';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
+import { useSubmitGuard } from '../../widgets/useSubmitGuard';
 import { hasErrors } from '../formFields';
 import { ScreenPaths } from '../ScreenPaths';
 import { failureText } from '../../core/utils/failureText';
@@ -118,7 +119,7 @@ function HireForm({ worker }: { worker: WorkerModel }) {
   const showMessage = useMessageBar();
   const [fields, setFields] = useState<HireFields>(emptyFields);
   const [errors, setErrors] = useState<HireErrors>({});
-  const [busy, setBusy] = useState(false);
+  const { submit, busy } = useSubmitGuard();
 
   const position = location.currentPosition;
   const locationLine =
@@ -138,7 +139,6 @@ function HireForm({ worker }: { worker: WorkerModel }) {
     setErrors(found);
     const user = auth.user;
     if (hasErrors(found) || user === null) return;
-    setBusy(true);
     try {
       await jobs.hireWorker({
         client: { uid: user.uid, name: user.name },
@@ -151,12 +151,10 @@ function HireForm({ worker }: { worker: WorkerModel }) {
     } catch (error) {
       if (!isMounted()) return;
       showMessage(`Error: ${failureText(error)}`, 'failure');
-      setBusy(false);
       return;
     }
     if (!isMounted()) return;
     showMessage(`Hire request sent to ${worker.name}!`, 'success');
-    setBusy(false);
     _close();
   };
 
@@ -216,7 +214,7 @@ function HireForm({ worker }: { worker: WorkerModel }) {
           disabled={busy}
           aria-busy={busy}
           data-testid="hire-worker-confirm"
-          onClick={() => void _submitRequest()}
+          onClick={() => submit(_submitRequest)}
         >
           {busy ? <IonSpinner name="crescent" /> : 'Confirm'}
         </IonButton>

@@ -24,39 +24,46 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import type { JobModel } from '../../models/JobModel';
 import { useAuthProvider, useJobProvider } from '../../providers/AppProviders';
 import { ONE_JOB_AT_A_TIME_MESSAGE } from '../../providers/JobProvider';
-import { canAcceptJob } from '../../providers/jobWrites';
 import { budgetText, clientLetter } from '../../widgets/jobCardView';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
+import { useSubmitGuard } from '../../widgets/useSubmitGuard';
 import { useOpenChat } from '../chat/useOpenChat';
 import { ScreenPaths } from '../ScreenPaths';
 import { failureText } from '../../core/utils/failureText';
-import { locationText, postedDateText, statusChipColour } from './jobDetail';
+import { StoreError } from '../../core/backend/StoreError';
+import { locationText, offersAccept, postedDateText, statusChip, type ShownJob } from './jobDetail';
 import './JobDetailScreen.css';
 
 /**
- * The job handed over by the screen that opened this one; when the address was opened
- * directly (a reload), the stored job read once instead.
+ * The job as its document stands now, followed live; until the first reading arrives, the job
+ * handed over by the screen that opened this one (none when the address was opened directly).
  */
-function useShownJob(jobId: string): JobModel | null | 'missing' {
+function useShownJob(jobId: string): ShownJob | null | 'missing' {
   const jobs = useJobProvider();
   const handed = jobs.shownJob(jobId);
-  const [read, setRead] = useState<JobModel | null | 'missing'>(null);
-  useEffect(() => {
-    if (handed !== null) return;
-    let current = true;
-    jobs.getJob(jobId).then(
-      (job) => current && setRead(job ?? 'missing'),
-      () => current && setRead('missing'),
-    );
-    return () => {
-      current = false;
-    };
-  }, [jobs, jobId, handed]);
-  return handed ?? read;
+  const [live, setLive] = useState<{ id: string; shown: ShownJob | 'missing' } | null>(null);
+  useEffect(
+    () =>
+      jobs.watchJob(
+        jobId,
+        (job) =>
+          setLive({ id: jobId, shown: job === null ? 'missing' : { job, withdrawn: false } }),
+        (error) =>
+          setLive((last) => {
+            const seen = last?.id === jobId && last.shown !== 'missing' ? last.shown.job : handed;
+            if (seen === null) return { id: jobId, shown: 'missing' };
+            // A refusal means the job left this reader's sight; any other failure keeps it.
+            const withdrawn = error instanceof StoreError && error.code === 'permission-denied';
+            return { id: jobId, shown: { job: seen, withdrawn } };
+          }),
+      ),
+    [jobs, jobId, handed],
+  );
+  if (live !== null && live.id === jobId) return live.shown;
+  return handed === null ? null : { job: handed, withdrawn: false };
 }
 
 function InfoCard({ icon, label, value }: { icon: string; label: string; value: string }) {
@@ -96,14 +103,15 @@ export function JobDetailScreen() {
           </IonContent>
         </>
       ) : (
-        <JobDetail job={shown} />
+        <JobDetail shown={shown} />
       )}
     </IonPage>
   );
 }
 
-/** _JobDetailScreenState: the job as it was handed over; it does not follow later changes. */
-function JobDetail({ job }: { job: JobModel }) {
+/** _JobDetailScreenState: the job as its document stands, redrawn on every change of it. */
+function JobDetail({ shown }: { shown: ShownJob }) {
+  const { job } = shown;
   const auth = useAuthProvider();
   const jobs = useJobProvider();
   const router = useIonRouter();
@@ -111,6 +119,7 @@ function JobDetail({ job }: { job: JobModel }) {
   const showMessage = useMessageBar();
   const openChat = useOpenChat();
   const [clientEmail, setClientEmail] = useState<string | null>(null);
+  const accepting = useSubmitGuard();
   const uid = auth.user?.uid ?? null;
 
   // Read again whenever the sign-in state announces a change, as each draw of the screen would.
@@ -143,7 +152,7 @@ function JobDetail({ job }: { job: JobModel }) {
     router.push(ScreenPaths.home, 'root', 'replace');
   };
 
-  const colour = statusChipColour(job.status);
+  const chip = statusChip(shown);
   return (
     <>
       <IonHeader className="job-detail__bar">
@@ -177,12 +186,17 @@ function JobDetail({ job }: { job: JobModel }) {
             </span>
             <span
               className="job-detail__status"
-              style={{ color: colour, borderColor: colour }}
+              style={{ color: chip.colour, borderColor: chip.colour }}
               data-testid="job-detail-status"
             >
-              {job.status.toUpperCase()}
+              {chip.text}
             </span>
           </div>
+          {shown.withdrawn && (
+            <p className="job-detail__withdrawn" role="status" data-testid="job-detail-withdrawn">
+              This job is no longer available.
+            </p>
+          )}
           <div className="job-detail__grid">
             <InfoCard icon={constructOutline} label="Skill" value={job.requiredSkill} />
             <InfoCard icon={cashOutline} label="Budget" value={budgetText(job.budget)} />
@@ -203,15 +217,22 @@ function JobDetail({ job }: { job: JobModel }) {
                 <IonIcon slot="start" icon={chatbubbleOutline} aria-hidden="true" />
                 Message
               </IonButton>
-              {canAcceptJob(job, uid) && (
+              {offersAccept(shown, uid) && (
                 <IonButton
                   expand="block"
                   className="job-detail__accept"
+                  aria-busy={accepting.busy}
                   data-testid="job-detail-accept"
-                  onClick={() => void _acceptJob()}
+                  onClick={() => accepting.submit(_acceptJob)}
                 >
-                  <IonIcon slot="start" icon={handLeftOutline} aria-hidden="true" />
-                  Accept Job
+                  {accepting.busy ? (
+                    <IonSpinner name="crescent" data-testid="job-detail-accept-progress" />
+                  ) : (
+                    <>
+                      <IonIcon slot="start" icon={handLeftOutline} aria-hidden="true" />
+                      Accept Job
+                    </>
+                  )}
                 </IonButton>
               )}
             </div>

@@ -23,6 +23,7 @@ import { useAuthProvider, useJobProvider, useLocationProvider } from '../../prov
 import { GradientButton } from '../../widgets/GradientButton';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
+import { useSubmitGuard } from '../../widgets/useSubmitGuard';
 import { hasErrors } from '../formFields';
 import { ScreenPaths } from '../ScreenPaths';
 import {
@@ -55,7 +56,7 @@ export function PostJobScreen() {
   const [fields, setFields] = useState<PostJobFields>(emptyFields);
   const [_selectedSkill, setSelectedSkill] = useState<JobSkill>(defaultJobSkill);
   const [errors, setErrors] = useState<PostJobErrors>({});
-  const [_isLoading, setIsLoading] = useState(false);
+  const { submit, busy: _isLoading } = useSubmitGuard();
 
   // Ionic may keep a closed page and show it again: every visit starts with an empty form,
   // emptied as the page goes, since one emptied on its return would show the old one first.
@@ -63,7 +64,6 @@ export function PostJobScreen() {
     setFields(emptyFields);
     setSelectedSkill(defaultJobSkill);
     setErrors({});
-    setIsLoading(false);
   });
 
   const position = location.currentPosition;
@@ -87,7 +87,6 @@ export function PostJobScreen() {
     setErrors(found);
     const user = auth.user;
     if (hasErrors(found) || user === null) return;
-    setIsLoading(true);
     const job = publicJobToPost(
       fields,
       _selectedSkill,
@@ -100,12 +99,10 @@ export function PostJobScreen() {
     } catch (error) {
       if (!isMounted()) return;
       showMessage(`Error: ${failureText(error)}`, 'failure');
-      setIsLoading(false);
       return;
     }
     if (!isMounted()) return;
     showMessage('Job posted successfully!', 'success');
-    setIsLoading(false);
     _close();
   };
 
@@ -189,7 +186,7 @@ export function PostJobScreen() {
           <div className="post-job__submit">
             <GradientButton
               busy={_isLoading}
-              onClick={() => void _submitJob()}
+              onClick={() => submit(_submitJob)}
               testId="post-job-submit"
             >
               Post Job

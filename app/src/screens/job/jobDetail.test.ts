@@ -1,6 +1,26 @@
 import { describe, expect, it } from 'vitest';
+import { JobModel } from '../../models/JobModel';
 import { LocalDateTime } from '../../models/LocalDateTime';
-import { locationText, postedDateText, statusChipColour } from './jobDetail';
+import {
+  locationText,
+  offersAccept,
+  postedDateText,
+  statusChip,
+  statusChipColour,
+} from './jobDetail';
+
+const openJob = new JobModel({
+  id: 'j1',
+  clientUid: 'client',
+  clientName: 'Asha',
+  title: 'Fix the tap',
+  description: 'The kitchen tap drips',
+  requiredSkill: 'Plumber',
+  budget: 1000,
+  latitude: 27.7,
+  longitude: 85.3,
+  address: '',
+});
 
 describe('the job detail screen', () => {
   it.each([
@@ -28,5 +48,14 @@ describe('the job detail screen', () => {
     ['Thamel, Kathmandu', 'Thamel, Kathmandu'],
   ])('shows the address "%s" as "%s"', (address, shown) => {
     expect(locationText(address)).toBe(shown);
+  });
+
+  it.each([
+    ['an open job still in sight', false, { text: 'OPEN', colour: '#26A69A' }, true],
+    ['an open job taken out of sight', true, { text: 'UNAVAILABLE', colour: '#6B7280' }, false],
+  ])('shows %s with its chip and whether it may be accepted', (_case, withdrawn, chip, accept) => {
+    const shown = { job: openJob, withdrawn };
+    expect(statusChip(shown)).toEqual(chip);
+    expect(offersAccept(shown, 'worker')).toBe(accept);
   });
 });

@@ -1,4 +1,16 @@
+import type { JobModel } from '../../models/JobModel';
 import type { LocalDateTime } from '../../models/LocalDateTime';
+import { canAcceptJob } from '../../providers/jobWrites';
+
+/**
+ * The job as the detail screen shows it: its latest reading, and whether the reader has lost
+ * sight of it since (another worker took it, or its client ended it), which the store answers
+ * by ending the read rather than by telling what became of the job.
+ */
+export interface ShownJob {
+  job: JobModel;
+  withdrawn: boolean;
+}
 
 /** The status chip's colour; the comparison is exact, so "Open" is neutral. */
 export function statusChipColour(status: string): string {
@@ -24,4 +36,15 @@ export function postedDateText(time: LocalDateTime): string {
 
 export function locationText(address: string): string {
   return address === '' ? 'Not specified' : address;
+}
+
+/** The status chip's text and colour; a withdrawn job is no longer the reader's to know. */
+export function statusChip({ job, withdrawn }: ShownJob): { text: string; colour: string } {
+  if (withdrawn) return { text: 'UNAVAILABLE', colour: statusChipColour('') };
+  return { text: job.status.toUpperCase(), colour: statusChipColour(job.status) };
+}
+
+/** Whether "Accept Job" is offered to the signed-in worker. */
+export function offersAccept({ job, withdrawn }: ShownJob, uid: string): boolean {
+  return !withdrawn && canAcceptJob(job, uid);
 }

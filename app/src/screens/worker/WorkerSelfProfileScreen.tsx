@@ -37,6 +37,7 @@ import { FormField } from '../../widgets/FormField';
 import { profileImageSource } from '../../widgets/profileImageSource';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
+import { useSubmitGuard } from '../../widgets/useSubmitGuard';
 import { avatarLetter } from '../../widgets/workerCardView';
 import { hasErrors, type FieldErrors } from '../formFields';
 import { ScreenPaths } from '../ScreenPaths';
@@ -182,7 +183,7 @@ function EditTab({ worker, hidden, onSaved }: EditTabProps) {
   const [_imageText, setImageText] = useState<string | null>(initial.profileImage);
   const [_imageRemoved, setImageRemoved] = useState(false);
   const [errors, setErrors] = useState<FieldErrors<'contact' | 'rate'>>({});
-  const [saving, setSaving] = useState(false);
+  const { submit, busy: saving } = useSubmitGuard();
   const [failedSource, setFailedSource] = useState<string | null>(null);
 
   // The drawing address of a picked photo lives as long as the tab shows it.
@@ -227,7 +228,6 @@ function EditTab({ worker, hidden, onSaved }: EditTabProps) {
       showMessage('Please add at least one skill.', 'failure');
       return;
     }
-    setSaving(true);
     try {
       let profileImage = _imageRemoved ? null : _imageText;
       if (_pickedImage !== null && !_imageRemoved) {
@@ -246,12 +246,10 @@ function EditTab({ worker, hidden, onSaved }: EditTabProps) {
       await workers.saveWorkerProfile(record);
     } catch (error) {
       if (!isMounted()) return;
-      setSaving(false);
       showMessage(`Failed to save: ${failureText(error)}`, 'failure');
       return;
     }
     if (!isMounted()) return;
-    setSaving(false);
     showMessage('Profile saved successfully!', 'success');
     onSaved();
   };
@@ -423,7 +421,7 @@ function EditTab({ worker, hidden, onSaved }: EditTabProps) {
           disabled={busy}
           aria-busy={busy}
           data-testid="self-profile-save"
-          onClick={() => void _save()}
+          onClick={() => submit(_save)}
         >
           {busy ? (
             <>

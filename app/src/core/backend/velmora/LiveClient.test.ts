@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { OnlineSignal } from '../OnlineSignal';
 import { StoreError } from '../StoreError';
 import { LiveClient, type SocketLike } from './LiveClient';
 import { memoryTokenStorage, VelmoraSession } from './VelmoraSession';
@@ -31,7 +32,23 @@ class ScriptedSocket implements SocketLike {
   }
 }
 
-function clientOverScriptedSockets(connectTimeoutMs: number) {
+/** The device's network, switched by the test. */
+class ScriptedNetwork implements OnlineSignal {
+  online = true;
+  private readonly listeners = new Set<() => void>();
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  set(online: boolean): void {
+    this.online = online;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function clientOverScriptedSockets(connectTimeoutMs: number, network?: OnlineSignal) {
   const sockets: ScriptedSocket[] = [];
   const socket = (index: number): ScriptedSocket => {
     const found = sockets.at(index);
@@ -49,6 +66,7 @@ function clientOverScriptedSockets(connectTimeoutMs: number) {
     connectTimeoutMs,
     requestTimeoutMs: 60_000,
     maxBackoffMs: 20,
+    network,
   });
   return { client, sockets, socket };
 }
@@ -92,6 +110,61 @@ describe('a connection lost under a sent request', () => {
     expect(resent?.id).toEqual(expect.any(Number));
     next.onmessage?.({ data: JSON.stringify({ type: 'ok', id: resent?.id, doc: null }) });
     await expect(read).resolves.toMatchObject({ type: 'ok', id: resent?.id });
+    client.close();
+  });
+});
+
+describe('whether the connection is up', () => {
+  const watchBody = { type: 'watchDoc' as const, path: ['jobs', 'j1'] };
+
+  it('is lost from a drop of a connection that was up until the next one is', async () => {
+    const { client, sockets, socket } = clientOverScriptedSockets(30_000);
+    const heard: boolean[] = [];
+    client.subscribe(() => heard.push(client.online));
+    client.watch(watchBody, () => undefined);
+    // Not yet connected is not lost: nothing was up to lose.
+    expect(client.online).toBe(true);
+    socket(0).open();
+    socket(0).drop();
+    expect(client.online).toBe(false);
+    await expect.poll(() => sockets.length).toBeGreaterThan(1);
+    socket(-1).open();
+    expect(client.online).toBe(true);
+    expect(heard).toEqual([false, true]);
+    client.close();
+  });
+
+  it('drops the socket when the network goes, tries nothing meanwhile, and reconnects at once', async () => {
+    const network = new ScriptedNetwork();
+    const { client, sockets, socket } = clientOverScriptedSockets(50, network);
+    client.watch(watchBody, () => undefined);
+    socket(0).open();
+    const write = client.request({ type: 'commit', writes: [] }, false);
+
+    network.set(false);
+    expect(client.online).toBe(false);
+    expect(socket(0).readyState).toBe(3);
+    // A write already sent may or may not have landed: its caller hears that.
+    const error = await failureOf(write);
+    expect(error.message).toBe(
+      'The connection to the server was lost; the change may not have been saved.',
+    );
+    // Made while the network is down, a request outwaits the connection limit (50 ms here).
+    const waiting = client.request({ type: 'get', path: ['users', 'u1'] }, true);
+    let settled = false;
+    void waiting.finally(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(sockets).toHaveLength(1);
+    expect(settled).toBe(false);
+
+    network.set(true);
+    expect(sockets).toHaveLength(2);
+    socket(1).open();
+    expect(client.online).toBe(true);
+    expect(socket(1).sent.map((message) => message.type)).toEqual(['auth', 'watchDoc', 'get']);
+    const resent = socket(1).sent.at(-1);
+    socket(1).onmessage?.({ data: JSON.stringify({ type: 'ok', id: resent?.id, doc: null }) });
+    await expect(waiting).resolves.toMatchObject({ type: 'ok' });
     client.close();
   });
 });

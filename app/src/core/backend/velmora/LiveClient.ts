@@ -1,4 +1,5 @@
 import type { ClientMessage, ServerMessage, WireError } from '@velmora/protocol';
+import type { OnlineSignal } from '../OnlineSignal';
 import { StoreError } from '../StoreError';
 import type { VelmoraSession } from './VelmoraSession';
 
@@ -26,6 +27,12 @@ export interface LiveClientOptions {
   requestTimeoutMs?: number;
   /** Longest wait between two reconnection attempts. */
   maxBackoffMs?: number;
+  /**
+   * The device's network, when it can tell: while it is down the client drops its socket
+   * (which would otherwise look open and hold what is sent), tries nothing and keeps the
+   * requests made meanwhile waiting; once it is back it reconnects at once.
+   */
+  network?: OnlineSignal;
 }
 
 type Answer = Extract<ServerMessage, { type: 'ok' }>;
@@ -57,12 +64,17 @@ const OPEN = 1;
 /**
  * One WebSocket to the server, kept open with backoff. Requests wait for the connection,
  * and after every reconnect each live read is registered again, so it receives the current
- * result with no action of its caller.
+ * result with no action of its caller. As an `OnlineSignal` it tells whether the connection
+ * is up: it counts as lost from a drop of a connection that was up, or the device's network
+ * going, until it is up again.
  */
-export class LiveClient {
+export class LiveClient implements OnlineSignal {
   private socket: SocketLike | null = null;
   private ready = false;
   private closed = false;
+  private lost = false;
+  private readonly listeners = new Set<() => void>();
+  private readonly stopNetwork: () => void;
   private attempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
@@ -80,6 +92,50 @@ export class LiveClient {
     this.stopSession = options.session.onTokenChanged(() => {
       if (this.ready) this.authenticate();
     });
+    this.stopNetwork = options.network?.subscribe(() => this.networkChanged()) ?? (() => undefined);
+    if (options.network && !options.network.online) this.lost = true;
+  }
+
+  get online(): boolean {
+    return !this.lost;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private setLost(lost: boolean): void {
+    if (this.lost === lost) return;
+    this.lost = lost;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private get networkDown(): boolean {
+    return this.options.network?.online === false;
+  }
+
+  private networkChanged(): void {
+    if (this.closed) return;
+    if (this.networkDown) {
+      this.setLost(true);
+      const socket = this.socket;
+      if (socket !== null) {
+        this.socketLost();
+        socket.close(1000, 'the network is down');
+      }
+      return;
+    }
+    // Back: at once, not after the backoff of the attempts that could not have worked.
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.attempt = 0;
+    for (const [id, request] of this.pending) if (!request.sent) this.awaitConnection(id);
+    if (this.watches.size > 0 || this.pending.size > 0) this.ensureSocket();
+    // With nothing to read or write, nothing waits for a connection.
+    else this.setLost(false);
   }
 
   request(body: RequestBody, retryable: boolean): Promise<Answer> {
@@ -94,13 +150,17 @@ export class LiveClient {
     });
   }
 
-  /** A request not yet sent fails as unreachable unless a connection takes it in time. */
+  /**
+   * A request not yet sent fails as unreachable unless a connection takes it in time. While the
+   * device's network is down it waits without that limit, its time counted anew once the
+   * network is back: the app says meanwhile that it is reconnecting.
+   */
   private awaitConnection(id: number): void {
     const request = this.pending.get(id);
     if (!request) return;
     clearTimeout(request.timer);
     request.timer = setTimeout(() => {
-      if (this.pending.get(id) !== request || request.sent) return;
+      if (this.pending.get(id) !== request || request.sent || this.networkDown) return;
       this.pending.delete(id);
       request.reject(new StoreError('unavailable', UNREACHABLE));
     }, this.connectTimeoutMs);
@@ -124,6 +184,7 @@ export class LiveClient {
   close(): void {
     this.closed = true;
     this.stopSession();
+    this.stopNetwork();
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.socket?.close(1000, 'closed by the app');
     this.socket = null;
@@ -136,7 +197,7 @@ export class LiveClient {
   }
 
   private ensureSocket(): void {
-    if (this.socket || this.reconnectTimer || this.closed) return;
+    if (this.socket || this.reconnectTimer || this.closed || this.networkDown) return;
     let socket: SocketLike;
     try {
       socket = this.options.createSocket(this.options.url);
@@ -153,11 +214,17 @@ export class LiveClient {
     socket.onerror = () => undefined;
     socket.onclose = () => {
       if (this.socket !== socket) return;
-      this.socket = null;
-      this.ready = false;
-      this.failUnsafeRequests();
+      this.socketLost();
       if (!this.closed) this.scheduleReconnect();
     };
+  }
+
+  /** The socket is gone: what was sent on it is settled, and the connection counts as lost. */
+  private socketLost(): void {
+    if (this.ready) this.setLost(true);
+    this.socket = null;
+    this.ready = false;
+    this.failUnsafeRequests();
   }
 
   private scheduleReconnect(): void {
@@ -195,6 +262,7 @@ export class LiveClient {
   private authenticate(): void {
     this.sendRaw({ type: 'auth', id: 0, token: this.options.session.currentToken });
     this.ready = true;
+    this.setLost(false);
     for (const [watch, active] of this.watches)
       this.sendRaw({ ...active.body, id: watch } as ClientMessage);
     for (const [id, request] of this.pending) if (!request.sent) this.sendRequest(id);

@@ -1,5 +1,6 @@
 import type { AccountService } from '../AccountService';
 import type { DocumentStore } from '../DocumentStore';
+import type { OnlineSignal } from '../OnlineSignal';
 import type { PhotoStore } from '../PhotoStore';
 import { liveSocketUrl } from '../serverAddress';
 import { LiveClient, type SocketFactory } from './LiveClient';
@@ -12,6 +13,8 @@ export interface VelmoraBackend {
   accounts: AccountService;
   store: DocumentStore;
   photos: PhotoStore;
+  /** Whether the live connection to the server is up. */
+  connection: OnlineSignal;
   /** The current session token, null when signed out. */
   sessionToken(): string | null;
   /** Closes the live connection; for tests and tools that end. */
@@ -24,6 +27,8 @@ export interface VelmoraOptions {
   tokenStorage: TokenStorage;
   createSocket: SocketFactory;
   fetch?: typeof fetch;
+  /** The device's network, when it can tell (see `LiveClientOptions.network`). */
+  network?: OnlineSignal;
 }
 
 /** The account service and document store of one Velmora server, sharing one session. */
@@ -34,6 +39,7 @@ export function connectVelmora(options: VelmoraOptions): VelmoraBackend {
     url: liveSocketUrl(baseUrl),
     session,
     createSocket: options.createSocket,
+    network: options.network,
   });
   const accounts = new VelmoraAccountService({ baseUrl, session, fetch: options.fetch });
   return {
@@ -44,6 +50,7 @@ export function connectVelmora(options: VelmoraOptions): VelmoraBackend {
       sessionToken: () => session.currentToken,
       fetch: options.fetch,
     }),
+    connection: live,
     sessionToken: () => session.currentToken,
     close: () => live.close(),
   };

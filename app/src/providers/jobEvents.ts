@@ -1,0 +1,50 @@
+import type { JobModel } from '../models/JobModel';
+
+/** What the other side did to a job in hand, as this side is told it. */
+export type JobEvent =
+  | { kind: 'cancelled'; jobId: string }
+  | { kind: 'otherFinished'; jobId: string; otherName: string }
+  | { kind: 'completed'; jobId: string };
+
+/**
+ * The event between two states of one of this side's jobs in progress; `after` is null when
+ * the job is no longer to be read. Only the other side's doings count: this side saw its own.
+ * The name of the other side is the job's client name for a worker, and `workerName` for a
+ * client, since a job does not hold its worker's name.
+ */
+export function jobEventBetween(
+  before: JobModel,
+  after: JobModel | null,
+  isWorker: boolean,
+  workerName: string,
+): JobEvent | null {
+  if (after === null || before.status !== 'assigned') return null;
+  const jobId = after.id;
+  switch (after.status) {
+    case 'completed':
+      return { kind: 'completed', jobId };
+    case 'cancelled':
+      // Only the client cancels; the client knows it did.
+      return isWorker ? { kind: 'cancelled', jobId } : null;
+    case 'assigned': {
+      const markBefore = isWorker ? before.clientCompleted : before.workerCompleted;
+      const markAfter = isWorker ? after.clientCompleted : after.workerCompleted;
+      if (markBefore || !markAfter) return null;
+      return { kind: 'otherFinished', jobId, otherName: isWorker ? after.clientName : workerName };
+    }
+    default:
+      return null;
+  }
+}
+
+/** The message bar's text of an event. */
+export function jobEventText(event: JobEvent): string {
+  switch (event.kind) {
+    case 'cancelled':
+      return 'The client cancelled the job.';
+    case 'otherFinished':
+      return `${event.otherName} marked the work finished.`;
+    case 'completed':
+      return 'The job is completed.';
+  }
+}

@@ -1,0 +1,85 @@
+import type { Unsubscribe } from '../core/backend/DocumentStore';
+import type { Query } from '../core/backend/refs';
+import type { JobModel } from '../models/JobModel';
+import { jobEventBetween, type JobEvent } from './jobEvents';
+import { jobQueries } from './jobQueries';
+
+/** The reads the events are derived from; `JobProvider` offers them. */
+export interface JobEventSource {
+  watchJobs(
+    source: Query,
+    onNext: (jobs: readonly JobModel[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe;
+  getJob(id: string): Promise<JobModel | null>;
+  getUserDetails(uid: string): Promise<{ name: string | null } | null>;
+}
+
+/** A client's word for a worker whose name cannot be read, as the chat with them uses. */
+const UNNAMED_WORKER = 'Worker';
+
+/**
+ * Tells `onEvent` what the other side does to this user's jobs in progress. It follows the
+ * jobs in hand; a job that leaves them (cancelled, completed, dropped) is read once to learn
+ * why. The first result is what the user already sees, so it tells nothing.
+ */
+export function watchJobEvents(
+  source: JobEventSource,
+  uid: string,
+  isWorker: boolean,
+  onEvent: (event: JobEvent) => void,
+): Unsubscribe {
+  let known: Map<string, JobModel> | null = null;
+  let stopped = false;
+  const workerNames = new Map<string, Promise<string>>();
+
+  const workerName = (workerUid: string): Promise<string> => {
+    let name = workerNames.get(workerUid);
+    if (name === undefined) {
+      name = source.getUserDetails(workerUid).then(
+        (details) => details?.name ?? UNNAMED_WORKER,
+        () => UNNAMED_WORKER,
+      );
+      workerNames.set(workerUid, name);
+    }
+    return name;
+  };
+
+  const tell = async (before: JobModel, after: JobModel | null) => {
+    const worker = before.assignedWorkerUid;
+    const name = isWorker || worker === null ? UNNAMED_WORKER : await workerName(worker);
+    if (stopped) return;
+    const event = jobEventBetween(before, after, isWorker, name);
+    if (event !== null) onEvent(event);
+  };
+
+  const onJobs = (jobs: readonly JobModel[]) => {
+    const previous = known;
+    known = new Map(jobs.map((job) => [job.id, job]));
+    // Read ahead, so that the worker's name is at hand when they finish.
+    if (!isWorker)
+      for (const job of jobs)
+        if (job.assignedWorkerUid !== null) void workerName(job.assignedWorkerUid);
+    if (previous === null) return;
+    for (const job of jobs) {
+      const before = previous.get(job.id);
+      if (before !== undefined) void tell(before, job);
+    }
+    for (const [id, before] of previous) {
+      if (known.has(id)) continue;
+      source.getJob(id).then(
+        (after) => tell(before, after),
+        // Unreadable now: there is nothing to tell.
+        () => undefined,
+      );
+    }
+  };
+
+  const query = isWorker ? jobQueries.activeJobsOfWorker(uid) : jobQueries.activeJobsOfClient(uid);
+  // A failed live read ends the events; the screens show the same failure as an empty list.
+  const unsubscribe = source.watchJobs(query, onJobs, () => undefined);
+  return () => {
+    stopped = true;
+    unsubscribe();
+  };
+}
