@@ -5,6 +5,10 @@ import type { OnlineSignal } from '../backend/OnlineSignal';
  * there; "offline" is certain, which is what the live connection needs to know.
  */
 export function browserNetwork(): OnlineSignal {
+  // Outside a web view (the app's code run under Node) there is no network signal to follow.
+  if (typeof window === 'undefined') {
+    return { online: true, subscribe: () => () => undefined };
+  }
   return {
     get online() {
       return navigator.onLine;
