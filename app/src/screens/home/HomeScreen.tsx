@@ -186,6 +186,7 @@ export function HomeScreen() {
             <ClientMapView
               {...mapProps}
               skillFilter={workers.skillFilter}
+              searchRadius={workers.searchRadius}
               watchNearbyWorkers={watchNearbyWorkers}
             />
           )}

@@ -25,13 +25,13 @@ import { profileImageSource } from '../../widgets/profileImageSource';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
 import { hasErrors } from '../formFields';
+import { useFieldErrors } from '../useFieldErrors';
 import { ScreenPaths } from '../ScreenPaths';
 import { failureText } from '../../core/utils/failureText';
 import {
   hireAvatarLetter,
   hireBudget,
   validateHireRequest,
-  type HireErrors,
   type HireFields,
 } from './hireWorkerForm';
 import './HireWorkerScreen.css';
@@ -117,7 +117,7 @@ function HireForm({ worker }: { worker: WorkerModel }) {
   const isMounted = useIsMounted();
   const showMessage = useMessageBar();
   const [fields, setFields] = useState<HireFields>(emptyFields);
-  const [errors, setErrors] = useState<HireErrors>({});
+  const [errors, setErrors] = useFieldErrors(fields, validateHireRequest);
   const [busy, setBusy] = useState(false);
 
   const position = location.currentPosition;

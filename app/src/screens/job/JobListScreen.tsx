@@ -28,6 +28,7 @@ import { JobCard } from '../../widgets/JobCard';
 import { ScreenPaths } from '../ScreenPaths';
 import { useOpenJobDetail } from './useOpenJobDetail';
 import {
+  asksBeyondCircle,
   initialJobListFilters,
   jobListArea,
   jobRadiusLabel,
@@ -82,6 +83,27 @@ export function JobListScreen() {
     return jobs.watchJobsNear(source, area, deliver, () => deliver([]));
   }, [jobs, subscription, circleLatitude, circleLongitude, circleRadiusKm]);
 
+  // An empty circle says nothing of the jobs beyond it: one read tells whether there are any.
+  const asksBeyond = asksBeyondCircle(result, location.currentPosition);
+  const [beyond, setBeyond] = useState<{
+    circleResult: readonly JobModel[];
+    any: boolean;
+  } | null>(null);
+  useEffect(() => {
+    if (!asksBeyond || result === null) return;
+    let current = true;
+    const answer = (any: boolean) => current && setBeyond({ circleResult: result, any });
+    jobs.getJobs(jobQueries.publicOpenJobs()).then(
+      (found) => answer(found.length > 0),
+      () => answer(false),
+    );
+    return () => {
+      current = false;
+    };
+  }, [jobs, asksBeyond, result]);
+  // An answer counts only for the empty result it was asked for.
+  const openJobsBeyond = beyond !== null && beyond.circleResult === result ? beyond.any : null;
+
   const _refresh = () => setSubscription((n) => n + 1);
 
   const _onPull = (event: CustomEvent<RefresherEventDetail>) => {
@@ -95,7 +117,7 @@ export function JobListScreen() {
     setFilters((current) => ({ ...current, ...change }));
 
   const position = location.currentPosition;
-  const area = jobListArea(result, filters, position);
+  const area = jobListArea(result, filters, position, openJobsBeyond);
 
   return (
     <IonPage data-testid="job-list-screen">

@@ -25,13 +25,13 @@ import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
 import { hasErrors } from '../formFields';
 import { ScreenPaths } from '../ScreenPaths';
+import { useFieldErrors } from '../useFieldErrors';
 import {
   chosenJobSkill,
   defaultJobSkill,
   publicJobToPost,
   validatePostJob,
   type JobSkill,
-  type PostJobErrors,
   type PostJobFields,
 } from './postJobForm';
 import { failureText } from '../../core/utils/failureText';
@@ -54,7 +54,7 @@ export function PostJobScreen() {
   const showMessage = useMessageBar();
   const [fields, setFields] = useState<PostJobFields>(emptyFields);
   const [_selectedSkill, setSelectedSkill] = useState<JobSkill>(defaultJobSkill);
-  const [errors, setErrors] = useState<PostJobErrors>({});
+  const [errors, setErrors] = useFieldErrors(fields, validatePostJob);
   const [_isLoading, setIsLoading] = useState(false);
 
   // Ionic may keep a closed page and show it again: every visit starts with an empty form,

@@ -7,7 +7,12 @@ import { OngoingWorkPanel } from '../OngoingWorkPanel';
 import { WorkerSheet } from './WorkerSheet';
 import { JobSwitcher } from './JobSwitcher';
 import { JobMarkers, MyLocationMarker, RouteLine, WorkerMarkers } from './MapMarkers';
-import { ACTIVE_JOB_RADIUS_KM, clientRouteEnds, selectJob, workersToShow } from './mapSelection';
+import {
+  clientRouteEnds,
+  nearbyWorkersRadiusKm,
+  selectJob,
+  workersToShow,
+} from './mapSelection';
 import type { RouteCache } from './RouteCache';
 import { useLiveJobs } from './useLiveJobs';
 import { jobQueries } from '../../../providers/jobQueries';
@@ -39,6 +44,8 @@ export interface MapViewProps {
 
 interface ClientMapViewProps extends MapViewProps {
   skillFilter: string;
+  /** Kilometres: the nearby-worker radius the person chose. */
+  searchRadius: number;
   watchNearbyWorkers: WatchNearbyWorkers;
 }
 
@@ -56,7 +63,7 @@ export function ClientMapView(props: ClientMapViewProps) {
   const nearby = useNearbyWorkers(
     props.watchNearbyWorkers,
     position === null ? null : centre,
-    hasActiveJob ? ACTIVE_JOB_RADIUS_KM : undefined,
+    nearbyWorkersRadiusKm(hasActiveJob, props.searchRadius),
   );
   const shownWorkers = workersToShow(nearby, hasActiveJob, assignedWorkerUid, props.skillFilter);
   const routeEnds = clientRouteEnds(selectedJob, shownWorkers);

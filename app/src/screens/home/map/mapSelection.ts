@@ -10,6 +10,14 @@ export const MAP_ZOOM = 14;
 /** The nearby-worker radius while a client has a job in hand, so its worker stays in view. */
 export const ACTIVE_JOB_RADIUS_KM = 100;
 
+/**
+ * The radius of the client map's nearby workers: wide while a job is in hand, so that its worker
+ * stays in view, and otherwise the one the person chose for every nearby list.
+ */
+export function nearbyWorkersRadiusKm(hasActiveJob: boolean, searchRadiusKm: number): number {
+  return hasActiveJob ? ACTIVE_JOB_RADIUS_KM : searchRadiusKm;
+}
+
 export function mapCentre(position: GeoPoint | null): GeoPoint {
   return position ?? KATHMANDU;
 }
