@@ -107,7 +107,13 @@ describe('the job list region', () => {
   it.each<[string, JobModel[] | null, typeof HERE | null, boolean | null, string]>([
     ['before the first result', null, HERE, null, 'loading'],
     ['for an empty result without a position', [], null, null, 'noJobs'],
-    ['when only a job with a worker came', [job('x', { assignedWorkerUid: 'w1' })], HERE, null, 'noMatch'],
+    [
+      'when only a job with a worker came',
+      [job('x', { assignedWorkerUid: 'w1' })],
+      HERE,
+      null,
+      'noMatch',
+    ],
     ['when jobs are left', [job('y')], HERE, null, 'jobs'],
     ['for an empty circle, until the wider answer comes', [], HERE, null, 'loading'],
     ['for an empty circle with open jobs farther away', [], HERE, true, 'noMatch'],

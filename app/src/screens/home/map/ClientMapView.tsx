@@ -11,7 +11,9 @@ import {
   clientRouteEnds,
   nearbyWorkersRadiusKm,
   selectJob,
+  shownRoute,
   workersToShow,
+  type ShownRoute,
 } from './mapSelection';
 import type { RouteCache } from './RouteCache';
 import { useLiveJobs } from './useLiveJobs';
@@ -40,6 +42,8 @@ export interface MapViewProps {
   onJobWritten: (jobId: string) => void;
   /** Opens the chat with the other party of the job in hand. */
   onMessage?: (party: ChatParty) => void;
+  /** Told after each draw which route the map shows; null for none. */
+  onRouteShown: (route: ShownRoute | null) => void;
 }
 
 interface ClientMapViewProps extends MapViewProps {
@@ -68,7 +72,15 @@ export function ClientMapView(props: ClientMapViewProps) {
   const shownWorkers = workersToShow(nearby, hasActiveJob, assignedWorkerUid, props.skillFilter);
   const routeEnds = clientRouteEnds(selectedJob, shownWorkers);
 
-  useRouteUpkeep(hasActiveJob, routeEnds, routeCache, onHasActiveJob);
+  const route = selectedJob ? routeCache.routeFor(selectedJob.id) : undefined;
+  useRouteUpkeep(
+    hasActiveJob,
+    routeEnds,
+    routeCache,
+    onHasActiveJob,
+    shownRoute(selectedJob, route, routeEnds?.start ?? null),
+    props.onRouteShown,
+  );
 
   const highlighted = useMemo(() => new Set(selectedJob ? [selectedJob.id] : []), [selectedJob]);
 
@@ -99,7 +111,7 @@ export function ClientMapView(props: ClientMapViewProps) {
           )
         }
       >
-        {selectedJob && <RouteLine route={routeCache.routeFor(selectedJob.id)} />}
+        <RouteLine route={route} />
         {selectedJob && (
           <JobMarkers
             jobs={[selectedJob]}

@@ -91,3 +91,23 @@ export function workerRouteEnds(
   if (selectedJob === null || position === null) return null;
   return { jobId: selectedJob.id, start: position, end: placeOf(selectedJob) };
 }
+
+/** A route drawn on the map, with every point a frame of it must hold. */
+export interface ShownRoute {
+  jobId: string;
+  points: readonly GeoPoint[];
+}
+
+/**
+ * The route drawn for the selected job, null while none is: its road, where it starts now (the
+ * worker's position, which the road stays from) and the job's place.
+ */
+export function shownRoute(
+  selectedJob: JobModel | null,
+  route: readonly GeoPoint[] | undefined,
+  start: GeoPoint | null,
+): ShownRoute | null {
+  if (selectedJob === null || route === undefined) return null;
+  const ends = jobsWithPlace([selectedJob]).map(placeOf);
+  return { jobId: selectedJob.id, points: [...(start ? [start] : []), ...route, ...ends] };
+}
