@@ -26,7 +26,12 @@ function measureCovers(map: LeafletMap): { map: ScreenBox; covers: MapCovers } {
   };
 }
 
-function frameRoute(map: LeafletMap, route: ShownRoute): void {
+/**
+ * Moves the camera onto the route. Leaflet drops a move asked for while it animates a zoom, so
+ * only a move the person asked for animates; the others, which may follow each other closely,
+ * jump.
+ */
+function frameRoute(map: LeafletMap, route: ShownRoute, animate: boolean): void {
   if (route.points.length === 0) return;
   // Leaflet keeps the size it last measured; the page around it may have changed since.
   map.invalidateSize();
@@ -36,6 +41,7 @@ function frameRoute(map: LeafletMap, route: ShownRoute): void {
     paddingTopLeft: [padding.left, padding.top],
     paddingBottomRight: [padding.right, padding.bottom],
     maxZoom: FRAME_MAX_ZOOM,
+    animate,
   });
 }
 
@@ -62,33 +68,22 @@ export function useRouteFraming(coversLayout: string): RouteFraming {
   const shown = useRef<ShownRoute | null>(null);
   const framedJob = useRef<string | null>(null);
   const personMoved = useRef(false);
-  const [hasRoute, setHasRoute] = useState(false);
+  const [routeJobId, setRouteJobId] = useState<string | null>(null);
 
   // A map on a page that is not shown has no size: its route is framed once it has one again.
   const waitsForSize = useRef(false);
-  const frame = useCallback(() => {
+  const frame = useCallback((animate = false) => {
     const current = map.current;
     if (current === null || shown.current === null) return;
     const container = current.getContainer();
     waitsForSize.current = container.clientWidth === 0 || container.clientHeight === 0;
-    if (!waitsForSize.current) frameRoute(current, shown.current);
+    if (!waitsForSize.current) frameRoute(current, shown.current, animate);
   }, []);
 
-  const onRouteShown = useCallback(
-    (route: ShownRoute | null) => {
-      shown.current = route;
-      setHasRoute(route !== null);
-      if (route === null) {
-        framedJob.current = null;
-        return;
-      }
-      if (framedJob.current === route.jobId) return;
-      framedJob.current = route.jobId;
-      personMoved.current = false;
-      frame();
-    },
-    [frame],
-  );
+  const onRouteShown = useCallback((route: ShownRoute | null) => {
+    shown.current = route;
+    setRouteJobId(route?.jobId ?? null);
+  }, []);
 
   const detach = useRef<(() => void) | null>(null);
   const attach = useCallback(
@@ -117,17 +112,28 @@ export function useRouteFraming(coversLayout: string): RouteFraming {
     [frame],
   );
 
-  // The panel and the buttons may still settle after the route appeared.
+  // After the draw that shows the route and its "Show route" button; again while the panel and
+  // the buttons settle, until the person moves the map.
   useEffect(() => {
-    if (framedJob.current !== null && !personMoved.current) frame();
-  }, [coversLayout, frame]);
+    if (routeJobId === null) {
+      framedJob.current = null;
+      return;
+    }
+    if (framedJob.current !== routeJobId) {
+      framedJob.current = routeJobId;
+      personMoved.current = false;
+    } else if (personMoved.current) {
+      return;
+    }
+    frame();
+  }, [routeJobId, coversLayout, frame]);
 
   const showRoute = useCallback(() => {
     personMoved.current = false;
-    frame();
+    frame(true);
   }, [frame]);
 
   const hasFramed = useCallback(() => framedJob.current !== null, []);
 
-  return { onRouteShown, attach, showRoute, hasRoute, hasFramed };
+  return { onRouteShown, attach, showRoute, hasRoute: routeJobId !== null, hasFramed };
 }

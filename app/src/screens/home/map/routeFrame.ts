@@ -22,8 +22,8 @@ export interface MapCovers {
   buttons: ScreenBox | null;
 }
 
-/** Space kept between a framed route's ends and whatever covers the map. */
-export const FRAME_MARGIN = 40;
+/** Space kept between a framed route's ends and whatever covers the map: half a marker and more. */
+export const FRAME_MARGIN = 56;
 
 const isShown = (box: ScreenBox) => box.bottom > box.top && box.right > box.left;
 
