@@ -83,26 +83,20 @@ export function JobListScreen() {
     return jobs.watchJobsNear(source, area, deliver, () => deliver([]));
   }, [jobs, subscription, circleLatitude, circleLongitude, circleRadiusKm]);
 
-  // An empty circle says nothing of the jobs beyond it: one read tells whether there are any.
+  // An empty circle says nothing of the jobs beyond it: while it is empty, the list follows
+  // whether there are any at all.
   const asksBeyond = asksBeyondCircle(result, location.currentPosition);
-  const [beyond, setBeyond] = useState<{
-    circleResult: readonly JobModel[];
-    any: boolean;
-  } | null>(null);
+  const [beyond, setBeyond] = useState<{ subscription: number; any: boolean } | null>(null);
   useEffect(() => {
-    if (!asksBeyond || result === null) return;
-    let current = true;
-    const answer = (any: boolean) => current && setBeyond({ circleResult: result, any });
-    jobs.getJobs(jobQueries.publicOpenJobs()).then(
+    if (!asksBeyond) return;
+    const answer = (any: boolean) => setBeyond({ subscription, any });
+    return jobs.watchJobs(
+      jobQueries.publicOpenJobs(),
       (found) => answer(found.length > 0),
       () => answer(false),
     );
-    return () => {
-      current = false;
-    };
-  }, [jobs, asksBeyond, result]);
-  // An answer counts only for the empty result it was asked for.
-  const openJobsBeyond = beyond !== null && beyond.circleResult === result ? beyond.any : null;
+  }, [jobs, asksBeyond, subscription]);
+  const openJobsBeyond = asksBeyond && beyond?.subscription === subscription ? beyond.any : null;
 
   const _refresh = () => setSubscription((n) => n + 1);
 
