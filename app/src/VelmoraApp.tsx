@@ -6,6 +6,7 @@ import { LoginScreen } from './screens/auth/LoginScreen';
 import { HardwareBackButton } from './screens/HardwareBackButton';
 import { screenModules } from './screens/screenModules';
 import { ScreenPaths } from './screens/ScreenPaths';
+import { ScreenStackRecorder } from './screens/ScreenStackRecorder';
 import { SplashScreen } from './screens/splash/SplashScreen';
 import { BiometricPromptOverlay } from './widgets/BiometricPromptOverlay';
 import { ThemedApp } from './widgets/ThemedApp';
@@ -17,6 +18,7 @@ export function VelmoraApp() {
       <ThemedApp>
         <IonReactRouter>
           <HardwareBackButton />
+          <ScreenStackRecorder />
           <IonRouterOutlet>
             <Route path={ScreenPaths.splash} element={<SplashScreen />} />
             <Route path={ScreenPaths.login} element={<LoginScreen />} />

@@ -3,7 +3,7 @@ import { defaultStore } from '../core/backend/defaultBackend';
 import type { DocumentStore, Unsubscribe } from '../core/backend/DocumentStore';
 import { doc } from '../core/backend/refs';
 import { ChatService } from '../core/services/ChatService';
-import type { WorkerModel } from '../models/WorkerModel';
+import { WorkerModel } from '../models/WorkerModel';
 import { ChangeNotifier } from './ChangeNotifier';
 import { chatQueries } from './chatQueries';
 
@@ -67,6 +67,12 @@ export class ChatProvider extends ChangeNotifier {
   handOverWorker(worker: WorkerModel): void {
     this.handedWorkers.set(worker.uid, worker);
     this.notifyListeners();
+  }
+
+  /** Reads `workers/{uid}` once, for a chat opened with a worker that was not handed over. */
+  async getWorker(uid: string): Promise<WorkerModel | null> {
+    const snapshot = await this.store.getDoc(doc('workers', uid));
+    return snapshot.data === undefined ? null : WorkerModel.fromMap(snapshot.data);
   }
 
   /** The worker last handed over under this id, if any. */
