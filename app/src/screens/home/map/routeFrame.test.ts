@@ -47,6 +47,20 @@ describe('the free part of the map', () => {
     ).toEqual({ top: 136 + M, right: M, bottom: 244 + M, left: M });
   });
 
+  it('gives up the buttons, then the panel, where keeping clear of them leaves too little room', () => {
+    const smallMap = box(0, 0, 360, 640);
+    const header = box(0, 0, 360, 128);
+    const panel = box(0, 392, 360, 618);
+    const wideButtons = box(40, 222, 344, 380);
+    expect(
+      freeAreaPadding(smallMap, { top: [header], lower: [panel], buttons: wideButtons }),
+    ).toEqual({ top: 128 + M, right: M, bottom: 248 + M, left: M });
+    const tallPanel = box(0, 200, 360, 618);
+    expect(freeAreaPadding(smallMap, { top: [header], lower: [tallPanel], buttons: null })).toEqual(
+      { top: M, right: M, bottom: M, left: M },
+    );
+  });
+
   it('measures from the map, wherever it stands on the screen', () => {
     const map = box(0, 56, 390, 844);
     expect(freeAreaPadding(map, { top: [box(0, 56, 390, 100)], lower: [], buttons: null })).toEqual(

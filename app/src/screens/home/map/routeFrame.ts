@@ -25,18 +25,41 @@ export interface MapCovers {
 /** Space kept between a framed route's ends and whatever covers the map: half a marker and more. */
 export const FRAME_MARGIN = 56;
 
+/** The least room, across and down, in which a framed route can still be made out. */
+export const MIN_FREE_SIDE = 64;
+
 const isShown = (box: ScreenBox) => box.bottom > box.top && box.right > box.left;
 
+const freeWidth = (map: ScreenBox, padding: FramePadding) =>
+  map.right - map.left - padding.left - padding.right;
+const freeHeight = (map: ScreenBox, padding: FramePadding) =>
+  map.bottom - map.top - padding.top - padding.bottom;
 const freeArea = (map: ScreenBox, padding: FramePadding) =>
-  Math.max(0, map.right - map.left - padding.left - padding.right) *
-  Math.max(0, map.bottom - map.top - padding.top - padding.bottom);
+  Math.max(0, freeWidth(map, padding)) * Math.max(0, freeHeight(map, padding));
+const roomy = (map: ScreenBox, padding: FramePadding) =>
+  freeWidth(map, padding) >= MIN_FREE_SIDE && freeHeight(map, padding) >= MIN_FREE_SIDE;
 
 /**
  * The padding that keeps a framed route within the part of the map nothing covers: below the
  * bands at the top and above the panels at the lower edge, and either above the buttons or to
- * their left, whichever leaves the larger area.
+ * their left, whichever leaves the larger area. Where that leaves too little room, the buttons
+ * and then the panels are given up, so that the route is still shown.
  */
 export function freeAreaPadding(map: ScreenBox, covers: MapCovers): FramePadding {
+  const candidates = [
+    coveredPadding(map, covers),
+    coveredPadding(map, { ...covers, buttons: null }),
+  ];
+  const margins = {
+    top: FRAME_MARGIN,
+    right: FRAME_MARGIN,
+    bottom: FRAME_MARGIN,
+    left: FRAME_MARGIN,
+  };
+  return candidates.find((padding) => roomy(map, padding)) ?? margins;
+}
+
+function coveredPadding(map: ScreenBox, covers: MapCovers): FramePadding {
   const coveredTo = Math.max(map.top, ...covers.top.filter(isShown).map((box) => box.bottom));
   const lowerFrom = Math.min(map.bottom, ...covers.lower.filter(isShown).map((box) => box.top));
   const top = coveredTo - map.top + FRAME_MARGIN;
