@@ -116,6 +116,8 @@ describe('the route on the home maps', () => {
     });
     const workerPhone = await world.phoneAt(workerAt);
     const clientPhone = await world.phoneAt(jobAt);
+    // The smaller phone, where the panel and the buttons leave the least room.
+    await clientPhone.page.setViewportSize({ width: 360, height: 640 });
     await signInToHome(workerPhone, worker);
     await signInToHome(clientPhone, client);
     const jobMarker = `job-marker-${jobId}`;
