@@ -1,7 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
-import { field, isShown, openDrawer, tapClosingDrawerEntry } from './support/appActions';
+import {
+  field,
+  isShown,
+  openDrawer,
+  openRegisterForm,
+  tapClosingDrawerEntry,
+} from './support/appActions';
 import { waitForPage } from './support/jobPhones';
 import { northOf, seedClient, seedWorker } from './support/mapSeed';
 import { useWorld } from './support/world';
@@ -26,20 +32,22 @@ interface Edit {
 }
 
 /**
- * Presses the form's button with every field wrong, then corrects the fields one after the
- * other: each field's message goes as it is typed, and the others stay until theirs are.
+ * Presses the form's button, then makes each edit in turn: after the press the messages
+ * `first` stand under the fields, and after each edit those it leaves, before any further
+ * press; `watched` are all the messages looked for.
  */
 async function correctOneByOne(
   page: Page,
   submit: string,
-  messages: string[],
+  watched: string[],
+  first: string[],
   edits: Edit[],
 ): Promise<void> {
   await page.getByTestId(submit).click();
-  await expect.poll(() => shownMessages(page, messages), WAIT).toEqual(messages);
+  await expect.poll(() => shownMessages(page, watched), WAIT).toEqual(first);
   for (const edit of edits) {
     await edit.type(page);
-    await expect.poll(() => shownMessages(page, messages), WAIT).toEqual(edit.left);
+    await expect.poll(() => shownMessages(page, watched), WAIT).toEqual(edit.left);
   }
 }
 
@@ -56,6 +64,36 @@ describe("a field's message", () => {
     const clientPhone = await world.phoneAt(BIRGUNJ);
     const workerPhone = await world.phoneAt(northOf(BIRGUNJ, 1));
 
+    // Registration, on a phone not signed in yet.
+    const newcomer = await world.phoneAt(null);
+    await newcomer.page.goto('/');
+    await newcomer.waitForScreen('login-screen');
+    await openRegisterForm(newcomer);
+    const registerMessages = [
+      'Please enter your email',
+      'Please enter a password',
+      'Passwords do not match',
+    ];
+    await correctOneByOne(
+      newcomer.page,
+      'create-account-button',
+      registerMessages,
+      ['Please enter your email', 'Please enter a password'],
+      [
+        {
+          type: fill('register-email', 'new.worker@example.com'),
+          left: ['Please enter a password'],
+        },
+        // The confirmation now differs, but it shows no message before the next press.
+        { type: fill('register-password', 'long-enough-pass'), left: [] },
+        {
+          type: (p) => p.getByTestId('create-account-button').click(),
+          left: ['Passwords do not match'],
+        },
+        { type: fill('register-confirm', 'long-enough-pass'), left: [] },
+      ],
+    );
+
     // Sign-in, on both phones.
     for (const [phone, account] of [
       [clientPhone, client],
@@ -66,6 +104,7 @@ describe("a field's message", () => {
       await correctOneByOne(
         phone.page,
         'sign-in-button',
+        ['Please enter your email', 'Please enter your password'],
         ['Please enter your email', 'Please enter your password'],
         [
           { type: fill('sign-in-email', 'someone'), left: ['Please enter your password'] },
@@ -87,6 +126,7 @@ describe("a field's message", () => {
       page,
       'post-job-submit',
       ['Title is required', 'Please provide more detail (min 10 chars)', 'Enter a budget'],
+      ['Title is required', 'Please provide more detail (min 10 chars)', 'Enter a budget'],
       [
         {
           type: fill('post-job-title', 'Wire the shop'),
@@ -103,6 +143,35 @@ describe("a field's message", () => {
     await page.getByTestId('post-job-submit').click();
     await workerPhone.page.locator('[data-testid^="job-marker-"]').first().waitFor();
 
+    // The client's hire request to the worker on the map.
+    await waitForPage(clientPhone, 'home-screen');
+    await page.getByTestId(`worker-marker-${worker.uid}`).click();
+    await page.getByTestId('worker-sheet-hire').click();
+    await waitForPage(clientPhone, 'hire-worker-screen');
+    await correctOneByOne(
+      page,
+      'hire-worker-confirm',
+      ['Please provide more detail (min 10 chars)', 'Enter a budget', 'Enter a valid number'],
+      ['Please provide more detail (min 10 chars)', 'Enter a budget'],
+      [
+        {
+          type: fill('hire-worker-budget', 'abc'),
+          left: ['Please provide more detail (min 10 chars)', 'Enter a valid number'],
+        },
+        {
+          type: (p) =>
+            p
+              .getByTestId('hire-worker-description')
+              .locator('textarea')
+              .fill('Fit a new meter box'),
+          left: ['Enter a valid number'],
+        },
+        { type: fill('hire-worker-budget', '2500'), left: [] },
+      ],
+    );
+    await page.getByTestId('hire-worker-cancel').click();
+    await waitForPage(clientPhone, 'home-screen');
+
     // The worker's own profile.
     const worked = workerPhone.page;
     await openDrawer(worked);
@@ -114,6 +183,7 @@ describe("a field's message", () => {
     await correctOneByOne(
       worked,
       'self-profile-save',
+      ['Email is required', 'Rate is required'],
       ['Email is required', 'Rate is required'],
       [
         { type: fill('self-profile-rate', '1500'), left: ['Email is required'] },
