@@ -105,6 +105,8 @@ describe('a reload on an inner screen', () => {
     await waitForPage(workerPhone, 'job-list-screen');
     await worked.getByTestId(`job-card-${jobId}`).click();
     await waitForPage(workerPhone, 'job-detail-screen');
+    // Twice: the stack laid again is kept as the one before it was.
+    await reloadOn(workerPhone, 'job-detail-screen');
     await reloadOn(workerPhone, 'job-detail-screen');
     expect(await worked.getByTestId('job-detail-title').innerText()).toBe('Paint the veranda');
     await workerPhone.screenshot('reload-job-detail-worker');
