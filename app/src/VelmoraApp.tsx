@@ -6,6 +6,7 @@ import { LoginScreen } from './screens/auth/LoginScreen';
 import { HardwareBackButton } from './screens/HardwareBackButton';
 import { screenModules } from './screens/screenModules';
 import { ScreenPaths } from './screens/ScreenPaths';
+import { ScreenStackRecorder } from './screens/ScreenStackRecorder';
 import { SplashScreen } from './screens/splash/SplashScreen';
 import { BiometricPromptOverlay } from './widgets/BiometricPromptOverlay';
 import { ConnectionBar } from './widgets/ConnectionBar';
@@ -18,6 +19,7 @@ export function VelmoraApp() {
       <ThemedApp>
         <IonReactRouter>
           <HardwareBackButton />
+          <ScreenStackRecorder />
           <IonRouterOutlet>
             <Route path={ScreenPaths.splash} element={<SplashScreen />} />
             <Route path={ScreenPaths.login} element={<LoginScreen />} />

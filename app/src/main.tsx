@@ -18,6 +18,7 @@ import { loadAppSettings } from './core/backend/appSettings';
 import { startBackend } from './core/backend/defaultBackend';
 import { startServiceWorker } from './core/platform/serviceWorker';
 import { boundedTransition } from './screens/boundedTransition';
+import { readReloadedScreenStack } from './screens/keptScreenStack';
 import { ScreenPaths } from './screens/ScreenPaths';
 import { nextSplashSighting } from './screens/splash/splashSighting';
 import { StartupFailureScreen } from './screens/splash/StartupFailureScreen';
@@ -40,9 +41,10 @@ function showFailure(root: Root, reason: string): void {
  * while the splash plays, and a failure to do so replaces the app by the failure page.
  */
 function start(root: Root): void {
-  // Every start opens on the splash screen, whatever address the page was loaded at.
+  // Every start opens on the splash screen, whatever address the page was loaded at; the entry
+  // keeps its number, which tells a reload of a kept stack.
   if (window.location.pathname !== ScreenPaths.splash) {
-    window.history.replaceState(null, '', ScreenPaths.splash);
+    window.history.replaceState(window.history.state, '', ScreenPaths.splash);
   }
   const splashShown = nextSplashSighting();
   startBackend(loadAppSettings()).catch(async (error: unknown) => {
@@ -60,6 +62,7 @@ function start(root: Root): void {
 markStartup('entry-evaluated');
 const container = document.getElementById('root');
 if (container) {
+  readReloadedScreenStack();
   startServiceWorker();
   start(createRoot(container));
 }

@@ -4,7 +4,7 @@ import type { DocumentStore } from '../core/backend/DocumentStore';
 import { followPaged, type PagedFeed, type PageState } from '../core/backend/PagedQuery';
 import { doc } from '../core/backend/refs';
 import { ChatService } from '../core/services/ChatService';
-import type { WorkerModel } from '../models/WorkerModel';
+import { WorkerModel } from '../models/WorkerModel';
 import { ChangeNotifier } from './ChangeNotifier';
 import { chatQueries } from './chatQueries';
 
@@ -76,6 +76,12 @@ export class ChatProvider extends ChangeNotifier {
   handOverWorker(worker: WorkerModel): void {
     this.handedWorkers.set(worker.uid, worker);
     this.notifyListeners();
+  }
+
+  /** Reads `workers/{uid}` once, for a chat opened with a worker that was not handed over. */
+  async getWorker(uid: string): Promise<WorkerModel | null> {
+    const snapshot = await this.store.getDoc(doc('workers', uid));
+    return snapshot.data === undefined ? null : WorkerModel.fromMap(snapshot.data);
   }
 
   /** The worker last handed over under this id, if any. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseAmount } from './formFields';
+import { errorsAfterEdit, parseAmount, sameErrors, type FieldErrors } from './formFields';
 
 describe('amount text', () => {
   it.each([
@@ -21,4 +21,35 @@ describe('amount text', () => {
       expect(parseAmount(text)).toBeNull();
     },
   );
+});
+
+describe('messages after an edit', () => {
+  type Errors = FieldErrors<'title' | 'budget'>;
+  it.each<[string, Errors, Errors, Errors]>([
+    ['a field that now passes loses its message', { budget: 'Rate is required' }, {}, {}],
+    [
+      'a field still failing keeps its message, brought up to date',
+      { budget: 'Enter a budget' },
+      { budget: 'Enter a valid number' },
+      { budget: 'Enter a valid number' },
+    ],
+    [
+      'a field shown no message gains none before the next submit',
+      { title: 'Title is required' },
+      { title: 'Title is required', budget: 'Enter a budget' },
+      { title: 'Title is required' },
+    ],
+    ['nothing shown stays nothing', {}, { title: 'Title is required' }, {}],
+  ])('%s', (_name, shown, found, kept) => {
+    expect(errorsAfterEdit(shown, found)).toEqual(kept);
+  });
+
+  it.each<[Errors, Errors, boolean]>([
+    [{}, { title: undefined }, true],
+    [{ title: 'Title is required' }, { title: 'Title is required' }, true],
+    [{ title: 'Title is required' }, {}, false],
+    [{ budget: 'Enter a budget' }, { budget: 'Enter a valid number' }, false],
+  ])('%j and %j are the same: %s', (a, b, same) => {
+    expect(sameErrors(a, b)).toBe(same);
+  });
 });

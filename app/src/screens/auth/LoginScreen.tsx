@@ -16,7 +16,8 @@ import { ScreenPaths } from '../ScreenPaths';
 import { useReplaceScreen } from '../useReplaceScreen';
 import { handOverFingerprintSetupCredentials } from './fingerprintSetupArguments';
 import { FingerprintSignIn } from './FingerprintSignIn';
-import { hasErrors, type FieldErrors } from '../formFields';
+import { hasErrors } from '../formFields';
+import { useFieldErrors } from '../useFieldErrors';
 import { validateRegister, validateSignIn } from './loginValidation';
 import './authScreens.css';
 
@@ -50,10 +51,14 @@ export function LoginScreen() {
   const [confirmPassword, setConfirmPassword] = useState('');
   const [showSignInPassword, setShowSignInPassword] = useState(false);
   const [showRegisterPassword, setShowRegisterPassword] = useState(false);
-  const [signInErrors, setSignInErrors] = useState<FieldErrors<'email' | 'password'>>({});
-  const [registerErrors, setRegisterErrors] = useState<
-    FieldErrors<'email' | 'password' | 'confirm'>
-  >({});
+  const [signInErrors, setSignInErrors] = useFieldErrors(
+    { email: signInEmail, password: signInPassword },
+    validateSignIn,
+  );
+  const [registerErrors, setRegisterErrors] = useFieldErrors(
+    { email: registerEmail, password: registerPassword, confirm: confirmPassword },
+    validateRegister,
+  );
   const [biometrics, setBiometrics] = useState<BiometricState>({
     available: false,
     enabled: false,

@@ -19,7 +19,8 @@ import { useIsMounted } from '../../widgets/useIsMounted';
 import { useSubmitGuard } from '../../widgets/useSubmitGuard';
 import { ScreenPaths } from '../ScreenPaths';
 import { useReplaceScreen } from '../useReplaceScreen';
-import { hasErrors, type FieldErrors } from '../formFields';
+import { hasErrors } from '../formFields';
+import { useFieldErrors } from '../useFieldErrors';
 import {
   profileToCreate,
   validateProfile,
@@ -49,7 +50,7 @@ export function RegisterScreen() {
     offsetPercent: 4,
   });
   const [fields, setFields] = useState<ProfileFormFields>(emptyForm);
-  const [errors, setErrors] = useState<FieldErrors<'name' | 'customSkill' | 'rate'>>({});
+  const [errors, setErrors] = useFieldErrors(fields, validateProfile);
   const isWorker = fields.role === 'worker';
   const { submit, busy: submitting } = useSubmitGuard();
 

@@ -63,19 +63,44 @@ function RoundAvatar({
   );
 }
 
+/**
+ * The worker a chat was opened with: the record handed over by the opener; when the address
+ * was opened directly (a reload), the stored worker read once instead. Null for a chat not
+ * opened with a worker or whose worker cannot be read, 'waiting' while the read runs.
+ */
+function useChatWorker(uid: string, withWorker: boolean): WorkerModel | null | 'waiting' {
+  const chats = useChatProvider();
+  const handed = withWorker ? chats.handedWorker(uid) : null;
+  const reads = withWorker && handed === null;
+  const [read, setRead] = useState<{ uid: string; worker: WorkerModel | null } | null>(null);
+  useEffect(() => {
+    if (!reads) return;
+    let current = true;
+    chats.getWorker(uid).then(
+      (worker) => current && setRead({ uid, worker }),
+      () => current && setRead({ uid, worker: null }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [chats, uid, reads]);
+  if (!reads) return handed;
+  return read?.uid === uid ? read.worker : 'waiting';
+}
+
 export function ChatScreen() {
   const { otherUid = '' } = useParams<{ otherUid: string }>();
   const search = new URLSearchParams(useLocation().search);
   const auth = useAuthProvider();
-  const chats = useChatProvider();
   const user = auth.user;
-  const worker = search.get('worker') === '1' ? chats.handedWorker(otherUid) : null;
-  const partner: Partner = worker
-    ? { uid: worker.uid, name: worker.name, worker }
-    : { uid: otherUid, name: search.get('name') ?? 'User', worker: null };
+  const worker = useChatWorker(otherUid, search.get('worker') === '1');
+  const partner: Partner =
+    worker !== null && worker !== 'waiting'
+      ? { uid: worker.uid, name: worker.name, worker }
+      : { uid: otherUid, name: search.get('name') ?? 'User', worker: null };
   return (
     <IonPage data-testid="chat-screen">
-      {user === null ? (
+      {user === null || worker === 'waiting' ? (
         <IonContent>
           <div className="chat__state">
             <IonSpinner name="circular" />

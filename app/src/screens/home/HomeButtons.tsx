@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
-import { add, locate } from 'ionicons/icons';
+import { add, locate, navigate } from 'ionicons/icons';
 import { ScreenPaths } from '../ScreenPaths';
 
 interface HomeButtonsProps {
@@ -7,13 +7,26 @@ interface HomeButtonsProps {
   bottom: number;
   showPostJob: boolean;
   onMyLocation: () => void;
+  /** Frames the route on the map; absent while no route is drawn. */
+  onShowRoute?: () => void;
 }
 
 /** The floating column at the lower right: "My location" and, for a client, "Post a Job". */
-export function HomeButtons({ bottom, showPostJob, onMyLocation }: HomeButtonsProps) {
+export function HomeButtons({ bottom, showPostJob, onMyLocation, onShowRoute }: HomeButtonsProps) {
   const router = useIonRouter();
   return (
-    <div className="home-buttons" data-testid="home-buttons" style={{ bottom }}>
+    <div
+      className="home-buttons"
+      data-testid="home-buttons"
+      data-map-cover="buttons"
+      style={{ bottom }}
+    >
+      {onShowRoute && (
+        <IonButton shape="round" className="home-button" onClick={onShowRoute}>
+          <IonIcon slot="start" icon={navigate} aria-hidden="true" />
+          Show route
+        </IonButton>
+      )}
       <IonButton shape="round" className="home-button" onClick={onMyLocation}>
         <IonIcon slot="start" icon={locate} aria-hidden="true" />
         My location

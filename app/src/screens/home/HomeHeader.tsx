@@ -19,7 +19,7 @@ interface HomeHeaderProps {
 export function HomeHeader({ place, menuId, isWorker }: HomeHeaderProps) {
   const router = useIonRouter();
   return (
-    <IonHeader className="home-header">
+    <IonHeader className="home-header" data-map-cover="top">
       <IonToolbar>
         <IonButtons slot="start">
           <IonMenuButton menu={menuId} autoHide={false} data-testid="open-drawer" />

@@ -34,6 +34,7 @@ import { placeLine } from './placeLine';
 import { ReviewPrompt } from './ReviewPrompt';
 import { useJobEventBars } from './useJobEventBars';
 import { useLowerEdgeHeight } from './useLowerEdgeHeight';
+import { useRouteFraming } from './useRouteFraming';
 import './HomeScreen.css';
 
 const menuId = 'home-drawer';
@@ -77,6 +78,12 @@ export function HomeScreen() {
   );
   const hasPendingRequests = isWorker && pendingRequests.length > 0;
   useJobEventBars(user?.uid ?? null, isWorker);
+  const buttonsBottom = homeButtonsBottom(
+    _hasActiveJob || hasPendingRequests,
+    Math.max(mapPanelHeight, bannerHeight),
+  );
+  const _routeFraming = useRouteFraming(`${mapPanelHeight} ${bannerHeight} ${buttonsBottom}`);
+  const { attach: attachFraming, hasFramed: hasFramedRoute } = _routeFraming;
 
   const _forgetRoute = useCallback(
     (jobId: string) => {
@@ -90,9 +97,13 @@ export function HomeScreen() {
     [workers],
   );
 
-  const onMap = useCallback((map: LeafletMap | null) => {
-    _mapController.current = map;
-  }, []);
+  const onMap = useCallback(
+    (map: LeafletMap | null) => {
+      _mapController.current = map;
+      attachFraming(map);
+    },
+    [attachFraming],
+  );
 
   const _moveCameraToPosition = useCallback(() => {
     const position = holders.getLocationProvider().currentPosition;
@@ -111,8 +122,9 @@ export function HomeScreen() {
       locationNow.startWorkerLocationStream(signedIn.uid);
       void holders.getJobProvider().syncWorkerRatings(signedIn.uid);
     }
-    _moveCameraToPosition();
-  }, [holders, isMounted, _moveCameraToPosition]);
+    // A route that appeared meanwhile keeps its frame.
+    if (!hasFramedRoute()) _moveCameraToPosition();
+  }, [holders, isMounted, _moveCameraToPosition, hasFramedRoute]);
 
   // Once per home, after its first frame; not cancelled, so that a remount in development runs it too.
   const initialized = useRef(false);
@@ -169,6 +181,7 @@ export function HomeScreen() {
     onBottomPanelHeight: setMapPanelHeight,
     onJobWritten: _forgetRoute,
     onMessage: (party: ChatParty) => openChat(party.otherUid, party.otherName),
+    onRouteShown: _routeFraming.onRouteShown,
   };
   const bannerPlacement = hireBannerPlacement(isWorker, _hasActiveJob, pendingRequests.length);
 
@@ -188,10 +201,11 @@ export function HomeScreen() {
             <ClientMapView
               {...mapProps}
               skillFilter={workers.skillFilter}
+              searchRadius={workers.searchRadius}
               watchNearbyWorkers={watchNearbyWorkers}
             />
           )}
-          <div className="home-overlays">
+          <div className="home-overlays" data-map-cover="top">
             {!isWorker && (
               <IonSearchbar
                 className="home-search"
@@ -220,17 +234,15 @@ export function HomeScreen() {
             </div>
           )}
           {bannerPlacement === 'full' && (
-            <div className="home-lower-edge" ref={bannerRef}>
+            <div className="home-lower-edge" ref={bannerRef} data-map-cover="lower">
               <HireRequestBanner requests={pendingRequests} />
             </div>
           )}
           <HomeButtons
-            bottom={homeButtonsBottom(
-              _hasActiveJob || hasPendingRequests,
-              Math.max(mapPanelHeight, bannerHeight),
-            )}
+            bottom={buttonsBottom}
             showPostJob={!isWorker}
             onMyLocation={() => void _myLocation()}
+            onShowRoute={_routeFraming.hasRoute ? _routeFraming.showRoute : undefined}
           />
         </IonContent>
         {!isWorker && <ReviewPrompt clientUid={user.uid} />}

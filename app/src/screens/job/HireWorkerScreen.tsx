@@ -26,13 +26,13 @@ import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
 import { useSubmitGuard } from '../../widgets/useSubmitGuard';
 import { hasErrors } from '../formFields';
+import { useFieldErrors } from '../useFieldErrors';
 import { ScreenPaths } from '../ScreenPaths';
 import { failureText } from '../../core/utils/failureText';
 import {
   hireAvatarLetter,
   hireBudget,
   validateHireRequest,
-  type HireErrors,
   type HireFields,
 } from './hireWorkerForm';
 import './HireWorkerScreen.css';
@@ -118,7 +118,7 @@ function HireForm({ worker }: { worker: WorkerModel }) {
   const isMounted = useIsMounted();
   const showMessage = useMessageBar();
   const [fields, setFields] = useState<HireFields>(emptyFields);
-  const [errors, setErrors] = useState<HireErrors>({});
+  const [errors, setErrors] = useFieldErrors(fields, validateHireRequest);
   const { submit, busy } = useSubmitGuard();
 
   const position = location.currentPosition;

@@ -28,6 +28,7 @@ import { JobCard } from '../../widgets/JobCard';
 import { ScreenPaths } from '../ScreenPaths';
 import { useOpenJobDetail } from './useOpenJobDetail';
 import {
+  asksBeyondCircle,
   initialJobListFilters,
   jobListArea,
   jobRadiusLabel,
@@ -82,6 +83,21 @@ export function JobListScreen() {
     return jobs.watchJobsNear(source, area, deliver, () => deliver([]));
   }, [jobs, subscription, circleLatitude, circleLongitude, circleRadiusKm]);
 
+  // An empty circle says nothing of the jobs beyond it: while it is empty, the list follows
+  // whether there are any at all.
+  const asksBeyond = asksBeyondCircle(result, location.currentPosition);
+  const [beyond, setBeyond] = useState<{ subscription: number; any: boolean } | null>(null);
+  useEffect(() => {
+    if (!asksBeyond) return;
+    const answer = (any: boolean) => setBeyond({ subscription, any });
+    return jobs.watchJobs(
+      jobQueries.publicOpenJobs(),
+      (found) => answer(found.length > 0),
+      () => answer(false),
+    );
+  }, [jobs, asksBeyond, subscription]);
+  const openJobsBeyond = asksBeyond && beyond?.subscription === subscription ? beyond.any : null;
+
   const _refresh = () => setSubscription((n) => n + 1);
 
   const _onPull = (event: CustomEvent<RefresherEventDetail>) => {
@@ -95,7 +111,7 @@ export function JobListScreen() {
     setFilters((current) => ({ ...current, ...change }));
 
   const position = location.currentPosition;
-  const area = jobListArea(result, filters, position);
+  const area = jobListArea(result, filters, position, openJobsBeyond);
 
   return (
     <IonPage data-testid="job-list-screen">

@@ -26,13 +26,13 @@ import { useMessageBar } from '../../widgets/useMessageBar';
 import { useSubmitGuard } from '../../widgets/useSubmitGuard';
 import { hasErrors } from '../formFields';
 import { ScreenPaths } from '../ScreenPaths';
+import { useFieldErrors } from '../useFieldErrors';
 import {
   chosenJobSkill,
   defaultJobSkill,
   publicJobToPost,
   validatePostJob,
   type JobSkill,
-  type PostJobErrors,
   type PostJobFields,
 } from './postJobForm';
 import { failureText } from '../../core/utils/failureText';
@@ -55,7 +55,7 @@ export function PostJobScreen() {
   const showMessage = useMessageBar();
   const [fields, setFields] = useState<PostJobFields>(emptyFields);
   const [_selectedSkill, setSelectedSkill] = useState<JobSkill>(defaultJobSkill);
-  const [errors, setErrors] = useState<PostJobErrors>({});
+  const [errors, setErrors] = useFieldErrors(fields, validatePostJob);
   const { submit, busy: _isLoading } = useSubmitGuard();
 
   // Ionic may keep a closed page and show it again: every visit starts with an empty form,

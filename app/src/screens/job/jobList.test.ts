@@ -4,6 +4,7 @@ import { JobModel, type JobFields } from '../../models/JobModel';
 import { LocalDateTime } from '../../models/LocalDateTime';
 import { budgetText, clientLetter, jobDistanceKm } from '../../widgets/jobCardView';
 import {
+  asksBeyondCircle,
   filterJobs,
   initialJobListFilters,
   jobListArea,
@@ -103,13 +104,31 @@ describe('the job list filter pipeline', () => {
 });
 
 describe('the job list region', () => {
-  it.each([
-    ['before the first result', null, 'loading'],
-    ['for an empty result', [], 'noJobs'],
-    ['when only a job with a worker came', [job('x', { assignedWorkerUid: 'w1' })], 'noMatch'],
-    ['when jobs are left', [job('y')], 'jobs'],
-  ])('%s', (_name, result, kind) => {
-    expect(jobListArea(result, initialJobListFilters, HERE).kind).toBe(kind);
+  it.each<[string, JobModel[] | null, typeof HERE | null, boolean | null, string]>([
+    ['before the first result', null, HERE, null, 'loading'],
+    ['for an empty result without a position', [], null, null, 'noJobs'],
+    [
+      'when only a job with a worker came',
+      [job('x', { assignedWorkerUid: 'w1' })],
+      HERE,
+      null,
+      'noMatch',
+    ],
+    ['when jobs are left', [job('y')], HERE, null, 'jobs'],
+    ['for an empty circle, until the wider answer comes', [], HERE, null, 'loading'],
+    ['for an empty circle with open jobs farther away', [], HERE, true, 'noMatch'],
+    ['for an empty circle and no open job anywhere', [], HERE, false, 'noJobs'],
+  ])('%s', (_name, result, position, beyond, kind) => {
+    expect(jobListArea(result, initialJobListFilters, position, beyond).kind).toBe(kind);
+  });
+
+  it.each<[string, JobModel[] | null, typeof HERE | null, boolean]>([
+    ['an empty circle', [], HERE, true],
+    ['a circle with jobs', [job('z')], HERE, false],
+    ['before the first result', null, HERE, false],
+    ['no position, where every job was asked for', [], null, false],
+  ])('asks beyond the circle for %s: %s', (_name, result, position, asks) => {
+    expect(asksBeyondCircle(result, position)).toBe(asks);
   });
 });
 

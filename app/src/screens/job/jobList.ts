@@ -88,15 +88,33 @@ export type JobListArea =
   | { kind: 'jobs'; jobs: readonly JobModel[] };
 
 /**
+ * Whether the list must also ask if any public open job exists at all: only when the circle
+ * around a known position held none, since "No open jobs yet" would be untrue if jobs stand
+ * farther away.
+ */
+export function asksBeyondCircle(
+  result: readonly JobModel[] | null,
+  position: GeoPoint | null,
+): boolean {
+  return position !== null && result !== null && result.length === 0;
+}
+
+/**
  * What the list region shows for the latest result of the live query (null until the first
- * one): a failed query shows as no jobs.
+ * one): a failed query shows as no jobs. `openJobsBeyond` tells, once `asksBeyondCircle` asked
+ * for it, whether public open jobs exist outside the circle (null until known).
  */
 export function jobListArea(
   result: readonly JobModel[] | null,
   filters: JobListFilters,
   position: GeoPoint | null,
+  openJobsBeyond: boolean | null,
 ): JobListArea {
   if (result === null) return { kind: 'loading' };
+  if (asksBeyondCircle(result, position)) {
+    if (openJobsBeyond === null) return { kind: 'loading' };
+    return { kind: openJobsBeyond ? 'noMatch' : 'noJobs' };
+  }
   if (result.length === 0) return { kind: 'noJobs' };
   const shown = filterJobs(result, filters, position);
   return shown.length === 0 ? { kind: 'noMatch' } : { kind: 'jobs', jobs: shown };

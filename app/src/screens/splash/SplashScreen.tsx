@@ -10,6 +10,8 @@ import type { LazyScreen } from '../lazyScreen';
 import { screenModules } from '../screenModules';
 import { ScreenPaths } from '../ScreenPaths';
 import { useReplaceScreen } from '../useReplaceScreen';
+import { takeScreensToRestore } from '../keptScreenStack';
+import { useRestoreScreens } from '../useRestoreScreens';
 import { cssEasing, elasticOut } from './curves';
 import { fadeRoute } from './fadeRoute';
 import { PulseRing } from './PulseRing';
@@ -34,6 +36,7 @@ const nextScreenCode: Partial<Record<AuthStatus, LazyScreen>> = {
 export function SplashScreen() {
   const holders = useAppProviders();
   const replaceScreen = useReplaceScreen();
+  const restoreScreens = useRestoreScreens();
   const isMounted = useIsMounted();
   const [logoStarted, setLogoStarted] = useState(false);
   const [textStarted, setTextStarted] = useState(false);
@@ -58,8 +61,12 @@ export function SplashScreen() {
           return replaceScreen(ScreenPaths.fingerprintSetup, fadeRoute);
         case 'requiresBiometricUnlock':
           return replaceScreen(ScreenPaths.fingerprintLock, fadeRoute);
-        case 'authenticated':
+        case 'authenticated': {
+          // A reload keeps the screen the person was on, with the screens beneath it.
+          const screens = takeScreensToRestore();
+          if (screens.length > 0) return void restoreScreens(screens);
           return replaceScreen(ScreenPaths.home, fadeRoute);
+        }
         default:
           return replaceScreen(ScreenPaths.login, fadeRoute);
       }
@@ -94,7 +101,7 @@ export function SplashScreen() {
       if (isMounted()) _navigate(auth);
     };
     void _startSequence();
-  }, [holders, isMounted, replaceScreen]);
+  }, [holders, isMounted, replaceScreen, restoreScreens]);
 
   return (
     <IonPage>

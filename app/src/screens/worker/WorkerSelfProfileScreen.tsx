@@ -39,7 +39,8 @@ import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
 import { useSubmitGuard } from '../../widgets/useSubmitGuard';
 import { avatarLetter } from '../../widgets/workerCardView';
-import { hasErrors, type FieldErrors } from '../formFields';
+import { hasErrors } from '../formFields';
+import { useFieldErrors } from '../useFieldErrors';
 import { ScreenPaths } from '../ScreenPaths';
 import {
   addableSkills,
@@ -182,7 +183,7 @@ function EditTab({ worker, hidden, onSaved }: EditTabProps) {
   const [_pickedImage, setPickedImage] = useState<PickedImage | null>(null);
   const [_imageText, setImageText] = useState<string | null>(initial.profileImage);
   const [_imageRemoved, setImageRemoved] = useState(false);
-  const [errors, setErrors] = useState<FieldErrors<'contact' | 'rate'>>({});
+  const [errors, setErrors] = useFieldErrors({ contact, rate }, validateSelfProfile);
   const { submit, busy: saving } = useSubmitGuard();
   const [failedSource, setFailedSource] = useState<string | null>(null);
 

@@ -7,7 +7,14 @@ import { OngoingWorkPanel } from '../OngoingWorkPanel';
 import { WorkerSheet } from './WorkerSheet';
 import { JobSwitcher } from './JobSwitcher';
 import { JobMarkers, MyLocationMarker, RouteLine, WorkerMarkers } from './MapMarkers';
-import { ACTIVE_JOB_RADIUS_KM, clientRouteEnds, selectJob, workersToShow } from './mapSelection';
+import {
+  clientRouteEnds,
+  nearbyWorkersRadiusKm,
+  selectJob,
+  shownRoute,
+  workersToShow,
+  type ShownRoute,
+} from './mapSelection';
 import type { RouteCache } from './RouteCache';
 import { useLiveJobs } from './useLiveJobs';
 import { jobQueries } from '../../../providers/jobQueries';
@@ -35,10 +42,14 @@ export interface MapViewProps {
   onJobWritten: (jobId: string) => void;
   /** Opens the chat with the other party of the job in hand. */
   onMessage?: (party: ChatParty) => void;
+  /** Told after each draw which route the map shows; null for none. */
+  onRouteShown: (route: ShownRoute | null) => void;
 }
 
 interface ClientMapViewProps extends MapViewProps {
   skillFilter: string;
+  /** Kilometres: the nearby-worker radius the person chose. */
+  searchRadius: number;
   watchNearbyWorkers: WatchNearbyWorkers;
 }
 
@@ -56,12 +67,20 @@ export function ClientMapView(props: ClientMapViewProps) {
   const nearby = useNearbyWorkers(
     props.watchNearbyWorkers,
     position === null ? null : centre,
-    hasActiveJob ? ACTIVE_JOB_RADIUS_KM : undefined,
+    nearbyWorkersRadiusKm(hasActiveJob, props.searchRadius),
   );
   const shownWorkers = workersToShow(nearby, hasActiveJob, assignedWorkerUid, props.skillFilter);
   const routeEnds = clientRouteEnds(selectedJob, shownWorkers);
 
-  useRouteUpkeep(hasActiveJob, routeEnds, routeCache, onHasActiveJob);
+  const route = selectedJob ? routeCache.routeFor(selectedJob.id) : undefined;
+  useRouteUpkeep(
+    hasActiveJob,
+    routeEnds,
+    routeCache,
+    onHasActiveJob,
+    shownRoute(selectedJob, route, routeEnds?.start ?? null),
+    props.onRouteShown,
+  );
 
   const highlighted = useMemo(() => new Set(selectedJob ? [selectedJob.id] : []), [selectedJob]);
 
@@ -92,7 +111,7 @@ export function ClientMapView(props: ClientMapViewProps) {
           )
         }
       >
-        {selectedJob && <RouteLine route={routeCache.routeFor(selectedJob.id)} />}
+        <RouteLine route={route} />
         {selectedJob && (
           <JobMarkers
             jobs={[selectedJob]}

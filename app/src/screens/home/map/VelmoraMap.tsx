@@ -76,7 +76,7 @@ export function VelmoraMap({
         {children}
       </MapContainer>
       {bottomPanel && (
-        <div className="velmora-map__bottom" ref={bottomPanelRef}>
+        <div className="velmora-map__bottom" ref={bottomPanelRef} data-map-cover="lower">
           {bottomPanel}
         </div>
       )}

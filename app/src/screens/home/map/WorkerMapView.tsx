@@ -8,7 +8,7 @@ import { hireBannerPlacement } from '../hireRequestBanner';
 import { OngoingWorkPanel } from '../OngoingWorkPanel';
 import { JobSwitcher } from './JobSwitcher';
 import { JobMarkers, MyLocationMarker, RouteLine } from './MapMarkers';
-import { selectJob, unclaimedJobs, workerRouteEnds } from './mapSelection';
+import { selectJob, shownRoute, unclaimedJobs, workerRouteEnds } from './mapSelection';
 import { useLiveJobs } from './useLiveJobs';
 import { useRouteUpkeep } from './useRouteUpkeep';
 import { VelmoraMap } from './VelmoraMap';
@@ -35,7 +35,15 @@ export function WorkerMapView(props: WorkerMapViewProps) {
   const openJobs = useLiveJobs(hasActiveJob ? null : jobQueries.publicOpenJobs());
   const routeEnds = workerRouteEnds(selectedJob, position);
 
-  useRouteUpkeep(hasActiveJob, routeEnds, routeCache, onHasActiveJob);
+  const route = selectedJob ? routeCache.routeFor(selectedJob.id) : undefined;
+  useRouteUpkeep(
+    hasActiveJob,
+    routeEnds,
+    routeCache,
+    onHasActiveJob,
+    shownRoute(selectedJob, route, position),
+    props.onRouteShown,
+  );
 
   const highlighted = useMemo(() => new Set(selectedJob ? [selectedJob.id] : []), [selectedJob]);
 
@@ -67,7 +75,7 @@ export function WorkerMapView(props: WorkerMapViewProps) {
         )
       }
     >
-      {selectedJob && <RouteLine route={routeCache.routeFor(selectedJob.id)} />}
+      <RouteLine route={route} />
       {selectedJob ? (
         <JobMarkers
           jobs={[selectedJob]}

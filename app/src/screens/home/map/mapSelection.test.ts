@@ -5,6 +5,8 @@ import {
   clientRouteEnds,
   jobsWithPlace,
   mapCentre,
+  nearbyWorkersRadiusKm,
+  shownRoute,
   selectJob,
   unclaimedJobs,
   workerRouteEnds,
@@ -134,5 +136,42 @@ describe('route ends', () => {
     });
     expect(workerRouteEnds(active, null)).toBeNull();
     expect(workerRouteEnds(null, here)).toBeNull();
+  });
+});
+
+describe('the radius of the nearby workers', () => {
+  it.each([
+    [false, 10, 10],
+    [false, 5, 5],
+    [true, 10, 100],
+  ])('with a job in hand %s and a chosen radius of %d km is %d km', (hasJob, chosen, radius) => {
+    expect(nearbyWorkersRadiusKm(hasJob, chosen)).toBe(radius);
+  });
+});
+
+describe('the shown route', () => {
+  const road = [
+    { latitude: 27.71, longitude: 85.32 },
+    { latitude: 27.715, longitude: 85.32 },
+  ];
+  const here = { latitude: 27.705, longitude: 85.31 };
+
+  it('holds where it starts now, its road and the job', () => {
+    expect(shownRoute(job('a'), road, here)).toEqual({
+      jobId: 'a',
+      points: [here, ...road, { latitude: 27.72, longitude: 85.33 }],
+    });
+  });
+
+  it('is none before the road is known or without a selected job', () => {
+    expect(shownRoute(job('a'), undefined, here)).toBeNull();
+    expect(shownRoute(null, road, here)).toBeNull();
+  });
+
+  it('leaves out a start no longer known and a job without a place', () => {
+    expect(shownRoute(job('b', { latitude: 0, longitude: 0 }), road, null)).toEqual({
+      jobId: 'b',
+      points: road,
+    });
   });
 });

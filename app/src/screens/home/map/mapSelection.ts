@@ -10,6 +10,14 @@ export const MAP_ZOOM = 14;
 /** The nearby-worker radius while a client has a job in hand, so its worker stays in view. */
 export const ACTIVE_JOB_RADIUS_KM = 100;
 
+/**
+ * The radius of the client map's nearby workers: wide while a job is in hand, so that its worker
+ * stays in view, and otherwise the one the person chose for every nearby list.
+ */
+export function nearbyWorkersRadiusKm(hasActiveJob: boolean, searchRadiusKm: number): number {
+  return hasActiveJob ? ACTIVE_JOB_RADIUS_KM : searchRadiusKm;
+}
+
 export function mapCentre(position: GeoPoint | null): GeoPoint {
   return position ?? KATHMANDU;
 }
@@ -82,4 +90,24 @@ export function workerRouteEnds(
 ): RouteEnds | null {
   if (selectedJob === null || position === null) return null;
   return { jobId: selectedJob.id, start: position, end: placeOf(selectedJob) };
+}
+
+/** A route drawn on the map, with every point a frame of it must hold. */
+export interface ShownRoute {
+  jobId: string;
+  points: readonly GeoPoint[];
+}
+
+/**
+ * The route drawn for the selected job, null while none is: its road, where it starts now (the
+ * worker's position, which the road stays from) and the job's place.
+ */
+export function shownRoute(
+  selectedJob: JobModel | null,
+  route: readonly GeoPoint[] | undefined,
+  start: GeoPoint | null,
+): ShownRoute | null {
+  if (selectedJob === null || route === undefined) return null;
+  const ends = jobsWithPlace([selectedJob]).map(placeOf);
+  return { jobId: selectedJob.id, points: [...(start ? [start] : []), ...route, ...ends] };
 }

@@ -3,11 +3,11 @@ import type { Unsubscribe } from '../../../core/backend/DocumentStore';
 import type { GeoPoint } from '../../../core/utils/GeoPoint';
 import type { WorkerModel } from '../../../models/WorkerModel';
 
-/** How the nearby-worker live list is followed; the radius is the holder's own when absent. */
+/** How the nearby-worker live list is followed, within `radiusKm` of the point. */
 export type WatchNearbyWorkers = (
   latitude: number,
   longitude: number,
-  radiusKm: number | undefined,
+  radiusKm: number,
   onNext: (workers: WorkerModel[]) => void,
   onError: (error: Error) => void,
 ) => Unsubscribe;
@@ -18,7 +18,7 @@ const noWorkers: readonly WorkerModel[] = [];
 export function useNearbyWorkers(
   watch: WatchNearbyWorkers,
   centre: GeoPoint | null,
-  radiusKm: number | undefined,
+  radiusKm: number,
 ): readonly WorkerModel[] {
   const latitude = centre?.latitude ?? null;
   const longitude = centre?.longitude ?? null;

@@ -1,17 +1,20 @@
 import { useEffect } from 'react';
 import { useIsMounted } from '../../../widgets/useIsMounted';
-import type { RouteEnds } from './mapSelection';
+import type { RouteEnds, ShownRoute } from './mapSelection';
 import type { RouteCache } from './RouteCache';
 
 /**
- * After each draw: tells home whether a job is in hand, forgets the routes once none is, and
- * asks for the selected job's route unless it is known or already coming.
+ * After each draw: tells home whether a job is in hand and which route is drawn, forgets the
+ * routes once no job is in hand, and asks for the selected job's route unless it is known or
+ * already coming.
  */
 export function useRouteUpkeep(
   hasActiveJob: boolean,
   routeEnds: RouteEnds | null,
   routeCache: RouteCache,
   onHasActiveJob: (hasActiveJob: boolean) => void,
+  shown: ShownRoute | null,
+  onRouteShown: (route: ShownRoute | null) => void,
 ): void {
   const isMounted = useIsMounted();
 
@@ -22,5 +25,8 @@ export function useRouteUpkeep(
 
   useEffect(() => {
     if (routeEnds !== null) routeCache.request(routeEnds, isMounted);
+    onRouteShown(shown);
   });
+
+  useEffect(() => () => onRouteShown(null), [onRouteShown]);
 }
