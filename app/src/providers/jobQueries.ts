@@ -16,6 +16,14 @@ export const jobQueries = {
       ...Object.entries(PUBLIC_OPEN_JOB_FILTERS).map(([field, value]) => where(field, '==', value)),
     ),
 
+  /** One public open job, if there is any: whether an empty search found nothing anywhere. */
+  somePublicOpenJob: (): Query =>
+    query(
+      jobs(),
+      ...Object.entries(PUBLIC_OPEN_JOB_FILTERS).map(([field, value]) => where(field, '==', value)),
+      limit(1),
+    ),
+
   /**
    * Hire requests addressed to the worker that they have not yet answered: the newest page,
    * which takes in the next ones as the worker answers.

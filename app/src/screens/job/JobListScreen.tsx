@@ -91,7 +91,7 @@ export function JobListScreen() {
     if (!asksBeyond) return;
     const answer = (any: boolean) => setBeyond({ subscription, any });
     return jobs.watchJobs(
-      jobQueries.publicOpenJobs(),
+      jobQueries.somePublicOpenJob(),
       (found) => answer(found.length > 0),
       () => answer(false),
     );
