@@ -81,14 +81,18 @@ async function pageFits(page: Page): Promise<PageFit[]> {
 
 describe('the hire-request banner on a small phone', () => {
   it('keeps every page on screen, cuts descriptions with "…" and shows all three buttons', async () => {
-    const client = await seedClient(world.server.url, 'Sita Rai');
+    // One client each: a client has one request at a time waiting for a worker.
+    const clients = await Promise.all(
+      DESCRIPTIONS.map((_, i) => seedClient(world.server.url, `Sita Rai ${i + 1}`)),
+    );
+    const client = clients[0]!;
     const worker = await seedWorker(world.server.url, {
       name: 'Bikash Tamang',
       skills: ['Plumber'],
       at: BIRATNAGAR,
     });
-    for (const description of DESCRIPTIONS) {
-      await postJob(world.server.url, client, {
+    for (const [i, description] of DESCRIPTIONS.entries()) {
+      await postJob(world.server.url, clients[i]!, {
         title: description.length === 2000 ? words(200) : 'Kitchen tap',
         description,
         budget: 1_250_000,

@@ -1,8 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { doc } from '../src/core/backend';
+import { doc, serverTimestamp } from '../src/core/backend';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
-import { LocalDateTime } from '../src/models/LocalDateTime';
 import { withStoreOf } from './support/accounts';
 import { holdMessageBars, waitForText } from './support/appActions';
 import { postJobThroughForm, signInToHome, waitForPage } from './support/jobPhones';
@@ -121,7 +120,7 @@ describe('message bars', () => {
       store.updateDoc(doc('jobs', jobId), {
         clientCompleted: true,
         status: 'completed',
-        completedAt: LocalDateTime.now().toText(),
+        completedAt: serverTimestamp(),
       }),
     );
     await cp.getByTestId('review-star-4').click(WAIT);
