@@ -10,7 +10,7 @@ import type { StoreError } from '../../app/src/core/backend/StoreError';
 import { ChatService } from '../../app/src/core/services/ChatService';
 import { LocalDateTime } from '../../app/src/models/LocalDateTime';
 import { WorkerModel } from '../../app/src/models/WorkerModel';
-import { directHireJob } from '../../app/src/providers/jobWrites';
+import { directHireJob, newJobWrite } from '../../app/src/providers/jobWrites';
 import { storeFor } from '../../app/src/testSupport/velmoraClients';
 import type { FromFlooder, Outcomes, ToFlooder } from './floodMessages';
 
@@ -62,7 +62,7 @@ function start(message: Extract<ToFlooder, { type: 'start' }>): void {
       },
       LocalDateTime.now(),
     );
-    return client.store.addDoc(collection('jobs'), job.toMap());
+    return client.store.addDoc(collection('jobs'), newJobWrite(job));
   });
   flood(messages, () =>
     chats.sendMessage(

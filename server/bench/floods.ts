@@ -10,11 +10,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerMessage } from '@velmora/protocol';
 import type { DocumentStore } from '../../app/src/core/backend/DocumentStore';
+import { PAGE_SIZE } from '../../app/src/core/backend/PagedQuery';
 import { collection, doc } from '../../app/src/core/backend/refs';
 import { ChatService } from '../../app/src/core/services/ChatService';
 import { LocalDateTime } from '../../app/src/models/LocalDateTime';
 import { WorkerModel } from '../../app/src/models/WorkerModel';
-import { directHireJob } from '../../app/src/providers/jobWrites';
+import { directHireJob, newJobWrite } from '../../app/src/providers/jobWrites';
 import {
   chatIdOf,
   registerAccount,
@@ -125,7 +126,7 @@ async function seed(url: string, flooder: TestAccount, client: TestAccount, work
       },
       LocalDateTime.now(),
     );
-    await clientDb.addDoc(collection('jobs'), request.toMap());
+    await clientDb.addDoc(collection('jobs'), newJobWrite(request));
     const chats = new ChatService({ store: flooderDb });
     for (let i = 0; i < 5; i++) {
       await chats.sendMessage(flooder.uid, 'Flooder', worker.uid, 'Ram', `Hello, question ${i}`);
@@ -160,12 +161,15 @@ async function main(): Promise<void> {
         { field: 'assignedWorkerUid', op: '==', value: worker.uid },
         { field: 'status', op: '==', value: 'open' },
       ],
-      orderBy: null,
+      orderBy: { field: 'postedAt', direction: 'desc' },
+      limit: PAGE_SIZE,
     };
+    // The newest page, as the chat screen opens a conversation.
     const conversation = {
       path: ['chats', chatIdOf(flooder.uid, worker.uid), 'messages'],
       filters: [],
-      orderBy: { field: 'timestamp', direction: 'asc' },
+      orderBy: { field: 'timestamp', direction: 'desc' },
+      limit: PAGE_SIZE,
     };
     const reader = await RawSocket.open(server.port, worker.token);
     await timedQueries(reader, pending, 50);
