@@ -47,9 +47,11 @@ describe('what the other phone did', () => {
     await waitForText(wp, 'Asha Gurung marked the work finished.');
     expect(await isShown(cp, 'Asha Gurung marked the work finished.')).toBe(false);
     await workerPhone.screenshot('job-event-client-finished');
-    // The worker's mark completes it, on both phones.
+    // The worker's mark completes it: the worker is told, the client is asked for a review.
     await workPanel(wp).getByTestId('ongoing-work-finish').click();
-    for (const page of [wp, cp]) await waitForText(page, 'The job is completed.');
+    await waitForText(wp, 'The job is completed.');
+    await cp.getByTestId('review-skip').waitFor(WAIT);
+    expect(await isShown(cp, 'The job is completed.')).toBe(false);
     await cp.getByTestId('review-skip').click(WAIT);
     await cp.getByTestId('review-overlay').waitFor({ state: 'detached', ...WAIT });
 

@@ -62,11 +62,11 @@ describe('the event between two states of a job in hand', () => {
       'The job is completed.',
     ],
     [
-      'the second mark completes it, to the client',
+      'the second mark completes it, to the client, whom the review prompt tells',
       job({ workerCompleted: true }),
       job({ workerCompleted: true, clientCompleted: true, status: 'completed' }),
       false,
-      'The job is completed.',
+      null,
     ],
     [
       'a mark already seen',

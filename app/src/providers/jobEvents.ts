@@ -22,7 +22,8 @@ export function jobEventBetween(
   const jobId = after.id;
   switch (after.status) {
     case 'completed':
-      return { kind: 'completed', jobId };
+      // The client is asked for a review at once, which says so; a bar would lie over it.
+      return isWorker ? { kind: 'completed', jobId } : null;
     case 'cancelled':
       // Only the client cancels; the client knows it did.
       return isWorker ? { kind: 'cancelled', jobId } : null;

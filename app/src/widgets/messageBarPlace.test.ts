@@ -15,7 +15,8 @@ describe('messageBarLift', () => {
       ],
       244,
     ],
-    ['a control across the middle', [{ top: 380, bottom: 460 }], 422],
+    ['a control across the middle', [{ top: 380, bottom: 460 }], 464],
+    ['a control from near the top down', [{ top: 100, bottom: 460 }], 633],
     ['a control below the screen', [{ top: 850, bottom: 900 }], 0],
     ['an empty box', [{ top: 700, bottom: 700 }], 0],
   ])('%s', (_case, controls, lift) => {
