@@ -1,5 +1,6 @@
 /**
- * Benchmark of indexed queries: a client's "my jobs" query and its chat list, over the
+ * Benchmark of indexed queries: a client's "my jobs" query and its chat list as the screens ask
+ * for them (the newest first, a page's worth at most), over the
  * WebSocket of a real server, with few and with many documents of other accounts in the same
  * collections, and a query of a shape without an index for contrast. The result of each query
  * is the same ten documents at every size. Prints figures; it passes or fails nothing.
@@ -8,7 +9,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { FieldSentinel, Timestamp, type WriteData } from '@velmora/protocol';
-import { collection, orderBy, query, where, type Query } from '../../app/src/core/backend/refs';
+import { collection, query, where, type Query } from '../../app/src/core/backend/refs';
+import { chatQueries } from '../../app/src/providers/chatQueries';
+import { jobQueries } from '../../app/src/providers/jobQueries';
 import { storeFor } from '../../app/src/testSupport/velmoraClients';
 import { migrate } from '../src/storage/migrations';
 import { SqliteDatabase } from '../src/storage/sqliteDatabase';
@@ -124,11 +127,14 @@ async function timeQueries(url: string, me: BenchAccount): Promise<Record<string
   const client = storeFor(url, me.token);
   try {
     const queries: Record<string, Query> = {
-      'my jobs': query(collection('jobs'), where('clientUid', '==', me.uid)),
-      'chat list': query(
-        collection('chats'),
-        where('participants', 'array-contains', me.uid),
-        orderBy('lastMessageTime', 'desc'),
+      'my jobs': jobQueries.jobsOf(me.uid, false),
+      'chat list': chatQueries.conversationsOf(me.uid),
+      // The shape of the active and unreviewed jobs' queries: a person's jobs in one status,
+      // read in pages of no ordering.
+      'my open jobs (no ordering)': query(
+        collection('jobs'),
+        where('clientUid', '==', me.uid),
+        where('status', '==', 'open'),
       ),
       'jobs by title (no index)': query(collection('jobs'), where('title', '==', 'My own job')),
     };
@@ -172,13 +178,13 @@ async function main(): Promise<void> {
   );
   const pad = (text: string, width: number) => text.padStart(width);
   console.log(
-    `${'query'.padEnd(26)}${pad('found', 6)}${pad(`ms at ${small}`, 12)}${pad(`ms at ${large}`, 14)}${pad('ratio', 9)}`,
+    `${'query'.padEnd(28)}${pad('found', 6)}${pad(`ms at ${small}`, 12)}${pad(`ms at ${large}`, 14)}${pad('ratio', 9)}`,
   );
   for (const name of Object.keys(few)) {
     const a = few[name] as Timing;
     const b = many[name] as Timing;
     console.log(
-      `${name.padEnd(26)}${pad(String(b.found), 6)}${pad(a.medianMs.toFixed(2), 12)}` +
+      `${name.padEnd(28)}${pad(String(b.found), 6)}${pad(a.medianMs.toFixed(2), 12)}` +
         `${pad(b.medianMs.toFixed(2), 14)}${pad(`${(b.medianMs / a.medianMs).toFixed(2)}x`, 9)}`,
     );
   }
