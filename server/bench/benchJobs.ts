@@ -1,7 +1,7 @@
-import type { DocumentData } from '@velmora/protocol';
+import { FieldSentinel, type WriteData } from '@velmora/protocol';
 
-/** A public job of the benchmark, with a description of the given text. */
-export function jobData(clientUid: string, n: number, description: string): DocumentData {
+/** A public job of the benchmark, with a description of the given text, posted at the server's time. */
+export function jobData(clientUid: string, n: number, description: string): WriteData {
   return {
     clientUid,
     clientName: 'Bench client',
@@ -15,6 +15,21 @@ export function jobData(clientUid: string, n: number, description: string): Docu
     status: 'open',
     assignedWorkerUid: null,
     isDirectHire: false,
+    postedAt: FieldSentinel.serverTime(),
+  };
+}
+
+/** A hire request of the benchmark to one worker, with a description of the given text. */
+export function hireRequestData(
+  clientUid: string,
+  workerUid: string,
+  n: number,
+  description: string,
+): WriteData {
+  return {
+    ...jobData(clientUid, n, description),
+    assignedWorkerUid: workerUid,
+    isDirectHire: true,
   };
 }
 

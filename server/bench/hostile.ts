@@ -9,8 +9,12 @@ import { fork } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import { encodeData, MAX_OPEN_JOBS } from '@velmora/protocol';
-import { registerAccount, type TestAccount } from '../../app/src/testSupport/velmoraClients';
+import { encodeData, encodeWriteData, MAX_OPEN_JOBS } from '@velmora/protocol';
+import {
+  registerAccount,
+  registerWithProfile,
+  type TestAccount,
+} from '../../app/src/testSupport/velmoraClients';
 import { startFakeOsm } from '../test/support/fakeOsm';
 import { RawSocket } from '../test/support/rawSocket';
 import { startServerProcess, type ServerProcess } from '../test/support/serverProcess';
@@ -79,7 +83,7 @@ async function postJobs(server: ServerProcess): Promise<void> {
       op: 'set',
       path: ['jobs', `job-${first + i}`],
       merge: false,
-      data: encodeData(jobData(account.uid, first + i, 'd'.repeat(JOB_TEXT_BYTES))),
+      data: encodeWriteData(jobData(account.uid, first + i, 'd'.repeat(JOB_TEXT_BYTES))),
     }));
     socket.send(JSON.stringify({ type: 'commit', id: first, writes }));
     const answer = await socket.next(30_000);
@@ -163,10 +167,12 @@ async function main(): Promise<void> {
   });
   const idle: RawSocket[] = [];
   try {
-    const [ordinary, hostile, owner] = await Promise.all([
+    const [ordinary, hostile, owner, target] = await Promise.all([
       registerAccount(server.url),
       registerAccount(server.url),
       registerAccount(server.url),
+      // A hire request must name a worker account.
+      registerWithProfile(server.url, 'worker'),
     ]);
     const reader = await RawSocket.open(server.port, ordinary.token);
     reader.send(
@@ -209,6 +215,7 @@ async function main(): Promise<void> {
       port: server.port,
       token: hostile.token,
       uid: hostile.uid,
+      workerUid: target.uid,
     });
     const running = await attacker.next('running');
     const reverseStarted = performance.now();
@@ -242,7 +249,7 @@ async function main(): Promise<void> {
     }
     if (stopped.type === 'stopped') {
       console.log(
-        `Hostile work meanwhile: ${stopped.expensiveQueries} expensive queries, ${stopped.commits} commits, /reverse answers ${JSON.stringify(stopped.reverseAnswers)}`,
+        `Hostile work meanwhile: ${stopped.expensiveQueries} expensive queries, ${stopped.commits} commits (${stopped.refused} refused), /reverse answers ${JSON.stringify(stopped.reverseAnswers)}`,
       );
     }
     console.log(

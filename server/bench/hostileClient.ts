@@ -4,9 +4,10 @@
  * server lets it, streams expensive queries, writes jobs that every one of its live reads sees,
  * and floods `/reverse` with distinct lookups.
  */
-import { encodeData } from '@velmora/protocol';
+import { encodeWriteData } from '@velmora/protocol';
+import { withdrawUpdate } from '../../app/src/providers/jobWrites';
 import { RawSocket } from '../test/support/rawSocket';
-import { allJobs, jobData, noJobs } from './benchJobs';
+import { allJobs, hireRequestData, noJobs } from './benchJobs';
 import type { FromHostile, ToHostile } from './hostileMessages';
 
 const WATCHES_TRIED = 300;
@@ -54,19 +55,30 @@ async function start(message: Extract<ToHostile, { type: 'start' }>): Promise<vo
   );
 
   let commits = 0;
+  let commitsRefused = 0;
   const writer = await RawSocket.open(message.port, message.token);
   stopped.push(
     (async () => {
+      // A hire request to one worker, then its withdrawal, over and over: a client may do so as
+      // often as it likes (new public jobs stop at the open jobs one client may have), and
+      // every one of its live reads sees both writes.
       for (let n = 0; running; n++) {
-        const write = {
-          op: 'set',
-          path: ['jobs', `hostile-${n}`],
-          merge: false,
-          data: encodeData(jobData(message.uid, n, 'h'.repeat(4000))),
-        };
+        const path = ['jobs', `hostile-${Math.floor(n / 2)}`];
+        const write =
+          n % 2 === 0
+            ? {
+                op: 'set',
+                path,
+                merge: false,
+                data: encodeWriteData(
+                  hireRequestData(message.uid, message.workerUid, n, 'h'.repeat(4000)),
+                ),
+              }
+            : { op: 'update', path, data: encodeWriteData(withdrawUpdate()) };
         writer.send(JSON.stringify({ type: 'commit', id: n, writes: [write] }));
-        await writer.next(60_000);
-        commits++;
+        const answer = await writer.next(60_000);
+        if (answer.type === 'ok') commits++;
+        else commitsRefused++;
         await new Promise((resolve) => setTimeout(resolve, COMMIT_EVERY_MS));
       }
       writer.close();
@@ -95,7 +107,7 @@ async function start(message: Extract<ToHostile, { type: 'start' }>): Promise<vo
     running = false;
     await Promise.all(stopped);
     watcher.close();
-    post({ type: 'stopped', expensiveQueries, commits, reverseAnswers });
+    post({ type: 'stopped', expensiveQueries, commits, refused: commitsRefused, reverseAnswers });
     process.exit(0);
   });
 }

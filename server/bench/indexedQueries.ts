@@ -1,5 +1,6 @@
 /**
- * Benchmark of indexed queries: a client's "my jobs" query and its chat list, over the
+ * Benchmark of indexed queries: a client's "my jobs" query and its chat list as the screens ask
+ * for them (the newest first, a page's worth at most), over the
  * WebSocket of a real server, with few and with many documents of other accounts in the same
  * collections, and a query of a shape without an index for contrast. The result of each query
  * is the same ten documents at every size. Prints figures; it passes or fails nothing.
@@ -7,12 +8,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Timestamp, type DocumentData } from '@velmora/protocol';
-import { collection, orderBy, query, where, type Query } from '../../app/src/core/backend/refs';
+import { FieldSentinel, Timestamp, type WriteData } from '@velmora/protocol';
+import { collection, query, where, type Query } from '../../app/src/core/backend/refs';
+import { chatQueries } from '../../app/src/providers/chatQueries';
+import { jobQueries } from '../../app/src/providers/jobQueries';
 import { storeFor } from '../../app/src/testSupport/velmoraClients';
 import { migrate } from '../src/storage/migrations';
 import { SqliteDatabase } from '../src/storage/sqliteDatabase';
 import { documentMigrations } from '../src/store/documentMigrations';
+import { DEFAULT_MESSAGE_PACE } from '../src/store/messagePace';
 import { DocumentEngine, type Write } from '../src/store/engine';
 import { startServerProcess } from '../test/support/serverProcess';
 import { benchAccounts, type BenchAccount } from './benchAccounts';
@@ -23,14 +27,14 @@ const MINE = 10;
 const OTHER_CLIENTS = 5000;
 const RUNS = 51;
 
-const set = (segments: string[], data: DocumentData): Write => ({
+const set = (segments: string[], data: WriteData): Write => ({
   op: 'set',
   segments,
   merge: false,
   data,
 });
 
-function job(client: string, title: string): DocumentData {
+function job(client: string, title: string): WriteData {
   return {
     clientUid: client,
     clientName: client,
@@ -43,7 +47,7 @@ function job(client: string, title: string): DocumentData {
     address: 'Thamel, Kathmandu',
     status: 'open',
     assignedWorkerUid: null,
-    postedAt: '2026-01-01T10:00:00.000001',
+    postedAt: FieldSentinel.serverTime(),
     workerCompleted: false,
     clientCompleted: false,
     isDirectHire: false,
@@ -51,24 +55,34 @@ function job(client: string, title: string): DocumentData {
   };
 }
 
-function chat(a: string, b: string, seconds: number): { id: string; data: DocumentData } {
+const LAST_MESSAGE = 'See you tomorrow';
+
+/** `a`'s message to `b`, and their chat's summary of it, as the app sends one. */
+function chatMessage(a: string, b: string): Write[] {
   const [first, second] = [a, b].sort() as [string, string];
-  return {
-    id: `${first}_${second}`,
-    data: {
+  const chatId = `${first}_${second}`;
+  return [
+    set(['chats', chatId, 'messages', 'first'], {
+      senderId: a,
+      text: LAST_MESSAGE,
+      timestamp: FieldSentinel.serverTime(),
+      isRead: false,
+    }),
+    set(['chats', chatId], {
       participants: [first, second],
       participantNames: {},
-      lastMessage: 'See you tomorrow',
-      lastMessageTime: Timestamp.fromParts(seconds, 0),
+      lastMessage: LAST_MESSAGE,
+      lastMessageTime: FieldSentinel.serverTime(),
       lastSenderId: a,
       readBy: [a],
-    },
-  };
+    }),
+  ];
 }
 
 /**
  * `size` jobs and `size` chats, all but `MINE` of each belonging to other accounts, written
- * straight into the database file before the server opens it.
+ * straight into the database file before the server opens it. Each commit is stamped a second
+ * after the one before, and the accounts send faster than the server's pace of messages.
  */
 async function fill(dataDir: string, size: number): Promise<BenchAccount> {
   const db = SqliteDatabase.open(dataDir);
@@ -76,22 +90,27 @@ async function fill(dataDir: string, size: number): Promise<BenchAccount> {
   try {
     await migrate(db, documentMigrations);
     const account = benchAccounts(db.db);
-    const engine = new DocumentEngine(db);
+    let seconds = 1_700_000_000;
+    const engine = new DocumentEngine(db, {
+      clock: () => Timestamp.fromParts(seconds++, 0).toMicros(),
+      messagePace: { ...DEFAULT_MESSAGE_PACE, intervalMs: 0 },
+    });
     const commit = (uid: string, ...writes: Write[]) => engine.commit({ uid }, writes);
     const me = account('me');
     await commit(me.uid, set(['users', me.uid], { uid: me.uid, role: 'client' }));
     const others = Array.from({ length: OTHER_CLIENTS }, (_, i) => `other-${i}`);
     for (const uid of others) await commit(uid, set(['users', uid], { uid, role: 'client' }));
     for (let i = 0; i < size - MINE; i++) {
-      const uid = others[i % OTHER_CLIENTS] as string;
-      const their = chat(uid, `partner-${i}`, 1_700_000_000 + i);
+      const at = i % OTHER_CLIENTS;
+      // A different partner for each of one account's chats: the next ones around the ring.
+      const partner = others[(at + 1 + Math.floor(i / OTHER_CLIENTS)) % OTHER_CLIENTS] as string;
+      const uid = others[at] as string;
       await commit(uid, set(['jobs', `job-${i}`], job(uid, 'Fix the wiring')));
-      await commit(uid, set(['chats', their.id], their.data));
+      await commit(uid, ...chatMessage(uid, partner));
     }
     for (let i = 0; i < MINE; i++) {
-      const mine = chat(me.uid, `partner-of-mine-${i}`, 1_800_000_000 + i);
       await commit(me.uid, set(['jobs', `mine-${i}`], job(me.uid, 'My own job')));
-      await commit(me.uid, set(['chats', mine.id], mine.data));
+      await commit(me.uid, ...chatMessage(me.uid, others[i] as string));
     }
     return me;
   } finally {
@@ -108,11 +127,14 @@ async function timeQueries(url: string, me: BenchAccount): Promise<Record<string
   const client = storeFor(url, me.token);
   try {
     const queries: Record<string, Query> = {
-      'my jobs': query(collection('jobs'), where('clientUid', '==', me.uid)),
-      'chat list': query(
-        collection('chats'),
-        where('participants', 'array-contains', me.uid),
-        orderBy('lastMessageTime', 'desc'),
+      'my jobs': jobQueries.jobsOf(me.uid, false),
+      'chat list': chatQueries.conversationsOf(me.uid),
+      // The shape of the active and unreviewed jobs' queries: a person's jobs in one status,
+      // read in pages of no ordering.
+      'my open jobs (no ordering)': query(
+        collection('jobs'),
+        where('clientUid', '==', me.uid),
+        where('status', '==', 'open'),
       ),
       'jobs by title (no index)': query(collection('jobs'), where('title', '==', 'My own job')),
     };
@@ -156,13 +178,13 @@ async function main(): Promise<void> {
   );
   const pad = (text: string, width: number) => text.padStart(width);
   console.log(
-    `${'query'.padEnd(26)}${pad('found', 6)}${pad(`ms at ${small}`, 12)}${pad(`ms at ${large}`, 14)}${pad('ratio', 9)}`,
+    `${'query'.padEnd(28)}${pad('found', 6)}${pad(`ms at ${small}`, 12)}${pad(`ms at ${large}`, 14)}${pad('ratio', 9)}`,
   );
   for (const name of Object.keys(few)) {
     const a = few[name] as Timing;
     const b = many[name] as Timing;
     console.log(
-      `${name.padEnd(26)}${pad(String(b.found), 6)}${pad(a.medianMs.toFixed(2), 12)}` +
+      `${name.padEnd(28)}${pad(String(b.found), 6)}${pad(a.medianMs.toFixed(2), 12)}` +
         `${pad(b.medianMs.toFixed(2), 14)}${pad(`${(b.medianMs / a.medianMs).toFixed(2)}x`, 9)}`,
     );
   }

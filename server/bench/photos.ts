@@ -151,7 +151,10 @@ async function measure(
   photos: readonly Buffer[],
   photoText: (server: ServerProcess, account: TestAccount, photo: Buffer) => Promise<string>,
 ): Promise<{ first: SearchBytes; repeat: SearchBytes }> {
-  const server = await startServerProcess({ env: { REGISTRATIONS_PER_ADDRESS: '1000' } });
+  // The workers register all at once from the one loopback address.
+  const server = await startServerProcess({
+    env: { REGISTRATIONS_PER_ADDRESS: '1000', PASSWORD_HASHES_WAITING_PER_ADDRESS: '1000' },
+  });
   try {
     await Promise.all(
       photos.map((photo, index) =>

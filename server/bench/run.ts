@@ -1,7 +1,7 @@
 /**
- * Benchmark of the Velmora server as a real process on loopback: how fast a write reaches the
- * clients watching it, and how many acknowledged writes per second the server sustains next to
- * what its storage alone can do. Prints figures; it passes or fails nothing.
+ * Benchmark of the Velmora server as a real process on loopback: how fast a sent chat message
+ * reaches the chat lists watching it, and how many acknowledged writes per second the server
+ * sustains next to what its storage alone can do. Prints figures; it passes or fails nothing.
  */
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -9,11 +9,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { encodeData, Timestamp, type DocumentData } from '@velmora/protocol';
+import { encodeData, Timestamp, type DocumentData, type WriteData } from '@velmora/protocol';
 import { doc } from '../../app/src/core/backend/refs';
+import { serverTimestamp } from '../../app/src/core/backend/sentinels';
+import { ChatService } from '../../app/src/core/services/ChatService';
 import {
   chatIdOf,
-  registerAccount,
+  registerWithProfile,
   storeFor,
   type TestAccount,
   type TestStore,
@@ -116,7 +118,16 @@ interface LatencyFigures {
   max: number;
 }
 
-const messageData = (senderId: string, text: string): DocumentData => ({
+/** A new message as a phone sends it: the server stamps its time. */
+const messageData = (senderId: string, text: string): WriteData => ({
+  senderId,
+  text,
+  timestamp: serverTimestamp(),
+  isRead: false,
+});
+
+/** The same message as the server stores it, with the time it stamped. */
+const storedMessage = (senderId: string, text: string): DocumentData => ({
   senderId,
   text,
   timestamp: Timestamp.now(),
@@ -128,13 +139,14 @@ async function measureLatency(
   level: { clients: number; writes: number },
   writer: TestAccount,
   writerStore: TestStore,
-  members: { uid: string; token: string }[],
+  reader: TestAccount,
   chatId: string,
   pool: WatcherProcess[],
 ): Promise<LatencyFigures> {
   const used = pool.slice(0, Math.min(pool.length, level.clients));
   const tag = `run${level.clients}`;
-  const chat = doc('chats', chatId);
+  const members = [reader, writer];
+  const chats = new ChatService({ store: writerStore.store });
   const ready = used.map((watchers) => watchers.next('ready', 120_000));
   used.forEach((watchers, i) => {
     const count =
@@ -167,11 +179,8 @@ async function measureLatency(
       };
     });
     const text = `${tag} ${label} ${process.hrtime.bigint()}`;
-    await writerStore.store.setDoc(
-      chat,
-      { lastMessage: text, lastMessageTime: Timestamp.now(), lastSenderId: writer.uid },
-      { merge: true },
-    );
+    // As the app sends a message: the message and the chat's summary in one commit.
+    await chats.sendMessage(writer.uid, 'Writer', reader.uid, 'Reader', text);
     if (!(await delivered) && label >= 0) missed++;
   }
   for (const stop of stops) stop();
@@ -243,7 +252,7 @@ function rawWrites(chatId: string, senderId: string, commits: number, batchSize:
           `${parent}/${id}`,
           parent,
           id,
-          JSON.stringify(encodeData(messageData(senderId, id))),
+          JSON.stringify(encodeData(storedMessage(senderId, id))),
         ];
       }),
     );
@@ -272,31 +281,34 @@ async function main(): Promise<void> {
   }
 
   // Every benchmark client connects from the one loopback address, and its writers send
-  // messages far faster than the pace the server keeps for a person.
+  // messages far faster than the pace the server keeps for a person (0: no pace).
   const server = await startServerProcess({
     env: { MAX_CONNECTIONS_PER_ADDRESS: String(2 * needed), MESSAGE_INTERVAL_MS: '0' },
   });
   const pool = Array.from({ length: WATCHER_PROCESSES }, () => new WatcherProcess());
   const opened: TestStore[] = [];
   try {
+    // A chat is only between two accounts with profiles.
     const [writer, reader] = await Promise.all([
-      registerAccount(server.url),
-      registerAccount(server.url),
+      registerWithProfile(server.url),
+      registerWithProfile(server.url),
     ]);
     const chatId = chatIdOf(writer.uid, reader.uid);
     const writerStore = storeFor(server.url, writer.token);
     opened.push(writerStore);
-    await writerStore.store.setDoc(doc('chats', chatId), {
-      participants: [writer.uid, reader.uid],
-      lastMessage: '',
-      lastMessageTime: Timestamp.now(),
-      lastSenderId: writer.uid,
-    });
+    await new ChatService({ store: writerStore.store }).sendMessage(
+      writer.uid,
+      'Writer',
+      reader.uid,
+      'Reader',
+      'Namaste',
+    );
 
     console.log(
-      `\nLive-update latency: one client writes a chat's last message, every other client ` +
-        `watches its chat list\n(clients in ${pool.length} processes, each its own WebSocket; ` +
-        `${WARMUP_WRITES} warm-up writes per row not counted)\n`,
+      `\nLive-update latency: one client sends chat messages (each message and the chat's last ` +
+        `message in one commit),\nevery other client watches its chat list (clients in ` +
+        `${pool.length} processes, each its own WebSocket;\n${WARMUP_WRITES} warm-up writes per ` +
+        `row not counted)\n`,
     );
     console.log('clients   writes  deliveries  missed    p50 ms   p95 ms   p99 ms   max ms');
     const latency: LatencyFigures[] = [];
@@ -306,7 +318,7 @@ async function main(): Promise<void> {
         level,
         writer,
         writerStore,
-        [reader, writer],
+        reader,
         chatId,
         pool,
       );

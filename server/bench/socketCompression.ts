@@ -1,17 +1,20 @@
 /**
  * What per-message compression of the live socket would buy: for a nearby worker search's
- * answer and a conversation's message list, as the server sends them (a different one each time), the bytes on the wire and
- * the round-trip time on loopback with and without `perMessageDeflate`, and the time those bytes
- * take on a slow mobile link (1.6 Mbps, 150 ms). Prints figures; it passes or fails nothing.
+ * answer and a page of a conversation's messages as a chat screen asks for it, as the server
+ * sends them (a different one each time), the bytes on the wire and the round-trip time on
+ * loopback with and without `perMessageDeflate`, and the time those bytes take on a slow mobile
+ * link (1.6 Mbps, 150 ms). Prints figures; it passes or fails nothing.
  */
 import type { AddressInfo } from 'node:net';
 import { encodeData, Timestamp, type DocumentData, type ServerMessage } from '@velmora/protocol';
 import { WebSocket, WebSocketServer } from 'ws';
+import { PAGE_SIZE } from '../../app/src/core/backend/PagedQuery';
 
 const ROUNDS = 400;
 const WARMUP = 40;
 const NEARBY_WORKERS = 40;
-const CHAT_MESSAGES = 100;
+/** A conversation is read a page at a time. */
+const CHAT_MESSAGES = PAGE_SIZE;
 const LINK_BYTES_PER_MS = (1.6 * 1024 * 1024) / 8 / 1000;
 const LINK_LATENCY_MS = 150;
 
@@ -92,7 +95,7 @@ const answers = (make: (seed: number) => ServerMessage) =>
 
 const PAYLOADS: Record<string, string[]> = {
   [`nearby search (${NEARBY_WORKERS} workers)`]: answers(nearbyAnswer),
-  [`chat messages (${CHAT_MESSAGES})`]: answers(chatAnswer),
+  [`chat messages (a page of ${CHAT_MESSAGES})`]: answers(chatAnswer),
 };
 
 interface Figures {
