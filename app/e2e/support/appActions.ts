@@ -114,27 +114,35 @@ export async function holdMessageBars(page: Page): Promise<void> {
 export async function tapBesideMessageBar(page: Page, message: string, target: Locator) {
   await waitForText(page, message);
   await animationsSettled(page);
-  const hit = await target.evaluate((control, text) => {
-    const bar = [...document.querySelectorAll('ion-toast')].find((toast) => toast.message === text);
-    const body = bar?.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
-    const { left, top, width, height } = control.getBoundingClientRect();
-    const [x, y] = [left + width / 2, top + height / 2];
-    const shown = body !== undefined;
-    const covered = shown && x >= body.left && x <= body.right && y >= body.top && y <= body.bottom;
-    // What a tap there reaches, down through shadow roots, and whether that lies in `control`.
-    let reached: Node | null = document.elementFromPoint(x, y);
-    while (reached instanceof Element && reached.shadowRoot) {
-      const inner = reached.shadowRoot.elementFromPoint(x, y);
-      if (inner === null || inner === reached) break;
-      reached = inner;
-    }
-    for (let node = reached; node !== null;) {
-      if (node === control) return { shown, covered, reached: true };
-      node = node instanceof ShadowRoot ? node.host : node.parentNode;
-    }
-    return { shown, covered, reached: false };
-  }, message);
-  expect(hit).toEqual({ shown: true, covered: false, reached: true });
+  // The bar follows the controls frame by frame: on a busy machine it may take a few frames
+  // to stand clear of a screen that has just come in.
+  const hitOf = () =>
+    target.evaluate((control, text) => {
+      const bar = [...document.querySelectorAll('ion-toast')].find(
+        (toast) => toast.message === text,
+      );
+      const body = bar?.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+      const { left, top, width, height } = control.getBoundingClientRect();
+      const [x, y] = [left + width / 2, top + height / 2];
+      const shown = body !== undefined;
+      const covered =
+        shown && x >= body.left && x <= body.right && y >= body.top && y <= body.bottom;
+      // What a tap there reaches, down through shadow roots, and whether that lies in `control`.
+      let reached: Node | null = document.elementFromPoint(x, y);
+      while (reached instanceof Element && reached.shadowRoot) {
+        const inner = reached.shadowRoot.elementFromPoint(x, y);
+        if (inner === null || inner === reached) break;
+        reached = inner;
+      }
+      for (let node = reached; node !== null;) {
+        if (node === control) return { shown, covered, reached: true };
+        node = node instanceof ShadowRoot ? node.host : node.parentNode;
+      }
+      return { shown, covered, reached: false };
+    }, message);
+  await expect
+    .poll(hitOf, { timeout: 3000, interval: 50 })
+    .toEqual({ shown: true, covered: false, reached: true });
   await target.click();
   await page.evaluate(async (text) => {
     const bars = [...document.querySelectorAll('ion-toast')];

@@ -15,15 +15,13 @@ function screenWith(html: string): HTMLElement {
 }
 
 describe('the controls a message bar stands above', () => {
-  it('are those fixed on the screen, not those that scroll with its content', () => {
+  it('are every shown control but the entries of a list it may cover', () => {
     const root = screenWith(`
-      <ion-content><button>a card of a list</button></ion-content>
-      <ion-content class="map"><button>over the map</button></ion-content>
-      <ion-content><div slot="fixed"><button>fixed over a list</button></div></ion-content>
+      <ion-content><div data-bar-may-cover><button>a card of a list</button></div></ion-content>
+      <ion-content><button>over the map</button></ion-content>
+      <ion-content><button>under a form</button></ion-content>
       <ion-footer><button>send</button></ion-footer>
     `);
-    const map = root.querySelector('.map') as HTMLElement & { scrollY?: boolean };
-    map.scrollY = false;
     expect(shownControlSpans(root)).toEqual([
       { top: 200, bottom: 240 },
       { top: 300, bottom: 340 },

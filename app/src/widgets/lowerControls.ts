@@ -22,20 +22,16 @@ const SHOWN_VIEWS =
   'ion-router-outlet > .ion-page:not(.ion-page-hidden), ion-modal:not(.overlay-hidden)';
 
 /**
- * Whether `element` scrolls with its screen's content, as a list's cards and a form's fields
- * do: a bar may lie over those for its few seconds, as the person can scroll them clear, and
- * raising it over a whole list would leave it in the middle of the screen.
+ * The mark of a list that a bar may lie over for its few seconds (`data-bar-may-cover`): its
+ * entries scroll, so the person can move them clear, and raising the bar over a whole list
+ * would leave it in the middle of the screen.
  */
-function scrollsWithContent(element: Element): boolean {
-  const content = element.closest('ion-content');
-  if (content === null || element.closest('[slot="fixed"]') !== null) return false;
-  return (content as HTMLIonContentElement).scrollY !== false;
-}
+const MAY_COVER = '[data-bar-may-cover]';
 
 function isShown(element: Element): boolean {
   // Map markers and the map's own links lie under everything else the screen floats over it.
   if (element.closest('.leaflet-container') !== null) return false;
-  if (scrollsWithContent(element)) return false;
+  if (element.closest(MAY_COVER) !== null) return false;
   return typeof element.checkVisibility !== 'function'
     ? true
     : element.checkVisibility({ opacityProperty: true, visibilityProperty: true });

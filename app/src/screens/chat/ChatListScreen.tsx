@@ -142,7 +142,7 @@ function Conversations({ uid }: { uid: string }) {
     );
   }
   return (
-    <div className="chat-list__entries">
+    <div className="chat-list__entries" data-bar-may-cover>
       {result.map((chat) => (
         <ChatEntry key={chat.id} chat={chat} myUid={uid} onOpen={openChat} />
       ))}

@@ -195,7 +195,7 @@ function JobListRegion({ area, position, onOpen }: JobListRegionProps) {
       );
     case 'jobs':
       return (
-        <div className="job-list__cards" data-testid="job-list">
+        <div className="job-list__cards" data-testid="job-list" data-bar-may-cover>
           {area.jobs.map((job) => (
             <JobCard key={job.id} job={job} position={position} onOpen={onOpen} />
           ))}

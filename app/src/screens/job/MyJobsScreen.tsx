@@ -171,7 +171,7 @@ export function MyJobsScreen() {
               <p className="my-jobs__centre my-jobs__none">No jobs found.</p>
             )}
             {result.kind === 'jobs' && result.jobs.length > 0 && (
-              <div className="my-jobs__list" data-testid="my-jobs-list">
+              <div className="my-jobs__list" data-testid="my-jobs-list" data-bar-may-cover>
                 {result.jobs.map((job) => {
                   const withdrawable = !isWorker && canWithdrawRequest(job, uid);
                   return (

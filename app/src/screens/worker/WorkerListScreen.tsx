@@ -74,7 +74,7 @@ function ListArea({ area, onExpand, onOpenWorker }: ListAreaProps) {
       );
     case 'workers':
       return (
-        <div data-testid="worker-list">
+        <div data-testid="worker-list" data-bar-may-cover>
           {area.workers.map((worker) => (
             <WorkerCard key={worker.uid} worker={worker} onTap={onOpenWorker} />
           ))}
