@@ -196,7 +196,7 @@ const shapes: Shape[] = [
   {
     name: "a worker's reviewed jobs",
     query: jobsWhere(eq('assignedWorkerUid', worker), eq('clientReviewed', true)),
-    plan: /USING INDEX jobs_(by_worker|reviews_by_worker)\b/,
+    plan: /USING INDEX jobs_(by_worker|by_worker_reviewed|reviews_by_worker)\b/,
     postgresPlan: /Index Scan using jobs_(by_worker|reviews_by_worker)\w* on documents/,
     result: [],
     actor: worker,
@@ -313,6 +313,44 @@ const pageShapes: PageShape[] = [
     },
     index: 'messages_by_time',
     result: ['m1', 'm0'],
+  },
+  // Growing queries with no ordering are paged by id, which their equality index holds last.
+  {
+    name: "a worker's job in hand, no ordering",
+    query: jobsWhere(eq('assignedWorkerUid', worker), eq('status', 'assigned')),
+    index: 'jobs_by_worker',
+    result: [],
+    actor: worker,
+  },
+  {
+    name: "a worker's hire requests, no ordering",
+    query: jobsWhere(eq('assignedWorkerUid', worker), eq('status', 'open')),
+    index: 'jobs_by_worker',
+    result: ['mine-hire'],
+    actor: worker,
+  },
+  {
+    name: "a client's jobs in one status, no ordering, after a cursor",
+    query: {
+      ...jobsWhere(eq('clientUid', me), eq('status', 'open')),
+      limit: 2,
+      startAfter: { value: null, id: 'mine-1' },
+    },
+    index: 'jobs_by_client',
+    result: ['mine-2', 'mine-hire'],
+  },
+  {
+    name: "a client's completed jobs waiting for a review, no ordering",
+    query: jobsWhere(eq('clientUid', me), eq('status', 'completed'), eq('clientReviewed', false)),
+    index: 'jobs_by_client',
+    result: [],
+  },
+  {
+    name: "a worker's reviewed jobs, no ordering",
+    query: jobsWhere(eq('assignedWorkerUid', worker), eq('clientReviewed', true)),
+    index: 'jobs_by_worker_reviewed',
+    result: [],
+    actor: worker,
   },
 ];
 
