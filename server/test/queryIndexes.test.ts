@@ -446,6 +446,21 @@ describe('a database written before its list and position indexes existed', () =
     );
     expect(chats.map((doc) => doc.id)).toEqual([chatOfMine]);
   });
+
+  it('has its equality indexes made again with the id, for pages of no ordering', async () => {
+    db.db.exec(`
+      DROP INDEX jobs_by_client;
+      CREATE INDEX jobs_by_client ON documents(parent, json_extract(data, '$.clientUid'),
+        json_extract(data, '$.status'));
+      DELETE FROM schema_migrations WHERE version = 9;
+    `);
+    expect(await migrate(db, documentMigrations)).toEqual([9]);
+    const filters = [eq('clientUid', me), eq('status', 'open')];
+    const page = { orderBy: null, limit: 2, after: ['mine-1'] };
+    const [steps] = await engine.indexes.explain(db, 'jobs', filters, null, page);
+    expect(steps?.[0]).toMatch(/USING INDEX jobs_by_client\b/);
+    expect(steps?.join('\n')).not.toMatch(/TEMP B-TREE/);
+  });
 });
 
 /**
