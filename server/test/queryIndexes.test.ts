@@ -196,7 +196,7 @@ const shapes: Shape[] = [
   {
     name: "a worker's reviewed jobs",
     query: jobsWhere(eq('assignedWorkerUid', worker), eq('clientReviewed', true)),
-    plan: /USING INDEX jobs_(by_worker|reviews_by_worker)\b/,
+    plan: /USING INDEX jobs_(by_worker|by_worker_reviewed|reviews_by_worker)\b/,
     postgresPlan: /Index Scan using jobs_(by_worker|reviews_by_worker)\w* on documents/,
     result: [],
     actor: worker,
@@ -314,6 +314,44 @@ const pageShapes: PageShape[] = [
     index: 'messages_by_time',
     result: ['m1', 'm0'],
   },
+  // Growing queries with no ordering are paged by id, which their equality index holds last.
+  {
+    name: "a worker's job in hand, no ordering",
+    query: jobsWhere(eq('assignedWorkerUid', worker), eq('status', 'assigned')),
+    index: 'jobs_by_worker',
+    result: [],
+    actor: worker,
+  },
+  {
+    name: "a worker's hire requests, no ordering",
+    query: jobsWhere(eq('assignedWorkerUid', worker), eq('status', 'open')),
+    index: 'jobs_by_worker',
+    result: ['mine-hire'],
+    actor: worker,
+  },
+  {
+    name: "a client's jobs in one status, no ordering, after a cursor",
+    query: {
+      ...jobsWhere(eq('clientUid', me), eq('status', 'open')),
+      limit: 2,
+      startAfter: { value: null, id: 'mine-1' },
+    },
+    index: 'jobs_by_client',
+    result: ['mine-2', 'mine-hire'],
+  },
+  {
+    name: "a client's completed jobs waiting for a review, no ordering",
+    query: jobsWhere(eq('clientUid', me), eq('status', 'completed'), eq('clientReviewed', false)),
+    index: 'jobs_by_client',
+    result: [],
+  },
+  {
+    name: "a worker's reviewed jobs, no ordering",
+    query: jobsWhere(eq('assignedWorkerUid', worker), eq('clientReviewed', true)),
+    index: 'jobs_by_worker_reviewed',
+    result: [],
+    actor: worker,
+  },
 ];
 
 const pageOf = (query: QuerySpec) => ({
@@ -407,6 +445,21 @@ describe('a database written before its list and position indexes existed', () =
       },
     );
     expect(chats.map((doc) => doc.id)).toEqual([chatOfMine]);
+  });
+
+  it('has its equality indexes made again with the id, for pages of no ordering', async () => {
+    db.db.exec(`
+      DROP INDEX jobs_by_client;
+      CREATE INDEX jobs_by_client ON documents(parent, json_extract(data, '$.clientUid'),
+        json_extract(data, '$.status'));
+      DELETE FROM schema_migrations WHERE version = 9;
+    `);
+    expect(await migrate(db, documentMigrations)).toEqual([9]);
+    const filters = [eq('clientUid', me), eq('status', 'open')];
+    const page = { orderBy: null, limit: 2, after: ['mine-1'] };
+    const [steps] = await engine.indexes.explain(db, 'jobs', filters, null, page);
+    expect(steps?.[0]).toMatch(/USING INDEX jobs_by_client\b/);
+    expect(steps?.join('\n')).not.toMatch(/TEMP B-TREE/);
   });
 });
 

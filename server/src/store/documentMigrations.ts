@@ -48,11 +48,22 @@ async function createDocuments(tx: SqlRunner): Promise<void> {
     ) WITHOUT ROWID`);
   }
   await tx.execute('CREATE INDEX IF NOT EXISTS documents_by_parent ON documents(parent, id)');
+}
+
+/**
+ * The equality indexes, each holding the id after its fields, so that a page of no ordering
+ * is read from them in id order. Those made before without the id are made again.
+ */
+async function createEqualityIndexes(tx: SqlRunner): Promise<void> {
   for (const index of EQUALITY_INDEXES) {
-    const columns = index.fields.map((field) => fieldExpression(tx.dialect, 'data', field));
-    await tx.execute(
-      `CREATE INDEX IF NOT EXISTS ${plainField(index.name)} ON documents(parent, ${columns.join(', ')})`,
-    );
+    const columns = [
+      'parent',
+      ...index.fields.map((field) => fieldExpression(tx.dialect, 'data', field)),
+      pageIdExpression(tx.dialect, 'id'),
+    ];
+    const name = plainField(index.name);
+    await tx.execute(`DROP INDEX IF EXISTS ${name}`);
+    await tx.execute(`CREATE INDEX ${name} ON documents(${columns.join(', ')})`);
   }
 }
 
@@ -153,4 +164,9 @@ export const documentMigrations: readonly Migration[] = [
     up: createPageIndexes,
   },
   ...messagePaceMigrations,
+  {
+    version: 9,
+    name: 'equality indexes in id order',
+    up: createEqualityIndexes,
+  },
 ];

@@ -4,9 +4,11 @@
  * answered from an index when its shape is listed here; any other query still works, reading
  * its whole collection.
  *
- * - `equality`: the listed fields, compared with text, numbers or booleans; a query on a leading
- *   part of the fields uses the index too. Results are ordered in code, so an ordering needs no
- *   index of its own once the filters narrow the rows to the result.
+ * - `equality`: the listed fields, compared with text, numbers or booleans, then the document
+ *   id; a query on a leading part of the fields uses the index too. Results are ordered in
+ *   code, so an ordering needs no index of its own once the filters narrow the rows to the
+ *   result. A page of a growing query with no ordering goes by id, so its equalities need an
+ *   index of exactly their fields (extra equalities may follow) to be read from its cursor on.
  * - `arrayContains`: a list field whose text elements are looked up.
  * - `spatial`: the two number fields of a position, for searches within a radius.
  * - `page`: equalities followed by the order of one field and the document id, so that a
@@ -45,6 +47,11 @@ export interface PageIndex {
 export const EQUALITY_INDEXES: readonly EqualityIndex[] = [
   { name: 'jobs_by_client', collection: 'jobs', fields: ['clientUid', 'status'] },
   { name: 'jobs_by_worker', collection: 'jobs', fields: ['assignedWorkerUid', 'status'] },
+  {
+    name: 'jobs_by_worker_reviewed',
+    collection: 'jobs',
+    fields: ['assignedWorkerUid', 'clientReviewed'],
+  },
   { name: 'jobs_by_status', collection: 'jobs', fields: ['status', 'isDirectHire'] },
   { name: 'workers_by_availability', collection: 'workers', fields: ['isAvailable'] },
 ];
