@@ -5,9 +5,6 @@
  * pending hire requests and of that conversation are timed (p50, p99) before, during and after
  * the flood, with the size of what they answer. Prints figures; it passes or fails nothing.
  */
-import { fork } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { ServerMessage } from '@velmora/protocol';
 import type { DocumentStore } from '../../app/src/core/backend/DocumentStore';
 import { PAGE_SIZE } from '../../app/src/core/backend/PagedQuery';
@@ -26,8 +23,7 @@ import {
 import { RawSocket } from '../test/support/rawSocket';
 import { startServerProcess } from '../test/support/serverProcess';
 import type { FromFlooder, Outcomes, ToFlooder } from './floodMessages';
-
-const benchDir = path.dirname(fileURLToPath(import.meta.url));
+import { childClient, type ChildClient } from './childClient';
 
 const READS = 400;
 /** The flood runs this long before its reads are timed, past its burst of messages. */
@@ -67,31 +63,8 @@ async function timedQueries(socket: RawSocket, query: object, count: number): Pr
   return { times: times.sort((a, b) => a - b), docs, bytes };
 }
 
-function flooderProcess(): {
-  send(message: ToFlooder): void;
-  next(type: FromFlooder['type']): Promise<FromFlooder>;
-} {
-  const child = fork(path.join(benchDir, 'floodClient.ts'), [], {
-    cwd: benchDir,
-    execArgv: ['--import', 'tsx'],
-  });
-  const inbox: FromFlooder[] = [];
-  const waiting: (() => void)[] = [];
-  child.on('message', (message: FromFlooder) => {
-    if (message.type === 'failed') console.error(`The flooding client failed: ${message.message}`);
-    inbox.push(message);
-    for (const wake of waiting.splice(0)) wake();
-  });
-  return {
-    send: (message) => child.send(message),
-    async next(type) {
-      for (;;) {
-        const at = inbox.findIndex((message) => message.type === type || message.type === 'failed');
-        if (at >= 0) return inbox.splice(at, 1)[0] as FromFlooder;
-        await new Promise<void>((resolve) => waiting.push(resolve));
-      }
-    },
-  };
+function flooderProcess(): ChildClient<ToFlooder, FromFlooder> {
+  return childClient<ToFlooder, FromFlooder>('floodClient.ts', 'flooding client');
 }
 
 /** Profiles for the accounts, and the ordinary traffic the worker's reads find before the flood. */

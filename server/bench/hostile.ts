@@ -5,9 +5,6 @@
  * writes into what it watches and floods `/reverse`; and how much memory a live read holds.
  * Prints figures; it passes or fails nothing.
  */
-import { fork } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { encodeData, encodeWriteData, MAX_OPEN_JOBS } from '@velmora/protocol';
 import {
@@ -20,8 +17,7 @@ import { RawSocket } from '../test/support/rawSocket';
 import { startServerProcess, type ServerProcess } from '../test/support/serverProcess';
 import { allJobs, jobData } from './benchJobs';
 import type { FromHostile, ToHostile } from './hostileMessages';
-
-const benchDir = path.dirname(fileURLToPath(import.meta.url));
+import { childClient, type ChildClient } from './childClient';
 
 const IDLE_CONNECTIONS = 2000;
 /** The idle connections come from this many loopback addresses, within the limit of each. */
@@ -129,31 +125,8 @@ async function memoryPerWatch(server: ServerProcess, owner: TestAccount) {
   return { perWatch: (after - before) / watches, perDocument: (after - before) / watches / JOBS };
 }
 
-function hostileProcess(): {
-  send(message: ToHostile): void;
-  next(type: FromHostile['type']): Promise<FromHostile>;
-} {
-  const child = fork(path.join(benchDir, 'hostileClient.ts'), [], {
-    cwd: benchDir,
-    execArgv: ['--import', 'tsx'],
-  });
-  const inbox: FromHostile[] = [];
-  const waiting: (() => void)[] = [];
-  child.on('message', (message: FromHostile) => {
-    if (message.type === 'failed') console.error(`The hostile client failed: ${message.message}`);
-    inbox.push(message);
-    for (const wake of waiting.splice(0)) wake();
-  });
-  return {
-    send: (message) => child.send(message),
-    async next(type) {
-      for (;;) {
-        const at = inbox.findIndex((message) => message.type === type || message.type === 'failed');
-        if (at >= 0) return inbox.splice(at, 1)[0] as FromHostile;
-        await new Promise<void>((resolve) => waiting.push(resolve));
-      }
-    },
-  };
+function hostileProcess(): ChildClient<ToHostile, FromHostile> {
+  return childClient<ToHostile, FromHostile>('hostileClient.ts', 'hostile client');
 }
 
 async function main(): Promise<void> {
