@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { collection, doc, type DocumentData } from '../src/core/backend';
+import { collection, doc, type DocumentData } from '@velmora/client';
 import { ChatService } from '../src/core/services/ChatService';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
 import { withStoreOf, type Account } from './support/accounts';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { collection } from '../src/core/backend';
+import { collection } from '@velmora/client';
 import { ChatService } from '../src/core/services/ChatService';
 import { withStoreOf, type Account } from './support/accounts';
 import { openDrawer, tapClosingDrawerEntry, waitForText } from './support/appActions';

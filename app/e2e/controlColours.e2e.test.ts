@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { doc } from '../src/core/backend';
+import { doc } from '@velmora/client';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
 import { withStoreOf } from './support/accounts';
 import { openDrawer, tapClosingDrawerEntry } from './support/appActions';

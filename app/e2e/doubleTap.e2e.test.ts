@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { collection, query, where, type DocumentData } from '../src/core/backend';
+import { collection, query, where, type DocumentData } from '@velmora/client';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
 import { withStoreOf, type Account } from './support/accounts';
 import { field, waitForText } from './support/appActions';

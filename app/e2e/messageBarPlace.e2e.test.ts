@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { doc, serverTimestamp } from '../src/core/backend';
+import { doc, serverTimestamp } from '@velmora/client';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
 import { withStoreOf } from './support/accounts';
 import { holdMessageBars, waitForText } from './support/appActions';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { doc, query, collection, where } from '../src/core/backend';
+import { doc, query, collection, where } from '@velmora/client';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
 import { LocalDateTime } from '../src/models/LocalDateTime';
 import { withStoreOf } from './support/accounts';

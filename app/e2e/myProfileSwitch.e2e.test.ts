@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { DocumentData } from '../src/core/backend';
+import type { DocumentData } from '@velmora/client';
 import { describe, expect, it } from 'vitest';
 import { profileDocuments } from './support/accounts';
 import {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { collection, query, where } from '../src/core/backend';
+import { collection, query, where } from '@velmora/client';
 import { completeClientProfile, createAccount, withStoreOf } from './support/accounts';
 import {
   field,

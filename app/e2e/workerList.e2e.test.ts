@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { doc } from '../src/core/backend';
+import { doc } from '@velmora/client';
 import { LocalDateTime } from '../src/models/LocalDateTime';
 import { WorkerModel } from '../src/models/WorkerModel';
 import { completeClientProfile, createAccount, withStoreOf } from './support/accounts';

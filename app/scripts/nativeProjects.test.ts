@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseAppSettings } from '../src/core/backend/appSettings';
-import { liveSocketUrl, serverBaseUrl } from '../src/core/backend/serverAddress';
+import { liveSocketUrl, serverBaseUrl } from '@velmora/client';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const SERVER = 'https://velmora.example.np';

@@ -5,13 +5,13 @@
  * run. Prints figures; it passes or fails nothing. Needs PostgreSQL's programs (Debian's
  * `postgresql` package).
  */
-import { doc } from '../../app/src/core/backend/refs';
+import { doc } from '@velmora/client';
 import {
   recordDoc,
   registerAccount,
   storeFor,
   type TestStore,
-} from '../../app/src/testSupport/velmoraClients';
+} from '@velmora/client/testing';
 import { now } from '../test/support/marketplace';
 import { findPostgresBinaries, startPostgresCluster } from '../test/support/postgresCluster';
 import { startServerProcess, type ServerProcess } from '../test/support/serverProcess';

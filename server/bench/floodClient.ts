@@ -5,13 +5,13 @@
  * text as long as its field allows and made of control characters (six bytes each as JSON).
  */
 import { TEXT_LIMITS } from '@velmora/protocol';
-import { collection } from '../../app/src/core/backend/refs';
-import type { StoreError } from '../../app/src/core/backend/StoreError';
+import { collection } from '@velmora/client';
+import type { StoreError } from '@velmora/client';
 import { ChatService } from '../../app/src/core/services/ChatService';
 import { LocalDateTime } from '../../app/src/models/LocalDateTime';
 import { WorkerModel } from '../../app/src/models/WorkerModel';
 import { directHireJob, newJobWrite } from '../../app/src/providers/jobWrites';
-import { storeFor } from '../../app/src/testSupport/velmoraClients';
+import { storeFor } from '@velmora/client/testing';
 import type { FromFlooder, Outcomes, ToFlooder } from './floodMessages';
 
 const IN_FLIGHT = 16;

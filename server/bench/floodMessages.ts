@@ -1,4 +1,4 @@
-import type { TestAccount } from '../../app/src/testSupport/velmoraClients';
+import type { TestAccount } from '@velmora/client/testing';
 
 /** Messages between the flood benchmark and the process that plays the flooding client. */
 export type ToFlooder =

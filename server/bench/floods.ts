@@ -6,9 +6,9 @@
  * the flood, with the size of what they answer. Prints figures; it passes or fails nothing.
  */
 import type { ServerMessage } from '@velmora/protocol';
-import type { DocumentStore } from '../../app/src/core/backend/DocumentStore';
-import { PAGE_SIZE } from '../../app/src/core/backend/PagedQuery';
-import { collection, doc } from '../../app/src/core/backend/refs';
+import type { DocumentStore } from '@velmora/client';
+import { PAGE_SIZE } from '@velmora/client';
+import { collection, doc } from '@velmora/client';
 import { ChatService } from '../../app/src/core/services/ChatService';
 import { LocalDateTime } from '../../app/src/models/LocalDateTime';
 import { WorkerModel } from '../../app/src/models/WorkerModel';
@@ -19,7 +19,7 @@ import {
   storeFor,
   type TestAccount,
   type TestStore,
-} from '../../app/src/testSupport/velmoraClients';
+} from '@velmora/client/testing';
 import { RawSocket } from '../test/support/rawSocket';
 import { startServerProcess } from '../test/support/serverProcess';
 import type { FromFlooder, Outcomes, ToFlooder } from './floodMessages';

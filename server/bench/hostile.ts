@@ -11,7 +11,7 @@ import {
   registerAccount,
   registerWithProfile,
   type TestAccount,
-} from '../../app/src/testSupport/velmoraClients';
+} from '@velmora/client/testing';
 import { startFakeOsm } from '../test/support/fakeOsm';
 import { RawSocket } from '../test/support/rawSocket';
 import { startServerProcess, type ServerProcess } from '../test/support/serverProcess';

@@ -13,18 +13,18 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket, { type RawData } from 'ws';
 import { encodeData } from '@velmora/protocol';
-import { collection, doc, near, query, where } from '../../app/src/core/backend/refs';
-import type { SocketLike } from '../../app/src/core/backend/velmora/LiveClient';
-import { LiveClient } from '../../app/src/core/backend/velmora/LiveClient';
-import { VelmoraDocumentStore } from '../../app/src/core/backend/velmora/VelmoraDocumentStore';
+import { collection, doc, near, query, where } from '@velmora/client';
+import type { SocketLike } from '@velmora/client';
+import { LiveClient } from '@velmora/client';
+import { VelmoraDocumentStore } from '@velmora/client';
 import {
   memoryTokenStorage,
   VelmoraSession,
-} from '../../app/src/core/backend/velmora/VelmoraSession';
+} from '@velmora/client';
 import { LocationService } from '../../app/src/core/services/LocationService';
 import { DistanceCalculator } from '../../app/src/core/utils/DistanceCalculator';
 import { WorkerModel } from '../../app/src/models/WorkerModel';
-import { registerAccount, type TestAccount } from '../../app/src/testSupport/velmoraClients';
+import { registerAccount, type TestAccount } from '@velmora/client/testing';
 import { startServerProcess, type ServerProcess } from '../test/support/serverProcess';
 import { fillWorkers, pseudoRandom, workerData, type FillWorker } from '../test/support/workerFill';
 

@@ -9,18 +9,18 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import WebSocket, { type RawData } from 'ws';
-import { doc } from '../../app/src/core/backend/refs';
-import type { SocketLike } from '../../app/src/core/backend/velmora/LiveClient';
-import { LiveClient } from '../../app/src/core/backend/velmora/LiveClient';
-import { VelmoraDocumentStore } from '../../app/src/core/backend/velmora/VelmoraDocumentStore';
-import { VelmoraPhotoStore } from '../../app/src/core/backend/velmora/VelmoraPhotoStore';
+import { doc } from '@velmora/client';
+import type { SocketLike } from '@velmora/client';
+import { LiveClient } from '@velmora/client';
+import { VelmoraDocumentStore } from '@velmora/client';
+import { VelmoraPhotoStore } from '@velmora/client';
 import {
   memoryTokenStorage,
   VelmoraSession,
-} from '../../app/src/core/backend/velmora/VelmoraSession';
+} from '@velmora/client';
 import { LocationService } from '../../app/src/core/services/LocationService';
 import { WorkerModel } from '../../app/src/models/WorkerModel';
-import { registerAccount, type TestAccount } from '../../app/src/testSupport/velmoraClients';
+import { registerAccount, type TestAccount } from '@velmora/client/testing';
 import { startServerProcess, type ServerProcess } from '../test/support/serverProcess';
 
 const WORKERS = 40;

@@ -10,8 +10,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { encodeData, Timestamp, type DocumentData, type WriteData } from '@velmora/protocol';
-import { doc } from '../../app/src/core/backend/refs';
-import { serverTimestamp } from '../../app/src/core/backend/sentinels';
+import { doc } from '@velmora/client';
+import { serverTimestamp } from '@velmora/client';
 import { ChatService } from '../../app/src/core/services/ChatService';
 import {
   chatIdOf,
@@ -19,7 +19,7 @@ import {
   storeFor,
   type TestAccount,
   type TestStore,
-} from '../../app/src/testSupport/velmoraClients';
+} from '@velmora/client/testing';
 import { startServerProcess } from '../test/support/serverProcess';
 import type { FromWatchers, ToWatchers } from './watcherMessages';
 

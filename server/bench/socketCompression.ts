@@ -8,7 +8,7 @@
 import type { AddressInfo } from 'node:net';
 import { encodeData, Timestamp, type DocumentData, type ServerMessage } from '@velmora/protocol';
 import { WebSocket, WebSocketServer } from 'ws';
-import { PAGE_SIZE } from '../../app/src/core/backend/PagedQuery';
+import { PAGE_SIZE } from '@velmora/client';
 
 const ROUNDS = 400;
 const WARMUP = 40;

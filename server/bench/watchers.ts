@@ -3,8 +3,8 @@
  * a thousand app clients is not all done by the one process that also writes and measures.
  * Each client has its own WebSocket and watches its chat list, as the app's chat screen does.
  */
-import { collection, orderBy, query, where } from '../../app/src/core/backend/refs';
-import { storeFor, type TestStore } from '../../app/src/testSupport/velmoraClients';
+import { collection, orderBy, query, where } from '@velmora/client';
+import { storeFor, type TestStore } from '@velmora/client/testing';
 import type { ToWatchers, FromWatchers } from './watcherMessages';
 
 let clients: TestStore[] = [];

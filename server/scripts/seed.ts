@@ -4,10 +4,10 @@
  * newcomer's first map has workers on it. Running it again signs the existing accounts in and
  * writes their profiles afresh. The server's address comes from VELMORA_URL.
  */
-import { doc } from '../../app/src/core/backend/refs';
+import { doc } from '@velmora/client';
 import { UserModel } from '../../app/src/models/UserModel';
 import { WorkerModel } from '../../app/src/models/WorkerModel';
-import { storeFor } from '../../app/src/testSupport/velmoraClients';
+import { storeFor } from '@velmora/client/testing';
 
 const baseUrl = (process.env.VELMORA_URL || 'http://localhost:8080').replace(/\/+$/, '');
 const PASSWORD = 'velmora-demo';

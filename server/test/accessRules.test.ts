@@ -7,7 +7,7 @@ import {
   type WriteData,
   type WriteValue,
 } from '@velmora/protocol';
-import { arrayUnion, deleteField, serverTimestamp, Timestamp } from '../../app/src/core/backend';
+import { arrayUnion, deleteField, serverTimestamp, Timestamp } from '@velmora/client';
 import {
   collection,
   doc,
@@ -18,10 +18,10 @@ import {
   type CollectionRef,
   type DocRef,
   type Query,
-} from '../../app/src/core/backend/refs';
-import type { StoreError } from '../../app/src/core/backend/StoreError';
-import type { VelmoraDocumentStore } from '../../app/src/core/backend/velmora/VelmoraDocumentStore';
-import { chatIdOf, ids, recordDoc, recordQuery } from '../../app/src/testSupport/velmoraClients';
+} from '@velmora/client';
+import type { StoreError } from '@velmora/client';
+import type { VelmoraDocumentStore } from '@velmora/client';
+import { chatIdOf, ids, recordDoc, recordQuery } from '@velmora/client/testing';
 import {
   directHire,
   expectRefused,

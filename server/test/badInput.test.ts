@@ -6,7 +6,7 @@ import {
   registerAccount,
   registerWithProfile,
   type TestAccount,
-} from '../../app/src/testSupport/velmoraClients';
+} from '@velmora/client/testing';
 import type { SqlDatabase } from '../src/storage/sql';
 import { describeOnBothEngines } from './support/engines';
 import { RawSocket } from './support/rawSocket';

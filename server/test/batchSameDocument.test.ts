@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeData, type DocumentData, type ServerMessage } from '@velmora/protocol';
-import { collection, doc, type DocRef } from '../../app/src/core/backend/refs';
+import { collection, doc, type DocRef } from '@velmora/client';
 import { describeOnBothEngines } from './support/engines';
 import {
   jobSteps,

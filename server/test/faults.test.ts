@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serverTimestamp } from '../../app/src/core/backend/sentinels';
+import { serverTimestamp } from '@velmora/client';
 import type { IdentifiedData } from '@velmora/protocol';
 import {
   collection,
@@ -8,8 +8,8 @@ import {
   orderBy,
   query,
   startAfter,
-} from '../../app/src/core/backend/refs';
-import { StoreError } from '../../app/src/core/backend/StoreError';
+} from '@velmora/client';
+import { StoreError } from '@velmora/client';
 import {
   chatIdOf,
   ids,
@@ -20,7 +20,7 @@ import {
   type Recorder,
   type TestAccount,
   type TestStore,
-} from '../../app/src/testSupport/velmoraClients';
+} from '@velmora/client/testing';
 import { startServerProcess, type ExitStatus, type ServerProcess } from './support/serverProcess';
 
 let server: ServerProcess;

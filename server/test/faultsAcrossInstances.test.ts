@@ -7,7 +7,7 @@ import {
   StoreError,
   type DocSnapshot,
   type QuerySnapshot,
-} from '../../app/src/core/backend';
+} from '@velmora/client';
 import {
   recordDoc,
   recordQuery,
@@ -16,7 +16,7 @@ import {
   type Recorder,
   type TestAccount,
   type TestStore,
-} from '../../app/src/testSupport/velmoraClients';
+} from '@velmora/client/testing';
 import { userDoc, workerDoc, type Person } from './support/marketplace';
 import {
   createDatabase,

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '@velmora/protocol';
-import { serverTimestamp } from '../../app/src/core/backend/sentinels';
-import { collection, doc, newDoc } from '../../app/src/core/backend/refs';
-import { chatIdOf } from '../../app/src/testSupport/velmoraClients';
+import { serverTimestamp } from '@velmora/client';
+import { collection, doc, newDoc } from '@velmora/client';
+import { chatIdOf } from '@velmora/client/testing';
 import { publicJob, refusal, startMarketplace, type Marketplace } from './support/marketplace';
 import { describeOnBothEngines } from './support/engines';
 

@@ -15,15 +15,15 @@ import {
   query,
   where,
   type DocRef,
-} from '../../app/src/core/backend/refs';
+} from '@velmora/client';
 import { ChatService } from '../../app/src/core/services/ChatService';
-import { serverTimestamp } from '../../app/src/core/backend/sentinels';
+import { serverTimestamp } from '@velmora/client';
 import {
   chatIdOf,
   ids,
   recordQuery,
   registerAccount,
-} from '../../app/src/testSupport/velmoraClients';
+} from '@velmora/client/testing';
 import { describeOnEnginesAndInstances } from './support/engines';
 import {
   directHire,

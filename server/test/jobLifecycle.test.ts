@@ -7,9 +7,9 @@ import {
   type StoreErrorCode,
   type WriteData,
 } from '@velmora/protocol';
-import { collection, doc, type DocRef } from '../../app/src/core/backend/refs';
-import type { StoreError } from '../../app/src/core/backend/StoreError';
-import type { VelmoraDocumentStore } from '../../app/src/core/backend/velmora/VelmoraDocumentStore';
+import { collection, doc, type DocRef } from '@velmora/client';
+import type { StoreError } from '@velmora/client';
+import type { VelmoraDocumentStore } from '@velmora/client';
 import {
   directHire,
   expectRefused,

@@ -5,7 +5,7 @@ import {
   type DocumentData,
   type ServerMessage,
 } from '@velmora/protocol';
-import { registerAccount, type TestAccount } from '../../app/src/testSupport/velmoraClients';
+import { registerAccount, type TestAccount } from '@velmora/client/testing';
 import { RawSocket } from './support/rawSocket';
 import { startServerProcess, type ServerProcess } from './support/serverProcess';
 

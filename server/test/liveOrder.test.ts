@@ -4,7 +4,7 @@ import {
   chatIdOf,
   registerAccount,
   type TestAccount,
-} from '../../app/src/testSupport/velmoraClients';
+} from '@velmora/client/testing';
 import { RawSocket } from './support/rawSocket';
 import { describeOnBothEngines } from './support/engines';
 import { startServerProcess, type ServerProcess } from './support/serverProcess';

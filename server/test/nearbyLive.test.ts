@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FieldSentinel, type ServerMessage } from '@velmora/protocol';
-import { doc } from '../../app/src/core/backend/refs';
+import { doc } from '@velmora/client';
 import {
   registerAccount,
   storeFor,
   type TestAccount,
   type TestStore,
-} from '../../app/src/testSupport/velmoraClients';
+} from '@velmora/client/testing';
 import { RawSocket } from './support/rawSocket';
 import { startServerProcess, type ServerProcess } from './support/serverProcess';
 import { workerData } from './support/workerFill';

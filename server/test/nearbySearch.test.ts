@@ -3,14 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { greatCircleKm } from '@velmora/protocol';
-import { collection, near, query, where } from '../../app/src/core/backend/refs';
+import { collection, near, query, where } from '@velmora/client';
 import { LocationService } from '../../app/src/core/services/LocationService';
 import { WorkerModel } from '../../app/src/models/WorkerModel';
 import {
   registerAccount,
   storeFor,
   type TestStore,
-} from '../../app/src/testSupport/velmoraClients';
+} from '@velmora/client/testing';
 import { describeOnBothEngines } from './support/engines';
 import { startServerProcess, type ServerProcess } from './support/serverProcess';
 import { fillWorkers, pseudoRandom, type FillWorker } from './support/workerFill';

@@ -15,7 +15,7 @@ import {
   chatIdOf,
   registerAccount,
   type TestAccount,
-} from '../../app/src/testSupport/velmoraClients';
+} from '@velmora/client/testing';
 import { DocumentTable } from '../src/storage/documentTable';
 import type { SqlDatabase } from '../src/storage/sql';
 import { describeOnBothEngines } from './support/engines';

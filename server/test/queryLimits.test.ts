@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collection, query, where } from '../../app/src/core/backend/refs';
+import { collection, query, where } from '@velmora/client';
 import { refusal, startMarketplace, type Marketplace } from './support/marketplace';
 import { describeOnBothEngines } from './support/engines';
 

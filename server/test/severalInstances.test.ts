@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { doc } from '../../app/src/core/backend';
+import { doc } from '@velmora/client';
 import {
   recordDoc,
   registerAccount,
   storeFor,
   type TestAccount,
   type TestStore,
-} from '../../app/src/testSupport/velmoraClients';
+} from '@velmora/client/testing';
 import { now } from './support/marketplace';
 import { freshDatabase } from './support/postgresCluster';
 import { startServerProcess, type ServerProcess } from './support/serverProcess';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseTimeText, type DocumentData } from '@velmora/protocol';
-import { collection } from '../../app/src/core/backend/refs';
+import { collection } from '@velmora/client';
 import { loadConfig } from '../src/config';
 import { publicJob, startMarketplace, type Marketplace } from './support/marketplace';
 

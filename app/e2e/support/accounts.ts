@@ -1,6 +1,6 @@
-import { doc, type DocumentData, type DocumentStore } from '../../src/core/backend';
+import { doc, type DocumentData, type DocumentStore } from '@velmora/client';
 import { UserModel } from '../../src/models/UserModel';
-import { storeFor } from '../../src/testSupport/velmoraClients';
+import { storeFor } from '@velmora/client/testing';
 
 export interface Account {
   uid: string;

@@ -2,7 +2,7 @@ import { FieldSentinel } from '@velmora/protocol';
 import { openServerDatabase } from '../../../server/test/support/serverDatabase';
 import type { ServerProcess } from '../../../server/test/support/serverProcess';
 import { DocumentEngine } from '../../../server/src/store/engine';
-import { collection, newDoc } from '../../src/core/backend/refs';
+import { collection, newDoc } from '@velmora/client';
 import { ChatService } from '../../src/core/services/ChatService';
 
 export interface Party {

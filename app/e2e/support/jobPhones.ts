@@ -1,5 +1,5 @@
 import type { Browser, ConsoleMessage } from 'playwright-core';
-import { collection, doc, query, where, type DocumentData } from '../../src/core/backend';
+import { collection, doc, query, where, type DocumentData } from '@velmora/client';
 import type { GeoPoint } from '../../src/core/utils/GeoPoint';
 import { withStoreOf, type Account } from './accounts';
 import { field, signInWithPassword, waitForText } from './appActions';

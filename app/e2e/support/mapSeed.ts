@@ -4,7 +4,7 @@ import {
   serverTimestamp,
   type DocumentData,
   type WriteData,
-} from '../../src/core/backend';
+} from '@velmora/client';
 import { LocalDateTime } from '../../src/models/LocalDateTime';
 import { JobModel } from '../../src/models/JobModel';
 import { newJobWrite } from '../../src/providers/jobWrites';

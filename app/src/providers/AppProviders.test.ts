@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Account, AccountService } from '../core/backend/AccountService';
+import type { Account, AccountService } from '@velmora/client';
 import { AuthService } from '../core/services/AuthService';
 import type { Biometrics } from '../core/services/Biometrics';
 import { LocationService } from '../core/services/LocationService';

@@ -5,10 +5,10 @@ import {
   type Account,
   type AccountErrorCode,
   type AccountService,
-} from '../core/backend/AccountService';
-import type { DocSnapshot, DocumentStore, SetOptions } from '../core/backend/DocumentStore';
-import type { DocRef } from '../core/backend/refs';
-import { StoreError } from '../core/backend/StoreError';
+} from '@velmora/client';
+import type { DocSnapshot, DocumentStore, SetOptions } from '@velmora/client';
+import type { DocRef } from '@velmora/client';
+import { StoreError } from '@velmora/client';
 import { AuthService } from '../core/services/AuthService';
 import type { Biometrics, SavedCredentials } from '../core/services/Biometrics';
 import { AuthProvider } from './AuthProvider';

@@ -1,4 +1,4 @@
-import type { Account } from '../core/backend/AccountService';
+import type { Account } from '@velmora/client';
 import { AuthService } from '../core/services/AuthService';
 import type { Biometrics } from '../core/services/Biometrics';
 import { BiometricService } from '../core/services/BiometricService';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { StoreError } from '../core/backend/StoreError';
+import type { StoreError } from '@velmora/client';
 import { ChatService } from '../core/services/ChatService';
-import { Recorder, type TestStore } from '../testSupport/velmoraClients';
+import { Recorder, type TestStore } from '@velmora/client/testing';
 import { ChatProvider, type ChatDocument } from './ChatProvider';
-import { doc } from '../core/backend/refs';
+import { doc } from '@velmora/client';
 import { useLiveServer } from '../testSupport/liveServer';
 
 describe('the chat holder against a real server', () => {

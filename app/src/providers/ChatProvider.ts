@@ -1,8 +1,8 @@
 import type { DocumentData } from '@velmora/protocol';
 import { defaultStore } from '../core/backend/defaultBackend';
-import type { DocumentStore } from '../core/backend/DocumentStore';
-import { followPaged, type PagedFeed, type PageState } from '../core/backend/PagedQuery';
-import { doc } from '../core/backend/refs';
+import type { DocumentStore } from '@velmora/client';
+import { followPaged, type PagedFeed, type PageState } from '@velmora/client';
+import { doc } from '@velmora/client';
 import { ChatService } from '../core/services/ChatService';
 import { WorkerModel } from '../models/WorkerModel';
 import { ChangeNotifier } from './ChangeNotifier';

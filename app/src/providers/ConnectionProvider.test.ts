@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OnlineSignal } from '../core/backend/OnlineSignal';
+import type { OnlineSignal } from '@velmora/client';
 import { ConnectionProvider } from './ConnectionProvider';
 
 /** A connection the test switches on and off. */

@@ -1,5 +1,5 @@
 import { backendReady } from '../core/backend/defaultBackend';
-import { alwaysOnline, type OnlineSignal } from '../core/backend/OnlineSignal';
+import { alwaysOnline, type OnlineSignal } from '@velmora/client';
 import { ChangeNotifier } from './ChangeNotifier';
 
 /**

@@ -5,8 +5,8 @@ import {
   type WriteData,
 } from '@velmora/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { collection, doc } from '../core/backend/refs';
-import { StoreError } from '../core/backend/StoreError';
+import { collection, doc } from '@velmora/client';
+import { StoreError } from '@velmora/client';
 import { JobModel } from '../models/JobModel';
 import { LocalDateTime } from '../models/LocalDateTime';
 import { WorkerModel } from '../models/WorkerModel';
@@ -19,7 +19,7 @@ import {
   type Person,
 } from '../../../server/test/support/marketplace';
 import { MemoryStore } from '../testSupport/memoryStore';
-import { Recorder } from '../testSupport/velmoraClients';
+import { Recorder } from '@velmora/client/testing';
 import { JobProvider } from './JobProvider';
 import { jobQueries } from './jobQueries';
 

@@ -5,9 +5,9 @@ import type {
   QueryDocSnapshot,
   QuerySnapshot,
   Unsubscribe,
-} from '../core/backend/DocumentStore';
-import { followPaged, type PagedFeed, type PageState } from '../core/backend/PagedQuery';
-import { collection, doc, type Query } from '../core/backend/refs';
+} from '@velmora/client';
+import { followPaged, type PagedFeed, type PageState } from '@velmora/client';
+import { collection, doc, type Query } from '@velmora/client';
 import { JobModel } from '../models/JobModel';
 import { LocalDateTime } from '../models/LocalDateTime';
 import { WorkerModel } from '../models/WorkerModel';

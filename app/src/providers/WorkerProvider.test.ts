@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { StoreError } from '../core/backend/StoreError';
+import { StoreError } from '@velmora/client';
 import { LocationService } from '../core/services/LocationService';
 import { WorkerModel } from '../models/WorkerModel';
 import { MemoryStore } from '../testSupport/memoryStore';

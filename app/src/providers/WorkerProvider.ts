@@ -1,9 +1,9 @@
 import { defaultPhotos, defaultStore } from '../core/backend/defaultBackend';
-import type { DocumentStore, Unsubscribe } from '../core/backend/DocumentStore';
-import { followPaged, type PagedFeed, type PageState } from '../core/backend/PagedQuery';
-import type { PhotoStore, PickedPhoto } from '../core/backend/PhotoStore';
-import { doc } from '../core/backend/refs';
-import type { StoreError } from '../core/backend/StoreError';
+import type { DocumentStore, Unsubscribe } from '@velmora/client';
+import { followPaged, type PagedFeed, type PageState } from '@velmora/client';
+import type { PhotoStore, PickedPhoto } from '@velmora/client';
+import { doc } from '@velmora/client';
+import type { StoreError } from '@velmora/client';
 import type { ImagePicker, PickOptions } from '../core/platform/ImagePicker';
 import { platformImagePicker } from '../core/platform/imagePickers';
 import { LocationService } from '../core/services/LocationService';

@@ -1,4 +1,4 @@
-import { AccountError, type AccountErrorCode } from '../core/backend/AccountService';
+import { AccountError, type AccountErrorCode } from '@velmora/client';
 import { AppException, failureText } from '../core/utils/failureText';
 
 /** A failure the sign-in flow raises itself; its text form is "Exception: " and the message. */

@@ -1,4 +1,4 @@
-import { collection, orderBy, query, where, type Query } from '../core/backend/refs';
+import { collection, orderBy, query, where, type Query } from '@velmora/client';
 
 /** The queries of the chat screens. */
 export const chatQueries = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { doc } from '../core/backend/refs';
+import { doc } from '@velmora/client';
 import { JobModel, type JobFields } from '../models/JobModel';
 import { MemoryStore } from '../testSupport/memoryStore';
 import { jobEventBetween, jobEventText, type JobEvent } from './jobEvents';

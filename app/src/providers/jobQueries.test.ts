@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collection, type Query } from '../core/backend/refs';
+import { collection, type Query } from '@velmora/client';
 import type { JobModel } from '../models/JobModel';
 import {
   directHire,

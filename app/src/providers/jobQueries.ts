@@ -1,6 +1,6 @@
 import { PUBLIC_OPEN_JOB_FILTERS } from '@velmora/protocol';
-import { PAGE_SIZE } from '../core/backend/PagedQuery';
-import { collection, limit, orderBy, query, where, type Query } from '../core/backend/refs';
+import { PAGE_SIZE } from '@velmora/client';
+import { collection, limit, orderBy, query, where, type Query } from '@velmora/client';
 
 const jobs = () => collection('jobs');
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { JobModel, type JobFields } from '../models/JobModel';
 import { LocalDateTime } from '../models/LocalDateTime';
 import { WorkerModel } from '../models/WorkerModel';
-import { serverTimestamp } from '../core/backend/sentinels';
+import { serverTimestamp } from '@velmora/client';
 import { MemoryStore } from '../testSupport/memoryStore';
 import { JobProvider } from './JobProvider';
 import {

@@ -1,5 +1,5 @@
 import type { WriteData } from '@velmora/protocol';
-import { deleteField, serverTimestamp } from '../core/backend/sentinels';
+import { deleteField, serverTimestamp } from '@velmora/client';
 import { JobModel } from '../models/JobModel';
 import type { LocalDateTime } from '../models/LocalDateTime';
 import type { WorkerModel } from '../models/WorkerModel';

@@ -1,7 +1,7 @@
 import type { DocumentData, RatingSummary, WriteData } from '@velmora/protocol';
 import { describe, expect, it, vi } from 'vitest';
-import type { DocumentStore, QuerySnapshot } from '../core/backend/DocumentStore';
-import type { DocRef, Query } from '../core/backend/refs';
+import type { DocumentStore, QuerySnapshot } from '@velmora/client';
+import type { DocRef, Query } from '@velmora/client';
 import { _syncWorkerRatings } from './syncWorkerRatings';
 
 function storeWithJobs(jobs: DocumentData[] | Error) {

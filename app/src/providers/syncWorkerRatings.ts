@@ -1,6 +1,6 @@
 import { computeRatingSummary } from '@velmora/protocol';
-import type { DocumentStore } from '../core/backend/DocumentStore';
-import { doc } from '../core/backend/refs';
+import type { DocumentStore } from '@velmora/client';
+import { doc } from '@velmora/client';
 import { jobQueries } from './jobQueries';
 
 /** A stored rating that is neither a number nor absent; it stops the synchronisation. */

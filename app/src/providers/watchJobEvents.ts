@@ -1,5 +1,5 @@
-import type { Unsubscribe } from '../core/backend/DocumentStore';
-import type { Query } from '../core/backend/refs';
+import type { Unsubscribe } from '@velmora/client';
+import type { Query } from '@velmora/client';
 import type { JobModel } from '../models/JobModel';
 import { jobEventBetween, type JobEvent } from './jobEvents';
 import { jobQueries } from './jobQueries';

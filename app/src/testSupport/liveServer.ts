@@ -1,6 +1,6 @@
 import { afterAll, beforeAll } from 'vitest';
 import { startServerProcess, type ServerProcess } from '../../../server/test/support/serverProcess';
-import { registerAccount, storeFor, type TestStore } from './velmoraClients';
+import { registerAccount, storeFor, type TestStore } from '@velmora/client/testing';
 
 export interface SignedInClient {
   uid: string;

@@ -21,7 +21,7 @@ import type {
   SetOptions,
   Unsubscribe,
   WriteBatch,
-} from '../core/backend/DocumentStore';
+} from '@velmora/client';
 import {
   asQuery,
   checkNearQuery,
@@ -30,8 +30,8 @@ import {
   type CollectionRef,
   type DocRef,
   type Query,
-} from '../core/backend/refs';
-import { StoreError } from '../core/backend/StoreError';
+} from '@velmora/client';
+import { StoreError } from '@velmora/client';
 
 type Mutable = Record<string, PlainValue>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { serverTimestamp } from '../core/backend/sentinels';
-import { StoreError } from '../core/backend/StoreError';
+import { serverTimestamp } from '@velmora/client';
+import { StoreError } from '@velmora/client';
 import { JobModel } from '../models/JobModel';
 import { LocalDateTime } from '../models/LocalDateTime';
 import { JobProvider } from '../providers/JobProvider';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerAccount, type TestAccount } from '../../../app/src/testSupport/velmoraClients';
+import { registerAccount, type TestAccount } from '@velmora/client/testing';
 import { startFakeOsm, type FakeOsm } from '../support/fakeOsm';
 import { freshDatabase } from '../support/postgresCluster';
 import { startServerProcess, type ServerProcess } from '../support/serverProcess';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getAddressFromCoordinates } from '../../../app/src/core/utils/reverseGeocoding';
-import { registerAccount, type TestAccount } from '../../../app/src/testSupport/velmoraClients';
+import { registerAccount, type TestAccount } from '@velmora/client/testing';
 import { jsonAnswer, startFakeOsm, type FakeOsm } from '../support/fakeOsm';
 import { startServerProcess, type ServerProcess } from '../support/serverProcess';
 

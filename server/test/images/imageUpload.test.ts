@@ -3,13 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { doc } from '../../../app/src/core/backend/refs';
-import { VelmoraPhotoStore } from '../../../app/src/core/backend/velmora/VelmoraPhotoStore';
+import { doc } from '@velmora/client';
+import { VelmoraPhotoStore } from '@velmora/client';
 import {
   registerAccount,
   storeFor,
   type TestAccount,
-} from '../../../app/src/testSupport/velmoraClients';
+} from '@velmora/client/testing';
 import type { SqlDatabase } from '../../src/storage/sql';
 import { describeOnEnginesAndInstances } from '../support/engines';
 import { userDoc, workerDoc, type Person } from '../support/marketplace';

@@ -6,17 +6,17 @@ import {
   type WriteData,
   type WriteValue,
 } from '@velmora/protocol';
-import { doc, type DocRef } from '../../../app/src/core/backend/refs';
-import type { DocumentStore } from '../../../app/src/core/backend/DocumentStore';
-import { deleteField, serverTimestamp } from '../../../app/src/core/backend/sentinels';
-import type { VelmoraDocumentStore } from '../../../app/src/core/backend/velmora/VelmoraDocumentStore';
-import type { StoreError } from '../../../app/src/core/backend/StoreError';
+import { doc, type DocRef } from '@velmora/client';
+import type { DocumentStore } from '@velmora/client';
+import { deleteField, serverTimestamp } from '@velmora/client';
+import type { VelmoraDocumentStore } from '@velmora/client';
+import type { StoreError } from '@velmora/client';
 import {
   registerAccount,
   storeFor,
   type TestAccount,
   type TestStore,
-} from '../../../app/src/testSupport/velmoraClients';
+} from '@velmora/client/testing';
 import { startServerProcess, type ServerProcess } from './serverProcess';
 
 export interface Person extends TestAccount {

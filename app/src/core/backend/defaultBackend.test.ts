@@ -4,7 +4,7 @@ import {
   startServerProcess,
   type ServerProcess,
 } from '../../../../server/test/support/serverProcess';
-import { AccountError } from './AccountService';
+import { AccountError } from '@velmora/client';
 import { loadAppSettings, SettingsError, type AppSettings } from './appSettings';
 import {
   backendReady,
@@ -15,7 +15,7 @@ import {
   setDefaultBackend,
   startBackend,
 } from './defaultBackend';
-import { doc } from './refs';
+import { doc } from '@velmora/client';
 import { memoryLocalStorage } from '../../testSupport/memoryLocalStorage';
 
 let server: ServerProcess;

@@ -1,13 +1,13 @@
-import type { AccountService } from './AccountService';
+import type { AccountService } from '@velmora/client';
 import type { AppSettings } from './appSettings';
-import type { DocumentStore } from './DocumentStore';
-import type { OnlineSignal } from './OnlineSignal';
+import type { DocumentStore } from '@velmora/client';
+import type { OnlineSignal } from '@velmora/client';
 import { browserNetwork } from '../platform/network';
-import type { PhotoStore } from './PhotoStore';
-import { serverBaseUrl } from './serverAddress';
-import type { SocketLike } from './velmora/LiveClient';
-import { connectVelmora } from './velmora/connectVelmora';
-import { localTokenStorage } from './velmora/VelmoraSession';
+import type { PhotoStore } from '@velmora/client';
+import { serverBaseUrl } from '@velmora/client';
+import type { SocketLike } from '@velmora/client';
+import { connectVelmora } from '@velmora/client';
+import { localTokenStorage } from '@velmora/client';
 
 /** The account service, document store and photo store that the whole app shares. */
 export interface Backend {

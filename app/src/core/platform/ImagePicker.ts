@@ -1,4 +1,4 @@
-import type { PickedPhoto } from '../backend/PhotoStore';
+import type { PickedPhoto } from '@velmora/client';
 
 /** How the picked photo is to be handed over. */
 export interface PickOptions {

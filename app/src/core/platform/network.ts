@@ -1,4 +1,4 @@
-import type { OnlineSignal } from '../backend/OnlineSignal';
+import type { OnlineSignal } from '@velmora/client';
 
 /**
  * The device's network as the web view reports it. "Online" only means that some network is

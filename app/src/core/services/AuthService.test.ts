@@ -5,12 +5,12 @@ import {
 } from '../../../../server/test/support/serverProcess';
 import { UserModel } from '../../models/UserModel';
 import { WorkerModel } from '../../models/WorkerModel';
-import { nodeSocket } from '../../testSupport/velmoraClients';
-import { AccountError } from '../backend/AccountService';
-import { doc } from '../backend/refs';
-import { StoreError } from '../backend/StoreError';
-import { connectVelmora, type VelmoraBackend } from '../backend/velmora/connectVelmora';
-import { memoryTokenStorage } from '../backend/velmora/VelmoraSession';
+import { nodeSocket } from '@velmora/client/testing';
+import { AccountError } from '@velmora/client';
+import { doc } from '@velmora/client';
+import { StoreError } from '@velmora/client';
+import { connectVelmora, type VelmoraBackend } from '@velmora/client';
+import { memoryTokenStorage } from '@velmora/client';
 import { AuthService } from './AuthService';
 
 let server: ServerProcess;

@@ -1,7 +1,7 @@
-import type { Account, AccountService } from '../backend/AccountService';
+import type { Account, AccountService } from '@velmora/client';
 import { defaultAccounts, defaultStore } from '../backend/defaultBackend';
-import type { DocumentStore } from '../backend/DocumentStore';
-import { doc } from '../backend/refs';
+import type { DocumentStore } from '@velmora/client';
+import { doc } from '@velmora/client';
 import { UserModel } from '../../models/UserModel';
 import { WorkerModel } from '../../models/WorkerModel';
 

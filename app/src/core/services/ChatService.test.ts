@@ -1,10 +1,10 @@
 import { Timestamp } from '@velmora/protocol';
 import { describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../../models/ChatMessage';
-import { Recorder, type TestStore } from '../../testSupport/velmoraClients';
-import { collection, doc, newDoc, query, where } from '../backend/refs';
-import { serverTimestamp } from '../backend/sentinels';
-import { StoreError } from '../backend/StoreError';
+import { Recorder, type TestStore } from '@velmora/client/testing';
+import { collection, doc, newDoc, query, where } from '@velmora/client';
+import { serverTimestamp } from '@velmora/client';
+import { StoreError } from '@velmora/client';
 import { ChatService } from './ChatService';
 import { useLiveServer } from '../../testSupport/liveServer';
 

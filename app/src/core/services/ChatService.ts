@@ -1,9 +1,9 @@
 import { ChatMessage } from '../../models/ChatMessage';
 import { defaultStore } from '../backend/defaultBackend';
-import type { DocumentStore, Unsubscribe } from '../backend/DocumentStore';
-import { followPaged } from '../backend/PagedQuery';
-import { collection, doc, newDoc, orderBy, query, where } from '../backend/refs';
-import { arrayUnion, serverTimestamp } from '../backend/sentinels';
+import type { DocumentStore, Unsubscribe } from '@velmora/client';
+import { followPaged } from '@velmora/client';
+import { collection, doc, newDoc, orderBy, query, where } from '@velmora/client';
+import { arrayUnion, serverTimestamp } from '@velmora/client';
 
 /** The messages of a conversation shown so far, oldest first. */
 export interface MessagePage {

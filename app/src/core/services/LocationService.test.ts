@@ -11,9 +11,9 @@ import {
   registerAccount,
   storeFor,
   type TestStore,
-} from '../../testSupport/velmoraClients';
-import { StoreError } from '../backend/StoreError';
-import { doc } from '../backend/refs';
+} from '@velmora/client/testing';
+import { StoreError } from '@velmora/client';
+import { doc } from '@velmora/client';
 import type { DevicePosition } from '../platform/geolocation';
 import { DistanceCalculator } from '../utils/DistanceCalculator';
 import { LocationService } from './LocationService';

@@ -1,6 +1,6 @@
 import { defaultStore } from '../backend/defaultBackend';
-import type { DocumentStore, QueryDocSnapshot, Unsubscribe } from '../backend/DocumentStore';
-import { collection, doc, near, query, where } from '../backend/refs';
+import type { DocumentStore, QueryDocSnapshot, Unsubscribe } from '@velmora/client';
+import { collection, doc, near, query, where } from '@velmora/client';
 import type { DevicePosition } from '../platform/geolocation';
 import { DistanceCalculator } from '../utils/DistanceCalculator';
 import { LocationHelper, type AddressLookup } from '../utils/LocationHelper';

@@ -1,5 +1,5 @@
 import { defaultServerUrl, defaultSessionToken, defaultSettings } from '../backend/defaultBackend';
-import { geocodingService } from '../backend/serverAddress';
+import { geocodingService } from '@velmora/client';
 import {
   capacitorPositionPlatform,
   PositionFailure,

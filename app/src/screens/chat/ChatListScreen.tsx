@@ -7,7 +7,7 @@ import {
 } from '../../widgets/ionic/deferredComponents';
 import { chatbubblesOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import type { PagedFeed, PageState } from '../../core/backend/PagedQuery';
+import type { PagedFeed, PageState } from '@velmora/client';
 import { debugLog } from '../../core/platform/debugLog';
 import { failureText } from '../../core/utils/failureText';
 import { useAuthProvider, useChatProvider } from '../../providers/AppProviders';

@@ -33,7 +33,7 @@ import { useSubmitGuard } from '../../widgets/useSubmitGuard';
 import { useOpenChat } from '../chat/useOpenChat';
 import { ScreenPaths } from '../ScreenPaths';
 import { failureText } from '../../core/utils/failureText';
-import { StoreError } from '../../core/backend/StoreError';
+import { StoreError } from '@velmora/client';
 import { locationText, offersAccept, postedDateText, statusChip, type ShownJob } from './jobDetail';
 import './JobDetailScreen.css';
 

@@ -19,7 +19,7 @@ import {
 } from '../../widgets/ionic/deferredComponents';
 import { briefcaseOutline, refresh, searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { near } from '../../core/backend/refs';
+import { near } from '@velmora/client';
 import type { JobModel } from '../../models/JobModel';
 import { filterChipSkills } from '../../models/skillNames';
 import { useJobProvider, useLocationProvider } from '../../providers/AppProviders';

@@ -7,7 +7,7 @@ import {
 } from '../../widgets/ionic/deferredComponents';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import type { PagedFeed, PageState } from '../../core/backend/PagedQuery';
+import type { PagedFeed, PageState } from '@velmora/client';
 import type { JobModel } from '../../models/JobModel';
 import type { WorkerModel } from '../../models/WorkerModel';
 import { useAuthProvider, useJobProvider } from '../../providers/AppProviders';

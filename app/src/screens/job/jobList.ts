@@ -1,5 +1,5 @@
 import type { GeoArea } from '@velmora/protocol';
-import { near } from '../../core/backend/refs';
+import { near } from '@velmora/client';
 import type { GeoPoint } from '../../core/utils/GeoPoint';
 import type { JobModel } from '../../models/JobModel';
 import { filterChipSkills } from '../../models/skillNames';

@@ -29,7 +29,7 @@ import {
   saveOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { PickedPhoto } from '../../core/backend/PhotoStore';
+import type { PickedPhoto } from '@velmora/client';
 import { failureText } from '../../core/utils/failureText';
 import type { WorkerModel } from '../../models/WorkerModel';
 import { useAppProviders, useAuthProvider, useWorkerProvider } from '../../providers/AppProviders';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { PagedFeed, PageState } from '../../core/backend/PagedQuery';
+import type { PagedFeed, PageState } from '@velmora/client';
 import type { WorkerModel } from '../../models/WorkerModel';
 import type { WorkerReview } from '../../models/WorkerReview';
 import { useAppProviders } from '../../providers/AppProviders';

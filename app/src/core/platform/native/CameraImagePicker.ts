@@ -1,5 +1,5 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import type { PickedPhoto } from '../../backend/PhotoStore';
+import type { PickedPhoto } from '@velmora/client';
 import type { ImagePicker, PickOptions } from '../ImagePicker';
 
 function bytesOf(base64: string): Uint8Array {

@@ -1,4 +1,4 @@
-import type { PickedPhoto } from '../../backend/PhotoStore';
+import type { PickedPhoto } from '@velmora/client';
 import { fittedSize, KEPT_TYPES, type ImagePicker, type PickOptions } from '../ImagePicker';
 
 /** Waits for one file chosen in a file input; null when the chooser is closed without one. */

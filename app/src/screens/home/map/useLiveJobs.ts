@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { Query } from '../../../core/backend/refs';
+import type { Query } from '@velmora/client';
 import type { JobModel } from '../../../models/JobModel';
 import { useJobProvider } from '../../../providers/AppProviders';
 

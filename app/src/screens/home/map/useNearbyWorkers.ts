@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { Unsubscribe } from '../../../core/backend/DocumentStore';
+import type { Unsubscribe } from '@velmora/client';
 import type { GeoPoint } from '../../../core/utils/GeoPoint';
 import type { WorkerModel } from '../../../models/WorkerModel';
 

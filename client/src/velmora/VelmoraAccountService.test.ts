@@ -2,10 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  startServerProcess,
-  type ServerProcess,
-} from '../../../../../server/test/support/serverProcess';
+import { startServerProcess, type ServerProcess } from '../../../server/test/support/serverProcess';
 import { AccountError, type Account } from '../AccountService';
 import { VelmoraAccountService } from './VelmoraAccountService';
 import { memoryTokenStorage, VelmoraSession, type TokenStorage } from './VelmoraSession';

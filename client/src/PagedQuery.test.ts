@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Recorder } from '../../testSupport/velmoraClients';
+import { Recorder } from './testing/velmoraClients';
 import {
   directHire,
   startMarketplace,
   type Marketplace,
-} from '../../../../server/test/support/marketplace';
-import { ChatService } from '../services/ChatService';
+} from '../../server/test/support/marketplace';
+import { ChatService } from '../../app/src/core/services/ChatService';
 import { PagedQuery, type PagedResult } from './PagedQuery';
 import { collection, doc, orderBy, query, where } from './refs';
 import { deleteField } from './sentinels';

@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  startServerProcess,
-  type ServerProcess,
-} from '../../../../../server/test/support/serverProcess';
-import { nodeSocket, Recorder } from '../../../testSupport/velmoraClients';
+import { startServerProcess, type ServerProcess } from '../../../server/test/support/serverProcess';
+import { nodeSocket, Recorder } from '../testing/velmoraClients';
 import type { Account } from '../AccountService';
 import { doc } from '../refs';
 import type { StoreError } from '../StoreError';

@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { describeOnBothEngines } from '../../../../../server/test/support/engines';
-import {
-  startServerProcess,
-  type ServerProcess,
-} from '../../../../../server/test/support/serverProcess';
+import { describeOnBothEngines } from '../../../server/test/support/engines';
+import { startServerProcess, type ServerProcess } from '../../../server/test/support/serverProcess';
 import {
   chatIdOf,
   ids,
@@ -14,8 +11,8 @@ import {
   storeFor,
   type TestAccount,
   type TestStore,
-} from '../../../testSupport/velmoraClients';
-import { arrayUnion, deleteField, serverTimestamp, Timestamp } from '../index';
+} from '../testing/velmoraClients';
+import { arrayUnion, deleteField, serverTimestamp, Timestamp } from '..';
 import { collection, doc, limit, orderBy, query, startAfter, where } from '../refs';
 import type { StoreError } from '../StoreError';
 

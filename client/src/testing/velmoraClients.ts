@@ -1,10 +1,10 @@
 import WebSocket from 'ws';
-import { doc, type DocRef, type Query, type CollectionRef } from '../core/backend/refs';
-import type { DocSnapshot, QuerySnapshot } from '../core/backend/DocumentStore';
-import type { StoreError } from '../core/backend/StoreError';
-import { LiveClient, type SocketLike } from '../core/backend/velmora/LiveClient';
-import { VelmoraDocumentStore } from '../core/backend/velmora/VelmoraDocumentStore';
-import { memoryTokenStorage, VelmoraSession } from '../core/backend/velmora/VelmoraSession';
+import { doc, type DocRef, type Query, type CollectionRef } from '../refs';
+import type { DocSnapshot, QuerySnapshot } from '../DocumentStore';
+import type { StoreError } from '../StoreError';
+import { LiveClient, type SocketLike } from '../velmora/LiveClient';
+import { VelmoraDocumentStore } from '../velmora/VelmoraDocumentStore';
+import { memoryTokenStorage, VelmoraSession } from '../velmora/VelmoraSession';
 
 export interface TestAccount {
   uid: string;

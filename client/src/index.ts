@@ -1,0 +1,16 @@
+export { Timestamp, type DocumentData, type PlainValue, type WriteData } from '@velmora/protocol';
+export { deleteField, arrayUnion, serverTimestamp } from './sentinels';
+export * from './refs';
+export * from './DocumentStore';
+export * from './AccountService';
+export { StoreError, type StoreErrorCode } from './StoreError';
+export * from './PhotoStore';
+export * from './OnlineSignal';
+export * from './PagedQuery';
+export * from './serverAddress';
+export * from './velmora/LiveClient';
+export * from './velmora/VelmoraSession';
+export * from './velmora/VelmoraDocumentStore';
+export * from './velmora/VelmoraAccountService';
+export * from './velmora/VelmoraPhotoStore';
+export * from './velmora/connectVelmora';
