@@ -17,10 +17,7 @@ import { collection, doc, near, query, where } from '@velmora/client';
 import type { SocketLike } from '@velmora/client';
 import { LiveClient } from '@velmora/client';
 import { VelmoraDocumentStore } from '@velmora/client';
-import {
-  memoryTokenStorage,
-  VelmoraSession,
-} from '@velmora/client';
+import { memoryTokenStorage, VelmoraSession } from '@velmora/client';
 import { LocationService } from '../../app/src/core/services/LocationService';
 import { DistanceCalculator } from '../../app/src/core/utils/DistanceCalculator';
 import { WorkerModel } from '../../app/src/models/WorkerModel';

@@ -14,10 +14,7 @@ import type { SocketLike } from '@velmora/client';
 import { LiveClient } from '@velmora/client';
 import { VelmoraDocumentStore } from '@velmora/client';
 import { VelmoraPhotoStore } from '@velmora/client';
-import {
-  memoryTokenStorage,
-  VelmoraSession,
-} from '@velmora/client';
+import { memoryTokenStorage, VelmoraSession } from '@velmora/client';
 import { LocationService } from '../../app/src/core/services/LocationService';
 import { WorkerModel } from '../../app/src/models/WorkerModel';
 import { registerAccount, type TestAccount } from '@velmora/client/testing';

@@ -1,14 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverTimestamp } from '@velmora/client';
 import type { IdentifiedData } from '@velmora/protocol';
-import {
-  collection,
-  doc,
-  limit,
-  orderBy,
-  query,
-  startAfter,
-} from '@velmora/client';
+import { collection, doc, limit, orderBy, query, startAfter } from '@velmora/client';
 import { StoreError } from '@velmora/client';
 import {
   chatIdOf,

@@ -1,13 +1,7 @@
 import pg from 'pg';
 import { EventEmitter } from 'node:events';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  collection,
-  doc,
-  StoreError,
-  type DocSnapshot,
-  type QuerySnapshot,
-} from '@velmora/client';
+import { collection, doc, StoreError, type DocSnapshot, type QuerySnapshot } from '@velmora/client';
 import {
   recordDoc,
   recordQuery,

@@ -8,22 +8,10 @@ import {
   TOO_MANY_PENDING_REQUESTS_MESSAGE,
   type WriteData,
 } from '@velmora/protocol';
-import {
-  collection,
-  doc,
-  newDoc,
-  query,
-  where,
-  type DocRef,
-} from '@velmora/client';
+import { collection, doc, newDoc, query, where, type DocRef } from '@velmora/client';
 import { ChatService } from '../../app/src/core/services/ChatService';
 import { serverTimestamp } from '@velmora/client';
-import {
-  chatIdOf,
-  ids,
-  recordQuery,
-  registerAccount,
-} from '@velmora/client/testing';
+import { chatIdOf, ids, recordQuery, registerAccount } from '@velmora/client/testing';
 import { describeOnEnginesAndInstances } from './support/engines';
 import {
   directHire,

@@ -1,10 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerMessage } from '@velmora/protocol';
-import {
-  chatIdOf,
-  registerAccount,
-  type TestAccount,
-} from '@velmora/client/testing';
+import { chatIdOf, registerAccount, type TestAccount } from '@velmora/client/testing';
 import { RawSocket } from './support/rawSocket';
 import { describeOnBothEngines } from './support/engines';
 import { startServerProcess, type ServerProcess } from './support/serverProcess';

@@ -6,11 +6,7 @@ import { greatCircleKm } from '@velmora/protocol';
 import { collection, near, query, where } from '@velmora/client';
 import { LocationService } from '../../app/src/core/services/LocationService';
 import { WorkerModel } from '../../app/src/models/WorkerModel';
-import {
-  registerAccount,
-  storeFor,
-  type TestStore,
-} from '@velmora/client/testing';
+import { registerAccount, storeFor, type TestStore } from '@velmora/client/testing';
 import { describeOnBothEngines } from './support/engines';
 import { startServerProcess, type ServerProcess } from './support/serverProcess';
 import { fillWorkers, pseudoRandom, type FillWorker } from './support/workerFill';

@@ -11,11 +11,7 @@ import {
   type ServerMessage,
   type WriteData,
 } from '@velmora/protocol';
-import {
-  chatIdOf,
-  registerAccount,
-  type TestAccount,
-} from '@velmora/client/testing';
+import { chatIdOf, registerAccount, type TestAccount } from '@velmora/client/testing';
 import { DocumentTable } from '../src/storage/documentTable';
 import type { SqlDatabase } from '../src/storage/sql';
 import { describeOnBothEngines } from './support/engines';

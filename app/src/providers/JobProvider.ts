@@ -1,11 +1,6 @@
 import type { GeoArea, WriteData } from '@velmora/protocol';
 import { defaultStore } from '../core/backend/defaultBackend';
-import type {
-  DocumentStore,
-  QueryDocSnapshot,
-  QuerySnapshot,
-  Unsubscribe,
-} from '@velmora/client';
+import type { DocumentStore, QueryDocSnapshot, QuerySnapshot, Unsubscribe } from '@velmora/client';
 import { followPaged, type PagedFeed, type PageState } from '@velmora/client';
 import { collection, doc, type Query } from '@velmora/client';
 import { JobModel } from '../models/JobModel';

@@ -5,11 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { doc } from '@velmora/client';
 import { VelmoraPhotoStore } from '@velmora/client';
-import {
-  registerAccount,
-  storeFor,
-  type TestAccount,
-} from '@velmora/client/testing';
+import { registerAccount, storeFor, type TestAccount } from '@velmora/client/testing';
 import type { SqlDatabase } from '../../src/storage/sql';
 import { describeOnEnginesAndInstances } from '../support/engines';
 import { userDoc, workerDoc, type Person } from '../support/marketplace';

@@ -6,12 +6,7 @@ import {
 import { RecordError } from '../../models/fieldReaders';
 import { WorkerModel } from '../../models/WorkerModel';
 import { MemoryStore } from '../../testSupport/memoryStore';
-import {
-  Recorder,
-  registerAccount,
-  storeFor,
-  type TestStore,
-} from '@velmora/client/testing';
+import { Recorder, registerAccount, storeFor, type TestStore } from '@velmora/client/testing';
 import { StoreError } from '@velmora/client';
 import { doc } from '@velmora/client';
 import type { DevicePosition } from '../platform/geolocation';
