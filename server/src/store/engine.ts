@@ -1,4 +1,6 @@
 import {
+  applyWrite,
+  changedFields,
   checkQueryShape,
   collectionKind,
   compareForQuery,
@@ -22,7 +24,6 @@ import {
 import { DocumentTable, pageKeyParams, type StoredRow } from '../storage/documentTable';
 import type { SqlDatabase, SqlDialect, SqlRunner } from '../storage/sql';
 import { queryView, readView, reviewOnly, type Actor } from './access';
-import { applyFields, changedFields } from './applyWrite';
 import { CommitLogFollower, logCommit } from './commitLog';
 import { COMMIT_SEQUENCE } from './documentMigrations';
 import { invalid, StoreError } from './errors';
@@ -30,7 +31,7 @@ import { IndexTables } from './indexTables';
 import { checkChatSummaries } from './chatSummary';
 import { DEFAULT_MESSAGE_PACE, MessagePace, type MessagePaceLimits } from './messagePace';
 import { checkSchema } from './schema';
-import { commitTimeOf, stampServerTimes, type CommitTime } from './serverTimes';
+import { checkServerTimes, commitTimeOf, serverTimeOf, type CommitTime } from './serverTimes';
 import { checkStorableData, checkStorablePath, checkStorableQuery } from './storableText';
 import type { TxReader } from './txReader';
 import { checkWrite } from './writeRules';
@@ -464,8 +465,9 @@ export class DocumentEngine {
         throw new StoreError('already-exists', `A document already exists at ${path}`);
       }
       const kind = collectionKind(write.segments);
-      const fields = stampServerTimes(kind, write.data, before, time);
-      let after = applyFields(before, fields, write.op !== 'set' || write.merge);
+      checkServerTimes(kind, write.data, before);
+      const merge = write.op !== 'set' || write.merge;
+      let after = applyWrite(before, write.data, merge, serverTimeOf(kind, time));
       // Size first: an oversized document is refused as such, whatever its fields hold.
       documentJson(path, after);
       checkSchema(kind, after);
