@@ -1,11 +1,6 @@
 import type { GeoArea, WriteData } from '@velmora/protocol';
 import { defaultStore } from '../core/backend/defaultBackend';
-import type {
-  DocumentStore,
-  QueryDocSnapshot,
-  QuerySnapshot,
-  Unsubscribe,
-} from '@velmora/client';
+import type { DocumentStore, QueryDocSnapshot, QuerySnapshot, Unsubscribe } from '@velmora/client';
 import { followPaged, type PagedFeed, type PageState } from '@velmora/client';
 import { collection, doc, type Query } from '@velmora/client';
 import { JobModel } from '../models/JobModel';
@@ -29,9 +24,6 @@ import {
   type JobSide,
   type ReviewChoice,
 } from './jobWrites';
-
-export const ONE_JOB_AT_A_TIME_MESSAGE =
-  'You can only accept one job at a time. Please finish your ongoing work first.';
 
 /** How an acceptance ended: written, or refused because the worker already holds a job. */
 export type AcceptOutcome = 'accepted' | 'busy';
