@@ -1,11 +1,17 @@
-import { completionOf, mayAcceptJob, mayWithdrawRequest, type WriteData } from '@velmora/protocol';
+import {
+  completionOf,
+  mayAcceptJob,
+  mayWithdrawRequest,
+  type JobSide,
+  type WriteData,
+} from '@velmora/protocol';
 import { deleteField, serverTimestamp } from '@velmora/client';
 import { JobModel } from '../models/JobModel';
 import type { LocalDateTime } from '../models/LocalDateTime';
 import type { WorkerModel } from '../models/WorkerModel';
 
-/** The two parties of a job. */
-export type JobSide = 'worker' | 'client';
+/** The two parties of a job, as the lifecycle names them. */
+export type { JobSide } from '@velmora/protocol';
 
 /** Whether a worker may take the job as it is shown, by the lifecycle table. */
 export function canAcceptJob(job: JobModel, workerUid: string): boolean {
