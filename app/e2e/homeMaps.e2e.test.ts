@@ -366,7 +366,7 @@ describe('worker map', () => {
     }
   });
 
-  it('writes each move of more than 50 m to the worker document, and never its rating summary', async () => {
+  it('writes the rating summary and each move of more than 50 m to the worker document', async () => {
     const client = await seedClient(world.server.url, 'Maya Shah');
     const worker = await seedWorker(world.server.url, {
       name: 'Dipesh Oli',
@@ -377,10 +377,13 @@ describe('worker map', () => {
     await reviewedJob(world.server.url, client, worker, NEPALGUNJ, 4);
 
     const phone = await phoneAt(NEPALGUNJ);
-    // The server keeps the rating fields itself: whether the phone writes them shows on the wire.
+    // The server keeps the rating fields itself, so the phone's own write is watched on the wire.
     const ratingWrites = watchRatingWrites(phone.page, worker.uid);
     try {
       await signInToHome(phone, worker);
+      await expect
+        .poll(() => ratingWrites[0], WAIT)
+        .toMatchObject({ rating: 4.5, totalReviews: 2 });
       await expect
         .poll(async () => {
           const stored = await workerDocument(world.server.url, worker);
@@ -399,7 +402,6 @@ describe('worker map', () => {
           return [stored?.latitude, stored?.longitude, stored?.address];
         }, WAIT)
         .toEqual([moved.latitude, moved.longitude, 'Bageshwori, Nepalgunj, Lumbini Province']);
-      expect(ratingWrites).toEqual([]);
     } finally {
       await phone.close();
     }

@@ -9,6 +9,7 @@ import { WorkerModel } from '../models/WorkerModel';
 import { ChangeNotifier } from './ChangeNotifier';
 import { jobQueries } from './jobQueries';
 import type { JobEvent } from './jobEvents';
+import { _syncWorkerRatings } from './syncWorkerRatings';
 import { watchJobEvents } from './watchJobEvents';
 import {
   acceptUpdate,
@@ -229,6 +230,14 @@ export class JobProvider extends ChangeNotifier {
 
   reviewJob(job: JobModel, choice: ReviewChoice): Promise<void> {
     return this.update(job, reviewUpdate(job, choice));
+  }
+
+  /**
+   * Recomputes a worker's rating summary from their reviewed jobs and writes it to their worker
+   * document; background work whose failures are dropped.
+   */
+  syncWorkerRatings(workerUid: string): Promise<void> {
+    return _syncWorkerRatings(workerUid, this.store);
   }
 
   /** Stores a new public job; gives its id. */

@@ -92,6 +92,11 @@ describe('the job queries, run by the user they concern', () => {
       (m) => [m.asha, jobQueries.jobsOf(m.asha.uid, false)],
       ['awaiting review', 'declined by ram', 'held by ram', 'public', 'request to ram', 'reviewed'],
     ],
+    [
+      "a worker's reviewed jobs",
+      (m) => [m.sita, jobQueries.reviewedJobsOf(m.sita.uid)],
+      ['reviewed'],
+    ],
   ])('%s', async (_name, pick, expected) => {
     const [reader, source] = pick(m);
     expect(titles(await holderOf(reader).getJobs(source))).toEqual(expected);

@@ -76,4 +76,8 @@ export const jobQueries = {
       where('clientReviewed', '==', true),
       orderBy('reviewedAt', 'desc'),
     ),
+
+  /** The jobs whose reviews make up a worker's rating (skipped reviews included). */
+  reviewedJobsOf: (workerUid: string): Query =>
+    query(jobs(), where('assignedWorkerUid', '==', workerUid), where('clientReviewed', '==', true)),
 } as const;

@@ -120,6 +120,7 @@ export function HomeScreen() {
     const signedIn = authNow.user;
     if (authNow.isWorker && signedIn) {
       locationNow.startWorkerLocationStream(signedIn.uid);
+      void holders.getJobProvider().syncWorkerRatings(signedIn.uid);
     }
     // A route that appeared meanwhile keeps its frame.
     if (!hasFramedRoute()) _moveCameraToPosition();
