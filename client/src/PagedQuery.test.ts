@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chatIdOf } from '@velmora/protocol';
 import { Recorder } from './testing/velmoraClients';
 import {
   directHire,
+  sendChatMessage,
   startMarketplace,
   type Marketplace,
 } from '../../server/test/support/marketplace';
-import { ChatService } from '../../app/src/core/services/ChatService';
 import { PagedQuery, type PagedResult } from './PagedQuery';
 import { collection, doc, orderBy, query, where } from './refs';
 import { deleteField } from './sentinels';
@@ -43,11 +44,11 @@ describe('a list read in pages, against a real server', () => {
     ];
     const send = async (n: number) => {
       const { from, to } = sides[n % 2]!;
-      await new ChatService({ store: from.db }).sendMessage(from.uid, 'A', to.uid, 'B', `m${n}`);
+      await sendChatMessage(from, to, `m${n}`);
     };
     for (let n = 1; n <= 7; n++) await send(n);
     const messages = query(
-      collection('chats', ChatService.getChatId(asha.uid, ram.uid), 'messages'),
+      collection('chats', chatIdOf(asha.uid, ram.uid), 'messages'),
       orderBy('timestamp', 'desc'),
     );
     const texts = (result: PagedResult) => result.docs.map((d) => String(d.data.text));

@@ -1,4 +1,5 @@
 export * from './values';
+export * from './documentWrites';
 export * from './paths';
 export * from './query';
 export * from './geo';

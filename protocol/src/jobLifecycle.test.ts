@@ -7,7 +7,7 @@ import {
   type JobStepName,
 } from './jobLifecycle';
 import { matchesFilters } from './query';
-import type { DocumentData } from './values';
+import type { DocumentData, PlainValue } from './values';
 
 const at = '2025-03-04T10:00:00.000';
 
@@ -63,7 +63,7 @@ const writes = {
 };
 
 function applied(before: JobData, change: Change): JobData {
-  const after: Record<string, unknown> = { ...before, ...change.set };
+  const after: Record<string, PlainValue> = { ...before, ...change.set };
   for (const key of change.remove ?? []) delete after[key];
   return after;
 }

@@ -1,8 +1,11 @@
+import { changedFields } from './documentWrites';
+import type { Filter } from './query';
 import { isAllowedValue, jobRecord } from './records';
 import { isTimeText } from './timeText';
+import type { DocumentData, PlainValue } from './values';
 
 /** A job's stored fields, as the lifecycle reads them. */
-export type JobData = Readonly<Record<string, unknown>>;
+export type JobData = DocumentData;
 
 /** The job's client, or its worker: the one assigned, or taking it in this very write. */
 export type JobSide = 'client' | 'worker';
@@ -31,24 +34,74 @@ export interface JobStep {
   readonly after: (after: JobData, before: JobData, uid: string) => boolean;
 }
 
-export const jobStatus = (job: JobData): unknown => job.status ?? jobRecord.status.default;
-const has = (job: JobData, key: string): boolean => job[key] !== undefined && job[key] !== null;
-const flag = (job: JobData, key: string): boolean => job[key] === true;
-const workerOf = (job: JobData): string | null =>
+export const jobStatus = (job: JobData): PlainValue => job.status ?? jobRecord.status.default;
+/** Whether the job holds a value of the field: neither absent nor null. */
+export const hasJobField = (job: JobData, key: string): boolean =>
+  job[key] !== undefined && job[key] !== null;
+/** Whether a flag of the job is set; absent counts as not. */
+export const isJobFlagSet = (job: JobData, key: string): boolean => job[key] === true;
+/** The job's worker: the one assigned, or the one a hire request names. */
+export const jobWorkerOf = (job: JobData): string | null =>
   typeof job.assignedWorkerUid === 'string' ? job.assignedWorkerUid : null;
 
 /** A public job anyone may see and take: open, no worker named, not a hire request. */
 export function isPublicOpenJob(job: JobData): boolean {
-  return jobStatus(job) === 'open' && !flag(job, 'isDirectHire') && !has(job, 'assignedWorkerUid');
+  return (
+    jobStatus(job) === 'open' &&
+    !isJobFlagSet(job, 'isDirectHire') &&
+    !hasJobField(job, 'assignedWorkerUid')
+  );
 }
 
 /** A direct hire request still waiting for its worker's answer. */
 export function isPendingHireRequest(job: JobData): boolean {
-  return jobStatus(job) === 'open' && flag(job, 'isDirectHire') && workerOf(job) !== null;
+  return (
+    jobStatus(job) === 'open' && isJobFlagSet(job, 'isDirectHire') && jobWorkerOf(job) !== null
+  );
 }
 
 /** The equality filters of the query for public open jobs (no stored job is open with a worker but not a hire request). */
 export const PUBLIC_OPEN_JOB_FILTERS = { status: 'open', isDirectHire: false } as const;
+
+/**
+ * Whether an open job is on offer to the worker `uid`: a public one, or a hire request
+ * addressed to them. A declined request stays a direct hire without a worker, which nobody may
+ * take again.
+ */
+export function isOfferedTo(job: JobData, uid: string): boolean {
+  const worker = jobWorkerOf(job);
+  return worker === null ? !isJobFlagSet(job, 'isDirectHire') : worker === uid;
+}
+
+/** A worker holds one job at a time: these are the jobs in their hands. */
+export function jobsInHandFilters(workerUid: string): Filter[] {
+  return [
+    { field: 'assignedWorkerUid', op: '==', value: workerUid },
+    { field: 'status', op: '==', value: 'assigned' },
+  ];
+}
+
+/** Said when a worker who holds a job tries to take another. */
+export const ONE_JOB_AT_A_TIME_MESSAGE =
+  'You can only accept one job at a time. Please finish your ongoing work first.';
+
+/** Both sides have marked the work finished. */
+export const bothFinished = (job: JobData): boolean =>
+  isJobFlagSet(job, 'workerCompleted') && isJobFlagSet(job, 'clientCompleted');
+
+/**
+ * What completes a job in progress once both its finish marks are set (its status and the
+ * time `completedAt`), or null while a mark is missing: the write that sets the last mark
+ * completes the job.
+ */
+export function completionOf<T>(
+  job: JobData,
+  completedAt: T,
+): { status: 'completed'; completedAt: T } | null {
+  return jobStatus(job) === 'assigned' && bothFinished(job)
+    ? { status: 'completed', completedAt }
+    : null;
+}
 
 const REOPEN_FIELDS = [
   'status',
@@ -62,20 +115,17 @@ const REOPEN_FIELDS = [
 function isReopened(after: JobData): boolean {
   return (
     jobStatus(after) === 'open' &&
-    !has(after, 'assignedWorkerUid') &&
-    !has(after, 'startedAt') &&
-    !flag(after, 'workerCompleted') &&
-    !flag(after, 'clientCompleted')
+    !hasJobField(after, 'assignedWorkerUid') &&
+    !hasJobField(after, 'startedAt') &&
+    !isJobFlagSet(after, 'workerCompleted') &&
+    !isJobFlagSet(after, 'clientCompleted')
   );
 }
 
 const isCompleted = (after: JobData): boolean =>
-  jobStatus(after) === 'completed' &&
-  flag(after, 'workerCompleted') &&
-  flag(after, 'clientCompleted') &&
-  isTimeText(after.completedAt);
+  jobStatus(after) === 'completed' && bothFinished(after) && isTimeText(after.completedAt);
 
-const notReviewed = (before: JobData): boolean => !flag(before, 'clientReviewed');
+const notReviewed = (before: JobData): boolean => !isJobFlagSet(before, 'clientReviewed');
 
 function finishing(by: JobSide): JobStep[] {
   const mark = by === 'worker' ? 'workerCompleted' : 'clientCompleted';
@@ -86,7 +136,7 @@ function finishing(by: JobSide): JobStep[] {
       by,
       fields: [mark],
       changes: [mark],
-      after: (job) => flag(job, mark),
+      after: (job) => isJobFlagSet(job, mark),
     },
     {
       step: 'finishLast',
@@ -111,12 +161,9 @@ export const JOB_LIFECYCLE: readonly JobStep[] = [
     by: 'worker',
     fields: ['status', 'assignedWorkerUid', 'startedAt'],
     changes: [],
-    // Open jobs on offer: public ones, and hire requests addressed to this worker. A declined
-    // request stays a direct hire without a worker, which nobody may take again.
-    when: (before, uid) =>
-      workerOf(before) === null ? !flag(before, 'isDirectHire') : workerOf(before) === uid,
+    when: isOfferedTo,
     after: (after, _before, uid) =>
-      jobStatus(after) === 'assigned' && workerOf(after) === uid && isTimeText(after.startedAt),
+      jobStatus(after) === 'assigned' && jobWorkerOf(after) === uid && isTimeText(after.startedAt),
   },
   {
     step: 'decline',
@@ -134,7 +181,7 @@ export const JOB_LIFECYCLE: readonly JobStep[] = [
     fields: ['status', 'assignedWorkerUid'],
     changes: ['status', 'assignedWorkerUid'],
     when: isPendingHireRequest,
-    after: (after) => jobStatus(after) === 'cancelled' && !has(after, 'assignedWorkerUid'),
+    after: (after) => jobStatus(after) === 'cancelled' && !hasJobField(after, 'assignedWorkerUid'),
   },
   ...finishing('worker'),
   ...finishing('client'),
@@ -161,7 +208,7 @@ export const JOB_LIFECYCLE: readonly JobStep[] = [
     fields: ['clientReviewed'],
     changes: ['clientReviewed'],
     when: notReviewed,
-    after: (job) => flag(job, 'clientReviewed'),
+    after: (job) => isJobFlagSet(job, 'clientReviewed'),
   },
   {
     step: 'review',
@@ -171,8 +218,8 @@ export const JOB_LIFECYCLE: readonly JobStep[] = [
     changes: ['clientReviewed'],
     when: notReviewed,
     after: (job, before) =>
-      flag(job, 'clientReviewed') &&
-      workerOf(before) !== null &&
+      isJobFlagSet(job, 'clientReviewed') &&
+      jobWorkerOf(before) !== null &&
       isAllowedValue(jobRecord.rating, job.rating) &&
       typeof job.reviewComment === 'string' &&
       isTimeText(job.reviewedAt),
@@ -182,7 +229,7 @@ export const JOB_LIFECYCLE: readonly JobStep[] = [
 /** The side `uid` takes in a change of a job, or null when it is neither. */
 export function jobSideOf(uid: string, before: JobData, after: JobData): JobSide | null {
   if (before.clientUid === uid) return 'client';
-  return (workerOf(before) ?? workerOf(after)) === uid ? 'worker' : null;
+  return (jobWorkerOf(before) ?? jobWorkerOf(after)) === uid ? 'worker' : null;
 }
 
 /** The steps a side may take from a job as it stands. */
@@ -208,14 +255,6 @@ export function stepAllows(
   );
 }
 
-/** Fields whose values differ between two forms of a job (by their JSON form). */
-function changedFields(before: JobData, after: JobData): Set<string> {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return new Set(
-    [...keys].filter((key) => JSON.stringify(before[key]) !== JSON.stringify(after[key])),
-  );
-}
-
 /**
  * The step by which `uid` may change a job from `before` to `after`, by the table alone
  * (the store also checks what the job cannot show: the account's role and other jobs);
@@ -232,4 +271,23 @@ export function jobChangeAllowed(
   const open = stepsOpenTo(side, before, uid);
   if (open.length === 0) return changed.size === 0 ? 'unchanged' : null;
   return open.find((step) => stepAllows(step, uid, before, after, changed))?.step ?? null;
+}
+
+/**
+ * Whether the table lets `uid` take the job as it stands, as the worker's screens offer it
+ * (the store also checks the account's role and the one job at a time): never a job they
+ * posted themselves.
+ */
+export function mayAcceptJob(job: JobData, uid: string): boolean {
+  return (
+    job.clientUid !== uid && stepsOpenTo('worker', job, uid).some((step) => step.step === 'accept')
+  );
+}
+
+/** Whether the table lets the client `uid` take back the job as it stands: a hire request still waiting for its worker. */
+export function mayWithdrawRequest(job: JobData, uid: string): boolean {
+  return (
+    job.clientUid === uid &&
+    stepsOpenTo('client', job, uid).some((step) => step.step === 'withdraw')
+  );
 }

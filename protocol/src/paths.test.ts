@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { checkCollectionPath, checkDocumentPath, PathError, randomId } from './paths';
+import {
+  chatIdOf,
+  chatParticipants,
+  checkCollectionPath,
+  checkDocumentPath,
+  PathError,
+  randomId,
+} from './paths';
 
 describe('paths', () => {
   it.each([
@@ -33,5 +40,17 @@ describe('paths', () => {
       for (const char of id) seen.add(char);
     }
     expect(seen.size).toBe(62);
+  });
+});
+
+describe('the chat id of two accounts', () => {
+  it('is the same from both sides, and splits back into the two ids', () => {
+    expect(chatIdOf('ram', 'Asha')).toBe('Asha_ram');
+    expect(chatIdOf('Asha', 'ram')).toBe('Asha_ram');
+    expect(chatParticipants(chatIdOf('ram', 'Asha'))).toEqual(['Asha', 'ram']);
+  });
+
+  it.each(['asha', 'asha_', '_ram', 'a_b_c'])('%s joins no two ids', (chatId) => {
+    expect(chatParticipants(chatId)).toBeNull();
   });
 });

@@ -89,3 +89,18 @@ export function randomId(length = 20): string {
   }
   return out;
 }
+
+/**
+ * The id of the one conversation of two accounts, which both sides reach: their ids in
+ * ascending character-code order, joined with "_".
+ */
+export function chatIdOf(uidA: string, uidB: string): string {
+  return [uidA, uidB].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).join('_');
+}
+
+/** The two account ids a chat id joins, or null when the id is not of that form. */
+export function chatParticipants(chatId: string): [string, string] | null {
+  const parts = chatId.split('_');
+  if (parts.length !== 2 || parts[0] === '' || parts[1] === '') return null;
+  return [parts[0] as string, parts[1] as string];
+}

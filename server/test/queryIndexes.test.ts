@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  chatIdOf,
   FieldSentinel,
   Timestamp,
   type DocumentData,
@@ -72,7 +73,7 @@ function job(client: string, extra: DocumentData = {}): WriteData {
 /** A message from `sender` to `receiver` and their chat's summary, sent at `second`. */
 function send(sender: string, receiver: string, messageId: string, second: number): Write[] {
   clockSecond = second;
-  const chatId = [sender, receiver].sort().join('_');
+  const chatId = chatIdOf(sender, receiver);
   return [
     set(['chats', chatId], {
       participants: [sender, receiver],

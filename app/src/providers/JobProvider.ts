@@ -25,9 +25,6 @@ import {
   type ReviewChoice,
 } from './jobWrites';
 
-export const ONE_JOB_AT_A_TIME_MESSAGE =
-  'You can only accept one job at a time. Please finish your ongoing work first.';
-
 /** How an acceptance ended: written, or refused because the worker already holds a job. */
 export type AcceptOutcome = 'accepted' | 'busy';
 

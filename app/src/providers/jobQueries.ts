@@ -1,4 +1,4 @@
-import { PUBLIC_OPEN_JOB_FILTERS } from '@velmora/protocol';
+import { jobsInHandFilters, PUBLIC_OPEN_JOB_FILTERS } from '@velmora/protocol';
 import { PAGE_SIZE } from '@velmora/client';
 import { collection, limit, orderBy, query, where, type Query } from '@velmora/client';
 
@@ -39,7 +39,10 @@ export const jobQueries = {
 
   /** The job a worker has in hand; also the one-job-at-a-time check. */
   activeJobsOfWorker: (workerUid: string): Query =>
-    query(jobs(), where('assignedWorkerUid', '==', workerUid), where('status', '==', 'assigned')),
+    query(
+      jobs(),
+      ...jobsInHandFilters(workerUid).map((filter) => where(filter.field, filter.op, filter.value)),
+    ),
 
   /** A client's jobs in progress. */
   activeJobsOfClient: (clientUid: string): Query =>

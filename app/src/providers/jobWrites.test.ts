@@ -1,4 +1,4 @@
-import { FieldSentinel, jobChangeAllowed, type WriteData } from '@velmora/protocol';
+import { applyWrite, FieldSentinel, jobChangeAllowed, type WriteData } from '@velmora/protocol';
 import { describe, expect, it } from 'vitest';
 import { JobModel, type JobFields } from '../models/JobModel';
 import { LocalDateTime } from '../models/LocalDateTime';
@@ -20,6 +20,10 @@ import {
 } from './jobWrites';
 
 const NOW = LocalDateTime.parse('2025-03-05T09:30:00.000') as LocalDateTime;
+
+/** The job as the server stores the write: the server's time stamped as time text. */
+const applied = (before: JobModel, update: WriteData) =>
+  applyWrite(before.toMap(), update, true, () => NOW.toText());
 
 function job(fields: Partial<JobFields> = {}): JobModel {
   return new JobModel({
@@ -48,6 +52,34 @@ describe('which job a worker may accept', () => {
     ['"Open" with a capital O', { status: 'Open' }, false],
   ])('%s: %s', (_name, fields, acceptable) => {
     expect(canAcceptJob(job(fields), 'me')).toBe(acceptable);
+  });
+});
+
+describe('"Accept Job" is offered exactly where the lifecycle allows the acceptance', () => {
+  const statuses = ['open', 'assigned', 'completed', 'cancelled'];
+  const workers = [
+    ['no worker', null],
+    ['this worker', 'me'],
+    ['another worker', 'other'],
+  ] as const;
+  const cases = statuses.flatMap((status) =>
+    [false, true].flatMap((isDirectHire) =>
+      workers.map(([named, assignedWorkerUid]) => ({
+        name: `${status}, ${isDirectHire ? 'a hire request' : 'public'}, ${named}`,
+        shown: job({ status, isDirectHire, assignedWorkerUid }),
+      })),
+    ),
+  );
+
+  it.each(cases)('$name', ({ shown }) => {
+    const allowed = jobChangeAllowed('me', shown.toMap(), applied(shown, acceptUpdate('me')));
+    expect(canAcceptJob(shown, 'me')).toBe(allowed === 'accept');
+  });
+
+  it('never on a job the worker posted themselves', () => {
+    const own = job({ clientUid: 'me' });
+    expect(jobChangeAllowed('me', own.toMap(), applied(own, acceptUpdate('me')))).toBeNull();
+    expect(canAcceptJob(own, 'me')).toBe(false);
   });
 });
 
@@ -183,17 +215,6 @@ describe('a hire request', () => {
 });
 
 describe('every job write of the app is a step of the lifecycle table', () => {
-  /** The job as the server stores the write: the server's time stamped as time text. */
-  const applied = (before: JobModel, update: WriteData): Record<string, unknown> => {
-    const after: Record<string, unknown> = { ...before.toMap() };
-    for (const [field, value] of Object.entries(update)) {
-      if (value instanceof FieldSentinel && value.kind === 'delete') delete after[field];
-      else if (value instanceof FieldSentinel && value.kind === 'serverTime') {
-        after[field] = NOW.toText();
-      } else after[field] = value;
-    }
-    return after;
-  };
   const open = job();
   const request = job({ assignedWorkerUid: 'worker', isDirectHire: true });
   const held = { status: 'assigned', assignedWorkerUid: 'worker', startedAt: NOW } as const;

@@ -1,20 +1,21 @@
-import type { WriteData } from '@velmora/protocol';
+import {
+  completionOf,
+  mayAcceptJob,
+  mayWithdrawRequest,
+  type JobSide,
+  type WriteData,
+} from '@velmora/protocol';
 import { deleteField, serverTimestamp } from '@velmora/client';
 import { JobModel } from '../models/JobModel';
 import type { LocalDateTime } from '../models/LocalDateTime';
 import type { WorkerModel } from '../models/WorkerModel';
 
-/** The two parties of a job. */
-export type JobSide = 'worker' | 'client';
+/** The two parties of a job, as the lifecycle names them. */
+export type { JobSide } from '@velmora/protocol';
 
-/**
- * Whether a worker may take the job as it is shown: it is open and carries no worker, or is a
- * hire request addressed to this worker.
- */
+/** Whether a worker may take the job as it is shown, by the lifecycle table. */
 export function canAcceptJob(job: JobModel, workerUid: string): boolean {
-  return (
-    job.status === 'open' && (job.assignedWorkerUid === null || job.assignedWorkerUid === workerUid)
-  );
+  return mayAcceptJob(job.toMap(), workerUid);
 }
 
 /**
@@ -41,11 +42,8 @@ export function reopenUpdate(): WriteData {
  * last received, the same write completes it.
  */
 export function finishUpdate(job: JobModel, side: JobSide): WriteData {
-  const otherDone = side === 'worker' ? job.clientCompleted : job.workerCompleted;
-  const mark = side === 'worker' ? 'workerCompleted' : 'clientCompleted';
-  return otherDone
-    ? { [mark]: true, status: 'completed', completedAt: serverTimestamp() }
-    : { [mark]: true };
+  const marked = { [side === 'worker' ? 'workerCompleted' : 'clientCompleted']: true };
+  return { ...marked, ...completionOf({ ...job.toMap(), ...marked }, serverTimestamp()) };
 }
 
 export function cancelUpdate(): WriteData {
@@ -54,12 +52,7 @@ export function cancelUpdate(): WriteData {
 
 /** Whether the client may take back the job as shown: a hire request still waiting for its worker. */
 export function canWithdrawRequest(job: JobModel, clientUid: string): boolean {
-  return (
-    job.clientUid === clientUid &&
-    job.status === 'open' &&
-    job.isDirectHire &&
-    job.assignedWorkerUid !== null
-  );
+  return mayWithdrawRequest(job.toMap(), clientUid);
 }
 
 /** The client takes back a hire request: it ends, and no longer names the worker. */

@@ -1,13 +1,12 @@
 import {
+  applyWrite,
   collectionKind,
   compareByDistance,
-  FieldSentinel,
   nowTimeText,
   RECORDS,
   Timestamp,
   isInArea,
   matchesFilters,
-  valuesEqual,
   type DocumentData,
   type GeoArea,
   type PlainValue,
@@ -33,28 +32,15 @@ import {
 } from '@velmora/client';
 import { StoreError } from '@velmora/client';
 
-type Mutable = Record<string, PlainValue>;
-
 /** The server's time, in the stored form of the field's time kind, as a server stamps it. */
 function serverTimeOf(path: string, field: string): PlainValue {
   const kind = RECORDS[collectionKind(path.split('/'))]?.[field]?.kind;
   return kind === 'timestamp' ? Timestamp.now() : nowTimeText();
 }
 
-function apply(path: string, target: Mutable, data: WriteData): void {
-  for (const [field, value] of Object.entries(data)) {
-    if (!(value instanceof FieldSentinel)) target[field] = value;
-    else if (value.kind === 'delete') delete target[field];
-    else if (value.kind === 'serverTime') target[field] = serverTimeOf(path, field);
-    else {
-      const current = target[field];
-      const list = Array.isArray(current) ? [...(current as PlainValue[])] : [];
-      for (const element of value.elements) {
-        if (!list.some((item) => valuesEqual(item, element))) list.push(element);
-      }
-      target[field] = list;
-    }
-  }
+/** The stored document after a write, as a server stores it. */
+function applied(path: string, base: DocumentData | null, data: WriteData, merge: boolean) {
+  return applyWrite(base, data, merge, (field) => serverTimeOf(path, field));
 }
 
 interface Watch {
@@ -70,7 +56,7 @@ interface Watch {
  * can inject. Order-by is not applied; nearby searches are ordered by distance.
  */
 export class MemoryStore implements DocumentStore {
-  private readonly documents = new Map<string, Mutable>();
+  private readonly documents = new Map<string, DocumentData>();
   private readonly watches = new Set<Watch>();
   /** Every update and set, in order, as the caller wrote it. */
   readonly writes: { path: string; kind: 'update' | 'set'; data: WriteData }[] = [];
@@ -208,7 +194,7 @@ export class MemoryStore implements DocumentStore {
     const current = this.documents.get(path);
     if (!current) throw new StoreError('not-found', `No document to update: ${path}`);
     this.writes.push({ path, kind: 'update', data });
-    apply(path, current, data);
+    this.documents.set(path, applied(path, current, data, true));
     this.deliverAll();
   }
 
@@ -217,9 +203,8 @@ export class MemoryStore implements DocumentStore {
     const path = ref.path.join('/');
     this.check(path);
     this.writes.push({ path, kind: 'set', data });
-    const target: Mutable = options?.merge ? { ...this.documents.get(path) } : {};
-    apply(path, target, data);
-    this.documents.set(path, target);
+    const merge = options?.merge ?? false;
+    this.documents.set(path, applied(path, this.documents.get(path) ?? null, data, merge));
     this.deliverAll();
   }
 

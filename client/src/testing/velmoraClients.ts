@@ -156,5 +156,4 @@ export function recordDoc(store: VelmoraDocumentStore, ref: DocRef): Recorder<Do
 
 export const ids = (snapshot: QuerySnapshot): string[] => snapshot.docs.map((d) => d.id);
 
-/** The chat id of two accounts: their ids in ascending order, joined with "_". */
-export const chatIdOf = (a: string, b: string): string => [a, b].sort().join('_');
+export { chatIdOf } from '@velmora/protocol';

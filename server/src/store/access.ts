@@ -1,4 +1,5 @@
 import {
+  chatParticipants,
   isPublicOpenJob,
   type DocumentData,
   type PlainValue,
@@ -21,13 +22,6 @@ export const REVIEW_FIELDS: readonly string[] = [
   'reviewComment',
   'reviewedAt',
 ];
-
-/** The two account ids a chat id joins, or null when the id is not of that form. */
-export function chatParticipants(chatId: string): [string, string] | null {
-  const parts = chatId.split('_');
-  if (parts.length !== 2 || parts[0] === '' || parts[1] === '') return null;
-  return [parts[0] as string, parts[1] as string];
-}
 
 const text = (value: PlainValue | undefined): string | null =>
   typeof value === 'string' ? value : null;

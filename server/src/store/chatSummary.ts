@@ -1,5 +1,10 @@
-import { valuesEqual, type DocumentData, type PlainValue, type Timestamp } from '@velmora/protocol';
-import { changedFields } from './applyWrite';
+import {
+  changedFields,
+  valuesEqual,
+  type DocumentData,
+  type PlainValue,
+  type Timestamp,
+} from '@velmora/protocol';
 import { denied } from './errors';
 
 /** A document as one commit leaves it, with what it was before the commit. */

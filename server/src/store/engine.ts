@@ -1,8 +1,9 @@
 import {
+  applyWrite,
+  changedFields,
   checkQueryShape,
   collectionKind,
   compareForQuery,
-  computeRatingSummary,
   decodeData,
   encodeData,
   isAfterCursor,
@@ -22,15 +23,15 @@ import {
 import { DocumentTable, pageKeyParams, type StoredRow } from '../storage/documentTable';
 import type { SqlDatabase, SqlDialect, SqlRunner } from '../storage/sql';
 import { queryView, readView, reviewOnly, type Actor } from './access';
-import { applyFields, changedFields } from './applyWrite';
 import { CommitLogFollower, logCommit } from './commitLog';
 import { COMMIT_SEQUENCE } from './documentMigrations';
 import { invalid, StoreError } from './errors';
 import { IndexTables } from './indexTables';
+import { jobOutcomes } from './jobOutcomes';
 import { checkChatSummaries } from './chatSummary';
 import { DEFAULT_MESSAGE_PACE, MessagePace, type MessagePaceLimits } from './messagePace';
 import { checkSchema } from './schema';
-import { commitTimeOf, stampServerTimes, type CommitTime } from './serverTimes';
+import { checkServerTimes, commitTimeOf, serverTimeOf } from './serverTimes';
 import { checkStorableData, checkStorablePath, checkStorableQuery } from './storableText';
 import type { TxReader } from './txReader';
 import { checkWrite } from './writeRules';
@@ -69,6 +70,25 @@ export interface Commit {
 }
 
 type ChangeListener = (changes: readonly DocumentChange[], seq: number) => void;
+
+/** A document a commit writes of its own accord, besides those it was asked to write. */
+export interface DerivedDocument {
+  readonly segments: readonly string[];
+  readonly before: DocumentData | null;
+  readonly after: DocumentData;
+}
+
+/** What the documents' own rules add to one commit's writes (`jobOutcomes`). */
+export interface CommitDerivation {
+  /** A checked write's document, as it is stored. */
+  written(
+    segments: readonly string[],
+    before: DocumentData | null,
+    after: DocumentData,
+  ): DocumentData;
+  /** The further documents the commit writes, read in its view once every write is applied. */
+  followUps(tx: TxReader): Promise<readonly DerivedDocument[]>;
+}
 
 /**
  * The result of a read for a live watch, and the number of the last commit it reflects. Once
@@ -449,9 +469,9 @@ export class DocumentEngine {
       { segments: readonly string[]; before: DocumentData | null }
     >();
     const tx = this.reader(db, overlay);
-    const workersToRate = new Set<string>();
     // One moment for every time the commit stamps, so that a message and its chat agree.
     const time = commitTimeOf(this.clock());
+    const derived = jobOutcomes(time);
     let messagesSent = 0;
 
     for (const write of writes) {
@@ -464,29 +484,16 @@ export class DocumentEngine {
         throw new StoreError('already-exists', `A document already exists at ${path}`);
       }
       const kind = collectionKind(write.segments);
-      const fields = stampServerTimes(kind, write.data, before, time);
-      let after = applyFields(before, fields, write.op !== 'set' || write.merge);
+      checkServerTimes(kind, write.data, before);
+      const merge = write.op !== 'set' || write.merge;
+      const written = applyWrite(before, write.data, merge, serverTimeOf(kind, time));
       // Size first: an oversized document is refused as such, whatever its fields hold.
-      documentJson(path, after);
-      checkSchema(kind, after);
-      const changed = changedFields(before, after);
-      await checkWrite(actor, write.segments, before, after, changed, tx);
-
-      if (kind === 'jobs') {
-        after = completeWhenBothFinished(after, time);
-        const worker = after.assignedWorkerUid;
-        if (
-          after.clientReviewed === true &&
-          before?.clientReviewed !== true &&
-          typeof worker === 'string'
-        ) {
-          workersToRate.add(worker);
-        }
-      } else if (kind === 'workers') {
-        workersToRate.add(write.segments[1] as string);
-      } else if (kind === 'messages' && before === null) {
-        messagesSent += 1;
-      }
+      documentJson(path, written);
+      checkSchema(kind, written);
+      const changed = changedFields(before, written);
+      await checkWrite(actor, write.segments, before, written, changed, tx);
+      const after = derived.written(write.segments, before, written);
+      if (kind === 'messages' && before === null) messagesSent += 1;
       if (!originals.has(path)) originals.set(path, { segments: write.segments, before });
       overlay.set(path, after);
     }
@@ -503,17 +510,10 @@ export class DocumentEngine {
       await this.messagePace.take(db, actor.uid, messagesSent);
     }
 
-    for (const uid of workersToRate) {
-      const path = `workers/${uid}`;
-      const worker = await tx.get(path);
-      if (worker === null) continue;
-      const reviewed = await tx.find('jobs', [
-        { field: 'assignedWorkerUid', op: '==', value: uid },
-        { field: 'clientReviewed', op: '==', value: true },
-      ]);
-      const summary = computeRatingSummary(reviewed.map((job) => job.data.rating));
-      if (!originals.has(path)) originals.set(path, { segments: ['workers', uid], before: worker });
-      overlay.set(path, { ...worker, ...summary });
+    for (const { segments, before, after } of await derived.followUps(tx)) {
+      const path = joinPath(segments);
+      if (!originals.has(path)) originals.set(path, { segments, before });
+      overlay.set(path, after);
     }
 
     const changes: DocumentChange[] = [];
@@ -576,12 +576,4 @@ export class DocumentEngine {
       ? new StoreError('unauthenticated', 'Sign in to read data')
       : new StoreError('permission-denied', 'You do not have access to this document');
   }
-}
-
-/** Both sides have marked the work finished: the job is completed in the same write. */
-function completeWhenBothFinished(job: DocumentData, time: CommitTime): DocumentData {
-  if (job.status === 'assigned' && job.workerCompleted === true && job.clientCompleted === true) {
-    return { ...job, status: 'completed', completedAt: time.text };
-  }
-  return job;
 }

@@ -1,16 +1,23 @@
 import {
+  hasJobField,
+  isJobFlagSet,
+  isOfferedTo,
   isPendingHireRequest,
   isPublicOpenJob,
   JOB_LIFECYCLE,
   jobRecord,
+  jobsInHandFilters,
+  jobSideOf,
+  jobStatus,
+  jobWorkerOf,
   MAX_OPEN_JOBS,
   MAX_PENDING_HIRE_REQUESTS,
+  ONE_JOB_AT_A_TIME_MESSAGE,
   PENDING_REQUEST_TO_WORKER_MESSAGE,
-  TOO_MANY_OPEN_JOBS_MESSAGE,
-  TOO_MANY_PENDING_REQUESTS_MESSAGE,
-  jobSideOf,
   stepAllows,
   stepsOpenTo,
+  TOO_MANY_OPEN_JOBS_MESSAGE,
+  TOO_MANY_PENDING_REQUESTS_MESSAGE,
   type DocumentData,
   type IdentifiedData,
   type JobStep,
@@ -18,16 +25,6 @@ import {
 } from '@velmora/protocol';
 import { denied, StoreError } from './errors';
 import type { TxReader } from './txReader';
-
-export const ONE_JOB_MESSAGE =
-  'You can only accept one job at a time. Please finish your ongoing work first.';
-
-const status = (job: DocumentData): PlainValue => job.status ?? 'open';
-const has = (job: DocumentData, key: string): boolean =>
-  job[key] !== undefined && job[key] !== null;
-const flag = (job: DocumentData, key: string): boolean => job[key] === true;
-const worker = (job: DocumentData): string | null =>
-  typeof job.assignedWorkerUid === 'string' ? job.assignedWorkerUid : null;
 
 async function roleOf(tx: TxReader, uid: string): Promise<PlainValue | undefined> {
   return (await tx.get(`users/${uid}`))?.role;
@@ -58,18 +55,19 @@ export async function checkJobCreate(
   // Stated, not left to the default: the open jobs a client has are counted by their status.
   if (after.status !== 'open') throw denied('A new job must be open');
   for (const key of ['workerCompleted', 'clientCompleted', 'clientReviewed']) {
-    if (flag(after, key)) throw denied(`A new job cannot have "${key}" set`);
+    if (isJobFlagSet(after, key)) throw denied(`A new job cannot have "${key}" set`);
   }
   for (const key of LATER_FIELDS) {
-    if (has(after, key)) throw denied(`A new job cannot have "${key}"`);
+    if (hasJobField(after, key)) throw denied(`A new job cannot have "${key}"`);
   }
-  const target = worker(after);
+  const target = jobWorkerOf(after);
   if (target === null) {
-    if (flag(after, 'isDirectHire')) throw denied('A direct hire request must name a worker');
+    if (isJobFlagSet(after, 'isDirectHire'))
+      throw denied('A direct hire request must name a worker');
     await checkOpenJobs(uid, tx);
     return;
   }
-  if (!flag(after, 'isDirectHire'))
+  if (!isJobFlagSet(after, 'isDirectHire'))
     throw denied('A job addressed to a worker must be a direct hire');
   if ((await roleOf(tx, target)) !== 'worker')
     throw denied('A direct hire request must name a worker');
@@ -100,7 +98,7 @@ async function checkOpenJobs(uid: string, tx: TxReader): Promise<void> {
 async function checkPendingRequests(uid: string, target: string, tx: TxReader): Promise<void> {
   const pending = (await openJobsOf(uid, tx)).filter((job) => isPendingHireRequest(job.data));
   // The commit's view holds the batch's earlier writes, not yet the request being checked.
-  if (pending.some((job) => worker(job.data) === target)) {
+  if (pending.some((job) => jobWorkerOf(job.data) === target)) {
     throw new StoreError('failed-precondition', PENDING_REQUEST_TO_WORKER_MESSAGE);
   }
   if (pending.length >= MAX_PENDING_HIRE_REQUESTS) {
@@ -122,8 +120,8 @@ export async function checkJobUpdate(
 ): Promise<void> {
   // A write that puts a new worker on the job is an acceptance, also when it comes too late.
   if (
-    status(after) === 'assigned' &&
-    (status(before) !== 'assigned' || changed.has('assignedWorkerUid'))
+    jobStatus(after) === 'assigned' &&
+    (jobStatus(before) !== 'assigned' || changed.has('assignedWorkerUid'))
   ) {
     await checkAcceptance(uid, jobId, before, after, changed, tx);
     return;
@@ -136,7 +134,7 @@ export async function checkJobUpdate(
     throw denied('This job can no longer be changed');
   }
   if (open.some((step) => stepAllows(step, uid, before, after, changed))) return;
-  throw denied(REFUSALS[String(status(before))] ?? 'This job can no longer be changed');
+  throw denied(REFUSALS[String(jobStatus(before))] ?? 'This job can no longer be changed');
 }
 
 async function checkAcceptance(
@@ -155,15 +153,10 @@ async function checkAcceptance(
       'Accepting a job sets its status, your account as its worker and its start time only',
     );
   }
-  if (status(before) !== 'open') {
+  if (jobStatus(before) !== 'open') {
     throw new StoreError('failed-precondition', 'This job has already been taken.');
   }
-  if (!ACCEPT.when?.(before, uid)) throw denied('This job is not offered to you');
-  const ongoing = (
-    await tx.find('jobs', [
-      { field: 'assignedWorkerUid', op: '==', value: uid },
-      { field: 'status', op: '==', value: 'assigned' },
-    ])
-  ).filter((job) => job.id !== jobId);
-  if (ongoing.length > 0) throw new StoreError('failed-precondition', ONE_JOB_MESSAGE);
+  if (!isOfferedTo(before, uid)) throw denied('This job is not offered to you');
+  const ongoing = (await tx.find('jobs', jobsInHandFilters(uid))).filter((job) => job.id !== jobId);
+  if (ongoing.length > 0) throw new StoreError('failed-precondition', ONE_JOB_AT_A_TIME_MESSAGE);
 }

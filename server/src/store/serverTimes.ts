@@ -6,6 +6,7 @@ import {
   valuesEqual,
   type DocumentData,
   type PlainValue,
+  type ServerTimeOf,
   type WriteData,
   type WriteValue,
 } from '@velmora/protocol';
@@ -30,24 +31,17 @@ function unchanged(before: DocumentData | null, field: string, value: PlainValue
 }
 
 /**
- * A write's fields with the server's time put in where they ask for it. A field the server
- * stamps may only be given the server's time, its stored value unchanged, no value or a delete.
+ * Refuses what a write may not do with the server's times: ask for the server's time in a field
+ * that holds no time, or give a field the server stamps anything but the server's time, its
+ * stored value unchanged, no value or a delete.
  */
-export function stampServerTimes(
-  kind: string,
-  data: WriteData,
-  before: DocumentData | null,
-  time: CommitTime,
-): WriteData {
+export function checkServerTimes(kind: string, data: WriteData, before: DocumentData | null): void {
   const record = RECORDS[kind] ?? {};
-  const out: Record<string, WriteValue> = {};
   for (const [field, value] of Object.entries(data)) {
     const declared = record[field];
     if (isServerTime(value)) {
-      if (declared?.kind === 'timestamp') out[field] = time.timestamp;
-      else if (declared?.kind === 'timeText') out[field] = time.text;
-      else throw invalid(`Field "${field}" of a ${kind} document cannot hold the server's time`);
-      continue;
+      if (declared?.kind === 'timestamp' || declared?.kind === 'timeText') continue;
+      throw invalid(`Field "${field}" of a ${kind} document cannot hold the server's time`);
     }
     if (
       declared?.serverTime === true &&
@@ -59,7 +53,10 @@ export function stampServerTimes(
         `Field "${field}" of a ${kind} document is the server's time: write the server's time, not one of your own`,
       );
     }
-    out[field] = value;
   }
-  return out;
+}
+
+/** The commit's moment for a field of `kind` that asks for the server's time, in its stored form. */
+export function serverTimeOf(kind: string, time: CommitTime): ServerTimeOf {
+  return (field) => (RECORDS[kind]?.[field]?.kind === 'timestamp' ? time.timestamp : time.text);
 }

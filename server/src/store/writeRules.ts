@@ -1,4 +1,5 @@
 import {
+  chatParticipants,
   isAllowedValue,
   profileImageForm,
   PROFILE_IMAGE_RULE,
@@ -7,7 +8,7 @@ import {
   type DocumentData,
   type PlainValue,
 } from '@velmora/protocol';
-import { chatParticipants, type Actor } from './access';
+import type { Actor } from './access';
 import { denied, StoreError } from './errors';
 import { checkJobCreate, checkJobUpdate } from './jobTransitions';
 import type { TxReader } from './txReader';

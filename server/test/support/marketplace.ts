@@ -1,12 +1,13 @@
 import { expect } from 'vitest';
 import {
+  chatIdOf,
   formatTimeText,
   type DocumentData,
   type StoreErrorCode,
   type WriteData,
   type WriteValue,
 } from '@velmora/protocol';
-import { doc, type DocRef } from '@velmora/client';
+import { collection, doc, newDoc, type DocRef } from '@velmora/client';
 import type { DocumentStore } from '@velmora/client';
 import { deleteField, serverTimestamp } from '@velmora/client';
 import type { VelmoraDocumentStore } from '@velmora/client';
@@ -109,6 +110,34 @@ export function directHire(client: Person, worker: Person): WriteData {
     assignedWorkerUid: worker.uid,
     isDirectHire: true,
   });
+}
+
+/**
+ * A chat message from `from` to `to`, written as the chat screen sends it: the message and the
+ * conversation's summary in one batch, both dated by the server.
+ */
+export async function sendChatMessage(from: Person, to: Person, text: string): Promise<void> {
+  const chatId = chatIdOf(from.uid, to.uid);
+  const batch = from.db.writeBatch();
+  batch.set(newDoc(collection('chats', chatId, 'messages')), {
+    senderId: from.uid,
+    text,
+    timestamp: serverTimestamp(),
+    isRead: false,
+  });
+  batch.set(
+    doc('chats', chatId),
+    {
+      participants: [from.uid, to.uid],
+      participantNames: { [from.uid]: from.name, [to.uid]: to.name },
+      lastMessage: text,
+      lastMessageTime: serverTimestamp(),
+      lastSenderId: from.uid,
+      readBy: [from.uid],
+    },
+    { merge: true },
+  );
+  await batch.commit();
 }
 
 /** `env` chooses the server's storage engine, as `TestEngine.serverEnv` gives it. */

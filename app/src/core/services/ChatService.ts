@@ -1,3 +1,4 @@
+import { chatIdOf } from '@velmora/protocol';
 import { ChatMessage } from '../../models/ChatMessage';
 import { defaultStore } from '../backend/defaultBackend';
 import type { DocumentStore, Unsubscribe } from '@velmora/client';
@@ -36,7 +37,7 @@ export class ChatService {
 
   /** Both sides reach the same id: the two ids in ascending character-code order. */
   static getChatId(uidA: string, uidB: string): string {
-    return [uidA, uidB].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).join('_');
+    return chatIdOf(uidA, uidB);
   }
 
   getChatId(uidA: string, uidB: string): string {

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { failureText } from '../../core/utils/failureText';
 import type { JobModel } from '../../models/JobModel';
 import { useAuthProvider, useJobProvider } from '../../providers/AppProviders';
-import { ONE_JOB_AT_A_TIME_MESSAGE } from '../../providers/JobProvider';
+import { ONE_JOB_AT_A_TIME_MESSAGE } from '@velmora/protocol';
 import { budgetText } from '../../widgets/jobCardView';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';

@@ -25,7 +25,7 @@ import {
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useAuthProvider, useJobProvider } from '../../providers/AppProviders';
-import { ONE_JOB_AT_A_TIME_MESSAGE } from '../../providers/JobProvider';
+import { ONE_JOB_AT_A_TIME_MESSAGE } from '@velmora/protocol';
 import { budgetText, clientLetter } from '../../widgets/jobCardView';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';

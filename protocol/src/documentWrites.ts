@@ -1,23 +1,28 @@
-import {
-  FieldSentinel,
-  valuesEqual,
-  type DocumentData,
-  type PlainValue,
-  type WriteData,
-} from '@velmora/protocol';
+import { FieldSentinel, valuesEqual, type DocumentData, type PlainValue } from './values';
+import type { WriteData } from './values';
 
-/** Resolves a write's fields against the document as it stands; `merge` keeps the other fields. */
-export function applyFields(
+/** The server's time for a field, in the stored form of the field's time kind. */
+export type ServerTimeOf = (field: string) => PlainValue;
+
+/**
+ * A document after a write: plain values replace, a delete removes the field, a list union adds
+ * the elements the list lacks, and the server's time is what `serverTime` gives for the field.
+ * `merge` keeps the fields the write does not name.
+ */
+export function applyWrite(
   base: DocumentData | null,
-  fields: WriteData,
+  data: WriteData,
   merge: boolean,
+  serverTime: ServerTimeOf,
 ): DocumentData {
   const out: Record<string, PlainValue> = merge && base ? { ...base } : {};
-  for (const [field, value] of Object.entries(fields)) {
+  for (const [field, value] of Object.entries(data)) {
     if (!(value instanceof FieldSentinel)) {
       out[field] = value;
     } else if (value.kind === 'delete') {
       delete out[field];
+    } else if (value.kind === 'serverTime') {
+      out[field] = serverTime(field);
     } else {
       const current = base?.[field];
       const list: PlainValue[] = Array.isArray(current) ? [...current] : [];
