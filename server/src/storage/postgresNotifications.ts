@@ -75,7 +75,7 @@ export class PostgresNotifications implements Notifications {
     this.closed = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    await this.opening?.catch(() => undefined);
+    // A connection still being opened ends itself once it sees `closed`.
     const client = this.client;
     this.client = null;
     await client?.end().catch(() => undefined);

@@ -54,6 +54,19 @@ export interface SqlDatabase extends SqlRunner {
   close(): Promise<void>;
 }
 
+// SQLite's and PostgreSQL's codes for a row that breaks a UNIQUE constraint.
+const UNIQUE_VIOLATIONS = new Set(['SQLITE_CONSTRAINT_UNIQUE', '23505']);
+
+/** Whether a statement failed because its row would break a UNIQUE constraint. */
+export function isUniqueViolation(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    'code' in error &&
+    typeof error.code === 'string' &&
+    UNIQUE_VIOLATIONS.has(error.code)
+  );
+}
+
 /** Rewrites `?` placeholders as `$1`, `$2`, …, leaving quoted text and identifiers alone. */
 export function numberPlaceholders(sql: string): string {
   let out = '';
