@@ -33,7 +33,7 @@ const daysAgo = (days: number, minute: number): Date => {
  */
 async function storeConversation(client: Account, worker: Account): Promise<void> {
   const database = await openServerDatabase(world.server.dataDir, {});
-  const table = new DocumentTable(database.dialect);
+  const table = new DocumentTable(database.sql);
   const chatId = ChatService.getChatId(client.uid, worker.uid);
   const parent = `chats/${chatId}/messages`;
   const put = async (path: string, data: DocumentData) => {

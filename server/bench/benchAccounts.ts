@@ -1,4 +1,5 @@
 import { accountTableStatements } from '../src/accounts/accountMigrations';
+import { sqliteDialect } from '../src/storage/sqliteDialect';
 import { hashSecret, newSecret, newSessionId } from '../src/accounts/secrets';
 import type Database from 'better-sqlite3';
 
@@ -16,7 +17,7 @@ const SESSION_MS = 24 * 3600_000;
  * no password and sign in with their session tokens only.
  */
 export function benchAccounts(db: Database.Database): (uid: string) => BenchAccount {
-  for (const statement of accountTableStatements('sqlite')) db.exec(statement);
+  for (const statement of accountTableStatements(sqliteDialect)) db.exec(statement);
   const insertAccount = db.prepare<[string, string, string, number]>(
     `INSERT INTO accounts (uid, email, email_key, password_hash, created_at)
      VALUES (?, ?, ?, 'none', ?)`,

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
+import type { ServerLog } from './log';
 import { openDatabase } from './storage/openDatabase';
 import { migrate } from './storage/migrations';
 import { createAccounts, registerAccountRoutes } from './accounts';
@@ -35,7 +36,9 @@ export interface RunningServer {
 export async function startServer(settings: ServerConfig): Promise<RunningServer> {
   // A copy, because the public address may only be known once the port is bound.
   const config: ServerConfig = { ...settings };
-  const db = await openDatabase(config);
+  // What runs outside a request logs to the console until the server has a logger of its own.
+  const log: ServerLog = console;
+  const db = await openDatabase(config, log);
   await migrate(db, [
     ...documentMigrations,
     ...accountMigrations,
@@ -47,10 +50,9 @@ export async function startServer(settings: ServerConfig): Promise<RunningServer
   const imported = await photos.importFolder(path.join(config.dataDir, 'images'));
   if (imported > 0) console.log(`Moved ${imported} profile photos into the database`);
   // Instances sharing a database share the upstream's one request a second between them.
-  const geocodingPace =
-    db.dialect === 'postgres'
-      ? new SharedUpstreamPace(db, 'reverse-geocoding', GEOCODING_INTERVAL_MS)
-      : noSharedPace;
+  const geocodingPace = db.sql.sharedByInstances
+    ? new SharedUpstreamPace(db, 'reverse-geocoding', GEOCODING_INTERVAL_MS)
+    : noSharedPace;
   const accounts = createAccounts(db, config, {
     eraseWithAccount: async (tx, uid) => {
       await PhotoTable.eraseOwner(tx, uid);
@@ -59,12 +61,12 @@ export async function startServer(settings: ServerConfig): Promise<RunningServer
   });
   // Several instances on one database: a sign-out through one ends the live reads on all.
   const sessionEndings =
-    config.database.url === null
+    db.notifications === null
       ? null
-      : await shareSessionEndings(db, config.database.url, accounts);
+      : await shareSessionEndings(db, db.notifications, accounts, log);
   const engine = new DocumentEngine(db, { messagePace: config.messagePace });
   // Live reads hear of the commits of every instance on the database, not only their own.
-  if (config.database.url !== null) await engine.followCommitLog(config.database.url);
+  await engine.followCommitLog(log);
   const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 64 * 1024 });
 
   await registerSecurityHeaders(app, config);

@@ -136,7 +136,7 @@ describeOnBothEngines('queries read in pages', (engine) => {
     await write(ashaSocket, ['users', asha.uid], { uid: asha.uid, role: 'client', name: 'Asha' });
     // Stored beside the server, as a long conversation of earlier days would stand: paging is
     // about reading them, and the rules for sending them are not under test here.
-    const table = new DocumentTable(database.dialect);
+    const table = new DocumentTable(database.sql);
     const parent = `chats/${chatIdOf(asha.uid, bina.uid)}/messages`;
     for (let n = 0; n < STORED_MESSAGES; n++) {
       const data = {

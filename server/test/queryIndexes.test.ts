@@ -513,7 +513,7 @@ describe('every query shape the app issues, on PostgreSQL', () => {
   let store: DocumentEngine;
 
   beforeAll(async () => {
-    pg = await PostgresDatabase.open(await freshDatabase(), { poolSize: 2 });
+    pg = await PostgresDatabase.open(await freshDatabase(), { poolSize: 2, log: console });
     await migrate(pg, documentMigrations);
     store = new DocumentEngine(pg, { clock });
     await fill(store);

@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { isLongEnoughPassword, MIN_PASSWORD_LENGTH } from '@velmora/protocol';
 import type { ServerConfig } from '../config';
-import type { SqlDatabase, SqlRunner } from '../storage/sql';
+import { isUniqueViolation, type SqlDatabase, type SqlRunner } from '../storage/sql';
 import { parseEmail, type EmailAddress } from './emailAddress';
 import { AccountFailure } from './errors';
 import { HashQueue, HashQueueFull, type HashKind } from './hashQueue';
@@ -61,18 +61,6 @@ function pairKey(email: EmailAddress, clientAddress: string): string {
 
 function tooMany(message: string, waitMs: number): AccountFailure {
   return new AccountFailure('too-many-requests', message, Math.ceil(waitMs / 1000));
-}
-
-// SQLite's and PostgreSQL's codes for a row that breaks a UNIQUE constraint.
-const UNIQUE_VIOLATIONS = new Set(['SQLITE_CONSTRAINT_UNIQUE', '23505']);
-
-function isUniqueViolation(error: unknown): boolean {
-  return (
-    error instanceof Error &&
-    'code' in error &&
-    typeof error.code === 'string' &&
-    UNIQUE_VIOLATIONS.has(error.code)
-  );
 }
 
 const invalidSession = (): AccountFailure =>

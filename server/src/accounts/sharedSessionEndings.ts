@@ -1,11 +1,11 @@
-import pg from 'pg';
+import type { ServerLog } from '../log';
+import type { Notifications } from '../storage/notifications';
 import type { SqlDatabase } from '../storage/sql';
 import type { Accounts } from './types';
 
 const CHANNEL = 'velmora_sessions_ended';
-// PostgreSQL carries at most 8000 bytes a notification; session ids are far shorter than 40.
+// A notification carries at most 8000 bytes; session ids are far shorter than 40.
 const IDS_PER_NOTIFICATION = 150;
-const RECONNECT_MAX_MS = 2000;
 const LOOKUP_BATCH = 500;
 
 export interface SharedSessionEndings {
@@ -14,14 +14,24 @@ export interface SharedSessionEndings {
   close(): Promise<void>;
 }
 
+function idsOf(payload: string): string[] | null {
+  try {
+    const ids: unknown = JSON.parse(payload);
+    return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Instances sharing one PostgreSQL database tell each other of ended sessions (sign-out,
- * password reset, account deletion), so that each ends that session's live connections.
+ * Instances sharing one database tell each other of ended sessions (sign-out, password reset,
+ * account deletion), so that each ends that session's live connections.
  */
 export async function shareSessionEndings(
   db: SqlDatabase,
-  connectionString: string,
+  notifications: Notifications,
   accounts: Accounts,
+  log: ServerLog,
 ): Promise<SharedSessionEndings> {
   const listeners = new Set<(sessionIds: string[]) => void>();
   /** Sessions this instance's connections signed in with, to look up after a lost connection. */
@@ -32,15 +42,16 @@ export async function shareSessionEndings(
       try {
         listener(sessionIds);
       } catch (error) {
-        console.error(`A listener of ended sessions failed: ${String(error)}`);
+        log.error({ err: error }, 'A listener of ended sessions failed');
       }
     }
   };
-  let closed = false;
-  let client: pg.Client | null = null;
-  let delay = 100;
 
-  /** Tells the sessions in use that ended while no notification could reach this instance. */
+  /**
+   * Tells the sessions in use that ended while no notification could reach this instance.
+   * Listening has begun again before it: a session ending from now on is told, one before it
+   * is found here.
+   */
   const endedMeanwhile = async (): Promise<void> => {
     const ids = [...inUse];
     const alive = new Set<string>();
@@ -56,57 +67,22 @@ export async function shareSessionEndings(
     if (ended.length > 0) tell(ended);
   };
 
-  const listen = async (catchUp: boolean): Promise<void> => {
-    const next = new pg.Client({ connectionString });
-    const lost = (): void => {
-      if (client !== next || closed) return;
-      client = null;
-      next.end().catch(() => undefined);
-      const retry = (): void => {
-        if (closed) return;
-        listen(true).catch(() => {
-          delay = Math.min(RECONNECT_MAX_MS, delay * 2);
-          setTimeout(retry, delay).unref();
-        });
-      };
-      setTimeout(retry, delay).unref();
-    };
-    next.on('error', lost);
-    next.on('end', lost);
-    next.on('notification', (message) => {
-      try {
-        const ids: unknown = JSON.parse(message.payload ?? '[]');
-        if (Array.isArray(ids)) tell(ids.filter((id): id is string => typeof id === 'string'));
-      } catch {
-        console.error('An unreadable notification of ended sessions was ignored');
-      }
-    });
-    try {
-      await next.connect();
-      await next.query(`LISTEN ${CHANNEL}`);
-    } catch (error) {
-      next.end().catch(() => undefined);
-      throw error;
-    }
-    client = next;
-    delay = 100;
-    if (!catchUp) return;
-    // Listening again first: a session ending from now on is told, one before it is found here.
-    await endedMeanwhile().catch((error: unknown) => {
-      console.error(`Could not look up the sessions that ended meanwhile: ${String(error)}`);
-      // Listening starts over, and so does the look-up.
-      next.end().catch(() => undefined);
-    });
-  };
-  await listen(false);
+  const unsubscribe = await notifications.subscribe(CHANNEL, {
+    message(payload) {
+      const ids = idsOf(payload);
+      if (ids) tell(ids);
+      else log.warn('An unreadable notification of ended sessions was ignored');
+    },
+    reconnected: endedMeanwhile,
+  });
 
   const stopLocal = accounts.onSessionsEnded((sessionIds) => {
     // This instance's connections hear at once; the others through the database.
     tell(sessionIds);
     for (let at = 0; at < sessionIds.length; at += IDS_PER_NOTIFICATION) {
       const part = JSON.stringify(sessionIds.slice(at, at + IDS_PER_NOTIFICATION));
-      db.query('SELECT pg_notify(?, ?)', [CHANNEL, part]).catch((error: unknown) => {
-        console.error(`Could not tell the other instances of ended sessions: ${String(error)}`);
+      notifications.notify(db, CHANNEL, part).catch((error: unknown) => {
+        log.error({ err: error }, 'Could not tell the other instances of ended sessions');
       });
     }
   });
@@ -124,9 +100,8 @@ export async function shareSessionEndings(
       },
     },
     async close() {
-      closed = true;
       stopLocal();
-      await client?.end().catch(() => undefined);
+      unsubscribe();
     },
   };
 }

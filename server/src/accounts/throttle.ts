@@ -86,21 +86,14 @@ export async function release(tx: SqlRunner, reservations: readonly Reservation[
 
 /**
  * Makes transactions that check and count attempts of the same keys take turns, also across
- * server instances, so that none decides on a count that misses another's attempt. Locks are
- * taken in the order of their numbers, so two transactions cannot wait for each other. SQLite
- * runs one writing transaction at a time and needs nothing more.
+ * server instances, so that none decides on a count that misses another's attempt.
  */
-export async function lockThrottleKeys(
+export function lockThrottleKeys(
   tx: SqlRunner,
   keys: readonly { throttle: FailureThrottle; key: string }[],
 ): Promise<void> {
-  if (tx.dialect !== 'postgres') return;
-  const names = JSON.stringify(keys.map(({ throttle, key }) => `${throttle.kind} ${key}`));
-  await tx.query(
-    `SELECT pg_advisory_xact_lock(h) FROM (
-       SELECT DISTINCT hashtextextended(name, 0) AS h FROM json_array_elements_text(?::json) AS name
-       ORDER BY h
-     ) AS ordered`,
-    [names],
+  return tx.sql.takeTurnsOn(
+    tx,
+    keys.map(({ throttle, key }) => `${throttle.kind} ${key}`),
   );
 }

@@ -15,7 +15,7 @@ export const photoMigrations: readonly Migration[] = [
         `CREATE TABLE IF NOT EXISTS profile_photos (
            uid TEXT NOT NULL,
            name TEXT NOT NULL,
-           bytes ${tx.dialect === 'postgres' ? 'BYTEA' : 'BLOB'} NOT NULL,
+           bytes ${tx.sql.bytesType} NOT NULL,
            uploaded_at BIGINT NOT NULL,
            taken INTEGER NOT NULL DEFAULT 0,
            PRIMARY KEY (uid, name)

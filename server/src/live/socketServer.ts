@@ -43,8 +43,8 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
 export function attachLiveSocket(server: Server, deps: LiveDeps): LiveSocket {
   const { limits } = deps;
   const registry = new WatchRegistry();
-  // SQLite runs one statement at a time: serving requests side by side would only interleave them.
-  const scheduler = new RequestScheduler(deps.engine.dialect === 'postgres' ? 8 : 1);
+  // A database that runs one statement at a time would only interleave requests served side by side.
+  const scheduler = new RequestScheduler(deps.engine.parallelStatements ? 8 : 1);
   const connections = new Set<LiveConnection>();
   const perAddress = new Map<string, number>();
   const alive = new WeakSet<WebSocket>();

@@ -4,7 +4,7 @@ import type { SqlDatabase, SqlRunner } from './sql';
 export interface Migration {
   readonly version: number;
   readonly name: string;
-  /** Runs inside the migration's transaction; `tx.dialect` tells which engine it is on. */
+  /** Runs inside the migration's transaction; `tx.sql` has what differs between the engines. */
   up(tx: SqlRunner): Promise<void>;
 }
 
@@ -12,10 +12,8 @@ export interface Migration {
 const MIGRATION_LOCK = 7_361_204;
 
 /** Holds the rest of the transaction until no other instance is migrating. */
-async function takeTurn(tx: SqlRunner): Promise<void> {
-  if (tx.dialect === 'postgres') {
-    await tx.query('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
-  }
+function takeTurn(tx: SqlRunner): Promise<void> {
+  return tx.sql.takeTurn(tx, MIGRATION_LOCK);
 }
 
 /**

@@ -1,4 +1,7 @@
 import pg from 'pg';
+import type { ServerLog } from '../log';
+import { postgresDialect } from './postgresDialect';
+import { PostgresNotifications } from './postgresNotifications';
 import {
   numberPlaceholders,
   DatabaseUnreachableError,
@@ -12,7 +15,9 @@ import {
 export interface PostgresOptions {
   /** Connections the server keeps open at most. */
   readonly poolSize: number;
-  /** Told when an idle connection breaks; the pool replaces it at the next statement. */
+  /** Where faults of connections are told that no statement answers for. */
+  readonly log: ServerLog;
+  /** Told when an idle connection breaks (else the log); the pool replaces it at the next statement. */
   readonly onConnectionError?: (error: Error) => void;
 }
 
@@ -84,6 +89,7 @@ function pause(ms: number): Promise<void> {
 /** Statements on one connection; `broken` once the connection is no longer to be trusted. */
 class Session implements SqlRunner {
   readonly dialect = 'postgres' as const;
+  readonly sql = postgresDialect;
   broken = false;
 
   constructor(private readonly client: pg.PoolClient) {}
@@ -117,9 +123,13 @@ class Session implements SqlRunner {
  */
 export class PostgresDatabase implements SqlDatabase {
   readonly dialect = 'postgres' as const;
+  readonly sql = postgresDialect;
   private closed: Promise<void> | null = null;
 
-  private constructor(private readonly pool: pg.Pool) {}
+  private constructor(
+    private readonly pool: pg.Pool,
+    readonly notifications: PostgresNotifications,
+  ) {}
 
   /** Connects once, so that a wrong address or an absent database is told at start. */
   static async open(url: string, options: PostgresOptions): Promise<PostgresDatabase> {
@@ -133,10 +143,10 @@ export class PostgresDatabase implements SqlDatabase {
     });
     const onConnectionError =
       options.onConnectionError ??
-      ((error: Error) => console.error(`Database connection lost: ${error.message}`));
+      ((error: Error) => options.log.error({ err: error }, 'Database connection lost'));
     // Without a listener a broken idle connection would end the process.
     pool.on('error', onConnectionError);
-    const db = new PostgresDatabase(pool);
+    const db = new PostgresDatabase(pool, new PostgresNotifications(url, options.log));
     try {
       await db.query('SELECT 1');
     } catch (error) {
@@ -209,7 +219,7 @@ export class PostgresDatabase implements SqlDatabase {
   }
 
   close(): Promise<void> {
-    this.closed ??= this.pool.end();
+    this.closed ??= this.notifications.close().then(() => this.pool.end());
     return this.closed;
   }
 

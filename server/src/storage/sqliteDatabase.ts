@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { SqlDatabase, SqlRow, SqlRunner, SqlValue } from './sql';
+import { sqliteDialect } from './sqliteDialect';
 
 type Bound = string | number | bigint | null | Buffer;
 
@@ -17,6 +18,9 @@ function bind(params: readonly SqlValue[]): Bound[] {
  */
 export class SqliteDatabase implements SqlDatabase {
   readonly dialect = 'sqlite' as const;
+  readonly sql = sqliteDialect;
+  /** One process has the file: there is no other instance to tell. */
+  readonly notifications = null;
   private readonly statements = new Map<string, Database.Statement<Bound[], SqlRow>>();
   private turn: Promise<unknown> = Promise.resolve();
   private readonly direct: SqlRunner;
@@ -24,6 +28,7 @@ export class SqliteDatabase implements SqlDatabase {
   private constructor(readonly db: Database.Database) {
     this.direct = {
       dialect: 'sqlite',
+      sql: sqliteDialect,
       query: async <Row extends SqlRow>(sql: string, params: readonly SqlValue[] = []) =>
         this.prepared(sql).all(...bind(params)) as Row[],
       execute: async (sql, params = []) => this.prepared(sql).run(...bind(params)).changes,

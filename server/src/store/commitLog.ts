@@ -1,6 +1,7 @@
 import { decodeData, encodeData, joinPath, parentPath, type DocumentData } from '@velmora/protocol';
-import pg from 'pg';
+import type { ServerLog } from '../log';
 import type { Migration } from '../storage/migrations';
+import type { Notifications } from '../storage/notifications';
 import type { SqlDatabase, SqlRunner } from '../storage/sql';
 import type { Commit, DocumentChange } from './engine';
 
@@ -9,8 +10,8 @@ export const commitLogMigrations: readonly Migration[] = [
     version: 5,
     name: 'commit log',
     async up(tx) {
-      // One SQLite file has one server: its commits need no log.
-      if (tx.dialect !== 'postgres') return;
+      // A server alone on its database announces its commits itself: they need no log.
+      if (!tx.sql.sharedByInstances) return;
       await tx.execute(
         `CREATE TABLE IF NOT EXISTS commit_log (
            seq BIGINT PRIMARY KEY,
@@ -30,7 +31,6 @@ const READ_BATCH = 500;
 /** Reads the log now and then even without a notification, which a lost connection can miss. */
 const POLL_MS = 1000;
 const KEEP_LOG_MS = 10 * 60_000;
-const RECONNECT_MAX_MS = 2000;
 
 interface LoggedChange {
   readonly segments: readonly string[];
@@ -58,36 +58,26 @@ function fromLog(text: string): DocumentChange[] {
   }));
 }
 
-/** Inside a commit's transaction, right after it took its number: logs it for every instance. */
-export async function logCommit(
-  tx: SqlRunner,
-  seq: number,
-  changes: readonly DocumentChange[],
-): Promise<void> {
-  await tx.execute('INSERT INTO commit_log (seq, changes) VALUES (?, ?)', [seq, toLog(changes)]);
-  // Sent when the transaction commits, to every instance listening.
-  await tx.query(`SELECT pg_notify('${CHANNEL}', '')`);
-}
-
 /**
- * Follows the commits of every instance on one PostgreSQL database, in number order, which is
- * the order they committed in. A notification, or the poll, wakes the reader; it reads the log
- * from the last number it delivered, so a notification lost with a connection costs only time.
+ * Follows the commits of every instance on one shared database, in number order, which is the
+ * order they committed in. A notification, listening again after a lost connection, or the
+ * poll wakes the reader; it reads the log from the last number it delivered, so a notification
+ * lost with a connection costs only time.
  */
 export class CommitLogFollower {
   private lastSeq = 0;
-  private listener: pg.Client | null = null;
+  private unsubscribe: (() => void) | null = null;
   private reading: Promise<void> | null = null;
   private readAgain = false;
   private closed = false;
-  private reconnectDelay = 100;
   private readonly waiters = new Map<number, Array<() => void>>();
   private readonly poll: NodeJS.Timeout;
   private readonly prune: NodeJS.Timeout;
 
   private constructor(
     private readonly db: SqlDatabase,
-    private readonly connectionString: string,
+    private readonly notifications: Notifications,
+    private readonly log: ServerLog,
     private readonly deliver: (commit: Commit) => void,
   ) {
     this.poll = setInterval(() => this.wake(), POLL_MS);
@@ -99,14 +89,31 @@ export class CommitLogFollower {
   /** Resolves once listening: no commit after this can be missed. */
   static async start(
     db: SqlDatabase,
-    connectionString: string,
+    notifications: Notifications,
+    log: ServerLog,
     deliver: (commit: Commit) => void,
   ): Promise<CommitLogFollower> {
-    const follower = new CommitLogFollower(db, connectionString, deliver);
-    await follower.listen();
-    const [row] = await db.query<{ seq: number | null }>('SELECT max(seq) AS seq FROM commit_log');
-    follower.lastSeq = Number(row?.seq ?? 0);
+    const follower = new CommitLogFollower(db, notifications, log, deliver);
+    try {
+      follower.unsubscribe = await notifications.subscribe(CHANNEL, {
+        message: () => follower.wake(),
+        reconnected: () => follower.wake(),
+      });
+      const [row] = await db.query<{ seq: number | null }>(
+        'SELECT max(seq) AS seq FROM commit_log',
+      );
+      follower.lastSeq = Number(row?.seq ?? 0);
+    } catch (error) {
+      await follower.close();
+      throw error;
+    }
     return follower;
+  }
+
+  /** Inside a commit's transaction, right after it took its number: logs it for every instance. */
+  async record(tx: SqlRunner, seq: number, changes: readonly DocumentChange[]): Promise<void> {
+    await tx.execute('INSERT INTO commit_log (seq, changes) VALUES (?, ?)', [seq, toLog(changes)]);
+    await this.notifications.notify(tx, CHANNEL, '');
   }
 
   /** Resolves once the commit numbered `seq` has been delivered. */
@@ -124,42 +131,8 @@ export class CommitLogFollower {
     this.closed = true;
     clearInterval(this.poll);
     clearInterval(this.prune);
+    this.unsubscribe?.();
     await this.reading?.catch(() => undefined);
-    await this.listener?.end().catch(() => undefined);
-  }
-
-  private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.connectionString });
-    client.on('error', () => this.lost(client));
-    client.on('end', () => this.lost(client));
-    client.on('notification', () => this.wake());
-    try {
-      await client.connect();
-      await client.query(`LISTEN ${CHANNEL}`);
-    } catch (error) {
-      // Not yet the listener, so `lost` would leave it open.
-      client.end().catch(() => undefined);
-      throw error;
-    }
-    this.listener = client;
-    this.reconnectDelay = 100;
-  }
-
-  private lost(client: pg.Client): void {
-    if (this.listener !== client || this.closed) return;
-    this.listener = null;
-    client.end().catch(() => undefined);
-    const retry = (): void => {
-      if (this.closed) return;
-      this.listen().then(
-        () => this.wake(),
-        () => {
-          this.reconnectDelay = Math.min(RECONNECT_MAX_MS, this.reconnectDelay * 2);
-          setTimeout(retry, this.reconnectDelay).unref();
-        },
-      );
-    };
-    setTimeout(retry, this.reconnectDelay).unref();
   }
 
   private wake(): void {
@@ -194,7 +167,7 @@ export class CommitLogFollower {
       }
     } catch (error) {
       // The poll reads again from where this read stopped.
-      console.error(`Could not read the commit log: ${String(error)}`);
+      this.log.error({ err: error }, 'Could not read the commit log');
     }
   }
 

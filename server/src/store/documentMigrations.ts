@@ -1,12 +1,7 @@
 import { decodeData, type DocumentData } from '@velmora/protocol';
 import type { Migration } from '../storage/migrations';
 import type { SqlRunner } from '../storage/sql';
-import {
-  fieldExpression,
-  pageIdExpression,
-  pageKeyExpressions,
-  plainField,
-} from '../storage/documentTable';
+import { plainField } from '../storage/documentTable';
 import { recordInIndexes } from './indexTables';
 import { messagePaceMigrations } from './messagePace';
 import {
@@ -22,31 +17,14 @@ import {
 /** The sequence that numbers the commits of documents, in the order they commit. */
 export const COMMIT_SEQUENCE = 'document_commits';
 
-async function tableExists(tx: SqlRunner, name: string): Promise<boolean> {
-  const found =
-    tx.dialect === 'postgres'
-      ? await tx.query('SELECT 1 WHERE to_regclass(?) IS NOT NULL', [name])
-      : await tx.query('SELECT 1 FROM sqlite_master WHERE name = ?', [name]);
-  return found.length > 0;
-}
-
 async function createDocuments(tx: SqlRunner): Promise<void> {
-  if (tx.dialect === 'postgres') {
-    await tx.execute(`CREATE TABLE IF NOT EXISTS documents (
+  await tx.execute(`CREATE TABLE IF NOT EXISTS documents (
       path TEXT PRIMARY KEY,
       parent TEXT NOT NULL,
       id TEXT NOT NULL,
-      data JSONB NOT NULL
-    )`);
-    await tx.execute(`CREATE SEQUENCE IF NOT EXISTS ${COMMIT_SEQUENCE}`);
-  } else {
-    await tx.execute(`CREATE TABLE IF NOT EXISTS documents (
-      path TEXT PRIMARY KEY,
-      parent TEXT NOT NULL,
-      id TEXT NOT NULL,
-      data TEXT NOT NULL
-    ) WITHOUT ROWID`);
-  }
+      data ${tx.sql.jsonType} NOT NULL
+    )${tx.sql.keyOnlyTable}`);
+  await tx.sql.createSequence(tx, COMMIT_SEQUENCE);
   await tx.execute('CREATE INDEX IF NOT EXISTS documents_by_parent ON documents(parent, id)');
 }
 
@@ -58,8 +36,8 @@ async function createEqualityIndexes(tx: SqlRunner): Promise<void> {
   for (const index of EQUALITY_INDEXES) {
     const columns = [
       'parent',
-      ...index.fields.map((field) => fieldExpression(tx.dialect, 'data', field)),
-      pageIdExpression(tx.dialect, 'id'),
+      ...index.fields.map((field) => tx.sql.fieldExpression('data', field)),
+      tx.sql.pageIdExpression('id'),
     ];
     const name = plainField(index.name);
     await tx.execute(`DROP INDEX IF EXISTS ${name}`);
@@ -72,9 +50,9 @@ async function createPageIndexes(tx: SqlRunner): Promise<void> {
   for (const index of PAGE_INDEXES) {
     const columns = [
       'parent',
-      ...index.fields.map((field) => fieldExpression(tx.dialect, 'data', field)),
-      ...pageKeyExpressions(tx.dialect, 'data', index.orderBy),
-      pageIdExpression(tx.dialect, 'id'),
+      ...index.fields.map((field) => tx.sql.fieldExpression('data', field)),
+      ...tx.sql.pageKeyExpressions('data', index.orderBy),
+      tx.sql.pageIdExpression('id'),
     ];
     await tx.execute(
       `CREATE INDEX IF NOT EXISTS ${plainField(index.name)} ON documents(${columns.join(', ')})`,
@@ -84,13 +62,13 @@ async function createPageIndexes(tx: SqlRunner): Promise<void> {
 
 /** The table of list elements; answers whether it is new. */
 async function createArrayMembers(tx: SqlRunner): Promise<boolean> {
-  const isNew = !(await tableExists(tx, 'array_members'));
+  const isNew = !(await tx.sql.tableExists(tx, 'array_members'));
   await tx.execute(`CREATE TABLE IF NOT EXISTS array_members (
     idx TEXT NOT NULL,
     value TEXT NOT NULL,
     path TEXT NOT NULL,
     PRIMARY KEY (idx, value, path)
-  )${tx.dialect === 'sqlite' ? ' WITHOUT ROWID' : ''}`);
+  )${tx.sql.keyOnlyTable}`);
   await tx.execute('CREATE INDEX IF NOT EXISTS array_members_by_path ON array_members(idx, path)');
   return isNew;
 }
@@ -98,21 +76,8 @@ async function createArrayMembers(tx: SqlRunner): Promise<boolean> {
 /** The tables of a spatial index; answers whether they are new. */
 async function createSpatial(tx: SqlRunner, index: SpatialIndex): Promise<boolean> {
   const name = plainField(index.name);
-  const isNew = !(await tableExists(tx, name));
-  if (tx.dialect === 'postgres') {
-    await tx.execute(
-      `CREATE TABLE IF NOT EXISTS ${name} (path TEXT PRIMARY KEY, area BOX NOT NULL)`,
-    );
-    await tx.execute(`CREATE INDEX IF NOT EXISTS ${name}_area ON ${name} USING gist (area)`);
-  } else {
-    await tx.execute(
-      `CREATE VIRTUAL TABLE IF NOT EXISTS ${name} USING rtree(id, minLat, maxLat, minLon, maxLon)`,
-    );
-    await tx.execute(`CREATE TABLE IF NOT EXISTS ${name}_rows (
-      rid INTEGER PRIMARY KEY,
-      path TEXT NOT NULL UNIQUE
-    )`);
-  }
+  const isNew = !(await tx.sql.tableExists(tx, name));
+  await tx.sql.createSpatialIndex(tx, name);
   return isNew;
 }
 
@@ -123,9 +88,8 @@ async function fill(
   arrays: readonly ArrayContainsIndex[],
 ): Promise<void> {
   const names = new Set([...spatial, ...arrays].map((index) => index.collection));
-  const data = tx.dialect === 'postgres' ? 'data::text' : 'data';
   const rows = await tx.query<{ path: string; parent: string; data: string }>(
-    `SELECT path, parent, ${data} AS data FROM documents`,
+    `SELECT path, parent, ${tx.sql.jsonText('data')} AS data FROM documents`,
   );
   for (const row of rows) {
     if (!names.has(collectionNameOf(row.parent))) continue;

@@ -21,9 +21,10 @@ import {
   type WriteData,
 } from '@velmora/protocol';
 import { DocumentTable, pageKeyParams, type StoredRow } from '../storage/documentTable';
-import type { SqlDatabase, SqlDialect, SqlRunner } from '../storage/sql';
+import type { SqlDatabase, SqlRunner } from '../storage/sql';
+import type { ServerLog } from '../log';
 import { queryView, readView, reviewOnly, type Actor } from './access';
-import { CommitLogFollower, logCommit } from './commitLog';
+import { CommitLogFollower } from './commitLog';
 import { COMMIT_SEQUENCE } from './documentMigrations';
 import { invalid, StoreError } from './errors';
 import { IndexTables } from './indexTables';
@@ -144,7 +145,8 @@ function parseStoredRow(row: StoredRow): DocumentData | null {
  */
 export class DocumentEngine {
   private readonly table: DocumentTable;
-  readonly dialect: SqlDialect;
+  /** The database runs statements side by side, so requests may be served side by side. */
+  readonly parallelStatements: boolean;
   /** The database's indexes of documents, also for tests that check how a query is read. */
   readonly indexes: IndexTables;
   private readonly listeners = new Set<ChangeListener>();
@@ -171,18 +173,19 @@ export class DocumentEngine {
   ) {
     this.clock = options.clock ?? (() => Timestamp.now().toMicros());
     this.messagePace = new MessagePace(options.messagePace ?? DEFAULT_MESSAGE_PACE);
-    this.dialect = db.dialect;
-    this.table = new DocumentTable(db.dialect);
+    this.parallelStatements = db.sql.parallelStatements;
+    this.table = new DocumentTable(db.sql);
     this.indexes = new IndexTables(this.table);
   }
 
   /**
-   * On PostgreSQL: announces the commits of every server on the database, this one's included,
-   * in the order they committed, read from the commit log.
+   * Where several servers share the database: announces the commits of every one of them, this
+   * one's included, in the order they committed, read from the commit log.
    */
-  async followCommitLog(connectionString: string): Promise<void> {
-    if (this.dialect !== 'postgres' || this.follower) return;
-    this.follower = await CommitLogFollower.start(this.db, connectionString, (commit) =>
+  async followCommitLog(log: ServerLog): Promise<void> {
+    const { notifications } = this.db;
+    if (notifications === null || this.follower) return;
+    this.follower = await CommitLogFollower.start(this.db, notifications, log, (commit) =>
       this.announce(commit),
     );
   }
@@ -254,7 +257,7 @@ export class DocumentEngine {
               giveUpNumber();
               const changes = await this.applyAll(tx, actor, writes);
               seq = await this.nextSeq(tx);
-              if (this.follower) await logCommit(tx, seq, changes);
+              if (this.follower) await this.follower.record(tx, seq, changes);
               else this.inFlight.set(seq, { changes: null, announced });
               return changes;
             },
@@ -303,10 +306,7 @@ export class DocumentEngine {
 
   /** Takes the commit's number as the last step of its transaction. */
   private async nextSeq(tx: SqlRunner): Promise<number> {
-    if (tx.dialect !== 'postgres') return ++this.lastSeq;
-    await tx.query('SELECT pg_advisory_xact_lock(?)', [COMMIT_LOCK]);
-    const [row] = await tx.query<{ seq: string }>(`SELECT nextval('${COMMIT_SEQUENCE}') AS seq`);
-    return Number(row?.seq);
+    return (await tx.sql.nextInCommitOrder(tx, COMMIT_SEQUENCE, COMMIT_LOCK)) ?? ++this.lastSeq;
   }
 
   /** Announces the committed changes in number order, up to the first still in flight. */
@@ -334,18 +334,12 @@ export class DocumentEngine {
 
   /**
    * Runs reads that see one state of the store, and answers the number of the last commit in
-   * it. On PostgreSQL the shared lock waits for commits between taking a number and committing.
+   * it: where the database numbers the commits, once those that took a number have committed.
    */
   private snapshot<T>(read: (tx: SqlRunner) => Promise<T>): Promise<{ value: T; seq: number }> {
     return this.db.transaction(async (tx) => {
-      let seq = this.lastSeq;
-      if (tx.dialect === 'postgres') {
-        await tx.query('SELECT pg_advisory_xact_lock_shared(?)', [COMMIT_LOCK]);
-        const [row] = await tx.query<{ seq: string }>(
-          `SELECT CASE WHEN is_called THEN last_value ELSE 0 END AS seq FROM ${COMMIT_SEQUENCE}`,
-        );
-        seq = Number(row?.seq);
-      }
+      const counted = this.lastSeq;
+      const seq = (await tx.sql.lastInCommitOrder(tx, COMMIT_SEQUENCE, COMMIT_LOCK)) ?? counted;
       return { value: await read(tx), seq };
     });
   }

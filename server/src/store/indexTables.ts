@@ -8,15 +8,12 @@ import {
   type GeoBox,
   type OrderBy,
 } from '@velmora/protocol';
-import type { SqlDialect, SqlRunner } from '../storage/sql';
+import type { Dialect, SqlEquality } from '../storage/dialect';
+import type { SqlRunner } from '../storage/sql';
 import {
-  equalityClauses,
-  pageIdExpression,
-  pageKeyExpressions,
   PLAIN_FIELD,
   sqlEqualityFor,
   type DocumentTable,
-  type SqlEquality,
   type SqlParam,
   type StoredRow,
 } from '../storage/documentTable';
@@ -79,42 +76,6 @@ function areaOf(data: DocumentData, index: SpatialIndex): GeoBox {
     : WHOLE_GLOBE;
 }
 
-/**
- * Writes the index entries of one document. SQLite keeps positions in an R*Tree, whose rows
- * are numbered, beside a table from path to number; PostgreSQL in a `box` column under GiST.
- */
-async function placeInSpatial(
-  tx: SqlRunner,
-  index: SpatialIndex,
-  path: string,
-  box: GeoBox,
-): Promise<void> {
-  if (tx.dialect === 'postgres') {
-    await tx.execute(
-      `INSERT INTO ${index.name} (path, area) VALUES (?, box(point(?, ?), point(?, ?)))
-       ON CONFLICT (path) DO UPDATE SET area = excluded.area`,
-      [path, box.minLatitude, box.minLongitude, box.maxLatitude, box.maxLongitude],
-    );
-    return;
-  }
-  const [found] = await tx.query<{ rid: number }>(
-    `SELECT rid FROM ${index.name}_rows WHERE path = ?`,
-    [path],
-  );
-  const rid =
-    found?.rid ??
-    (
-      await tx.query<{ rid: number }>(
-        `INSERT INTO ${index.name}_rows (path) VALUES (?) RETURNING rid`,
-        [path],
-      )
-    )[0]!.rid;
-  await tx.execute(
-    `INSERT OR REPLACE INTO ${index.name} (id, minLat, maxLat, minLon, maxLon) VALUES (?, ?, ?, ?, ?)`,
-    [rid, box.minLatitude, box.maxLatitude, box.minLongitude, box.maxLongitude],
-  );
-}
-
 async function placeInArray(
   tx: SqlRunner,
   index: ArrayContainsIndex,
@@ -148,7 +109,9 @@ export async function recordInIndexes(
     if (index.collection === name) await placeInArray(tx, index, path, data);
   }
   for (const index of spatial) {
-    if (index.collection === name) await placeInSpatial(tx, index, path, areaOf(data, index));
+    if (index.collection === name) {
+      await tx.sql.placeInSpatialIndex(tx, index.name, path, areaOf(data, index));
+    }
   }
 }
 
@@ -159,10 +122,10 @@ export async function recordInIndexes(
  * a query needs to read.
  */
 export class IndexTables {
-  private readonly dialect: SqlDialect;
+  private readonly sql: Dialect;
 
   constructor(private readonly table: DocumentTable) {
-    this.dialect = table.dialect;
+    this.sql = table.sql;
   }
 
   /** Brings the index entries of a document in line with its new fields. */
@@ -195,45 +158,12 @@ export class IndexTables {
     const rest = this.andEqualities(equalities);
     if (near && spatial && !page) {
       return coveringBoxes(near).map((box) =>
-        this.dialect === 'postgres'
-          ? {
-              sql:
-                // Materialized, so that the area narrows first, whatever the equalities hold.
-                `WITH s AS MATERIALIZED (SELECT path FROM ${spatial.name} ` +
-                `WHERE area && box(point(?, ?), point(?, ?))) ` +
-                `${select} FROM s JOIN documents d ON d.path = s.path WHERE d.parent = ?${rest.sql}`,
-              params: [
-                box.minLatitude,
-                box.minLongitude,
-                box.maxLatitude,
-                box.maxLongitude,
-                parent,
-                ...rest.params,
-              ],
-            }
-          : {
-              sql:
-                // CROSS JOIN keeps this order: the area narrows first, whatever the equalities hold.
-                `${select} FROM ${spatial.name} s CROSS JOIN ${spatial.name}_rows r ` +
-                `CROSS JOIN documents d WHERE r.rid = s.id AND d.path = r.path ` +
-                `AND s.minLat <= ? AND s.maxLat >= ? ` +
-                `AND s.minLon <= ? AND s.maxLon >= ? AND d.parent = ?${rest.sql}`,
-              params: [
-                box.maxLatitude,
-                box.minLatitude,
-                box.maxLongitude,
-                box.minLongitude,
-                parent,
-                ...rest.params,
-              ],
-            },
+        this.sql.spatialRead(spatial.name, box, select, parent, rest),
       );
     }
     // Every index leads with the collection; this one holds nothing else. A page has its own.
     const byParent =
-      this.dialect === 'sqlite' && !page && equalities.length === 0
-        ? ' INDEXED BY documents_by_parent'
-        : '';
+      !page && equalities.length === 0 ? this.sql.indexedBy('documents_by_parent') : '';
     const from = this.listFrom(name, parent, filters) ?? {
       sql: `FROM documents d${byParent} WHERE d.parent = ?`,
       params: [parent],
@@ -255,9 +185,8 @@ export class IndexTables {
         (candidate) => candidate.collection === name && candidate.field === filter.field,
       );
       if (!index) continue;
-      const join = this.dialect === 'postgres' ? 'JOIN' : 'CROSS JOIN';
       return {
-        sql: `FROM array_members a ${join} documents d ON d.path = a.path WHERE a.idx = ? AND a.value = ? AND d.parent = ?`,
+        sql: `FROM array_members a ${this.sql.orderedJoin} documents d ON d.path = a.path WHERE a.idx = ? AND a.value = ? AND d.parent = ?`,
         params: [index.name, filter.value, parent],
       };
     }
@@ -271,8 +200,8 @@ export class IndexTables {
     page: PageRows,
   ): RowRead {
     const keys = [
-      ...(page.orderBy ? pageKeyExpressions(this.dialect, 'd.data', page.orderBy.field) : []),
-      pageIdExpression(this.dialect, 'd.id'),
+      ...(page.orderBy ? this.sql.pageKeyExpressions('d.data', page.orderBy.field) : []),
+      this.sql.pageIdExpression('d.id'),
     ];
     const direction = page.orderBy?.direction === 'desc' ? 'DESC' : 'ASC';
     let sql = `${select}, ${keys.map((key, i) => `${key} AS k${i}`).join(', ')} ${base.sql}`;
@@ -339,23 +268,14 @@ export class IndexTables {
   ): Promise<string[][]> {
     const plans: string[][] = [];
     for (const read of this.reads(parent, filters, near, page)) {
-      if (this.dialect === 'postgres') {
-        const steps = await tx.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${read.sql}`, read.params);
-        plans.push(steps.map((step) => step['QUERY PLAN'].trim()));
-      } else {
-        const steps = await tx.query<{ detail: string }>(
-          `EXPLAIN QUERY PLAN ${read.sql}`,
-          read.params,
-        );
-        plans.push(steps.map((step) => step.detail));
-      }
+      plans.push(await this.sql.explain(tx, read.sql, read.params));
     }
     return plans;
   }
 
   private andEqualities(equalities: readonly SqlEquality[]): { sql: string; params: SqlParam[] } {
     if (equalities.length === 0) return { sql: '', params: [] };
-    const where = equalityClauses(this.dialect, equalities, 'd.data');
-    return { sql: ` AND ${where.sql}`, params: where.params };
+    const where = this.sql.equalityClauses(equalities, 'd.data');
+    return { sql: ` AND ${where.sql}`, params: [...where.params] };
   }
 }

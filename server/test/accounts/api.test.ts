@@ -247,7 +247,10 @@ describeOnBothEngines('accounts API', (engine) => {
   describe('what the server keeps', () => {
     it('stores no password or token in the clear and prints none', async () => {
       await server.kill();
-      const db = await openDatabase(loadConfig({ ...env, VELMORA_DATA_DIR: server.dataDir }));
+      const db = await openDatabase(
+        loadConfig({ ...env, VELMORA_DATA_DIR: server.dataDir }),
+        console,
+      );
       const rows = [];
       for (const table of ['accounts', 'sessions', 'reset_tokens', 'throttle_attempts']) {
         rows.push(JSON.stringify(await db.query(`SELECT * FROM ${table}`)));

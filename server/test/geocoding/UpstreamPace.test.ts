@@ -17,7 +17,8 @@ describe('the upstream pace of several instances on one PostgreSQL', () => {
 
   it('gives three instances asking at once turns an interval apart', async () => {
     const url = await freshDatabase();
-    for (let i = 0; i < 3; i += 1) opened.push(await PostgresDatabase.open(url, { poolSize: 4 }));
+    for (let i = 0; i < 3; i += 1)
+      opened.push(await PostgresDatabase.open(url, { poolSize: 4, log: console }));
     await Promise.all(opened.map((db) => migrate(db, upstreamPaceMigrations)));
     const paces = opened.map((db) => new SharedUpstreamPace(db, 'reverse', INTERVAL_MS));
 

@@ -6,7 +6,7 @@ describe('serializable transactions on a busy PostgreSQL', () => {
   let db: PostgresDatabase;
 
   beforeAll(async () => {
-    db = await PostgresDatabase.open(await freshDatabase(), { poolSize: 20 });
+    db = await PostgresDatabase.open(await freshDatabase(), { poolSize: 20, log: console });
     await db.execute('CREATE TABLE entries (who INTEGER NOT NULL, seen INTEGER NOT NULL)');
   });
 

@@ -77,7 +77,7 @@ describe('migrate on one PostgreSQL database shared by three instances', () => {
   it('applies each migration once when they start together', async () => {
     const url = await freshDatabase();
     const instances = await Promise.all(
-      [1, 2, 3].map(() => PostgresDatabase.open(url, { poolSize: 2 })),
+      [1, 2, 3].map(() => PostgresDatabase.open(url, { poolSize: 2, log: console })),
     );
     try {
       const migrations = creating('one', 'two', 'three', 'four');

@@ -39,7 +39,7 @@ describe('the database setting', () => {
   });
 
   it('opens the SQLite file of the data folder when no address is set', async () => {
-    const db = await openDatabase(loadConfig({ VELMORA_DATA_DIR: dataDir }));
+    const db = await openDatabase(loadConfig({ VELMORA_DATA_DIR: dataDir }), console);
     try {
       expect(db.dialect).toBe('sqlite');
       await db.execute('CREATE TABLE here (id INTEGER)');
@@ -52,7 +52,7 @@ describe('the database setting', () => {
   it('opens PostgreSQL at the address when one is set', async () => {
     const url = await freshDatabase();
     const config = loadConfig({ VELMORA_DATA_DIR: dataDir, VELMORA_DATABASE_URL: url });
-    const db = await openDatabase(config);
+    const db = await openDatabase(config, console);
     try {
       expect(db.dialect).toBe('postgres');
       expect(await db.query('SELECT current_database() AS name')).toEqual([

@@ -152,7 +152,7 @@ describe('PostgresDatabase', () => {
 
   beforeAll(async () => {
     url = await freshDatabase();
-    db = await PostgresDatabase.open(url, { poolSize: 3 });
+    db = await PostgresDatabase.open(url, { poolSize: 3, log: console });
     return () => db.close();
   });
 
@@ -207,13 +207,19 @@ describe('PostgresDatabase', () => {
       reason: /^Cannot reach the database: database "no_such_database" does not exist/,
     },
   ])('answers $what with a readable error when opened', async ({ address, reason }) => {
-    await expect(PostgresDatabase.open(await address(), { poolSize: 1 })).rejects.toThrow(reason);
+    await expect(
+      PostgresDatabase.open(await address(), { poolSize: 1, log: console }),
+    ).rejects.toThrow(reason);
   });
 
   it('survives a connection the server ends while idle, and goes on', async () => {
     let lost: (error: Error) => void = () => undefined;
     const connectionLost = new Promise<Error>((resolve) => (lost = resolve));
-    const victim = await PostgresDatabase.open(url, { poolSize: 1, onConnectionError: lost });
+    const victim = await PostgresDatabase.open(url, {
+      poolSize: 1,
+      log: console,
+      onConnectionError: lost,
+    });
     try {
       const [row] = await victim.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
       await db.query('SELECT pg_terminate_backend(?)', [row?.pid ?? 0]);

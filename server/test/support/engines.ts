@@ -42,7 +42,7 @@ const engines: EngineSetup[] = [
     dialect: 'postgres',
     serverEnv: async () => ({ VELMORA_DATABASE_URL: await freshDatabase() }),
     async open(cleanup) {
-      const db = await PostgresDatabase.open(await freshDatabase(), { poolSize: 5 });
+      const db = await PostgresDatabase.open(await freshDatabase(), { poolSize: 5, log: console });
       cleanup.push(() => db.close());
       return db;
     },

@@ -9,8 +9,11 @@ export function openServerDatabase(
   dataDir: string,
   env: Readonly<Record<string, string>>,
 ): Promise<SqlDatabase> {
-  return openDatabase({
-    dataDir,
-    database: { url: env.VELMORA_DATABASE_URL || null, poolSize: 4 },
-  });
+  return openDatabase(
+    {
+      dataDir,
+      database: { url: env.VELMORA_DATABASE_URL || null, poolSize: 4 },
+    },
+    console,
+  );
 }
