@@ -18,7 +18,7 @@ import { ScreenPaths } from '../ScreenPaths';
 import { useReplaceScreen } from '../useReplaceScreen';
 import { jobQueries } from '../../providers/jobQueries';
 import { HireRequestBanner } from './HireRequestBanner';
-import { hireBannerPlacement } from './hireRequestBanner';
+import { hireBannerPlacement } from './hireRequestBannerView';
 import { HomeButtons } from './HomeButtons';
 import { homeButtonsBottom } from './homeButtonsPlace';
 import { HomeDrawer } from './HomeDrawer';
