@@ -39,7 +39,7 @@ import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
 import { useSubmitGuard } from '../../widgets/useSubmitGuard';
 import { avatarLetter } from '../../widgets/workerCardView';
-import { hasErrors } from '../formFields';
+import { fieldErrorClass, hasErrors } from '../formFields';
 import { useFieldErrors } from '../useFieldErrors';
 import { ScreenPaths } from '../ScreenPaths';
 import {
@@ -354,9 +354,7 @@ function EditTab({ worker, hidden, onSaved }: EditTabProps) {
               placeholder="e.g. 1500"
               inputmode="numeric"
               value={rate}
-              className={
-                errors.rate === undefined ? 'form-field' : 'form-field ion-invalid ion-touched'
-              }
+              className={fieldErrorClass(errors.rate, 'form-field')}
               errorText={errors.rate}
               data-testid="self-profile-rate"
               onIonInput={(event) => {
