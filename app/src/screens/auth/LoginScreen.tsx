@@ -11,7 +11,7 @@ import { useEntranceAnimation } from '../../widgets/useEntranceAnimation';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
 import { useSubmitGuard } from '../../widgets/useSubmitGuard';
-import { screenModules } from '../screenModules';
+import { appScreens } from '../appScreens';
 import { ScreenPaths } from '../ScreenPaths';
 import { useReplaceScreen } from '../useReplaceScreen';
 import { handOverFingerprintSetupCredentials } from './fingerprintSetupArguments';
@@ -80,7 +80,7 @@ export function LoginScreen() {
   // Most sign-ins lead home: its code (with the map library) arrives while the form is filled in.
   useEffect(() => {
     const later = window.setTimeout(() => {
-      screenModules.home.preload().catch(() => undefined);
+      appScreens.home.code.preload().catch(() => undefined);
     }, HOME_PRELOAD_DELAY_MS);
     return () => window.clearTimeout(later);
   }, []);
