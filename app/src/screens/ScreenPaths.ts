@@ -1,37 +1,25 @@
-/** Where each screen lives in the app's address space. */
-export const ScreenPaths = {
-  splash: '/splash',
-  login: '/login',
-  register: '/create-profile',
-  fingerprintSetup: '/fingerprint-setup',
-  fingerprintLock: '/unlock',
-  home: '/home',
-  postJob: '/post-job',
-  workerList: '/workers',
-  jobList: '/find-jobs',
-  /** Opened with `jobDetailPath`. */
-  jobDetail: '/job/:jobId',
-  myJobs: '/my-jobs',
-  /** Opened with `hireWorkerPath`. */
-  hireWorker: '/hire/:workerUid',
-  chatList: '/messages',
-  /** Opened with `chatPath`. */
-  chat: '/chat/:otherUid',
-  /** Opened with `workerProfilePath`. */
-  workerProfile: '/worker/:workerUid',
-  selfProfile: '/my-profile',
-} as const;
+import { appScreens, type ScreenName } from './appScreens';
 
-export type ScreenPath = (typeof ScreenPaths)[keyof typeof ScreenPaths];
+/** Where each screen lives in the app's address space, as `appScreens` declares it. */
+export const ScreenPaths = Object.fromEntries(
+  Object.entries(appScreens).map(([name, screen]) => [name, screen.path]),
+) as { readonly [Name in ScreenName]: (typeof appScreens)[Name]['path'] };
+
+export type ScreenPath = (typeof ScreenPaths)[ScreenName];
+
+/** The path of a screen of one parameter (`/job/:jobId`), that parameter filled in. */
+function withParameter(pattern: string, value: string): string {
+  return pattern.replace(/:\w+/, () => encodeURIComponent(value));
+}
 
 /** The detail screen of one job. */
 export function jobDetailPath(jobId: string): string {
-  return `/job/${encodeURIComponent(jobId)}`;
+  return withParameter(appScreens.jobDetail.path, jobId);
 }
 
 /** The hire screen for one worker. */
 export function hireWorkerPath(workerUid: string): string {
-  return `/hire/${encodeURIComponent(workerUid)}`;
+  return withParameter(appScreens.hireWorker.path, workerUid);
 }
 
 /**
@@ -43,10 +31,10 @@ export function chatPath(otherUid: string, otherName?: string, withWorker = fals
   if (otherName !== undefined) search.set('name', otherName);
   if (withWorker) search.set('worker', '1');
   const query = search.toString();
-  return `/chat/${encodeURIComponent(otherUid)}${query === '' ? '' : `?${query}`}`;
+  return `${withParameter(appScreens.chat.path, otherUid)}${query === '' ? '' : `?${query}`}`;
 }
 
 /** The public profile of one worker. */
 export function workerProfilePath(workerUid: string): string {
-  return `/worker/${encodeURIComponent(workerUid)}`;
+  return withParameter(appScreens.workerProfile.path, workerUid);
 }

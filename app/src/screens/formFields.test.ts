@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { errorsAfterEdit, parseAmount, sameErrors, type FieldErrors } from './formFields';
+import {
+  budgetError,
+  errorsAfterEdit,
+  fieldErrorClass,
+  jobDescriptionError,
+  jobPlaceLine,
+  parseAmount,
+  sameErrors,
+  type FieldErrors,
+} from './formFields';
 
 describe('amount text', () => {
   it.each([
@@ -51,5 +60,46 @@ describe('messages after an edit', () => {
     [{ budget: 'Enter a budget' }, { budget: 'Enter a valid number' }, false],
   ])('%j and %j are the same: %s', (a, b, same) => {
     expect(sameErrors(a, b)).toBe(same);
+  });
+});
+
+describe('the fields of a job', () => {
+  it.each<[string, string | undefined]>([
+    ['', 'Enter a budget'],
+    ['   ', 'Enter a budget'],
+    ['12abc', 'Enter a valid number'],
+    [' 1500 ', undefined],
+    ['0', undefined],
+  ])('the budget %j: %s', (budget, message) => {
+    expect(budgetError(budget)).toBe(message);
+  });
+
+  const SHORT = 'Please provide more detail (min 10 chars)';
+  it.each<[string, string | undefined]>([
+    ['', SHORT],
+    ['  123456789  ', SHORT],
+    ['1234567890', undefined],
+    [' Fix the kitchen tap ', undefined],
+  ])('the description %j: %s', (description, message) => {
+    expect(jobDescriptionError(description)).toBe(message);
+  });
+
+  const here = { latitude: 27.7172, longitude: 85.324 };
+  it.each<[string, { latitude: number; longitude: number } | null, string, string]>([
+    ['no position yet', null, '', 'Fetching location...'],
+    ['no position yet, an address from before', null, 'Thamel', 'Fetching location...'],
+    ['a position without its address', here, '', 'Location detected'],
+    ['a position and its address', here, 'Thamel, Kathmandu', 'Thamel, Kathmandu'],
+  ])('the place line with %s', (_name, position, address, line) => {
+    expect(jobPlaceLine(position, address)).toBe(line);
+  });
+
+  it.each<[string | undefined, string | undefined, string | undefined]>([
+    [undefined, undefined, undefined],
+    ['Enter a budget', undefined, 'ion-invalid ion-touched'],
+    [undefined, 'hire-worker__input', 'hire-worker__input'],
+    ['Enter a budget', 'hire-worker__input', 'hire-worker__input ion-invalid ion-touched'],
+  ])('an input under the message %j, of its own class %j, is of class %j', (error, own, name) => {
+    expect(fieldErrorClass(error, own)).toBe(name);
   });
 });

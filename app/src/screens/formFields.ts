@@ -1,3 +1,5 @@
+import type { GeoPoint } from '../core/utils/GeoPoint';
+
 /** The first failing message of each field, by field name; a field that passes has none. */
 export type FieldErrors<Field extends string> = Partial<Record<Field, string>>;
 
@@ -17,6 +19,41 @@ export function parseAmount(text: string): number | null {
   if (!decimalNumber.test(trimmed)) return null;
   const value = Number(trimmed);
   return Number.isFinite(value) ? value : null;
+}
+
+/** A budget's message: none given, or not a number. */
+export function budgetError(budget: string): string | undefined {
+  if (budget.trim() === '') return 'Enter a budget';
+  if (parseAmount(budget) === null) return 'Enter a valid number';
+  return undefined;
+}
+
+/** Fewest characters of a job's description, spaces around it not counted. */
+const minDescriptionLength = 10;
+
+/** A job description's message: too short once trimmed. */
+export function jobDescriptionError(description: string): string | undefined {
+  return description.trim().length < minDescriptionLength
+    ? 'Please provide more detail (min 10 chars)'
+    : undefined;
+}
+
+/**
+ * The class of a toolkit input under a message: Ionic shows an input's error text only while it
+ * is marked both invalid and touched. `own` is the input's class of its own, if any.
+ */
+export function fieldErrorClass(error: string | undefined, own?: string): string | undefined {
+  if (error === undefined) return own;
+  return own === undefined ? 'ion-invalid ion-touched' : `${own} ion-invalid ion-touched`;
+}
+
+/**
+ * Where a job being written will be placed, as its form says: the street address of the phone's
+ * position, else that the position is known, else that it is still being fetched.
+ */
+export function jobPlaceLine(position: GeoPoint | null, address: string): string {
+  if (position === null) return 'Fetching location...';
+  return address === '' ? 'Location detected' : address;
 }
 
 /**

@@ -1,6 +1,8 @@
+import { appScreens } from './appScreens';
 import { ScreenPaths } from './ScreenPaths';
 import {
   historyIndexOf,
+  matchesAnyPath,
   nextScreenStack,
   parseScreenStack,
   screensToRestore,
@@ -10,6 +12,11 @@ import {
 
 /** Kept for the life of the browser tab, which a reload does not end. */
 const STORAGE_KEY = 'velmora.screenStack';
+
+/** The paths of the screens that open over home, which alone a reload lays again. */
+const keptPaths = Object.values(appScreens)
+  .filter((screen) => screen.kept)
+  .map((screen) => screen.path);
 
 let current: ScreenStack | null = null;
 let toRestore: string[] | null = null;
@@ -32,7 +39,9 @@ export function readReloadedScreenStack(): void {
   const index = historyIndexOf(window.history.state);
   if (index === null) return;
   const url = window.location.pathname + window.location.search;
-  toRestore = screensToRestore(kept, { url, index }, ScreenPaths.home);
+  toRestore = screensToRestore(kept, { url, index }, ScreenPaths.home, (screen) =>
+    matchesAnyPath(keptPaths, screen),
+  );
 }
 
 /** The screens to lay over home once the sign-in is settled, given once. */

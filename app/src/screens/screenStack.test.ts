@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   historyIndexOf,
+  matchesAnyPath,
   nextScreenStack,
   parseScreenStack,
   screensToRestore,
@@ -51,12 +52,12 @@ describe('the screen stack', () => {
 
 describe('the screens a reload lays again', () => {
   const stack: ScreenStack = { rootIndex: 3, urls: ['/home', '/messages', '/chat/u1?name=Asha'] };
+  const mayKeep = (url: string) => matchesAnyPath(['/messages', '/chat/:otherUid', '/x'], url);
 
   it('are those above home, for a reload of the top entry', () => {
-    expect(screensToRestore(stack, { url: '/chat/u1?name=Asha', index: 5 }, '/home')).toEqual([
-      '/messages',
-      '/chat/u1?name=Asha',
-    ]);
+    expect(
+      screensToRestore(stack, { url: '/chat/u1?name=Asha', index: 5 }, '/home', mayKeep),
+    ).toEqual(['/messages', '/chat/u1?name=Asha']);
   });
 
   it.each<[string, ScreenStack | null, { url: string; index: number }]>([
@@ -69,8 +70,32 @@ describe('the screens a reload lays again', () => {
       { rootIndex: 0, urls: ['/login', '/x'] },
       { url: '/x', index: 1 },
     ],
+    [
+      'a screen above home is not one to keep',
+      { rootIndex: 3, urls: ['/home', '/login', '/messages'] },
+      { url: '/messages', index: 5 },
+    ],
+    [
+      'the top screen is no screen at all',
+      { rootIndex: 3, urls: ['/home', '/messages', '/nowhere'] },
+      { url: '/nowhere', index: 5 },
+    ],
   ])('are none when %s', (_name, kept, loaded) => {
-    expect(screensToRestore(kept, loaded, '/home')).toBeNull();
+    expect(screensToRestore(kept, loaded, '/home', mayKeep)).toBeNull();
+  });
+
+  it.each<[string, boolean]>([
+    ['/messages', true],
+    ['/chat/u1?name=Asha&worker=1', true],
+    ['/chat/u%2F1#end', true],
+    ['/job/j1', true],
+    ['/job/j1/', true],
+    ['/job/', false],
+    ['/job/j1/more', false],
+    ['/jobs/j1', false],
+    ['/login', false],
+  ])('%s is a screen to keep: %s', (url, kept) => {
+    expect(matchesAnyPath(['/messages', '/chat/:otherUid', '/job/:jobId'], url)).toBe(kept);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { RouterDirection } from '@ionic/react';
+import { matchPath } from 'react-router-dom';
 
 /**
  * The screens the person went through from the first screen of the stack to the one shown, as
@@ -33,18 +34,26 @@ export function nextScreenStack(stack: ScreenStack | null, change: ScreenChange)
 
 /**
  * The screens to lay over `home` again after a reload of the history entry `loaded`: those the
- * stack held above home, when the stack ended on that very entry and started from home. Null
- * when there is nothing to lay again.
+ * stack held above home, when the stack ended on that very entry, started from home and holds
+ * above it only screens that `mayKeep`. Null when there is nothing to lay again.
  */
 export function screensToRestore(
   stack: ScreenStack | null,
   loaded: { url: string; index: number },
   home: string,
+  mayKeep: (url: string) => boolean,
 ): string[] | null {
   if (stack === null || stack.urls.length < 2 || stack.urls[0] !== home) return null;
   const top = stack.rootIndex + stack.urls.length - 1;
   if (loaded.index !== top || loaded.url !== stack.urls[top - stack.rootIndex]) return null;
-  return stack.urls.slice(1);
+  const above = stack.urls.slice(1);
+  return above.every(mayKeep) ? above : null;
+}
+
+/** Whether an address (its search and fragment aside) is one of `paths`, as the router matches them. */
+export function matchesAnyPath(paths: readonly string[], url: string): boolean {
+  const pathname = new URL(url, 'http://app.invalid').pathname;
+  return paths.some((path) => matchPath(path, pathname) !== null);
 }
 
 /** A stack read back from storage, or null for anything that is not one. */

@@ -11,7 +11,7 @@ import {
   reviewedName,
   starCount,
   submitReview,
-} from './reviewOverlay';
+} from './reviewForm';
 import { useIsMounted } from './useIsMounted';
 import { useMessageBar } from './useMessageBar';
 import { useSubmitGuard } from './useSubmitGuard';

@@ -2,7 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useJobProvider } from '../providers/AppProviders';
 import type { UserDetails } from '../providers/JobProvider';
-import { userDetailsView } from './userDetailsCard';
+import { userDetailsView } from './userDetailsView';
 import './UserDetailsCard.css';
 
 interface UserDetailsCardProps {

@@ -10,7 +10,12 @@ import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
 import { useSubmitGuard } from '../../widgets/useSubmitGuard';
 import { useOpenJobDetail } from '../job/useOpenJobDetail';
-import { bannerCounterText, bannerPageHeight, pageAtScroll, shownPage } from './hireRequestBanner';
+import {
+  bannerCounterText,
+  bannerPageHeight,
+  pageAtScroll,
+  shownPage,
+} from './hireRequestBannerView';
 import './HireRequestBanner.css';
 
 interface HireRequestBannerProps {

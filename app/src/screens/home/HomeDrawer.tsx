@@ -23,9 +23,9 @@ import { useAuthProvider } from '../../providers/AppProviders';
 import { ProfileAvatar } from '../../widgets/ProfileAvatar';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
+import { appScreens } from '../appScreens';
 import type { LazyScreen } from '../lazyScreen';
-import { screenModules } from '../screenModules';
-import { ScreenPaths, type ScreenPath } from '../ScreenPaths';
+import type { ScreenPath } from '../ScreenPaths';
 
 interface HomeDrawerProps {
   user: UserModel;
@@ -48,15 +48,15 @@ const MY_JOBS: DrawerLink = {
   label: 'My Jobs',
   icon: documentTextOutline,
   testId: 'drawer-my-jobs',
-  path: ScreenPaths.myJobs,
-  code: screenModules.myJobs,
+  path: appScreens.myJobs.path,
+  code: appScreens.myJobs.code,
 };
 const MESSAGES: DrawerLink = {
   label: 'Messages',
   icon: chatbubblesOutline,
   testId: 'drawer-messages',
-  path: ScreenPaths.chatList,
-  code: screenModules.chatList,
+  path: appScreens.chatList.path,
+  code: appScreens.chatList.code,
 };
 
 /** The links of each role, in the order the drawer lists them. */
@@ -65,15 +65,15 @@ const WORKER_LINKS: readonly DrawerLink[] = [
     label: 'Browse Jobs',
     icon: briefcaseOutline,
     testId: 'drawer-browse-jobs',
-    path: ScreenPaths.jobList,
-    code: screenModules.jobList,
+    path: appScreens.jobList.path,
+    code: appScreens.jobList.code,
   },
   {
     label: 'My Profile',
     icon: personCircleOutline,
     testId: 'drawer-my-profile',
-    path: ScreenPaths.selfProfile,
-    code: screenModules.selfProfile,
+    path: appScreens.selfProfile.path,
+    code: appScreens.selfProfile.code,
   },
   MY_JOBS,
   MESSAGES,
@@ -83,8 +83,8 @@ const CLIENT_LINKS: readonly DrawerLink[] = [
     label: 'Browse Workers',
     icon: peopleOutline,
     testId: 'drawer-browse-workers',
-    path: ScreenPaths.workerList,
-    code: screenModules.workerList,
+    path: appScreens.workerList.path,
+    code: appScreens.workerList.code,
   },
   MY_JOBS,
   MESSAGES,

@@ -1,49 +1,33 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { IonSearchbar } from '../../widgets/ionic/deferredComponents';
-import { cloudOfflineOutline } from 'ionicons/icons';
-import type { Map as LeafletMap } from 'leaflet';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { defaultSettings } from '../../core/backend/defaultBackend';
-import { RoutingService } from '../../core/services/RoutingService';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useState } from 'react';
 import {
-  useAppProviders,
   useAuthProvider,
   useLocationProvider,
   useWorkerProvider,
 } from '../../providers/AppProviders';
-import { useObservable } from '../../providers/useObservable';
 import { useIsMounted } from '../../widgets/useIsMounted';
-import { useOpenChat } from '../chat/useOpenChat';
 import { ScreenPaths } from '../ScreenPaths';
 import { useReplaceScreen } from '../useReplaceScreen';
 import { jobQueries } from '../../providers/jobQueries';
 import { HireRequestBanner } from './HireRequestBanner';
-import { hireBannerPlacement } from './hireRequestBanner';
+import { hireBannerPlacement } from './hireRequestBannerView';
 import { HomeButtons } from './HomeButtons';
-import { homeButtonsBottom } from './homeButtonsPlace';
 import { HomeDrawer } from './HomeDrawer';
 import { HomeHeader } from './HomeHeader';
-import { ClientMapView } from './map/ClientMapView';
-import type { ChatParty } from './ongoingWork';
-import { mapCentre, MAP_ZOOM } from './map/mapSelection';
-import { RouteCache } from './map/RouteCache';
+import { HomeMap } from './HomeMap';
+import { HomeOverlays } from './HomeOverlays';
 import { useLiveJobs } from './map/useLiveJobs';
-import type { WatchNearbyWorkers } from './map/useNearbyWorkers';
-import { WorkerMapView } from './map/WorkerMapView';
 import { placeLine } from './placeLine';
 import { ReviewPrompt } from './ReviewPrompt';
+import { useHomeLayout } from './useHomeLayout';
+import { useHomeStart } from './useHomeStart';
 import { useJobEventBars } from './useJobEventBars';
-import { useLowerEdgeHeight } from './useLowerEdgeHeight';
-import { useRouteFraming } from './useRouteFraming';
+import { useMapCamera } from './useMapCamera';
+import { useRouteCache } from './useRouteCache';
 import './HomeScreen.css';
 
 const menuId = 'home-drawer';
 const contentId = 'home-main';
-
-function newRouteCache(): RouteCache {
-  const routing = new RoutingService(defaultSettings().routingBaseUrl);
-  return new RouteCache((start, end) => routing.getRoute(start, end));
-}
 
 /**
  * _HomeScreenState: the map of the user's role under the header band, the client's skill
@@ -51,26 +35,17 @@ function newRouteCache(): RouteCache {
  * the side drawer and the client's review prompt.
  */
 export function HomeScreen() {
-  const holders = useAppProviders();
   const auth = useAuthProvider();
   const location = useLocationProvider();
   const workers = useWorkerProvider();
   const replaceScreen = useReplaceScreen();
-  const openChat = useOpenChat();
   const isMounted = useIsMounted();
   const user = auth.user;
   const isWorker = auth.isWorker;
 
-  const _mapController = useRef<LeafletMap | null>(null);
-  const [_routeCache] = useState(newRouteCache);
-  useObservable(_routeCache);
-  const [_searchText, setSearchText] = useState('');
+  const { routeCache, forgetRoute } = useRouteCache();
   const [_hasActiveJob, setHasActiveJob] = useState(false);
   const [tilesAvailable, setTilesAvailable] = useState(true);
-  const [_selectedJobId, setSelectedJobId] = useState<string | null>(null);
-  const [mapPanelHeight, setMapPanelHeight] = useState(0);
-  const [bannerHeight, setBannerHeight] = useState(0);
-  const bannerRef = useLowerEdgeHeight(setBannerHeight);
 
   // A worker's hire requests that wait for an answer; a client has none.
   const pendingRequests = useLiveJobs(
@@ -78,61 +53,11 @@ export function HomeScreen() {
   );
   const hasPendingRequests = isWorker && pendingRequests.length > 0;
   useJobEventBars(user?.uid ?? null, isWorker);
-  const buttonsBottom = homeButtonsBottom(
+  const { setMapPanelHeight, bannerRef, buttonsBottom, routeFraming } = useHomeLayout(
     _hasActiveJob || hasPendingRequests,
-    Math.max(mapPanelHeight, bannerHeight),
   );
-  const _routeFraming = useRouteFraming(`${mapPanelHeight} ${bannerHeight} ${buttonsBottom}`);
-  const { attach: attachFraming, hasFramed: hasFramedRoute } = _routeFraming;
-
-  const _forgetRoute = useCallback(
-    (jobId: string) => {
-      if (isMounted()) _routeCache.forget(jobId);
-    },
-    [isMounted, _routeCache],
-  );
-
-  const watchNearbyWorkers = useCallback<WatchNearbyWorkers>(
-    (...args) => workers.watchNearbyWorkers(...args),
-    [workers],
-  );
-
-  const onMap = useCallback(
-    (map: LeafletMap | null) => {
-      _mapController.current = map;
-      attachFraming(map);
-    },
-    [attachFraming],
-  );
-
-  const _moveCameraToPosition = useCallback(() => {
-    const position = holders.getLocationProvider().currentPosition;
-    if (position === null) return;
-    _mapController.current?.setView([position.latitude, position.longitude], MAP_ZOOM);
-  }, [holders]);
-
-  const _initialize = useCallback(async () => {
-    // Read once, without following them.
-    const locationNow = holders.getLocationProvider();
-    const authNow = holders.getAuthProvider();
-    await locationNow.fetchCurrentLocation();
-    if (!isMounted()) return;
-    const signedIn = authNow.user;
-    if (authNow.isWorker && signedIn) {
-      locationNow.startWorkerLocationStream(signedIn.uid);
-      void holders.getJobProvider().syncWorkerRatings(signedIn.uid);
-    }
-    // A route that appeared meanwhile keeps its frame.
-    if (!hasFramedRoute()) _moveCameraToPosition();
-  }, [holders, isMounted, _moveCameraToPosition, hasFramedRoute]);
-
-  // Once per home, after its first frame; not cancelled, so that a remount in development runs it too.
-  const initialized = useRef(false);
-  useEffect(() => {
-    if (initialized.current) return;
-    initialized.current = true;
-    requestAnimationFrame(() => void _initialize());
-  }, [_initialize]);
+  const { onMap, moveCameraToPosition } = useMapCamera(routeFraming.attach);
+  useHomeStart(moveCameraToPosition, routeFraming.hasFramed);
 
   const _logout = async () => {
     try {
@@ -146,12 +71,7 @@ export function HomeScreen() {
 
   const _myLocation = async () => {
     await location.fetchCurrentLocation();
-    if (isMounted()) _moveCameraToPosition();
-  };
-
-  const _onSearchChanged = (text: string) => {
-    setSearchText(text);
-    workers.setSkillFilter(text);
+    if (isMounted()) moveCameraToPosition();
   };
 
   if (!user) {
@@ -167,22 +87,6 @@ export function HomeScreen() {
   }
 
   const position = location.currentPosition;
-  const centre = mapCentre(position);
-  const mapProps = {
-    uid: user.uid,
-    position,
-    centre,
-    routeCache: _routeCache,
-    selectedJobId: _selectedJobId,
-    onSelectJob: setSelectedJobId,
-    onHasActiveJob: setHasActiveJob,
-    onMap,
-    onTilesAvailable: setTilesAvailable,
-    onBottomPanelHeight: setMapPanelHeight,
-    onJobWritten: _forgetRoute,
-    onMessage: (party: ChatParty) => openChat(party.otherUid, party.otherName),
-    onRouteShown: _routeFraming.onRouteShown,
-  };
   const bannerPlacement = hireBannerPlacement(isWorker, _hasActiveJob, pendingRequests.length);
 
   return (
@@ -195,39 +99,26 @@ export function HomeScreen() {
           isWorker={isWorker}
         />
         <IonContent fullscreen scrollY={false} className="home-content">
-          {isWorker ? (
-            <WorkerMapView {...mapProps} pendingRequests={pendingRequests} />
-          ) : (
-            <ClientMapView
-              {...mapProps}
-              skillFilter={workers.skillFilter}
-              searchRadius={workers.searchRadius}
-              watchNearbyWorkers={watchNearbyWorkers}
-            />
-          )}
-          <div className="home-overlays" data-map-cover="top">
-            {!isWorker && (
-              <IonSearchbar
-                className="home-search"
-                data-testid="home-search"
-                placeholder="Search workers by skill..."
-                value={_searchText}
-                debounce={0}
-                onIonInput={(event) => _onSearchChanged(event.detail.value ?? '')}
-              />
-            )}
-            {location.errorMessage !== null && (
-              <div className="home-error-band" role="alert" data-testid="home-error">
-                {location.errorMessage}
-              </div>
-            )}
-            {!tilesAvailable && (
-              <div className="home-tiles-notice" role="status" data-testid="map-tiles-notice">
-                <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
-                Map tiles unavailable
-              </div>
-            )}
-          </div>
+          <HomeMap
+            uid={user.uid}
+            isWorker={isWorker}
+            position={position}
+            routeCache={routeCache}
+            workers={workers}
+            pendingRequests={pendingRequests}
+            onHasActiveJob={setHasActiveJob}
+            onMap={onMap}
+            onTilesAvailable={setTilesAvailable}
+            onBottomPanelHeight={setMapPanelHeight}
+            onJobWritten={forgetRoute}
+            onRouteShown={routeFraming.onRouteShown}
+          />
+          <HomeOverlays
+            isWorker={isWorker}
+            locationError={location.errorMessage}
+            tilesAvailable={tilesAvailable}
+            onSearch={(text) => workers.setSkillFilter(text)}
+          />
           {location.isLoading && (
             <div className="home-loading" data-testid="home-loading">
               <IonSpinner name="circular" color="primary" />
@@ -242,7 +133,7 @@ export function HomeScreen() {
             bottom={buttonsBottom}
             showPostJob={!isWorker}
             onMyLocation={() => void _myLocation()}
-            onShowRoute={_routeFraming.hasRoute ? _routeFraming.showRoute : undefined}
+            onShowRoute={routeFraming.hasRoute ? routeFraming.showRoute : undefined}
           />
         </IonContent>
         {!isWorker && <ReviewPrompt clientUid={user.uid} />}

@@ -6,7 +6,6 @@ import {
   IonInput,
   IonPage,
   IonSpinner,
-  useIonRouter,
 } from '@ionic/react';
 import {
   IonButtons,
@@ -22,24 +21,17 @@ import type { WorkerModel } from '../../models/WorkerModel';
 import { useAuthProvider, useJobProvider, useLocationProvider } from '../../providers/AppProviders';
 import { hireService } from '../../providers/jobWrites';
 import { profileImageSource } from '../../widgets/profileImageSource';
+import { avatarLetter } from '../../widgets/workerCardView';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
 import { useSubmitGuard } from '../../widgets/useSubmitGuard';
-import { hasErrors } from '../formFields';
+import { fieldErrorClass, hasErrors, jobPlaceLine } from '../formFields';
 import { useFieldErrors } from '../useFieldErrors';
 import { ScreenPaths } from '../ScreenPaths';
+import { useCloseScreen } from '../useCloseScreen';
 import { failureText } from '../../core/utils/failureText';
-import {
-  hireAvatarLetter,
-  hireBudget,
-  validateHireRequest,
-  type HireFields,
-} from './hireWorkerForm';
+import { hireBudget, validateHireRequest, type HireFields } from './hireWorkerForm';
 import './HireWorkerScreen.css';
-
-/** Ionic shows an input's error text only while it is marked both invalid and touched. */
-const errorClass = (error: string | undefined) =>
-  error === undefined ? 'hire-worker__input' : 'hire-worker__input ion-invalid ion-touched';
 
 /**
  * The worker handed over by the sheet or profile that opened this screen; when the address was
@@ -71,7 +63,7 @@ function WorkerAvatar({ worker }: { worker: WorkerModel }) {
       {source !== null && source !== failed ? (
         <img src={source} alt="" onError={() => setFailed(source)} />
       ) : (
-        hireAvatarLetter(worker.name)
+        avatarLetter(worker.name)
       )}
     </span>
   );
@@ -114,7 +106,7 @@ function HireForm({ worker }: { worker: WorkerModel }) {
   const auth = useAuthProvider();
   const location = useLocationProvider();
   const jobs = useJobProvider();
-  const router = useIonRouter();
+  const _close = useCloseScreen();
   const isMounted = useIsMounted();
   const showMessage = useMessageBar();
   const [fields, setFields] = useState<HireFields>(emptyFields);
@@ -122,17 +114,7 @@ function HireForm({ worker }: { worker: WorkerModel }) {
   const { submit, busy } = useSubmitGuard();
 
   const position = location.currentPosition;
-  const locationLine =
-    position === null
-      ? 'Fetching location...'
-      : location.currentAddress === ''
-        ? 'Location detected'
-        : location.currentAddress;
-
-  const _close = () => {
-    if (router.canGoBack()) router.goBack();
-    else router.push(ScreenPaths.home, 'back', 'replace');
-  };
+  const locationLine = jobPlaceLine(position, location.currentAddress);
 
   const _submitRequest = async () => {
     const found = validateHireRequest(fields);
@@ -182,7 +164,7 @@ function HireForm({ worker }: { worker: WorkerModel }) {
         autocapitalize="sentences"
         rows={4}
         value={fields.description}
-        className={errorClass(errors.description)}
+        className={fieldErrorClass(errors.description, 'hire-worker__input')}
         errorText={errors.description}
         data-testid="hire-worker-description"
         onIonInput={(event) =>
@@ -195,7 +177,7 @@ function HireForm({ worker }: { worker: WorkerModel }) {
         label="Budget (NPR)"
         inputmode="decimal"
         value={fields.budget}
-        className={errorClass(errors.budget)}
+        className={fieldErrorClass(errors.budget, 'hire-worker__input')}
         errorText={errors.budget}
         data-testid="hire-worker-budget"
         onIonInput={(event) =>

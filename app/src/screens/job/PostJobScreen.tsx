@@ -4,7 +4,6 @@ import {
   IonIcon,
   IonInput,
   IonPage,
-  useIonRouter,
   useIonViewDidLeave,
 } from '@ionic/react';
 import {
@@ -24,8 +23,9 @@ import { GradientButton } from '../../widgets/GradientButton';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
 import { useSubmitGuard } from '../../widgets/useSubmitGuard';
-import { hasErrors } from '../formFields';
+import { fieldErrorClass, hasErrors, jobPlaceLine } from '../formFields';
 import { ScreenPaths } from '../ScreenPaths';
+import { useCloseScreen } from '../useCloseScreen';
 import { useFieldErrors } from '../useFieldErrors';
 import {
   chosenJobSkill,
@@ -41,16 +41,12 @@ import './PostJobScreen.css';
 
 const emptyFields: PostJobFields = { title: '', description: '', budget: '' };
 
-/** Ionic shows an input's error text only while it is marked both invalid and touched. */
-const errorClass = (error: string | undefined) =>
-  error === undefined ? undefined : 'ion-invalid ion-touched';
-
 /** _PostJobScreenState: the client's form for a public job at their current position. */
 export function PostJobScreen() {
   const auth = useAuthProvider();
   const location = useLocationProvider();
   const jobs = useJobProvider();
-  const router = useIonRouter();
+  const _close = useCloseScreen();
   const isMounted = useIsMounted();
   const showMessage = useMessageBar();
   const [fields, setFields] = useState<PostJobFields>(emptyFields);
@@ -67,20 +63,10 @@ export function PostJobScreen() {
   });
 
   const position = location.currentPosition;
-  const locationLine =
-    position === null
-      ? 'Fetching location...'
-      : location.currentAddress === ''
-        ? 'Location detected'
-        : location.currentAddress;
+  const locationLine = jobPlaceLine(position, location.currentAddress);
 
   const update = (change: Partial<PostJobFields>) =>
     setFields((current) => ({ ...current, ...change }));
-
-  const _close = () => {
-    if (router.canGoBack()) router.goBack();
-    else router.push(ScreenPaths.home, 'back', 'replace');
-  };
 
   const _submitJob = async () => {
     const found = validatePostJob(fields);
@@ -130,7 +116,7 @@ export function PostJobScreen() {
             placeholder="e.g. Fix leaking pipe in bathroom"
             autocapitalize="sentences"
             value={fields.title}
-            className={errorClass(errors.title)}
+            className={fieldErrorClass(errors.title)}
             errorText={errors.title}
             data-testid="post-job-title"
             onIonInput={(event) => update({ title: String(event.detail.value ?? '') })}
@@ -160,7 +146,7 @@ export function PostJobScreen() {
             autocapitalize="sentences"
             rows={4}
             value={fields.description}
-            className={errorClass(errors.description)}
+            className={fieldErrorClass(errors.description)}
             errorText={errors.description}
             data-testid="post-job-description"
             onIonInput={(event) => update({ description: String(event.detail.value ?? '') })}
@@ -173,7 +159,7 @@ export function PostJobScreen() {
             placeholder="Enter your budget amount"
             inputmode="decimal"
             value={fields.budget}
-            className={errorClass(errors.budget)}
+            className={fieldErrorClass(errors.budget)}
             errorText={errors.budget}
             data-testid="post-job-budget"
             onIonInput={(event) => update({ budget: String(event.detail.value ?? '') })}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hireAvatarLetter, hireBudget, validateHireRequest } from './hireWorkerForm';
+import { hireBudget, validateHireRequest } from './hireWorkerForm';
 
 describe('the hire form', () => {
   const SHORT = 'Please provide more detail (min 10 chars)';
@@ -27,12 +27,5 @@ describe('the hire form', () => {
     ['abc', 0],
   ])('stores the budget "%s" as %s', (budget, stored) => {
     expect(hireBudget({ description: '', budget })).toBe(stored);
-  });
-
-  it.each([
-    ['ram', 'R'],
-    ['', '?'],
-  ])('letters the worker "%s" as "%s"', (name, letter) => {
-    expect(hireAvatarLetter(name)).toBe(letter);
   });
 });

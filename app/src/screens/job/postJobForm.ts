@@ -1,7 +1,7 @@
 import { JobModel } from '../../models/JobModel';
 import { jobSkills } from '../../models/skillNames';
 import type { LocalDateTime } from '../../models/LocalDateTime';
-import { parseAmount, type FieldErrors } from '../formFields';
+import { budgetError, jobDescriptionError, parseAmount, type FieldErrors } from '../formFields';
 
 export type JobSkill = (typeof jobSkills)[number];
 
@@ -15,22 +15,11 @@ export interface PostJobFields {
 
 export type PostJobErrors = FieldErrors<keyof PostJobFields>;
 
-const minDescriptionLength = 10;
-
-function budgetError(budget: string): string | undefined {
-  if (budget.trim() === '') return 'Enter a budget';
-  if (parseAmount(budget) === null) return 'Enter a valid number';
-  return undefined;
-}
-
 /** Each field's first failing message, on the trimmed input. */
 export function validatePostJob(fields: PostJobFields): PostJobErrors {
   return {
     title: fields.title.trim() === '' ? 'Title is required' : undefined,
-    description:
-      fields.description.trim().length < minDescriptionLength
-        ? 'Please provide more detail (min 10 chars)'
-        : undefined,
+    description: jobDescriptionError(fields.description),
     budget: budgetError(fields.budget),
   };
 }

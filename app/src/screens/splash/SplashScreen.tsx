@@ -7,7 +7,7 @@ import { useAppProviders } from '../../providers/AppProviders';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { handOverFingerprintSetupCredentials } from '../auth/fingerprintSetupArguments';
 import type { LazyScreen } from '../lazyScreen';
-import { screenModules } from '../screenModules';
+import { appScreens } from '../appScreens';
 import { ScreenPaths } from '../ScreenPaths';
 import { useReplaceScreen } from '../useReplaceScreen';
 import { takeScreensToRestore } from '../keptScreenStack';
@@ -26,10 +26,10 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 /** The code of the screen each sign-in state leads to, fetched while the splash still shows. */
 const nextScreenCode: Partial<Record<AuthStatus, LazyScreen>> = {
-  awaitingProfile: screenModules.register,
-  awaitingFingerprintSetup: screenModules.fingerprintSetup,
-  requiresBiometricUnlock: screenModules.fingerprintLock,
-  authenticated: screenModules.home,
+  awaitingProfile: appScreens.register.code,
+  awaitingFingerprintSetup: appScreens.fingerprintSetup.code,
+  requiresBiometricUnlock: appScreens.fingerprintLock.code,
+  authenticated: appScreens.home.code,
 };
 
 /** The first screen of every start: settles the sign-in state, then gives way to the next screen. */

@@ -24,7 +24,8 @@ import { profileImageSource } from '../../widgets/profileImageSource';
 import { avatarLetter, filledStars, rateText } from '../../widgets/workerCardView';
 import { LoadMoreButton } from '../../widgets/LoadMoreButton';
 import { useOpenChat } from '../chat/useOpenChat';
-import { hireWorkerPath, ScreenPaths } from '../ScreenPaths';
+import { hireWorkerPath } from '../ScreenPaths';
+import { useCloseScreen } from '../useCloseScreen';
 import { useWorkerProfileReads } from './useWorkerProfileReads';
 import {
   breakdownRows,
@@ -168,10 +169,7 @@ export function WorkerProfileScreen({
   const worker = shownWorker(given, stored, allReviews);
   const listed = reviews.kind === 'delivered' ? listedReviews(reviews.reviews) : [];
 
-  const _back = () => {
-    if (router.canGoBack()) router.goBack();
-    else router.push(ScreenPaths.home, 'back', 'replace');
-  };
+  const _back = useCloseScreen();
   const _hireNow = () => {
     jobs.chooseWorkerToHire(worker);
     router.push(hireWorkerPath(worker.uid));

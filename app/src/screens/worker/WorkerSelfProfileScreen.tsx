@@ -3,7 +3,6 @@ import {
   IonButton,
   IonContent,
   IonIcon,
-  IonInput,
   IonPage,
   IonSpinner,
   useIonViewDidEnter,
@@ -11,62 +10,23 @@ import {
 } from '@ionic/react';
 import {
   IonButtons,
-  IonFooter,
   IonHeader,
   IonLabel,
   IonSegment,
   IonSegmentButton,
   IonTitle,
-  IonToggle,
   IonToolbar,
 } from '../../widgets/ionic/deferredComponents';
-import {
-  addOutline,
-  camera,
-  close,
-  personRemoveOutline,
-  refresh,
-  saveOutline,
-} from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { PickedPhoto } from '@velmora/client';
-import { failureText } from '../../core/utils/failureText';
-import type { WorkerModel } from '../../models/WorkerModel';
+import { personRemoveOutline, refresh } from 'ionicons/icons';
+import { useCallback, useState } from 'react';
 import { useAppProviders, useAuthProvider, useWorkerProvider } from '../../providers/AppProviders';
-import { FormField } from '../../widgets/FormField';
-import { profileImageSource } from '../../widgets/profileImageSource';
-import { useIsMounted } from '../../widgets/useIsMounted';
-import { useMessageBar } from '../../widgets/useMessageBar';
-import { useSubmitGuard } from '../../widgets/useSubmitGuard';
-import { avatarLetter } from '../../widgets/workerCardView';
-import { hasErrors } from '../formFields';
-import { useFieldErrors } from '../useFieldErrors';
 import { ScreenPaths } from '../ScreenPaths';
-import {
-  addableSkills,
-  photoSizeFailure,
-  PROFILE_PHOTO_PICK,
-  rateInput,
-  savedRecord,
-  validateSelfProfile,
-  withoutSkill,
-  withSkill,
-} from './selfProfileForm';
+import { SelfProfileEditTab } from './SelfProfileEditTab';
+import { tabClass } from './selfProfileTabs';
 import { WorkerProfileScreen } from './WorkerProfileScreen';
 import './WorkerSelfProfileScreen.css';
 
 type Tab = 'preview' | 'edit';
-
-/** Both tabs stay in place, so the edit tab keeps its state; only the chosen one is shown. */
-function tabClass(shown: boolean, own = ''): string {
-  return shown ? own : `${own} self-profile__tab--hidden`.trim();
-}
-
-/** A picked photo with the address it is drawn from while the tab shows it. */
-interface PickedImage {
-  photo: PickedPhoto;
-  url: string;
-}
 
 /** _buildNoProfile */
 function NoProfile({ onRetry }: { onRetry: () => void }) {
@@ -152,7 +112,7 @@ export function WorkerSelfProfileScreen() {
             {/* _PreviewTab */}
             <WorkerProfileScreen worker={mine} showBackButton={false} isPreview />
           </IonContent>
-          <EditTab
+          <SelfProfileEditTab
             key={`${mine.uid}-${visit}`}
             worker={mine}
             hidden={tab !== 'edit'}
@@ -161,282 +121,5 @@ export function WorkerSelfProfileScreen() {
         </>
       )}
     </IonPage>
-  );
-}
-
-interface EditTabProps {
-  worker: WorkerModel;
-  hidden: boolean;
-  onSaved: () => void;
-}
-
-/** _EditTabState: set from the record once; later records leave what is being edited alone. */
-function EditTab({ worker, hidden, onSaved }: EditTabProps) {
-  const workers = useWorkerProvider();
-  const isMounted = useIsMounted();
-  const showMessage = useMessageBar();
-  const [initial] = useState(worker);
-  const [contact, setContact] = useState(initial.phone);
-  const [rate, setRate] = useState(String(Math.trunc(initial.ratePerDay)));
-  const [_skills, setSkills] = useState<readonly string[]>(initial.skills);
-  const [_isAvailable, setAvailable] = useState(initial.isAvailable);
-  const [_pickedImage, setPickedImage] = useState<PickedImage | null>(null);
-  const [_imageText, setImageText] = useState<string | null>(initial.profileImage);
-  const [_imageRemoved, setImageRemoved] = useState(false);
-  const [errors, setErrors] = useFieldErrors({ contact, rate }, validateSelfProfile);
-  const { submit, busy: saving } = useSubmitGuard();
-  const [failedSource, setFailedSource] = useState<string | null>(null);
-
-  // The drawing address of a picked photo lives as long as the tab shows it.
-  const shownPick = useRef<string | null>(null);
-  useEffect(
-    () => () => {
-      if (shownPick.current !== null) URL.revokeObjectURL(shownPick.current);
-    },
-    [],
-  );
-  const _replacePick = (next: PickedImage | null) => {
-    if (shownPick.current !== null) URL.revokeObjectURL(shownPick.current);
-    shownPick.current = next?.url ?? null;
-    setPickedImage(next);
-  };
-
-  const _pickImage = async () => {
-    let photo: PickedPhoto | null;
-    try {
-      photo = await workers.pickProfilePhoto(PROFILE_PHOTO_PICK);
-    } catch (error) {
-      if (isMounted()) showMessage(`Error: ${failureText(error)}`, 'failure');
-      return;
-    }
-    if (photo === null || !isMounted()) return;
-    const url = URL.createObjectURL(new Blob([new Uint8Array(photo.bytes)], { type: photo.type }));
-    _replacePick({ photo, url });
-    setImageRemoved(false);
-  };
-
-  const _removeImage = () => {
-    _replacePick(null);
-    setImageText(null);
-    setImageRemoved(true);
-  };
-
-  const _save = async () => {
-    const found = validateSelfProfile({ contact, rate });
-    setErrors(found);
-    if (hasErrors(found)) return;
-    if (_skills.length === 0) {
-      showMessage('Please add at least one skill.', 'failure');
-      return;
-    }
-    try {
-      let profileImage = _imageRemoved ? null : _imageText;
-      if (_pickedImage !== null && !_imageRemoved) {
-        const refusal = photoSizeFailure(_pickedImage.photo.bytes.length);
-        if (refusal !== null) throw refusal;
-        profileImage = await workers.uploadProfilePhoto(_pickedImage.photo);
-      }
-      const record = savedRecord(worker, {
-        name: initial.name,
-        contact,
-        rate,
-        skills: _skills,
-        isAvailable: _isAvailable,
-        profileImage,
-      });
-      await workers.saveWorkerProfile(record);
-    } catch (error) {
-      if (!isMounted()) return;
-      showMessage(`Failed to save: ${failureText(error)}`, 'failure');
-      return;
-    }
-    if (!isMounted()) return;
-    showMessage('Profile saved successfully!', 'success');
-    onSaved();
-  };
-
-  const storedSource = profileImageSource(_imageText);
-  const pictureSource = _pickedImage?.url ?? (storedSource !== failedSource ? storedSource : null);
-  const busy = saving || workers.isLoading;
-  const offered = addableSkills(_skills);
-
-  return (
-    <>
-      <IonContent
-        className={tabClass(!hidden, 'self-profile__edit')}
-        data-testid="self-profile-edit"
-      >
-        <form className="self-profile__form" onSubmit={(event) => event.preventDefault()}>
-          {/* _buildPhotoCard */}
-          <section className="self-profile__card">
-            <h2 className="self-profile__card-title">Profile Photo</h2>
-            <div className="self-profile__photo-row">
-              <span className="self-profile__photo" data-testid="self-profile-photo">
-                {pictureSource !== null ? (
-                  <img src={pictureSource} alt="" onError={() => setFailedSource(pictureSource)} />
-                ) : (
-                  avatarLetter(initial.name)
-                )}
-                <button
-                  type="button"
-                  className="self-profile__camera"
-                  aria-label="Change Photo"
-                  onClick={() => void _pickImage()}
-                >
-                  <IonIcon icon={camera} aria-hidden="true" />
-                </button>
-              </span>
-              <div className="self-profile__photo-buttons">
-                <IonButton
-                  fill="clear"
-                  data-testid="self-profile-change-photo"
-                  onClick={() => void _pickImage()}
-                >
-                  Change Photo
-                </IonButton>
-                {(_pickedImage !== null || _imageText !== null) && (
-                  <IonButton
-                    fill="clear"
-                    color="danger"
-                    data-testid="self-profile-remove-photo"
-                    onClick={_removeImage}
-                  >
-                    Remove
-                  </IonButton>
-                )}
-              </div>
-            </div>
-          </section>
-
-          {/* _buildAvailabilityToggle */}
-          <section
-            className={
-              _isAvailable
-                ? 'self-profile__card self-profile__availability self-profile__availability--on'
-                : 'self-profile__card self-profile__availability self-profile__availability--off'
-            }
-            data-testid="self-profile-availability"
-          >
-            <div>
-              <h2 className="self-profile__card-title">Available for Work</h2>
-              <p>
-                {_isAvailable
-                  ? 'Clients can see and contact you'
-                  : 'You are hidden from client searches'}
-              </p>
-            </div>
-            <IonToggle
-              checked={_isAvailable}
-              aria-label="Available for Work"
-              data-testid="self-profile-available"
-              onIonChange={(event) => setAvailable(event.detail.checked)}
-            />
-          </section>
-
-          {/* _buildInfoCard */}
-          <section className="self-profile__card self-profile__info">
-            <h2 className="self-profile__card-title">Basic Info</h2>
-            <FormField
-              label="Email"
-              value={contact}
-              onChange={setContact}
-              error={errors.contact}
-              type="email"
-              inputMode="email"
-              autocomplete="email"
-              placeholder="e.g. ram.thapa@example.com"
-              testId="self-profile-contact"
-            />
-            <IonInput
-              fill="outline"
-              labelPlacement="floating"
-              label="Daily Rate (NPR)"
-              placeholder="e.g. 1500"
-              inputmode="numeric"
-              value={rate}
-              className={
-                errors.rate === undefined ? 'form-field' : 'form-field ion-invalid ion-touched'
-              }
-              errorText={errors.rate}
-              data-testid="self-profile-rate"
-              onIonInput={(event) => {
-                const digits = rateInput(String(event.detail.value ?? ''));
-                // The field itself keeps what was typed unless told otherwise.
-                event.target.value = digits;
-                setRate(digits);
-              }}
-            />
-          </section>
-
-          {/* _buildSkillsCard */}
-          <section className="self-profile__card" data-testid="self-profile-skills">
-            <div className="self-profile__skills-head">
-              <h2 className="self-profile__card-title">Skills</h2>
-              <span className="self-profile__badge">{`${_skills.length} selected`}</span>
-            </div>
-            <p className="self-profile__hint">Tap to add or remove skills</p>
-            {_skills.length > 0 && (
-              <div className="self-profile__chips">
-                {_skills.map((skill) => (
-                  <span key={skill} className="self-profile__chip self-profile__chip--held">
-                    {skill}
-                    <button
-                      type="button"
-                      aria-label={`Remove ${skill}`}
-                      data-testid={`self-profile-remove-skill-${skill}`}
-                      onClick={() => setSkills((held) => withoutSkill(held, skill))}
-                    >
-                      <IonIcon icon={close} aria-hidden="true" />
-                    </button>
-                  </span>
-                ))}
-              </div>
-            )}
-            {offered.length > 0 && (
-              <>
-                <p className="self-profile__hint">Add skills:</p>
-                <div className="self-profile__chips">
-                  {offered.map((skill) => (
-                    <button
-                      type="button"
-                      key={skill}
-                      className="self-profile__chip self-profile__chip--offered"
-                      data-testid={`self-profile-add-skill-${skill}`}
-                      onClick={() => setSkills((held) => withSkill(held, skill))}
-                    >
-                      <IonIcon icon={addOutline} aria-hidden="true" />
-                      {skill}
-                    </button>
-                  ))}
-                </div>
-              </>
-            )}
-          </section>
-        </form>
-      </IonContent>
-      {/* _buildSaveButton */}
-      <IonFooter className={tabClass(!hidden, 'self-profile__footer')}>
-        <IonButton
-          expand="block"
-          className={busy ? 'self-profile__save self-profile__save--busy' : 'self-profile__save'}
-          disabled={busy}
-          aria-busy={busy}
-          data-testid="self-profile-save"
-          onClick={() => submit(_save)}
-        >
-          {busy ? (
-            <>
-              <IonSpinner slot="start" name="crescent" />
-              Saving…
-            </>
-          ) : (
-            <>
-              <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
-              Save Profile
-            </>
-          )}
-        </IonButton>
-      </IonFooter>
-    </>
   );
 }

@@ -4,7 +4,7 @@ import { jobQueries } from '../../../providers/jobQueries';
 import { useOpenJobDetail } from '../../job/useOpenJobDetail';
 import type { MapViewProps } from './ClientMapView';
 import { HireRequestBanner } from '../HireRequestBanner';
-import { hireBannerPlacement } from '../hireRequestBanner';
+import { hireBannerPlacement } from '../hireRequestBannerView';
 import { OngoingWorkPanel } from '../OngoingWorkPanel';
 import { JobSwitcher } from './JobSwitcher';
 import { JobMarkers, MyLocationMarker, RouteLine } from './MapMarkers';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { userDetailsView } from './userDetailsCard';
+import { userDetailsView } from './userDetailsView';
 
 describe('the card of the other party', () => {
   it.each([

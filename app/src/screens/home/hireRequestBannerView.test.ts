@@ -5,7 +5,7 @@ import {
   hireBannerPlacement,
   pageAtScroll,
   shownPage,
-} from './hireRequestBanner';
+} from './hireRequestBannerView';
 
 describe('the hire-request banner', () => {
   it.each([

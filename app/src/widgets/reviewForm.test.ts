@@ -5,7 +5,7 @@ import { JobModel } from '../models/JobModel';
 import { LocalDateTime } from '../models/LocalDateTime';
 import { JobProvider } from '../providers/JobProvider';
 import { MemoryStore } from '../testSupport/memoryStore';
-import { canSubmitReview, reviewedLetter, reviewedName, submitReview } from './reviewOverlay';
+import { canSubmitReview, reviewedLetter, reviewedName, submitReview } from './reviewForm';
 
 const NOW = LocalDateTime.parse('2025-03-05T18:00:00.000') as LocalDateTime;
 

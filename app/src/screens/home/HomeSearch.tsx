@@ -1,0 +1,21 @@
+import { useState } from 'react';
+import { IonSearchbar } from '../../widgets/ionic/deferredComponents';
+
+/** The client's search of workers by skill, along home's top. */
+export function HomeSearch({ onSearch }: { onSearch: (text: string) => void }) {
+  const [_searchText, setSearchText] = useState('');
+  const _onSearchChanged = (text: string) => {
+    setSearchText(text);
+    onSearch(text);
+  };
+  return (
+    <IonSearchbar
+      className="home-search"
+      data-testid="home-search"
+      placeholder="Search workers by skill..."
+      value={_searchText}
+      debounce={0}
+      onIonInput={(event) => _onSearchChanged(event.detail.value ?? '')}
+    />
+  );
+}

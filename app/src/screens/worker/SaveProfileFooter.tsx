@@ -1,0 +1,38 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { saveOutline } from 'ionicons/icons';
+import { IonFooter } from '../../widgets/ionic/deferredComponents';
+import { tabClass } from './selfProfileTabs';
+
+interface SaveProfileFooterProps {
+  hidden: boolean;
+  busy: boolean;
+  onSave: () => void;
+}
+
+/** _buildSaveButton: "Save Profile" along the edit tab's lower edge, "Saving…" while it works. */
+export function SaveProfileFooter({ hidden, busy, onSave }: SaveProfileFooterProps) {
+  return (
+    <IonFooter className={tabClass(!hidden, 'self-profile__footer')}>
+      <IonButton
+        expand="block"
+        className={busy ? 'self-profile__save self-profile__save--busy' : 'self-profile__save'}
+        disabled={busy}
+        aria-busy={busy}
+        data-testid="self-profile-save"
+        onClick={onSave}
+      >
+        {busy ? (
+          <>
+            <IonSpinner slot="start" name="crescent" />
+            Saving…
+          </>
+        ) : (
+          <>
+            <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
+            Save Profile
+          </>
+        )}
+      </IonButton>
+    </IonFooter>
+  );
+}

@@ -1,0 +1,59 @@
+import { IonIcon } from '@ionic/react';
+import { addOutline, close } from 'ionicons/icons';
+import { addableSkills } from './selfProfileForm';
+
+interface SkillsCardProps {
+  skills: readonly string[];
+  onAdd: (skill: string) => void;
+  onRemove: (skill: string) => void;
+}
+
+/** _buildSkillsCard: the skills held, each with its remove button, then those still to add. */
+export function SkillsCard({ skills, onAdd, onRemove }: SkillsCardProps) {
+  const offered = addableSkills(skills);
+  return (
+    <section className="self-profile__card" data-testid="self-profile-skills">
+      <div className="self-profile__skills-head">
+        <h2 className="self-profile__card-title">Skills</h2>
+        <span className="self-profile__badge">{`${skills.length} selected`}</span>
+      </div>
+      <p className="self-profile__hint">Tap to add or remove skills</p>
+      {skills.length > 0 && (
+        <div className="self-profile__chips">
+          {skills.map((skill) => (
+            <span key={skill} className="self-profile__chip self-profile__chip--held">
+              {skill}
+              <button
+                type="button"
+                aria-label={`Remove ${skill}`}
+                data-testid={`self-profile-remove-skill-${skill}`}
+                onClick={() => onRemove(skill)}
+              >
+                <IonIcon icon={close} aria-hidden="true" />
+              </button>
+            </span>
+          ))}
+        </div>
+      )}
+      {offered.length > 0 && (
+        <>
+          <p className="self-profile__hint">Add skills:</p>
+          <div className="self-profile__chips">
+            {offered.map((skill) => (
+              <button
+                type="button"
+                key={skill}
+                className="self-profile__chip self-profile__chip--offered"
+                data-testid={`self-profile-add-skill-${skill}`}
+                onClick={() => onAdd(skill)}
+              >
+                <IonIcon icon={addOutline} aria-hidden="true" />
+                {skill}
+              </button>
+            ))}
+          </div>
+        </>
+      )}
+    </section>
+  );
+}
