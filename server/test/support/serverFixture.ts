@@ -24,7 +24,10 @@ export interface ServerFixtureOptions {
   prepare?: (dataDir: string, env: Readonly<Settings>) => Promise<void>;
 }
 
-/** The suite's first server instance, and beside it every instance and their settings. */
+/**
+ * The suite's first server instance, and beside it every instance and their settings;
+ * `advanceClock` moves the clocks of all the instances alike.
+ */
 export interface ServerFixture extends ServerProcess {
   readonly instances: readonly ServerProcess[];
   /** The settings the instances started with, their database's among them. */
@@ -61,21 +64,27 @@ export function useServer(options: ServerFixtureOptions = {}): ServerFixture {
       fs.rmSync(dataDir, { recursive: true, force: true });
       throw error;
     }
-    // Each instance is kept as it starts, so that one failing to start leaves none running.
-    await Promise.all(
-      Array.from({ length: count }, async (_, i) => {
-        instances[i] = await startServerProcess({
+    const starts = await Promise.allSettled(
+      Array.from({ length: count }, (_, i) =>
+        startServerProcess({
           env: settings,
           movableClock: options.movableClock,
           ...(i === 0 ? { dataDir } : {}),
-        });
-      }),
+        }),
+      ),
     );
+    // Those that started are stopped after the suite even when another failed to start.
+    for (const start of starts) if (start.status === 'fulfilled') instances.push(start.value);
+    const failed = starts.find((start) => start.status === 'rejected');
+    if (failed) {
+      if (starts[0]?.status === 'rejected') fs.rmSync(dataDir, { recursive: true, force: true });
+      throw failed.reason;
+    }
     env = settings;
   });
 
   afterAll(async () => {
-    await Promise.all(instances.splice(0).map((instance) => instance?.stop()));
+    await Promise.all(instances.splice(0).map((instance) => instance.stop()));
   });
 
   const first = (): ServerProcess => started(instances[0], 'server');
@@ -109,7 +118,10 @@ export function useServer(options: ServerFixtureOptions = {}): ServerFixture {
     kill: (signal) => first().kill(signal),
     restart: () => first().restart(),
     stop: () => first().stop(),
-    advanceClock: (ms) => first().advanceClock(ms),
+    async advanceClock(ms) {
+      first();
+      await Promise.all(instances.map((instance) => instance.advanceClock(ms)));
+    },
   };
 }
 
