@@ -3,21 +3,32 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServerProcess, type ServerProcess } from '../../server/test/support/serverProcess';
+import type { BrowserContext } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { createAccount } from './support/accounts';
 import { signInWithPassword } from './support/appActions';
-import { launchChromium } from './support/chromium';
 import { openPhone, restartApp, startFromOfflineCopy } from './support/phone';
+import { useWorld } from './support/world';
 
 const builtApp = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist');
-const NOWHERE = 'http://127.0.0.1:9';
 
 let folder: string;
 let served: string;
-let server: ServerProcess;
-let browser: Browser;
+
+/** A copy of this build for the server to serve, which the test then replaces by the next. */
+function servedCopy(): string {
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-builds-'));
+  served = path.join(folder, 'app');
+  fs.cpSync(builtApp, served, { recursive: true });
+  return served;
+}
+
+// Declared before the world, so that it runs once the world has stopped.
+afterAll(() => {
+  if (folder) fs.rmSync(folder, { recursive: true, force: true });
+});
+
+const world = useWorld({ maps: false, serverSettings: () => ({ VELMORA_APP_DIR: servedCopy() }) });
 
 /**
  * The next build, made from a copy of this one: every file under assets/ renamed (as a build
@@ -87,32 +98,9 @@ async function watchWaitingBuild(
   return { activated, close: () => watcher.close() };
 }
 
-beforeAll(async () => {
-  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-builds-'));
-  served = path.join(folder, 'app');
-  fs.cpSync(builtApp, served, { recursive: true });
-  [server, browser] = await Promise.all([
-    startServerProcess({
-      env: {
-        VELMORA_APP_DIR: served,
-        TILE_URL_TEMPLATE: `${NOWHERE}/{z}/{x}/{y}.png`,
-        ROUTING_BASE_URL: NOWHERE,
-        GEOCODING_UPSTREAM_URL: NOWHERE,
-      },
-    }),
-    launchChromium(),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  if (folder) fs.rmSync(folder, { recursive: true, force: true });
-});
-
 describe('a new build on the server', () => {
   it('leaves the running app on its own files and is taken, whole, at the next start', async () => {
-    const phone = await openPhone(browser, server.url);
+    const phone = await openPhone(world.browser, world.server.url);
     const { page } = phone;
     try {
       // The first visit stores the app; the next one is served from that copy.
@@ -136,7 +124,7 @@ describe('a new build on the server', () => {
       expect(waiting).toBe(true);
 
       // A screen whose code only the running build has still opens.
-      const account = await createAccount(server.url, 'update');
+      const account = await createAccount(world.server.url, 'update');
       await signInWithPassword(phone, account.email, account.password);
       await phone.waitForScreen('register-screen');
 

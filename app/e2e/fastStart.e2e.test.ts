@@ -1,26 +1,14 @@
-import type { Browser, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServerProcess } from '../../server/test/support/serverProcess';
+import type { Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { waitForText } from './support/appActions';
-import { startAppServer } from './support/appServer';
-import { launchChromium } from './support/chromium';
 import { jobPhone, signInToHome, waitForPage } from './support/jobPhones';
 import { seedClient, seedWorker } from './support/mapSeed';
 import { openPhone, startFromOfflineCopy } from './support/phone';
+import { useWorld } from './support/world';
 
 const KATHMANDU = { latitude: 27.7172, longitude: 85.324 };
 
-let server: ServerProcess;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const world = useWorld({ maps: false });
 
 declare global {
   interface Window {
@@ -30,7 +18,7 @@ declare global {
 
 /** The hashed files that index.html names: the entry script, its style sheet, preloads. */
 async function entryFiles(): Promise<{ all: string[]; entry: string[] }> {
-  const page = await (await fetch(server.url)).text();
+  const page = await (await fetch(world.server.url)).text();
   const named = (pattern: RegExp) => [...page.matchAll(pattern)].map((match) => match[1] ?? '');
   return {
     all: named(/(?:src|href)="(\/assets\/[^"]+)"/g),
@@ -49,7 +37,7 @@ describe('delivery of the built app', () => {
       '/assets/index.js',
     ]);
     for (const file of all) {
-      const answer = await fetch(`${server.url}${file}`, {
+      const answer = await fetch(`${world.server.url}${file}`, {
         headers: { 'accept-encoding': 'br, gzip' },
       });
       await answer.arrayBuffer();
@@ -57,7 +45,7 @@ describe('delivery of the built app', () => {
       if (entry.includes(file)) expect(answer.headers.get('content-encoding')).toBe('br');
     }
     for (const route of ['/', '/index.html', '/sw.js', '/config.json']) {
-      const answer = await fetch(`${server.url}${route}`);
+      const answer = await fetch(`${world.server.url}${route}`);
       await answer.arrayBuffer();
       expect(answer.headers.get('cache-control')).toBe('no-cache');
     }
@@ -66,7 +54,7 @@ describe('delivery of the built app', () => {
 
 describe('a start on a slow or missing network', () => {
   it('draws the splash from its offline copy with no server, says why, and starts once it is back', async () => {
-    const phone = await openPhone(browser, server.url);
+    const phone = await openPhone(world.browser, world.server.url);
     const { page } = phone;
     let serverDown = false;
     // The page's own first frame, before any script of the app has run.
@@ -79,7 +67,7 @@ describe('a start on a slow or missing network', () => {
       // The first visit stores the app; the next one is served from that copy.
       expect(await startFromOfflineCopy(phone)).toBe(true);
 
-      await server.kill('SIGTERM');
+      await world.server.kill('SIGTERM');
       serverDown = true;
       await page.reload();
       await waitForText(page, 'Velmora cannot start');
@@ -91,18 +79,18 @@ describe('a start on a slow or missing network', () => {
       expect(await page.getByTestId('splash-screen').count()).toBe(0);
       await phone.screenshot('offline-start');
 
-      await server.restart();
+      await world.server.restart();
       serverDown = false;
       await page.getByRole('button', { name: 'Try Again' }).click();
       await phone.waitForScreen('login-screen');
     } finally {
       await phone.close();
-      if (serverDown) await server.restart();
+      if (serverDown) await world.server.restart();
     }
   });
 
   it('paints the boot splash while the style sheet is still on its way', async () => {
-    const phone = await openPhone(browser, server.url);
+    const phone = await openPhone(world.browser, world.server.url);
     const { page } = phone;
     let release: () => void = () => undefined;
     const released = new Promise<void>((resolve) => (release = resolve));
@@ -125,9 +113,9 @@ describe('a start on a slow or missing network', () => {
   });
 
   it('shows a progress bar while a screen’s code is on its way, then the screen at work', async () => {
-    const client = await seedClient(server.url, 'Maya Tamang');
-    await seedWorker(server.url, { name: 'Ram Thapa', skills: ['Plumber'], at: KATHMANDU });
-    const phone = await jobPhone(browser, server.url, KATHMANDU);
+    const client = await seedClient(world.server.url, 'Maya Tamang');
+    await seedWorker(world.server.url, { name: 'Ram Thapa', skills: ['Plumber'], at: KATHMANDU });
+    const phone = await jobPhone(world.browser, world.server.url, KATHMANDU);
     const { page } = phone;
     const held: Route[] = [];
     let release: () => void = () => undefined;

@@ -1,24 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServerProcess } from '../../server/test/support/serverProcess';
+import { describe, expect, it } from 'vitest';
 import { SplashTiming } from '../src/screens/splash/splashTimeline';
 import { completeClientProfile, createAccount } from './support/accounts';
 import { signInWithPassword, waitForText } from './support/appActions';
-import { startAppServer } from './support/appServer';
-import { launchChromium } from './support/chromium';
 import { openPhone, type Phone, type Screen } from './support/phone';
+import { useWorld } from './support/world';
 
-let server: ServerProcess;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const world = useWorld({ maps: false });
 
 /** Leaves the phone signed in (or not) as the case needs, on the page it would then show. */
 type Arrange = (phone: Phone) => Promise<void>;
@@ -26,8 +13,8 @@ type Arrange = (phone: Phone) => Promise<void>;
 const signedInAs =
   (withProfile: boolean): Arrange =>
   async (phone) => {
-    const account = await createAccount(server.url, withProfile ? 'profiled' : 'unprofiled');
-    if (withProfile) await completeClientProfile(server.url, account, 'Mina Tamang');
+    const account = await createAccount(world.server.url, withProfile ? 'profiled' : 'unprofiled');
+    if (withProfile) await completeClientProfile(world.server.url, account, 'Mina Tamang');
     await phone.page.goto('/');
     await phone.waitForScreen('login-screen');
     await signInWithPassword(phone, account.email, account.password);
@@ -42,7 +29,7 @@ describe('splash screen', () => {
   ])(
     'shows itself for at least 1.5 s from the first paint, then leads $state to $next',
     async ({ arrange, next }) => {
-      const phone = await openPhone(browser, server.url);
+      const phone = await openPhone(world.browser, world.server.url);
       try {
         await arrange(phone);
         await phone.page.goto('/');
@@ -74,7 +61,7 @@ describe('splash screen', () => {
 
 describe('start-up', () => {
   it('says so when the services cannot be reached, and starts once they can', async () => {
-    const phone = await openPhone(browser, server.url);
+    const phone = await openPhone(world.browser, world.server.url);
     const { page } = phone;
     try {
       await page.route('**/config.json', (route) => route.abort('connectionrefused'));

@@ -1,26 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { chatIdOf } from '@velmora/protocol';
 import { Recorder } from './testing/velmoraClients';
-import {
-  directHire,
-  sendChatMessage,
-  startMarketplace,
-  type Marketplace,
-} from '../../server/test/support/marketplace';
+import { directHire, sendChatMessage } from '../../server/test/support/marketplace';
+import { useMarketplace } from '../../server/test/support/serverFixture';
 import { PagedQuery, type PagedResult } from './PagedQuery';
 import { collection, doc, orderBy, query, where } from './refs';
 import { deleteField } from './sentinels';
 import type { StoreError } from './StoreError';
 
-let m: Marketplace;
-
-beforeAll(async () => {
-  m = await startMarketplace();
-}, 60_000);
-
-afterAll(async () => {
-  await m?.end();
-});
+const m = useMarketplace();
 
 /** Follows `paged` into a recorder; the recorder ends it. */
 function record(

@@ -39,6 +39,8 @@ export interface ServerConfig {
   reverseGeocoding: ReverseGeocodingLimits;
   images: ImageLimits;
   messagePace: MessagePaceLimits;
+  /** For tests only: the process that started the server moves its clock (`clockMovedByParent`). */
+  testClock: boolean;
 }
 
 /** Where the server keeps its state: PostgreSQL when `url` is set, else SQLite in `dataDir`. */
@@ -245,5 +247,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
         24 * 3600_000,
       ),
     },
+    testClock: env.VELMORA_TEST_CLOCK === 'true',
   };
 }

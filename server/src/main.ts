@@ -1,3 +1,4 @@
+import { clockMovedByParent, systemClock } from './clock';
 import { loadConfig } from './config';
 import { startServer, type RunningServer } from './server';
 
@@ -6,7 +7,9 @@ async function start(): Promise<RunningServer> {
     const config = loadConfig();
     // Local time text is written in the process's zone; Node reads TZ again when it is set.
     process.env.TZ = config.timeZone;
-    return await startServer(config);
+    return await startServer(config, {
+      clock: config.testClock ? clockMovedByParent() : systemClock,
+    });
   } catch (error) {
     // A wrong setting or an unreachable database is told in one line, not as a stack trace.
     console.error(`Velmora server cannot start: ${error instanceof Error ? error.message : error}`);

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
 import type { ServerLog } from './log';
 import { openDatabase } from './storage/openDatabase';
@@ -33,7 +34,15 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export async function startServer(settings: ServerConfig): Promise<RunningServer> {
+export interface ServerOptions {
+  /** The time that sessions, reset links and the limits of attempts run on. */
+  readonly clock?: Clock;
+}
+
+export async function startServer(
+  settings: ServerConfig,
+  { clock = systemClock }: ServerOptions = {},
+): Promise<RunningServer> {
   // A copy, because the public address may only be known once the port is bound.
   const config: ServerConfig = { ...settings };
   // What runs outside a request logs to the console until the server has a logger of its own.
@@ -54,6 +63,7 @@ export async function startServer(settings: ServerConfig): Promise<RunningServer
     ? new SharedUpstreamPace(db, 'reverse-geocoding', GEOCODING_INTERVAL_MS)
     : noSharedPace;
   const accounts = createAccounts(db, config, {
+    clock,
     eraseWithAccount: async (tx, uid) => {
       await PhotoTable.eraseOwner(tx, uid);
       await MessagePace.eraseOwner(tx, uid);

@@ -1,5 +1,5 @@
 import { isDeepStrictEqual } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   parseTimeText,
   type DocumentData,
@@ -28,25 +28,16 @@ import {
   finishJob,
   jobSteps,
   publicJob,
-  startMarketplace,
   step,
   userDoc,
   workerDoc,
-  type Marketplace,
   type Person,
 } from './support/marketplace';
 import { describeOnBothEngines } from './support/engines';
-
-let m: Marketplace;
+import { useMarketplace } from './support/serverFixture';
 
 describeOnBothEngines('the access rules', (engine) => {
-  beforeAll(async () => {
-    m = await startMarketplace(await engine.serverEnv());
-  });
-
-  afterAll(async () => {
-    await m?.end();
-  });
+  const m = useMarketplace({ engine });
 
   type Name = 'asha' | 'bina' | 'ram' | 'sita' | 'newcomer';
   type Reader = Name | 'signedOut';

@@ -9,11 +9,10 @@ import {
 } from '@velmora/client/testing';
 import type { SqlDatabase } from '../src/storage/sql';
 import { describeOnBothEngines } from './support/engines';
+import { useServer } from './support/serverFixture';
 import { RawSocket } from './support/rawSocket';
 import { openServerDatabase } from './support/serverDatabase';
-import { startServerProcess, type ServerProcess } from './support/serverProcess';
 
-let server: ServerProcess;
 let database: SqlDatabase;
 let me: TestAccount;
 let other: TestAccount;
@@ -652,10 +651,10 @@ const refusals: Record<string, Refusal> = {
 };
 
 describeOnBothEngines('bad input', (engine) => {
+  const server = useServer({ engine });
+
   beforeAll(async () => {
-    const env = await engine.serverEnv();
-    server = await startServerProcess({ env });
-    database = await openServerDatabase(server.dataDir, env);
+    database = await openServerDatabase(server.dataDir, server.env);
     [me, other] = await Promise.all([registerAccount(server.url), registerWithProfile(server.url)]);
     chatId = chatIdOf(me.uid, other.uid);
     socket = await RawSocket.open(server.port, me.token);
@@ -689,7 +688,6 @@ describeOnBothEngines('bad input', (engine) => {
     socket?.close();
     await socket?.closed;
     await database?.close();
-    await server?.stop();
   });
 
   describe('refused requests on an open connection', () => {

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { encodeData, type DocumentData, type ServerMessage } from '@velmora/protocol';
 import { collection, doc, type DocRef } from '@velmora/client';
 import { describeOnBothEngines } from './support/engines';
-import {
-  jobSteps,
-  publicJob,
-  startMarketplace,
-  step,
-  type Marketplace,
-  type Person,
-} from './support/marketplace';
+import { useMarketplace } from './support/serverFixture';
+import { jobSteps, publicJob, step, type Person } from './support/marketplace';
 import { RawSocket } from './support/rawSocket';
 
 type Kind = 'set' | 'merge' | 'update' | 'create';
@@ -18,7 +12,6 @@ const KINDS: readonly Kind[] = ['set', 'merge', 'update', 'create'];
 /** How long an answer may take before the document counts as held. */
 const ANSWER_MS = 5000;
 
-let m: Marketplace;
 let nextRequest = 1;
 
 /** One raw write of `kind` to `path`: `whole` for the writes that replace, `part` for the others. */
@@ -35,9 +28,16 @@ function rawWrite(kind: Kind, path: readonly string[], whole: DocumentData, part
   }
 }
 
-/** Sends one batch on its own connection; resolves with the answer, or fails past the limit. */
-async function sendBatch(sender: Person, writes: readonly unknown[]): Promise<ServerMessage> {
-  const socket = await RawSocket.open(m.server.port, sender.token);
+/**
+ * Sends one batch on its own connection to the server at `port`; resolves with the answer, or
+ * fails past the limit.
+ */
+async function sendBatch(
+  port: number,
+  sender: Person,
+  writes: readonly unknown[],
+): Promise<ServerMessage> {
+  const socket = await RawSocket.open(port, sender.token);
   try {
     const id = nextRequest++;
     socket.send(JSON.stringify({ type: 'commit', id, writes }));
@@ -61,13 +61,7 @@ async function promptly<T>(attempt: Promise<T>): Promise<T> {
 }
 
 describeOnBothEngines('a batch that names one document twice', (engine) => {
-  beforeAll(async () => {
-    m = await startMarketplace(await engine.serverEnv());
-  });
-
-  afterAll(async () => {
-    await m?.end();
-  });
+  const m = useMarketplace({ engine });
 
   const pairs = KINDS.flatMap((first) => KINDS.map((second) => [first, second] as const));
 
@@ -91,7 +85,7 @@ describeOnBothEngines('a batch that names one document twice', (engine) => {
       const { ref, stored } = await postJob();
       // The client may not change an open job, so both writes restate it.
       const part = { description: stored.description as string };
-      const answer = await sendBatch(m.asha, [
+      const answer = await sendBatch(m.server.port, m.asha, [
         rawWrite(first, [...ref.path], stored, part),
         rawWrite(second, [...ref.path], stored, part),
       ]);
@@ -109,7 +103,7 @@ describeOnBothEngines('a batch that names one document twice', (engine) => {
   describe('an open job, by another client: refused at once, the job left free', () => {
     it.each(pairs)('%s then %s', async (first, second) => {
       const { ref, stored } = await postJob();
-      const answer = await sendBatch(m.bina, [
+      const answer = await sendBatch(m.server.port, m.bina, [
         rawWrite(first, [...ref.path], { ...stored, description: 'first' }, { budget: 1 }),
         rawWrite(second, [...ref.path], { ...stored, description: 'second' }, { budget: 2 }),
       ]);
@@ -124,7 +118,7 @@ describeOnBothEngines('a batch that names one document twice', (engine) => {
     it.each(pairs)('%s then %s', async (first, second) => {
       const ref = doc('users', m.sita.uid);
       const stored = (await m.sita.db.getDoc(ref)).data as DocumentData;
-      const answer = await sendBatch(m.sita, [
+      const answer = await sendBatch(m.server.port, m.sita, [
         rawWrite(
           first,
           [...ref.path],

@@ -14,9 +14,11 @@ import {
   type TestAccount,
   type TestStore,
 } from '@velmora/client/testing';
-import { startServerProcess, type ExitStatus, type ServerProcess } from './support/serverProcess';
+import type { ExitStatus } from './support/serverProcess';
+import { useServer } from './support/serverFixture';
 
-let server: ServerProcess;
+// The load sends messages far faster than any person: the pace of messages does not hold it up.
+const server = useServer({ env: { MESSAGE_INTERVAL_MS: '0' } });
 let alice: TestAccount;
 let bob: TestAccount;
 let chatId: string;
@@ -29,10 +31,6 @@ function client(account: TestAccount, connectTimeoutMs?: number): TestStore {
 }
 
 beforeAll(async () => {
-  // The load sends messages far faster than any person: the pace of messages does not hold it up.
-  server = await startServerProcess({
-    env: { MESSAGE_INTERVAL_MS: '0' },
-  });
   [alice, bob] = await Promise.all([
     registerWithProfile(server.url),
     registerWithProfile(server.url),
@@ -42,7 +40,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const store of open) store.close();
-  await server?.stop();
 });
 
 const message = (senderId: string, text: string) => ({

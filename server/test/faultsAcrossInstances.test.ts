@@ -19,7 +19,8 @@ import {
   startPostgresCluster,
   type PostgresCluster,
 } from './support/postgresCluster';
-import { startServerProcess, type ServerProcess } from './support/serverProcess';
+import type { ServerProcess } from './support/serverProcess';
+import { useServer } from './support/serverFixture';
 import { startTcpBalancer, type TcpBalancer } from './support/tcpBalancer';
 
 const PHONES = 6;
@@ -86,7 +87,10 @@ function whenAll(progress: EventEmitter, test: () => boolean): Promise<void> {
 }
 
 describe('one of three instances killed under write load', () => {
-  let instances: ServerProcess[] = [];
+  const servers = useServer({
+    instances: 3,
+    env: async () => ({ VELMORA_DATABASE_URL: await freshDatabase() }),
+  });
   let balancer: TcpBalancer | null = null;
   const clients: TestStore[] = [];
   const open = (url: string, token: string): TestStore => {
@@ -96,21 +100,20 @@ describe('one of three instances killed under write load', () => {
   };
 
   beforeAll(async () => {
-    const url = await freshDatabase();
-    instances = await Promise.all(
-      [0, 1, 2].map(() => startServerProcess({ env: { VELMORA_DATABASE_URL: url } })),
-    );
-    balancer = await startTcpBalancer(instances.map((instance) => instance.port));
+    balancer = await startTcpBalancer(servers.instances.map((instance) => instance.port));
   });
 
   afterAll(async () => {
     for (const client of clients) client.close();
     await balancer?.close();
-    await Promise.all(instances.map((instance) => instance.stop()));
   });
 
   it('moves its phones to the others and loses no acknowledged write', async () => {
-    const [victim, ...survivors] = instances as [ServerProcess, ServerProcess, ServerProcess];
+    const [victim, ...survivors] = servers.instances as [
+      ServerProcess,
+      ServerProcess,
+      ServerProcess,
+    ];
     const front = balancer as TcpBalancer;
     const progress = new EventEmitter();
     const phones: WritingPhone[] = [];
@@ -172,9 +175,33 @@ describe('one of three instances killed under write load', () => {
 describe('the database lost and back under open live queries', () => {
   let cluster: PostgresCluster | null = null;
   let databaseUrl = '';
+  let proxy: TcpBalancer | null = null;
+  beforeAll(async () => {
+    const binaries = findPostgresBinaries();
+    if (binaries === null)
+      throw new Error('PostgreSQL is not installed: no initdb and pg_ctl found');
+    // A cluster of its own: restarting the run's shared one would disturb the other files.
+    cluster = await startPostgresCluster(binaries);
+    databaseUrl = await createDatabase(cluster.adminUrl);
+    proxy = await startTcpBalancer([Number(new URL(databaseUrl).port)]);
+  });
+  afterAll(async () => {
+    await proxy?.close();
+    await cluster?.stop();
+  });
+  const direct = useServer({
+    instances: 2,
+    env: () => ({ VELMORA_DATABASE_URL: databaseUrl }),
+  });
+  const throughProxy = useServer({
+    env: () => {
+      const proxied = new URL(databaseUrl);
+      proxied.port = String((proxy as TcpBalancer).port);
+      return { VELMORA_DATABASE_URL: proxied.toString() };
+    },
+  });
   /** The first two reach PostgreSQL directly, the third through a proxy the tests can cut. */
   let instances: ServerProcess[] = [];
-  let proxy: TcpBalancer | null = null;
   const clients: TestStore[] = [];
   let account: TestAccount;
   let watchers: { doc: Recorder<DocSnapshot>; query: Recorder<QuerySnapshot> }[] = [];
@@ -185,20 +212,7 @@ describe('the database lost and back under open live queries', () => {
   };
 
   beforeAll(async () => {
-    const binaries = findPostgresBinaries();
-    if (binaries === null)
-      throw new Error('PostgreSQL is not installed: no initdb and pg_ctl found');
-    // A cluster of its own: restarting the run's shared one would disturb the other files.
-    cluster = await startPostgresCluster(binaries);
-    databaseUrl = await createDatabase(cluster.adminUrl);
-    proxy = await startTcpBalancer([Number(new URL(databaseUrl).port)]);
-    const proxied = new URL(databaseUrl);
-    proxied.port = String(proxy.port);
-    instances = await Promise.all(
-      [databaseUrl, databaseUrl, proxied.toString()].map((database) =>
-        startServerProcess({ env: { VELMORA_DATABASE_URL: database } }),
-      ),
-    );
+    instances = [...direct.instances, ...throughProxy.instances];
     account = await registerAccount(instances[0]!.url);
     await enrolWorker(open(instances[0]!, account.token), account);
     watchers = instances.map((instance) => {
@@ -211,11 +225,8 @@ describe('the database lost and back under open live queries', () => {
     await untilEveryWatcherShows(0);
   });
 
-  afterAll(async () => {
+  afterAll(() => {
     for (const client of clients) client.close();
-    await Promise.all(instances.map((instance) => instance.stop()));
-    await proxy?.close();
-    await cluster?.stop();
   });
 
   const write = (rate: number): Promise<void> =>

@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '@velmora/protocol';
 import { serverTimestamp } from '@velmora/client';
 import { collection, doc, newDoc } from '@velmora/client';
 import { chatIdOf } from '@velmora/client/testing';
-import { publicJob, refusal, startMarketplace, type Marketplace } from './support/marketplace';
+import { publicJob, refusal } from './support/marketplace';
 import { describeOnBothEngines } from './support/engines';
-
-let m: Marketplace;
+import { useMarketplace } from './support/serverFixture';
 
 describeOnBothEngines('the field limits', (engine) => {
-  beforeAll(async () => {
-    m = await startMarketplace(await engine.serverEnv());
-  });
-
-  afterAll(async () => {
-    await m?.end();
-  });
+  const m = useMarketplace({ engine });
 
   type Collection = 'users' | 'workers' | 'jobs' | 'chats' | 'messages';
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   MAX_OPEN_JOBS,
   MAX_PENDING_HIRE_REQUESTS,
@@ -13,23 +13,21 @@ import { ChatService } from '../../app/src/core/services/ChatService';
 import { serverTimestamp } from '@velmora/client';
 import { chatIdOf, ids, recordQuery, registerAccount } from '@velmora/client/testing';
 import { describeOnEnginesAndInstances } from './support/engines';
+import { useMarketplace } from './support/serverFixture';
 import {
   directHire,
   jobSteps,
   publicJob,
   refusal,
-  startMarketplace,
   step,
   userDoc,
   workerDoc,
-  type Marketplace,
   type Person,
 } from './support/marketplace';
 
 /** The pace of messages the suite's servers keep: three at once, then one an hour. */
 const BURST = 3;
 
-let m: Marketplace;
 /** Workers beyond the marketplace's two, for a client that asks many workers at once. */
 let crowd: Person[];
 
@@ -57,17 +55,17 @@ async function outcomeOf(attempt: Promise<unknown>): Promise<string> {
 }
 
 describeOnEnginesAndInstances('what one account may pile onto others', (engine) => {
+  const m = useMarketplace({
+    engine,
+    env: {
+      MESSAGE_BURST: String(BURST),
+      MESSAGE_INTERVAL_MS: String(3600_000),
+      PASSWORD_HASH_LOG_N: '10',
+      REGISTRATIONS_PER_ADDRESS: '100',
+    },
+  });
+
   beforeAll(async () => {
-    m = await startMarketplace(
-      {
-        ...(await engine.serverEnv()),
-        MESSAGE_BURST: String(BURST),
-        MESSAGE_INTERVAL_MS: String(3600_000),
-        PASSWORD_HASH_LOG_N: '10',
-        REGISTRATIONS_PER_ADDRESS: '100',
-      },
-      engine.instances,
-    );
     crowd = await Promise.all(
       Array.from({ length: MAX_PENDING_HIRE_REQUESTS }, async (_, i) => {
         const account = await registerAccount(m.server.url);
@@ -77,10 +75,6 @@ describeOnEnginesAndInstances('what one account may pile onto others', (engine) 
         return person;
       }),
     );
-  });
-
-  afterAll(async () => {
-    await m?.end();
   });
 
   const add = (person: Person, job: WriteData, db = person.db): Promise<DocRef> =>

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   FieldSentinel,
   isTimeText,
@@ -16,30 +16,21 @@ import {
   finishJob,
   jobSteps,
   publicJob,
-  startMarketplace,
   step,
   userDoc,
   workerDoc,
   writeOf,
   type JobChange,
-  type Marketplace,
   type Person,
 } from './support/marketplace';
 import { describeOnEnginesAndInstances } from './support/engines';
-
-let m: Marketplace;
+import { useMarketplace } from './support/serverFixture';
 
 /** Time text as the server stamps it. */
 const TIME_TEXT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
 
 describeOnEnginesAndInstances('the job lifecycle', (engine) => {
-  beforeAll(async () => {
-    m = await startMarketplace(await engine.serverEnv(), engine.instances);
-  });
-
-  afterAll(async () => {
-    await m?.end();
-  });
+  const m = useMarketplace({ engine });
 
   type Name = 'asha' | 'bina' | 'ram' | 'sita';
   const storeOf = (who: Name | 'signedOut'): VelmoraDocumentStore =>

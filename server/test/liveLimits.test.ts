@@ -7,7 +7,8 @@ import {
 } from '@velmora/protocol';
 import { registerAccount, type TestAccount } from '@velmora/client/testing';
 import { RawSocket } from './support/rawSocket';
-import { startServerProcess, type ServerProcess } from './support/serverProcess';
+import type { ServerProcess } from './support/serverProcess';
+import { useServer } from './support/serverFixture';
 
 let nextId = 1_000;
 
@@ -92,28 +93,26 @@ async function answerTo(socket: RawSocket, id: number): Promise<ServerMessage> {
 }
 
 describe('a connection that asks the server to hold much', () => {
-  let server: ServerProcess;
+  // A heap far below what 300 watches of the whole result, each kept as text, would take.
+  const server = useServer({
+    env: {
+      NODE_OPTIONS: '--max-old-space-size=96',
+      MAX_RESULT_BYTES: String(3 * 2 ** 20),
+      PASSWORD_HASH_LOG_N: '10',
+      REGISTRATIONS_PER_ADDRESS: '100',
+    },
+  });
   let asha: TestAccount;
   let socket: RawSocket;
 
   beforeAll(async () => {
-    // A heap far below what 300 watches of the whole result, each kept as text, would take.
-    server = await startServerProcess({
-      env: {
-        NODE_OPTIONS: '--max-old-space-size=96',
-        MAX_RESULT_BYTES: String(3 * 2 ** 20),
-        PASSWORD_HASH_LOG_N: '10',
-        REGISTRATIONS_PER_ADDRESS: '100',
-      },
-    });
     asha = await registerAccount(server.url);
     socket = await RawSocket.open(server.port, asha.token);
     // 400 jobs of 4 KB: 1.6 MB in every result of the whole collection.
     await postJobsOfMany(server, 0, 400, 4_000);
   }, 60_000);
-  afterAll(async () => {
+  afterAll(() => {
     socket?.close();
-    await server?.stop();
   });
 
   it('keeps its live reads within the limit per connection, and stays up', async () => {
@@ -202,21 +201,19 @@ describe('a connection that asks the server to hold much', () => {
 });
 
 describe('connections that never sign in, never answer, come in numbers or watch much', () => {
-  let server: ServerProcess;
+  const server = useServer({
+    env: {
+      LIVE_AUTH_TIMEOUT_MS: '300',
+      LIVE_PING_INTERVAL_MS: '200',
+      MAX_CONNECTIONS_PER_ADDRESS: '3',
+      MAX_WATCHED_DOCUMENTS_PER_CONNECTION: '5',
+    },
+  });
   let asha: TestAccount;
 
   beforeAll(async () => {
-    server = await startServerProcess({
-      env: {
-        LIVE_AUTH_TIMEOUT_MS: '300',
-        LIVE_PING_INTERVAL_MS: '200',
-        MAX_CONNECTIONS_PER_ADDRESS: '3',
-        MAX_WATCHED_DOCUMENTS_PER_CONNECTION: '5',
-      },
-    });
     asha = await registerAccount(server.url);
   });
-  afterAll(() => server?.stop());
 
   it('closes a connection that does not authenticate in time, and keeps one that did', async () => {
     const signedIn = await RawSocket.open(server.port, asha.token);

@@ -3,22 +3,15 @@ import type { ServerMessage } from '@velmora/protocol';
 import { chatIdOf, registerAccount, type TestAccount } from '@velmora/client/testing';
 import { RawSocket } from './support/rawSocket';
 import { describeOnBothEngines } from './support/engines';
-import { startServerProcess, type ServerProcess } from './support/serverProcess';
+import { useServer } from './support/serverFixture';
 
 const WRITERS_PER_SIDE = 2;
 const COMMITS_PER_WRITER = 40;
 
-let server: ServerProcess;
 let asha: TestAccount;
 let bina: TestAccount;
 let chatId: string;
 let sockets: RawSocket[] = [];
-
-async function open(account: TestAccount): Promise<RawSocket> {
-  const socket = await RawSocket.open(server.port, account.token);
-  sockets.push(socket);
-  return socket;
-}
 
 /** Sends a request and waits for its answer, skipping the live updates before it. */
 async function ask(socket: RawSocket, request: Record<string, unknown>): Promise<ServerMessage> {
@@ -66,11 +59,16 @@ function startWatches(socket: RawSocket): void {
 }
 
 describeOnBothEngines('live reads under concurrent commits', (engine) => {
+  // The writers send messages far faster than any person: the pace of messages is off.
+  const server = useServer({ engine, env: { MESSAGE_INTERVAL_MS: '0' } });
+
+  async function open(account: TestAccount): Promise<RawSocket> {
+    const socket = await RawSocket.open(server.port, account.token);
+    sockets.push(socket);
+    return socket;
+  }
+
   beforeAll(async () => {
-    // The writers send messages far faster than any person: the pace of messages is off.
-    server = await startServerProcess({
-      env: { ...(await engine.serverEnv()), MESSAGE_INTERVAL_MS: '0' },
-    });
     [asha, bina] = await Promise.all([registerAccount(server.url), registerAccount(server.url)]);
     chatId = chatIdOf(asha.uid, bina.uid);
     for (const person of [asha, bina]) {
@@ -89,7 +87,6 @@ describeOnBothEngines('live reads under concurrent commits', (engine) => {
   afterAll(async () => {
     for (const socket of sockets) socket.close();
     sockets = [];
-    await server?.stop();
   });
 
   describe('many commits at once from several connections on one document', () => {

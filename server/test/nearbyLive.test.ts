@@ -8,20 +8,19 @@ import {
   type TestStore,
 } from '@velmora/client/testing';
 import { RawSocket } from './support/rawSocket';
-import { startServerProcess, type ServerProcess } from './support/serverProcess';
 import { workerData } from './support/workerFill';
+import { useServer } from './support/serverFixture';
 
 const KATHMANDU = { latitude: 27.7172, longitude: 85.324 };
 const POKHARA = { latitude: 28.2096, longitude: 83.9856 };
 const northBy = (km: number) => (km / 6371) * (180 / Math.PI);
 
-let server: ServerProcess;
+const server = useServer();
 let worker: TestAccount;
 let workerStore: TestStore;
 let nextId = 1000;
 
 beforeAll(async () => {
-  server = await startServerProcess();
   worker = await registerAccount(server.url);
   workerStore = storeFor(server.url, worker.token);
   await workerStore.store.setDoc(doc('users', worker.uid), {
@@ -38,7 +37,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   workerStore?.close();
-  await server?.stop();
 });
 
 /** A client's socket following the available workers within `radiusKm` of a point. */

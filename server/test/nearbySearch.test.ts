@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { greatCircleKm } from '@velmora/protocol';
 import { collection, near, query, where } from '@velmora/client';
@@ -8,7 +5,7 @@ import { LocationService } from '../../app/src/core/services/LocationService';
 import { WorkerModel } from '../../app/src/models/WorkerModel';
 import { registerAccount, storeFor, type TestStore } from '@velmora/client/testing';
 import { describeOnBothEngines } from './support/engines';
-import { startServerProcess, type ServerProcess } from './support/serverProcess';
+import { useServer } from './support/serverFixture';
 import { fillWorkers, pseudoRandom, type FillWorker } from './support/workerFill';
 
 const KATHMANDU = { latitude: 27.7172, longitude: 85.324 };
@@ -76,24 +73,23 @@ function randomWorkers(count: number): FillWorker[] {
   });
 }
 
-let server: ServerProcess;
 let client: TestStore;
 let service: LocationService;
 
 describeOnBothEngines('the nearby search', (engine) => {
+  const server = useServer({
+    engine,
+    prepare: (dataDir, env) => fillWorkers(dataDir, [...fixture, ...randomWorkers(3000)], env),
+  });
+
   beforeAll(async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-nearby-'));
-    const env = await engine.serverEnv();
-    await fillWorkers(dataDir, [...fixture, ...randomWorkers(3000)], env);
-    server = await startServerProcess({ dataDir, env });
     const account = await registerAccount(server.url);
     client = storeFor(server.url, account.token);
     service = new LocationService(client.store);
-  }, 60_000);
+  });
 
   afterAll(async () => {
     client?.close();
-    await server?.stop();
   });
 
   const fixtureOnly = (workers: readonly WorkerModel[]) =>

@@ -15,9 +15,9 @@ import { chatIdOf, registerAccount, type TestAccount } from '@velmora/client/tes
 import { DocumentTable } from '../src/storage/documentTable';
 import type { SqlDatabase } from '../src/storage/sql';
 import { describeOnBothEngines } from './support/engines';
+import { useServer } from './support/serverFixture';
 import { RawSocket } from './support/rawSocket';
 import { openServerDatabase } from './support/serverDatabase';
-import { startServerProcess, type ServerProcess } from './support/serverProcess';
 import { workerData } from './support/workerFill';
 
 /** Messages stored in the chat: two share each second, so that equal times are paged by id. */
@@ -80,7 +80,7 @@ async function expectWatchHolds(socket: RawSocket, watch: number, ids: string[])
 }
 
 describeOnBothEngines('queries read in pages', (engine) => {
-  let server: ServerProcess;
+  const server = useServer({ engine });
   let database: SqlDatabase;
   let asha: TestAccount;
   let bina: TestAccount;
@@ -127,9 +127,7 @@ describeOnBothEngines('queries read in pages', (engine) => {
   const cursor = (value: PlainValue, id: string) => ({ value: encodeValue(value), id });
 
   beforeAll(async () => {
-    const env = await engine.serverEnv();
-    server = await startServerProcess({ env });
-    database = await openServerDatabase(server.dataDir, env);
+    database = await openServerDatabase(server.dataDir, server.env);
     [asha, bina] = await Promise.all([registerAccount(server.url), registerAccount(server.url)]);
     ashaSocket = await RawSocket.open(server.port, asha.token);
     binaSocket = await RawSocket.open(server.port, bina.token);
@@ -154,7 +152,6 @@ describeOnBothEngines('queries read in pages', (engine) => {
   afterAll(async () => {
     for (const socket of [ashaSocket, binaSocket, ...sockets]) socket?.close();
     await database?.close();
-    await server?.stop();
   });
 
   it('gives a page of the newest messages, and the next pages from each cursor, each message once in order', async () => {

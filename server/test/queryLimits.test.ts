@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { collection, query, where } from '@velmora/client';
-import { refusal, startMarketplace, type Marketplace } from './support/marketplace';
+import { refusal } from './support/marketplace';
 import { describeOnBothEngines } from './support/engines';
-
-let m: Marketplace;
+import { useMarketplace } from './support/serverFixture';
 
 describeOnBothEngines('the query limits', (engine) => {
-  beforeAll(async () => {
-    m = await startMarketplace(await engine.serverEnv());
-  });
-
-  afterAll(async () => {
-    await m?.end();
-  });
+  const m = useMarketplace({ engine });
 
   const withFilters = (count: number) =>
     query(

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { doc } from '@velmora/client';
 import {
   recordDoc,
@@ -9,7 +9,8 @@ import {
 } from '@velmora/client/testing';
 import { now } from './support/marketplace';
 import { freshDatabase } from './support/postgresCluster';
-import { startServerProcess, type ServerProcess } from './support/serverProcess';
+import type { ServerProcess } from './support/serverProcess';
+import { useServer } from './support/serverFixture';
 
 const userRecord = (account: TestAccount, name: string) => ({
   uid: account.uid,
@@ -22,7 +23,11 @@ const userRecord = (account: TestAccount, name: string) => ({
 });
 
 describe('three instances on one PostgreSQL database', () => {
-  let instances: ServerProcess[] = [];
+  // Started together: they migrate the one database at the same time.
+  const servers = useServer({
+    instances: 3,
+    env: async () => ({ VELMORA_DATABASE_URL: await freshDatabase() }),
+  });
   const stores: TestStore[] = [];
   const open = (instance: ServerProcess, token: string): TestStore => {
     const store = storeFor(instance.url, token);
@@ -30,21 +35,16 @@ describe('three instances on one PostgreSQL database', () => {
     return store;
   };
 
-  beforeAll(async () => {
-    const url = await freshDatabase();
-    // Started together: they migrate the one database at the same time.
-    instances = await Promise.all(
-      [0, 1, 2].map(() => startServerProcess({ env: { VELMORA_DATABASE_URL: url } })),
-    );
-  });
-
-  afterAll(async () => {
+  afterAll(() => {
     for (const store of stores) store.close();
-    await Promise.all(instances.map((instance) => instance.stop()));
   });
 
   it('shows a write through one instance in the live reads of the other two, in order', async () => {
-    const [first, second, third] = instances as [ServerProcess, ServerProcess, ServerProcess];
+    const [first, second, third] = servers.instances as [
+      ServerProcess,
+      ServerProcess,
+      ServerProcess,
+    ];
     const account = await registerAccount(first.url);
     const writer = open(first, account.token).store;
     await writer.setDoc(doc('users', account.uid), userRecord(account, 'Asha 0'));
@@ -67,13 +67,17 @@ describe('three instances on one PostgreSQL database', () => {
   });
 
   it('refuses a signed-out session on every instance and ends its live reads there', async () => {
-    const [first, second, third] = instances as [ServerProcess, ServerProcess, ServerProcess];
+    const [first, second, third] = servers.instances as [
+      ServerProcess,
+      ServerProcess,
+      ServerProcess,
+    ];
     const account = await registerAccount(second.url);
     const me = (instance: ServerProcess) =>
       fetch(`${instance.url}/api/accounts/me`, {
         headers: { authorization: `Bearer ${account.token}` },
       }).then((answer) => answer.status);
-    expect(await Promise.all(instances.map(me))).toEqual([200, 200, 200]);
+    expect(await Promise.all(servers.instances.map(me))).toEqual([200, 200, 200]);
     // Phones holding live reads through the first two instances.
     const phones = [first, second].map((instance) => open(instance, account.token));
     for (const phone of phones) {

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { parseTimeText, type DocumentData } from '@velmora/protocol';
 import { collection } from '@velmora/client';
 import { loadConfig } from '../src/config';
-import { publicJob, startMarketplace, type Marketplace } from './support/marketplace';
+import { publicJob } from './support/marketplace';
+import { useMarketplace } from './support/serverFixture';
 
 /** The wall-clock reading of `at` in `timeZone`, as milliseconds of a UTC date. */
 function wallClock(at: Date, timeZone: string): number {
@@ -31,16 +32,8 @@ function wallClock(at: Date, timeZone: string): number {
 }
 
 describe("the marketplace's time zone", () => {
-  let m: Marketplace;
-
-  beforeAll(async () => {
-    // A zone no test machine runs in, with no summer time: its offset is always +05:45.
-    m = await startMarketplace({ VELMORA_TIME_ZONE: 'Asia/Kathmandu' });
-  });
-
-  afterAll(async () => {
-    await m?.end();
-  });
+  // A zone no test machine runs in, with no summer time: its offset is always +05:45.
+  const m = useMarketplace({ env: { VELMORA_TIME_ZONE: 'Asia/Kathmandu' } });
 
   it("stamps local time text as a phone in Kathmandu would write it, whatever the server's own zone", async () => {
     const before = new Date();

@@ -24,8 +24,11 @@ function started<T>(value: T | undefined, name: string): T {
 export interface WorldOptions {
   /** False for tests that never look at the map: the server then reaches no map service. */
   maps?: boolean;
-  /** Settings of the server beyond those every test world has. */
-  serverSettings?: Record<string, string>;
+  /**
+   * Settings of the server beyond those every test world has. A function is called as the world
+   * starts, for settings that need work done first, such as a folder of the app laid out.
+   */
+  serverSettings?: Record<string, string> | (() => Record<string, string>);
 }
 
 /**
@@ -41,7 +44,8 @@ export function useWorld({ maps = true, serverSettings }: WorldOptions = {}): Te
 
   beforeAll(async () => {
     if (maps) osm = await startFakeOsm();
-    [server, browser] = await Promise.all([startAppServer(osm, serverSettings), launchChromium()]);
+    const settings = typeof serverSettings === 'function' ? serverSettings() : serverSettings;
+    [server, browser] = await Promise.all([startAppServer(osm, settings), launchChromium()]);
   });
 
   afterAll(async () => {

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll } from 'vitest';
-import { startServerProcess, type ServerProcess } from '../../../server/test/support/serverProcess';
+import { afterAll } from 'vitest';
+import type { ServerProcess } from '../../../server/test/support/serverProcess';
+import { useServer } from '../../../server/test/support/serverFixture';
 import { registerAccount, storeFor, type TestStore } from '@velmora/client/testing';
 
 export interface SignedInClient {
@@ -18,28 +19,17 @@ export interface LiveServer {
  * with every client it handed out. Call it in a `describe` body or at a file's top level.
  */
 export function useLiveServer(): LiveServer {
-  let server: ServerProcess | undefined;
+  const server = useServer();
   const clients: TestStore[] = [];
-  const running = (): ServerProcess => {
-    if (!server) throw new Error('The server is used before it started');
-    return server;
-  };
 
-  beforeAll(async () => {
-    server = await startServerProcess();
-  });
-
-  afterAll(async () => {
+  afterAll(() => {
     for (const client of clients) client.close();
-    await server?.stop();
   });
 
   return {
-    get server() {
-      return running();
-    },
+    server,
     async signedIn() {
-      const { url } = running();
+      const { url } = server;
       const account = await registerAccount(url);
       const client = storeFor(url, account.token);
       clients.push(client);

@@ -1,20 +1,15 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServerProcess, type ServerProcess } from '../../../server/test/support/serverProcess';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useServer } from '../../../server/test/support/serverFixture';
 import { AccountError, type Account } from '../AccountService';
 import { VelmoraAccountService } from './VelmoraAccountService';
 import { memoryTokenStorage, VelmoraSession, type TokenStorage } from './VelmoraSession';
 
-let server: ServerProcess;
-
-beforeAll(async () => {
-  server = await startServerProcess({
-    env: { SIGNIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: '2', SIGNIN_FAILURES_PER_ADDRESS: '1000' },
-  });
+const server = useServer({
+  env: { SIGNIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: '2', SIGNIN_FAILURES_PER_ADDRESS: '1000' },
 });
-afterAll(() => server.stop());
 
 interface Phone {
   accounts: VelmoraAccountService;

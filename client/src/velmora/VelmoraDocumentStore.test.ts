@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { describeOnBothEngines } from '../../../server/test/support/engines';
-import { startServerProcess, type ServerProcess } from '../../../server/test/support/serverProcess';
+import { useServer } from '../../../server/test/support/serverFixture';
 import {
   chatIdOf,
   ids,
@@ -16,7 +16,6 @@ import { arrayUnion, deleteField, serverTimestamp, Timestamp } from '..';
 import { collection, doc, limit, orderBy, query, startAfter, where } from '../refs';
 import type { StoreError } from '../StoreError';
 
-let server: ServerProcess;
 let alice: TestAccount;
 let bob: TestAccount;
 let carol: TestAccount;
@@ -41,8 +40,9 @@ async function failure(promise: Promise<unknown>): Promise<StoreError> {
 }
 
 describeOnBothEngines('the document store', (engine) => {
+  const server = useServer({ engine });
+
   beforeAll(async () => {
-    server = await startServerProcess({ env: await engine.serverEnv() });
     // Bob and Carol have profiles, so that others may chat with them; Alice and Dan have none yet.
     [alice, bob, carol, dan] = await Promise.all([
       registerAccount(server.url),
@@ -59,7 +59,6 @@ describeOnBothEngines('the document store', (engine) => {
 
   afterAll(async () => {
     for (const client of [a, b, c, d]) client?.close();
-    await server?.stop();
   });
 
   describe('reads and writes of single documents', () => {

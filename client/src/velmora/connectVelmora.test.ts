@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServerProcess, type ServerProcess } from '../../../server/test/support/serverProcess';
+import { afterAll, describe, expect, it } from 'vitest';
+import { useServer } from '../../../server/test/support/serverFixture';
 import { nodeSocket, Recorder } from '../testing/velmoraClients';
 import type { Account } from '../AccountService';
 import { doc } from '../refs';
@@ -7,16 +7,11 @@ import type { StoreError } from '../StoreError';
 import { connectVelmora, type VelmoraBackend } from './connectVelmora';
 import { memoryTokenStorage } from './VelmoraSession';
 
-let server: ServerProcess;
+const server = useServer();
 const opened: VelmoraBackend[] = [];
 
-beforeAll(async () => {
-  server = await startServerProcess();
-});
-
-afterAll(async () => {
+afterAll(() => {
   for (const backend of opened) backend.close();
-  await server?.stop();
 });
 
 function connect(): VelmoraBackend {

@@ -1,5 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { isLongEnoughPassword, MIN_PASSWORD_LENGTH } from '@velmora/protocol';
+import { systemClock, type Clock } from '../clock';
 import type { ServerConfig } from '../config';
 import { isUniqueViolation, type SqlDatabase, type SqlRunner } from '../storage/sql';
 import { parseEmail, type EmailAddress } from './emailAddress';
@@ -114,6 +115,8 @@ async function findByUid(tx: SqlRunner, uid: string): Promise<AccountRecord | nu
 export interface AccountsOptions {
   /** Removes what else belongs to an account, within the transaction that deletes it. */
   readonly eraseWithAccount?: (tx: SqlRunner, uid: string) => Promise<void>;
+  /** The time that sessions, reset links and the limits of attempts run on. */
+  readonly clock?: Clock;
 }
 
 export function createAccounts(
@@ -122,38 +125,45 @@ export function createAccounts(
   options: AccountsOptions = {},
 ): AccountsService {
   const mailer = createMailer(config);
-  const sessions = new SessionTable(config.sessionTtlMs);
-  const resetTokens = new ResetTokenTable(config.resetTokenTtlMs);
+  const { clock = systemClock } = options;
+  const sessions = new SessionTable(config.sessionTtlMs, clock);
+  const resetTokens = new ResetTokenTable(config.resetTokenTtlMs, clock);
   const limits = config.throttle;
   const accountFailures = new FailureThrottle(
     'sign-in account',
     limits.perAccount,
     limits.windowMs,
+    clock,
   );
   const addressFailures = new FailureThrottle(
     'sign-in address',
     limits.perAddress,
     limits.windowMs,
+    clock,
   );
   const pairFailures = new FailureThrottle(
     'sign-in account address',
     limits.perAccountAndAddress,
     limits.windowMs,
+    clock,
   );
   const registrations = new FailureThrottle(
     'registration address',
     limits.registrationsPerAddress,
     HOUR_MS,
+    clock,
   );
   const resetsByAddress = new FailureThrottle(
     'reset-mail address',
     limits.resetMailsPerAddress,
     HOUR_MS,
+    clock,
   );
   const resetsByAccount = new FailureThrottle(
     'reset-mail account',
     limits.resetMailsPerAccount,
     HOUR_MS,
+    clock,
   );
   const throttles = [
     accountFailures,

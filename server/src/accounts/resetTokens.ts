@@ -1,16 +1,20 @@
+import { systemClock, type Clock } from '../clock';
 import type { SqlRunner } from '../storage/sql';
 import { hashSecret, newSecret } from './secrets';
 
 /** Single-use password-reset tokens, kept only as hashes. */
 export class ResetTokenTable {
-  constructor(private readonly ttlMs: number) {}
+  constructor(
+    private readonly ttlMs: number,
+    private readonly now: Clock = systemClock,
+  ) {}
 
   async create(tx: SqlRunner, uid: string): Promise<string> {
     const token = newSecret();
     await tx.execute('INSERT INTO reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)', [
       hashSecret(token),
       uid,
-      Date.now() + this.ttlMs,
+      this.now() + this.ttlMs,
     ]);
     return token;
   }
@@ -19,7 +23,7 @@ export class ResetTokenTable {
   async peek(tx: SqlRunner, token: string): Promise<string | null> {
     const [row] = await tx.query<{ uid: string }>(
       'SELECT uid FROM reset_tokens WHERE token_hash = ? AND expires_at > ?',
-      [hashSecret(token), Date.now()],
+      [hashSecret(token), this.now()],
     );
     return row?.uid ?? null;
   }
@@ -28,7 +32,7 @@ export class ResetTokenTable {
   async consume(tx: SqlRunner, token: string): Promise<string | null> {
     const [row] = await tx.query<{ uid: string }>(
       'DELETE FROM reset_tokens WHERE token_hash = ? AND expires_at > ? RETURNING uid',
-      [hashSecret(token), Date.now()],
+      [hashSecret(token), this.now()],
     );
     return row?.uid ?? null;
   }
@@ -38,6 +42,6 @@ export class ResetTokenTable {
   }
 
   async purgeExpired(tx: SqlRunner): Promise<void> {
-    await tx.execute('DELETE FROM reset_tokens WHERE expires_at <= ?', [Date.now()]);
+    await tx.execute('DELETE FROM reset_tokens WHERE expires_at <= ?', [this.now()]);
   }
 }

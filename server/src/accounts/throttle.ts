@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '../clock';
 import type { SqlRunner } from '../storage/sql';
 
 /** The id of one counted attempt, to take it back when it turns out not to be a failure. */
@@ -13,7 +14,7 @@ export class FailureThrottle {
     readonly kind: string,
     private readonly limit: number,
     private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
+    private readonly now: Clock = systemClock,
   ) {}
 
   /** Attempts of the key within the window. */

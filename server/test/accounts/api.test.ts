@@ -1,15 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServerProcess, type ServerProcess } from '../support/serverProcess';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useServer } from '../support/serverFixture';
 import { accountClient, errorCode, readMail, type Mail } from './accountClient';
 import { loadConfig } from '../../src/config';
 import { openDatabase } from '../../src/storage/openDatabase';
 import { describeOnBothEngines } from '../support/engines';
 
 describeOnBothEngines('accounts API', (engine) => {
-  let server: ServerProcess;
-  let env: Record<string, string>;
+  const server = useServer({ engine, env: { SIGNIN_FAILURES_PER_ADDRESS: '1000' } });
   let client: ReturnType<typeof accountClient>;
   // Every password and token this suite handles; none may reach the database or the console.
   const secrets: string[] = [];
@@ -30,14 +29,8 @@ describeOnBothEngines('accounts API', (engine) => {
     return lines.map((line) => readMail(line.replace(/^.* written to /, '')));
   }
 
-  beforeAll(async () => {
-    env = { ...(await engine.serverEnv()), SIGNIN_FAILURES_PER_ADDRESS: '1000' };
-    server = await startServerProcess({ env });
+  beforeAll(() => {
     client = accountClient(server.url);
-  });
-
-  afterAll(async () => {
-    await server.stop();
   });
 
   describe('registration', () => {
@@ -248,7 +241,7 @@ describeOnBothEngines('accounts API', (engine) => {
     it('stores no password or token in the clear and prints none', async () => {
       await server.kill();
       const db = await openDatabase(
-        loadConfig({ ...env, VELMORA_DATA_DIR: server.dataDir }),
+        loadConfig({ ...server.env, VELMORA_DATA_DIR: server.dataDir }),
         console,
       );
       const rows = [];

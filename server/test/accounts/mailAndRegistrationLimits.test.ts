@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServerProcess, type ServerProcess } from '../support/serverProcess';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useServer } from '../support/serverFixture';
 import { accountClient, postFrom, waitForMails } from './accountClient';
 import { describeOnBothEngines } from '../support/engines';
 
@@ -14,13 +14,7 @@ describeOnBothEngines('registration and reset-mail limits', (engine) => {
   }
 
   describe('registrations per address', () => {
-    let server: ServerProcess;
-    beforeAll(async () => {
-      server = await startServerProcess({
-        env: { ...(await engine.serverEnv()), REGISTRATIONS_PER_ADDRESS: '3' },
-      });
-    });
-    afterAll(() => server.stop());
+    const server = useServer({ engine, env: { REGISTRATIONS_PER_ADDRESS: '3' } });
 
     it('are counted before the password is hashed, so parallel ones pass the limit neither', async () => {
       const answers = await Promise.all(
@@ -52,18 +46,13 @@ describeOnBothEngines('registration and reset-mail limits', (engine) => {
   });
 
   describe('password-reset mails', () => {
-    let server: ServerProcess;
+    const server = useServer({
+      engine,
+      env: { RESET_MAILS_PER_ACCOUNT: '2', RESET_MAILS_PER_ADDRESS: '6' },
+    });
     beforeAll(async () => {
-      server = await startServerProcess({
-        env: {
-          ...(await engine.serverEnv()),
-          RESET_MAILS_PER_ACCOUNT: '2',
-          RESET_MAILS_PER_ADDRESS: '6',
-        },
-      });
       await accountClient(server.url).newAccount('ram@example.com', 'ram-secret');
     });
-    afterAll(() => server.stop());
 
     const askReset = (address: string, email: string) =>
       postFrom(address, server.port, 'password-reset', { email });

@@ -1,8 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServerProcess, type ServerProcess } from '../support/serverProcess';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useServer } from '../support/serverFixture';
 import { accountClient, errorCode, postFrom, readMail } from './accountClient';
 import { describeOnBothEngines } from '../support/engines';
 import { openServerDatabase } from '../support/serverDatabase';
+
+/** The default window in which failed sign-ins count. */
+const WINDOW_MS = 15 * 60_000;
 
 describeOnBothEngines('sign-in limits', (engine) => {
   const signInFrom = (
@@ -14,23 +17,21 @@ describeOnBothEngines('sign-in limits', (engine) => {
     postFrom(localAddress, port, 'sign-in', { email, password });
 
   describe('sign-in throttle per account and address', () => {
-    let server: ServerProcess;
+    const server = useServer({
+      engine,
+      env: {
+        SIGNIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: '2',
+        SIGNIN_FAILURES_PER_ACCOUNT: '1000',
+        SIGNIN_FAILURES_PER_ADDRESS: '1000',
+      },
+    });
     let client: ReturnType<typeof accountClient>;
 
     beforeAll(async () => {
-      server = await startServerProcess({
-        env: {
-          ...(await engine.serverEnv()),
-          SIGNIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: '2',
-          SIGNIN_FAILURES_PER_ACCOUNT: '1000',
-          SIGNIN_FAILURES_PER_ADDRESS: '1000',
-        },
-      });
       client = accountClient(server.url);
       await client.newAccount('ram@example.com', 'ram-secret');
       await client.newAccount('gita@example.com', 'gita-secret');
     });
-    afterAll(() => server.stop());
 
     it('refuses even the right password from an address that failed too often with the account', async () => {
       expect(errorCode(await client.signIn('ram@example.com', 'guess-1'))).toBe(
@@ -63,17 +64,15 @@ describeOnBothEngines('sign-in limits', (engine) => {
   });
 
   describe('a completed password reset', () => {
-    let server: ServerProcess;
+    // The default limits: five failures of one account from one address lock that pair out.
+    const server = useServer({ engine });
     let client: ReturnType<typeof accountClient>;
 
     beforeAll(async () => {
-      // The default limits: five failures of one account from one address lock that pair out.
-      server = await startServerProcess({ env: await engine.serverEnv() });
       client = accountClient(server.url);
       await client.newAccount('ram@example.com', 'ram-secret');
       await client.newAccount('gita@example.com', 'gita-secret');
     });
-    afterAll(() => server.stop());
 
     const lockOut = async (email: string): Promise<void> => {
       for (let i = 0; i < 5; i++) {
@@ -106,20 +105,18 @@ describeOnBothEngines('sign-in limits', (engine) => {
   });
 
   describe('sign-in attempts at the same time', () => {
-    let server: ServerProcess;
+    const server = useServer({
+      engine,
+      env: {
+        SIGNIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: '5',
+        SIGNIN_FAILURES_PER_ACCOUNT: '1000',
+        SIGNIN_FAILURES_PER_ADDRESS: '1000',
+      },
+    });
 
     beforeAll(async () => {
-      server = await startServerProcess({
-        env: {
-          ...(await engine.serverEnv()),
-          SIGNIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: '5',
-          SIGNIN_FAILURES_PER_ACCOUNT: '1000',
-          SIGNIN_FAILURES_PER_ADDRESS: '1000',
-        },
-      });
       await accountClient(server.url).newAccount('ram@example.com', 'ram-secret');
     });
-    afterAll(() => server.stop());
 
     it('count against the limit before the password is checked: 40 parallel guesses, 5 checked', async () => {
       const answers = await Promise.all(
@@ -134,22 +131,20 @@ describeOnBothEngines('sign-in limits', (engine) => {
   });
 
   describe('sign-ins the server is too busy to check', () => {
-    let server: ServerProcess;
-    let env: Record<string, string>;
-
-    beforeAll(async () => {
-      // One hash at a time and none waiting: parallel sign-ins find the server busy.
-      env = {
-        ...(await engine.serverEnv()),
+    // One hash at a time and none waiting: parallel sign-ins find the server busy.
+    const server = useServer({
+      engine,
+      env: {
         PASSWORD_HASHES_AT_ONCE: '1',
         PASSWORD_HASHES_WAITING: '0',
         SIGNIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: '1000',
         SIGNIN_FAILURES_PER_ADDRESS: '1000',
-      };
-      server = await startServerProcess({ env });
+      },
+    });
+
+    beforeAll(async () => {
       await accountClient(server.url).newAccount('ram@example.com', 'ram-secret');
     });
-    afterAll(() => server.stop());
 
     it('are refused as too-many-requests and count against no limit', async () => {
       const answers = await Promise.all(
@@ -160,7 +155,7 @@ describeOnBothEngines('sign-in limits', (engine) => {
       const checked = answers.filter((answer) => answer.code === 'invalid-credential').length;
       const busy = answers.filter((answer) => answer.code === 'too-many-requests').length;
       expect([checked + busy, busy > 0]).toEqual([20, true]);
-      const db = await openServerDatabase(server.dataDir, env);
+      const db = await openServerDatabase(server.dataDir, server.env);
       try {
         const rows = await db.query<{ kind: string; n: number | string }>(
           "SELECT kind, COUNT(*) AS n FROM throttle_attempts WHERE kind LIKE 'sign-in%' GROUP BY kind",
@@ -177,7 +172,12 @@ describeOnBothEngines('sign-in limits', (engine) => {
   });
 
   describe('failures against many accounts from many addresses', () => {
-    let server: ServerProcess;
+    // The default limits, but for registrations, which this test makes many of, and a cheaper
+    // password hash: the rule holds at any cost, and 140 full-cost hashes outlast a loaded machine.
+    const server = useServer({
+      engine,
+      env: { REGISTRATIONS_PER_ADDRESS: '100', PASSWORD_HASH_LOG_N: '12' },
+    });
     let client: ReturnType<typeof accountClient>;
     const owners = Array.from({ length: 20 }, (_, i) => ({
       email: `owner${i}@example.com`,
@@ -185,19 +185,9 @@ describeOnBothEngines('sign-in limits', (engine) => {
     }));
 
     beforeAll(async () => {
-      // The default limits, but for registrations, which this test makes many of, and a cheaper
-      // password hash: the rule holds at any cost, and 140 full-cost hashes outlast a loaded machine.
-      server = await startServerProcess({
-        env: {
-          ...(await engine.serverEnv()),
-          REGISTRATIONS_PER_ADDRESS: '100',
-          PASSWORD_HASH_LOG_N: '12',
-        },
-      });
       client = accountClient(server.url);
       await Promise.all(owners.map((owner) => client.newAccount(owner.email, owner.password)));
     });
-    afterAll(() => server.stop());
 
     it('do not lock the owners out: each still signs in with the right password', async () => {
       // 120 wrong passwords: 6 per account, from 6 addresses, each within its own limits.
@@ -218,19 +208,14 @@ describeOnBothEngines('sign-in limits', (engine) => {
   });
 
   describe('sign-in of an account under attack from everywhere', () => {
-    let server: ServerProcess;
+    const server = useServer({
+      engine,
+      env: { SIGNIN_FAILURES_PER_ACCOUNT: '2', SIGNIN_MAX_DELAY_MS: '2000' },
+    });
 
     beforeAll(async () => {
-      server = await startServerProcess({
-        env: {
-          ...(await engine.serverEnv()),
-          SIGNIN_FAILURES_PER_ACCOUNT: '2',
-          SIGNIN_MAX_DELAY_MS: '2000',
-        },
-      });
       await accountClient(server.url).newAccount('ram@example.com', 'ram-secret');
     });
-    afterAll(() => server.stop());
 
     const timedSignIn = async (address: string, password: string) => {
       const started = performance.now();
@@ -254,28 +239,21 @@ describeOnBothEngines('sign-in limits', (engine) => {
   });
 
   describe('sign-in throttle per client address', () => {
-    let server: ServerProcess;
+    const server = useServer({
+      engine,
+      env: { SIGNIN_FAILURES_PER_ACCOUNT: '100', SIGNIN_FAILURES_PER_ADDRESS: '3' },
+      movableClock: true,
+    });
     let client: ReturnType<typeof accountClient>;
 
     beforeAll(async () => {
-      server = await startServerProcess({
-        env: {
-          ...(await engine.serverEnv()),
-          SIGNIN_FAILURES_PER_ACCOUNT: '100',
-          SIGNIN_FAILURES_PER_ADDRESS: '3',
-          SIGNIN_THROTTLE_WINDOW_MS: '4000',
-        },
-      });
       client = accountClient(server.url);
       await client.newAccount('ram@example.com', 'ram-secret');
     });
-    afterAll(() => server.stop());
 
     it('refuses an address that failed too often, across accounts, until the window passes', async () => {
-      let firstFailureAnswered = 0;
       for (const email of ['a@example.com', 'b@example.com', 'ram@example.com']) {
         expect(errorCode(await client.signIn(email, 'wrong-password'))).toBe('invalid-credential');
-        firstFailureAnswered ||= Date.now();
       }
       expect(errorCode(await client.signIn('ram@example.com', 'ram-secret'))).toBe(
         'too-many-requests',
@@ -285,10 +263,13 @@ describeOnBothEngines('sign-in limits', (engine) => {
         code: undefined,
       });
 
-      // Once the first failure leaves the window, the address is under its limit again.
-      await new Promise((resolve) =>
-        setTimeout(resolve, firstFailureAnswered + 4_100 - Date.now()),
+      // Still refused a minute before the failures leave the window (the default, 15 minutes);
+      // once they have left it, the address is under its limit again.
+      await server.advanceClock(WINDOW_MS - 60_000);
+      expect(errorCode(await client.signIn('ram@example.com', 'ram-secret'))).toBe(
+        'too-many-requests',
       );
+      await server.advanceClock(61_000);
       await client.signedInAs('ram@example.com', 'ram-secret');
     });
   });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServerProcess, type ServerProcess } from '../support/serverProcess';
+import { useServer } from '../support/serverFixture';
 import { accountClient } from './accountClient';
 
 /** Just enough of an SMTP server on loopback to receive mails and keep their text. */
@@ -54,21 +54,17 @@ function smtpListener(): Promise<{ port: number; mails: string[]; close(): void 
 
 describe('reset mail through SMTP', () => {
   let smtp: Awaited<ReturnType<typeof smtpListener>>;
-  let server: ServerProcess;
 
   beforeAll(async () => {
     smtp = await smtpListener();
-    server = await startServerProcess({
-      env: {
-        SMTP_HOST: '127.0.0.1',
-        SMTP_PORT: String(smtp.port),
-        MAIL_FROM: 'Velmora <help@velmora.test>',
-      },
-    });
   });
-  afterAll(async () => {
-    await server.stop();
-    smtp.close();
+  afterAll(() => smtp.close());
+  const server = useServer({
+    env: () => ({
+      SMTP_HOST: '127.0.0.1',
+      SMTP_PORT: String(smtp.port),
+      MAIL_FROM: 'Velmora <help@velmora.test>',
+    }),
   });
 
   it('hands the mail with its link to the SMTP server instead of the outbox', async () => {

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useServer } from '../support/serverFixture';
 import { registerAccount, type TestAccount } from '@velmora/client/testing';
 import { startFakeOsm, type FakeOsm } from '../support/fakeOsm';
 import { freshDatabase } from '../support/postgresCluster';
-import { startServerProcess, type ServerProcess } from '../support/serverProcess';
+import { type ServerProcess } from '../support/serverProcess';
 
 /**
  * The upstream's turns are reckoned by the database's clock and slept by each instance's own,
@@ -18,7 +19,17 @@ interface Place {
 
 describe('address lookups through three instances on one PostgreSQL database', () => {
   let fake: FakeOsm;
-  let instances: ServerProcess[] = [];
+  beforeAll(async () => {
+    fake = await startFakeOsm();
+  });
+  afterAll(() => fake?.stop());
+  const servers = useServer({
+    instances: 3,
+    env: async () => ({
+      VELMORA_DATABASE_URL: await freshDatabase(),
+      GEOCODING_UPSTREAM_URL: fake.url,
+    }),
+  });
   let phones: TestAccount[] = [];
 
   const lookUp = async (instance: ServerProcess, phone: TestAccount, place: Place) => {
@@ -30,9 +41,7 @@ describe('address lookups through three instances on one PostgreSQL database', (
   };
 
   beforeAll(async () => {
-    fake = await startFakeOsm();
-    const env = { VELMORA_DATABASE_URL: await freshDatabase(), GEOCODING_UPSTREAM_URL: fake.url };
-    instances = await Promise.all([0, 1, 2].map(() => startServerProcess({ env })));
+    const { instances } = servers;
     const [first] = instances as [ServerProcess];
     phones = await Promise.all([0, 1, 2].map(() => registerAccount(first.url)));
     // One lookup through each instance first, one after the other: a process's first request
@@ -43,15 +52,10 @@ describe('address lookups through three instances on one PostgreSQL database', (
     }
   });
 
-  afterAll(async () => {
-    await Promise.all(instances.map((instance) => instance.stop()));
-    await fake?.stop();
-  });
-
   it('lets the upstream see one request a second at most, and answers every phone', async () => {
     fake.reverse.reset();
     // Two phones on each instance, each place asked once: no cache can answer.
-    const asks = instances.flatMap((instance, n) =>
+    const asks = servers.instances.flatMap((instance, n) =>
       [0, 1].map((k) => ({
         instance,
         phone: phones[(n + k) % phones.length] as TestAccount,

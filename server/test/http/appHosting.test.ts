@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServerProcess, type ServerProcess } from '../support/serverProcess';
+import { useServer } from '../support/serverFixture';
 
 interface RawAnswer {
   status: number;
@@ -46,9 +46,8 @@ describe('serving the built app', () => {
   const script = `console.log(${JSON.stringify('x'.repeat(4000))});\n`;
   const page = '<!doctype html><title>Velmora</title><script src="/assets/app-1a2b3c.js"></script>';
   let appDir: string;
-  let server: ServerProcess;
 
-  beforeAll(async () => {
+  beforeAll(() => {
     appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-app-'));
     fs.mkdirSync(path.join(appDir, 'assets'));
     const files = { 'index.html': page, 'assets/app-1a2b3c.js': script };
@@ -58,12 +57,9 @@ describe('serving the built app', () => {
       fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(text));
       fs.writeFileSync(`${file}.gz`, zlib.gzipSync(text));
     }
-    server = await startServerProcess({ env: { VELMORA_APP_DIR: appDir } });
   });
-  afterAll(async () => {
-    await server?.stop();
-    fs.rmSync(appDir, { recursive: true, force: true });
-  });
+  afterAll(() => fs.rmSync(appDir, { recursive: true, force: true }));
+  const server = useServer({ env: () => ({ VELMORA_APP_DIR: appDir }) });
 
   it.each([
     ['br, gzip', 'br'],

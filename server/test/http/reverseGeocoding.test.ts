@@ -1,22 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useServer } from '../support/serverFixture';
 import { getAddressFromCoordinates } from '../../../app/src/core/utils/reverseGeocoding';
 import { registerAccount, type TestAccount } from '@velmora/client/testing';
 import { jsonAnswer, startFakeOsm, type FakeOsm } from '../support/fakeOsm';
-import { startServerProcess, type ServerProcess } from '../support/serverProcess';
 
 describe('GET /reverse forwarding to the upstream geocoding server', () => {
   let fake: FakeOsm;
-  let server: ServerProcess;
+  beforeAll(async () => {
+    fake = await startFakeOsm();
+  });
+  afterAll(() => fake?.stop());
+  const server = useServer({ env: () => ({ GEOCODING_UPSTREAM_URL: fake.url }) });
   let me: TestAccount;
   let other: TestAccount;
   beforeAll(async () => {
-    fake = await startFakeOsm();
-    server = await startServerProcess({ env: { GEOCODING_UPSTREAM_URL: fake.url } });
     [me, other] = await Promise.all([registerAccount(server.url), registerAccount(server.url)]);
-  });
-  afterAll(async () => {
-    await server?.stop();
-    await fake?.stop();
   });
   beforeEach(() => fake.reverse.reset());
 

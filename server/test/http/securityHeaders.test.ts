@@ -1,17 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServerProcess, type ServerProcess } from '../support/serverProcess';
+import { describe, expect, it } from 'vitest';
+import { useServer } from '../support/serverFixture';
 
 describe('security headers', () => {
-  let server: ServerProcess;
-  beforeAll(async () => {
-    server = await startServerProcess({
-      env: {
-        TILE_URL_TEMPLATE: 'https://tiles.example.org/{z}/{x}/{y}.png',
-        ROUTING_BASE_URL: 'https://routes.example.org/osrm',
-      },
-    });
+  const server = useServer({
+    env: {
+      TILE_URL_TEMPLATE: 'https://tiles.example.org/{z}/{x}/{y}.png',
+      ROUTING_BASE_URL: 'https://routes.example.org/osrm',
+    },
   });
-  afterAll(() => server?.stop());
 
   /** The directives of a content security policy, by name. */
   function directives(policy: string | null): Record<string, string[]> {

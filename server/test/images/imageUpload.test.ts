@@ -13,23 +13,22 @@ import { cameraPhoto, noisePhoto, photoFacts, plainPhoto } from '../support/phot
 import { RawHttpConnection, type RawAnswer } from '../support/rawHttp';
 import { openServerDatabase } from '../support/serverDatabase';
 import { startServerProcess, type ServerProcess } from '../support/serverProcess';
+import { useServer } from '../support/serverFixture';
 
 const LIMIT = 700 * 1024;
 
-let server: ServerProcess;
+const server = useServer();
 let database: SqlDatabase;
 let me: TestAccount;
 let photo: Buffer;
 
 beforeAll(async () => {
-  server = await startServerProcess();
   database = await openServerDatabase(server.dataDir, {});
   me = await registerAccount(server.url);
   photo = await cameraPhoto(1200, 900);
 });
 afterAll(async () => {
   await database?.close();
-  await server?.stop();
 });
 
 function upload(
@@ -245,20 +244,17 @@ describe('malformed and oversized uploads, over raw HTTP', () => {
 });
 
 describeOnEnginesAndInstances('photos of a profile', (engine) => {
-  const servers: ServerProcess[] = [];
+  const servers = useServer({ engine });
   let db: SqlDatabase;
   beforeAll(async () => {
-    const env = await engine.serverEnv();
-    for (let i = 0; i < engine.instances; i += 1) servers.push(await startServerProcess({ env }));
-    db = await openServerDatabase((servers[0] as ServerProcess).dataDir, env);
+    db = await openServerDatabase(servers.dataDir, servers.env);
   });
   afterAll(async () => {
     await db?.close();
-    for (const instance of servers) await instance.stop();
   });
   // Uploads go to the first instance, and every photo is asked for from the last.
-  const uploader = () => servers[0] as ServerProcess;
-  const viewer = () => servers.at(-1) as ServerProcess;
+  const uploader = () => servers.instances[0] as ServerProcess;
+  const viewer = () => servers.instances.at(-1) as ServerProcess;
   const seenAt = async (address: string) =>
     (await fetch(`${viewer().url}${new URL(address).pathname}`)).status;
 

@@ -28,6 +28,11 @@ export interface ServerProcess {
   restart(): Promise<void>;
   /** Stops the server and removes its data folder. */
   stop(): Promise<void>;
+  /**
+   * Moves the server's clock `ms` ahead and waits until it runs there; only for a server
+   * started with `movableClock`. A restart starts its clock afresh.
+   */
+  advanceClock(ms: number): Promise<void>;
 }
 
 export interface ExitStatus {
@@ -38,6 +43,8 @@ export interface ExitStatus {
 export interface ServerOptions {
   env?: Record<string, string>;
   dataDir?: string;
+  /** Gives the server a clock this process moves (`advanceClock`), over an IPC channel. */
+  movableClock?: boolean;
 }
 
 /** Runs the real server as its own process on loopback with a fresh data folder. */
@@ -63,8 +70,9 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
         // The tests read stamped local times in their own zone, as the phones of one town do.
         VELMORA_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,
         ...options.env,
+        ...(options.movableClock ? { VELMORA_TEST_CLOCK: 'true' } : {}),
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: options.movableClock ? ['ignore', 'pipe', 'pipe', 'ipc'] : ['ignore', 'pipe', 'pipe'],
     });
     child = proc;
     port = await new Promise<number>((resolve, reject) => {
@@ -113,6 +121,25 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
     });
   }
 
+  async function advanceClock(ms: number): Promise<void> {
+    const proc = child;
+    if (!options.movableClock || !proc?.send) {
+      throw new Error('advanceClock needs a server started with movableClock');
+    }
+    const moved = new Promise<void>((resolve) => {
+      const onMessage = (message: unknown): void => {
+        if (typeof message !== 'object' || message === null || !('clockAdvancedMs' in message)) {
+          return;
+        }
+        proc.off('message', onMessage);
+        resolve();
+      };
+      proc.on('message', onMessage);
+    });
+    proc.send({ advanceClockMs: ms });
+    await moved;
+  }
+
   await launch();
   return {
     get url() {
@@ -134,6 +161,7 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
     waitForLines,
     kill,
     restart: launch,
+    advanceClock,
     async stop() {
       await kill('SIGTERM');
       fs.rmSync(dataDir, { recursive: true, force: true });
