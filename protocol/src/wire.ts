@@ -3,6 +3,7 @@ import { checkCollectionPath, checkDocumentPath, PathError } from './paths';
 import { checkQueryShape, QueryError, type FilterOp, type OrderBy, type QuerySpec } from './query';
 import {
   decodeCreateData,
+  decodeData,
   decodeValue,
   decodeWriteData,
   ValueError,
@@ -10,25 +11,23 @@ import {
   type EncodedData,
   type EncodedValue,
   type EncodedWriteData,
+  type DocumentData,
 } from './values';
 
 /** Error codes of the document store, as both sides name them. */
-export type StoreErrorCode =
-  | 'invalid-argument'
-  | 'not-found'
-  | 'already-exists'
-  | 'permission-denied'
-  | 'failed-precondition'
-  | 'unauthenticated'
-  | 'unavailable'
-  | 'deadline-exceeded'
-  | 'resource-exhausted'
-  | 'internal';
-
-export interface WireError {
-  code: StoreErrorCode;
-  message: string;
-}
+export const STORE_ERROR_CODES = [
+  'invalid-argument',
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'failed-precondition',
+  'unauthenticated',
+  'unavailable',
+  'deadline-exceeded',
+  'resource-exhausted',
+  'internal',
+] as const;
+export type StoreErrorCode = (typeof STORE_ERROR_CODES)[number];
 
 /** Filters one query may hold; the app's queries hold three at most. */
 export const MAX_QUERY_FILTERS = 30;
@@ -279,26 +278,73 @@ export function parseClientMessage(message: unknown): ClientRequest {
   return result.output;
 }
 
-export interface WireDocument {
-  id: string;
-  data: EncodedData;
-}
+const wireError = objectOf(
+  fields({
+    code: v.picklist(STORE_ERROR_CODES, (issue) => `Unknown error code ${String(issue.input)}`),
+    message: v.string('An error needs a message'),
+  }),
+  '"error" must be an object',
+);
 
-/** Messages from the server. */
-export type ServerMessage =
-  | {
-      type: 'ok';
-      id: number;
-      uid?: string | null;
-      doc?: WireDocument | null;
-      docs?: WireDocument[];
-    }
-  | { type: 'error'; id: number | null; error: WireError }
-  | { type: 'doc'; watch: number; doc: WireDocument | null }
-  /** A query's full result: the first answer of a watch, and after a reconnect. */
-  | { type: 'docs'; watch: number; docs: WireDocument[] }
-  /** Changes to a watched query's result: `data` null means the document left it. */
-  | { type: 'changes'; watch: number; changes: { id: string; data: EncodedData | null }[] }
-  | { type: 'watchError'; watch: number; error: WireError }
-  /** The session behind this connection ended; the app must sign in again. */
-  | { type: 'sessionEnded' };
+const documentData = decoded<EncodedData, DocumentData>(decodeData);
+
+const wireDocument = objectOf(
+  fields({ id: v.string('A document needs its id'), data: documentData }),
+  'A document must be an object',
+);
+
+const wireChange = objectOf(
+  fields({ id: v.string('A change needs its document id'), data: v.nullable(documentData) }),
+  'A change must be an object',
+);
+
+const serverMessageVariant = v.variant(
+  'type',
+  [
+    fields({
+      type: v.literal('ok'),
+      id: wholeNumber('id'),
+      uid: v.optional(v.nullable(v.string('"uid" must be text or null'))),
+      doc: v.optional(v.nullable(wireDocument)),
+      docs: v.optional(v.array(wireDocument, '"docs" must be a list')),
+    }),
+    fields({ type: v.literal('error'), id: v.nullable(wholeNumber('id')), error: wireError }),
+    fields({ type: v.literal('doc'), watch: wholeNumber('watch'), doc: v.nullable(wireDocument) }),
+    /** A query's full result: the first answer of a watch, and after a reconnect. */
+    fields({
+      type: v.literal('docs'),
+      watch: wholeNumber('watch'),
+      docs: v.array(wireDocument, '"docs" must be a list'),
+    }),
+    /** Changes to a watched query's result: `data` null means the document left it. */
+    fields({
+      type: v.literal('changes'),
+      watch: wholeNumber('watch'),
+      changes: v.array(wireChange, '"changes" must be a list'),
+    }),
+    fields({ type: v.literal('watchError'), watch: wholeNumber('watch'), error: wireError }),
+    /** The session behind this connection ended; the app must sign in again. */
+    fields({ type: v.literal('sessionEnded') }),
+  ],
+  (issue) => `Unknown message type "${String(issue.input)}"`,
+);
+
+/** Messages from the server, checked and decoded by one declaration. */
+export const serverMessageSchema = objectOf(
+  serverMessageVariant,
+  'A message must be a JSON object',
+);
+
+export type WireError = v.InferInput<typeof wireError>;
+export type WireDocument = v.InferInput<typeof wireDocument>;
+/** Messages from the server, as it sends them; `id` answers a request, `watch` names a live read. */
+export type ServerMessage = v.InferInput<typeof serverMessageVariant>;
+/** A message from the server once checked: documents' data decoded. */
+export type ServerEvent = v.InferOutput<typeof serverMessageVariant>;
+
+/** Checks a decoded JSON message of the server; a refusal is a MessageError naming the first fault. */
+export function parseServerMessage(message: unknown): ServerEvent {
+  const result = v.safeParse(serverMessageSchema, message, { abortEarly: true });
+  if (!result.success) throw new MessageError(result.issues[0].message);
+  return result.output;
+}
