@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { checkedBy, fields, objectOf } from './schemaParts';
 import { checkCollectionPath, checkDocumentPath, PathError } from './paths';
 import { checkQueryShape, QueryError, type FilterOp, type OrderBy, type QuerySpec } from './query';
 import {
@@ -32,14 +33,6 @@ export type StoreErrorCode = (typeof STORE_ERROR_CODES)[number];
 /** Filters one query may hold; the app's queries hold three at most. */
 export const MAX_QUERY_FILTERS = 30;
 
-const isJsonObject = (value: unknown): boolean =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** `schema`, refusing anything but a JSON object first with `message`. */
-function objectOf<S extends v.GenericSchema>(schema: S, message: string) {
-  return v.pipe(v.custom<v.InferInput<S>>(isJsonObject, message), schema);
-}
-
 /**
  * A value checked and decoded by one of the protocol's own readers; what they refuse
  * becomes an issue with their message (or with `message`, when given).
@@ -63,19 +56,6 @@ function decoded<In, Out>(read: (raw: unknown) => Out, message?: string) {
       }
     }),
   );
-}
-
-/**
- * An object of `entries`; a missing entry is refused as its own schema refuses `undefined`,
- * so that the message names what the entry must hold.
- */
-function fields<E extends v.ObjectEntries>(entries: E) {
-  return v.object(entries, (issue) => {
-    const key = issue.path?.[0]?.key;
-    const entry = typeof key === 'string' && Object.hasOwn(entries, key) ? entries[key] : null;
-    const missing = entry ? v.safeParse(entry, undefined, { abortEarly: true }) : null;
-    return missing && !missing.success ? missing.issues[0].message : issue.message;
-  });
 }
 
 const wholeNumber = (key: string) => {
@@ -267,15 +247,9 @@ export type WireQuery = v.InferInput<typeof wireQuery>;
 export type WireFilter = v.InferInput<typeof wireFilter>;
 export type WireWrite = v.InferInput<typeof wireWrite>;
 
-export class MessageError extends Error {
-  override readonly name = 'MessageError';
-}
-
 /** Checks a decoded JSON message; a refusal is a MessageError naming the first fault. */
 export function parseClientMessage(message: unknown): ClientRequest {
-  const result = v.safeParse(clientMessageSchema, message, { abortEarly: true });
-  if (!result.success) throw new MessageError(result.issues[0].message);
-  return result.output;
+  return checkedBy(clientMessageSchema, message);
 }
 
 const wireError = objectOf(
@@ -344,7 +318,5 @@ export type ServerEvent = v.InferOutput<typeof serverMessageVariant>;
 
 /** Checks a decoded JSON message of the server; a refusal is a MessageError naming the first fault. */
 export function parseServerMessage(message: unknown): ServerEvent {
-  const result = v.safeParse(serverMessageSchema, message, { abortEarly: true });
-  if (!result.success) throw new MessageError(result.issues[0].message);
-  return result.output;
+  return checkedBy(serverMessageSchema, message);
 }

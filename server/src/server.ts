@@ -11,6 +11,8 @@ import { registerHealthRoute } from './http/healthRoute';
 import { noSharedPace, SharedUpstreamPace, upstreamPaceMigrations } from './geocoding/UpstreamPace';
 import { registerReverseGeocoding } from './http/reverseGeocoding';
 import { registerAppHosting } from './http/appHosting';
+import { registerAuthentication } from './http/authentication';
+import { loggerOptions, RequestLogController, type ServerLog } from './log';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { DocumentEngine } from './store/engine';
 import { commitLogMigrations } from './store/commitLog';
@@ -29,12 +31,19 @@ const GEOCODING_INTERVAL_MS = 1000;
 export interface RunningServer {
   readonly url: string;
   readonly port: number;
+  readonly log: ServerLog;
   close(): Promise<void>;
 }
 
 export async function startServer(settings: ServerConfig): Promise<RunningServer> {
   // A copy, because the public address may only be known once the port is bound.
   const config: ServerConfig = { ...settings };
+  const app: FastifyInstance = Fastify({
+    logger: loggerOptions(config.log),
+    logController: new RequestLogController(),
+    bodyLimit: 64 * 1024,
+  });
+  const log: ServerLog = app.log;
   const db = await openDatabase(config);
   await migrate(db, [
     ...documentMigrations,
@@ -45,7 +54,7 @@ export async function startServer(settings: ServerConfig): Promise<RunningServer
   ]);
   const photos = new PhotoTable(db);
   const imported = await photos.importFolder(path.join(config.dataDir, 'images'));
-  if (imported > 0) console.log(`Moved ${imported} profile photos into the database`);
+  if (imported > 0) log.info(`Moved ${imported} profile photos into the database`);
   // Instances sharing a database share the upstream's one request a second between them.
   const geocodingPace =
     db.dialect === 'postgres'
@@ -56,23 +65,24 @@ export async function startServer(settings: ServerConfig): Promise<RunningServer
       await PhotoTable.eraseOwner(tx, uid);
       await MessagePace.eraseOwner(tx, uid);
     },
+    log,
   });
   // Several instances on one database: a sign-out through one ends the live reads on all.
   const sessionEndings =
     config.database.url === null
       ? null
       : await shareSessionEndings(db, config.database.url, accounts);
-  const engine = new DocumentEngine(db, { messagePace: config.messagePace });
+  const engine = new DocumentEngine(db, { messagePace: config.messagePace, log });
   // Live reads hear of the commits of every instance on the database, not only their own.
   if (config.database.url !== null) await engine.followCommitLog(config.database.url);
-  const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 64 * 1024 });
 
   await registerSecurityHeaders(app, config);
-  await registerAccountRoutes(app, accounts, config);
+  registerAuthentication(app, accounts);
+  await registerAccountRoutes(app, accounts);
   registerConfigRoute(app, config);
   registerHealthRoute(app, db);
-  registerReverseGeocoding(app, config, accounts, geocodingPace);
-  await registerImages(app, config, accounts, engine, photos);
+  registerReverseGeocoding(app, config, geocodingPace);
+  await registerImages(app, config, engine, photos, log);
   await registerAppHosting(app, config);
 
   let live: LiveSocket | null = null;
@@ -86,6 +96,7 @@ export async function startServer(settings: ServerConfig): Promise<RunningServer
     accounts: sessionEndings?.accounts ?? accounts,
     maxFrameBytes: config.maxFrameBytes,
     limits: config.live,
+    log,
   });
 
   const address = app.server.address();
@@ -96,6 +107,7 @@ export async function startServer(settings: ServerConfig): Promise<RunningServer
   return {
     url,
     port,
+    log,
     async close() {
       if (closed) return;
       closed = true;

@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { isLongEnoughPassword, MIN_PASSWORD_LENGTH } from '@velmora/protocol';
 import type { ServerConfig } from '../config';
+import { consoleLog, type ServerLog } from '../log';
 import type { SqlDatabase, SqlRunner } from '../storage/sql';
 import { parseEmail, type EmailAddress } from './emailAddress';
 import { AccountFailure } from './errors';
@@ -27,9 +28,9 @@ export interface SignedIn {
 export interface AccountsService extends Accounts {
   register(email: string, password: string, clientAddress: string): Promise<SignedIn>;
   signIn(email: string, password: string, clientAddress: string): Promise<SignedIn>;
-  currentAccount(token: string): Promise<AccountRecord>;
+  currentAccount(session: VerifiedSession): Promise<AccountRecord>;
   signOut(token: string): Promise<void>;
-  deleteAccount(token: string): Promise<void>;
+  deleteAccount(session: VerifiedSession): Promise<void>;
   /** Sends the reset mail when the address has an account; answers alike either way. */
   requestPasswordReset(email: string, clientAddress: string): Promise<void>;
   isResetTokenUsable(token: string): Promise<boolean>;
@@ -126,6 +127,8 @@ async function findByUid(tx: SqlRunner, uid: string): Promise<AccountRecord | nu
 export interface AccountsOptions {
   /** Removes what else belongs to an account, within the transaction that deletes it. */
   readonly eraseWithAccount?: (tx: SqlRunner, uid: string) => Promise<void>;
+  /** Where mail deliveries and background failures are told; the console outside a server. */
+  readonly log?: ServerLog;
 }
 
 export function createAccounts(
@@ -133,6 +136,7 @@ export function createAccounts(
   config: ServerConfig,
   options: AccountsOptions = {},
 ): AccountsService {
+  const log = options.log ?? consoleLog;
   const mailer = createMailer(config);
   const sessions = new SessionTable(config.sessionTtlMs);
   const resetTokens = new ResetTokenTable(config.resetTokenTtlMs);
@@ -202,15 +206,9 @@ export function createAccounts(
       try {
         listener(sessionIds);
       } catch (error) {
-        console.error(`A listener of ended sessions failed: ${String(error)}`);
+        log.error({ err: error }, 'A listener of ended sessions failed');
       }
     }
-  }
-
-  async function sessionOf(token: string): Promise<VerifiedSession> {
-    const session = await sessions.verify(db, token);
-    if (!session) throw invalidSession();
-    return session;
   }
 
   /**
@@ -245,10 +243,10 @@ export function createAccounts(
         subject: 'Reset your Velmora password',
         text: resetMailText(email, link, config.resetTokenTtlMs),
       });
-      console.log(line);
+      log.info(line);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
-      console.error(`Could not send a password-reset mail: ${reason}`);
+      log.error(`Could not send a password-reset mail: ${reason}`);
     }
   }
 
@@ -264,7 +262,7 @@ export function createAccounts(
       announce(ended);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
-      console.error(`Could not remove expired sessions: ${reason}`);
+      log.error(`Could not remove expired sessions: ${reason}`);
     }
   }
   let sweeping: Promise<void> | null = null;
@@ -375,8 +373,8 @@ export function createAccounts(
       return { account: { uid: row.uid, email: row.email }, token };
     },
 
-    async currentAccount(token) {
-      const account = await findByUid(db, (await sessionOf(token)).uid);
+    async currentAccount(session) {
+      const account = await findByUid(db, session.uid);
       if (!account) throw invalidSession();
       return account;
     },
@@ -387,8 +385,7 @@ export function createAccounts(
       announce(ended);
     },
 
-    async deleteAccount(token) {
-      const { uid } = await sessionOf(token);
+    async deleteAccount({ uid }) {
       const ended = await db.transaction(async (tx) => {
         const endedSessions = await sessions.endAllOf(tx, uid);
         await tx.execute('DELETE FROM accounts WHERE uid = ?', [uid]);

@@ -2,6 +2,7 @@ import type { WebSocket } from 'ws';
 import { pageCursorOf, pageLimitOf, type QuerySpec, type WireError } from '@velmora/protocol';
 import type { Accounts } from '../accounts';
 import type { LiveLimits } from '../config';
+import type { ServerLog } from '../log';
 import { DatabaseUnreachableError } from '../storage/sql';
 import type { Actor } from '../store/access';
 import type { DocumentEngine, StoredDocument } from '../store/engine';
@@ -21,16 +22,16 @@ import type { DocWatch, QueryWatch, WatchRegistry, WatchSink } from './watchRegi
 /** A client that stops reading is cut off before its backlog can exhaust the server's memory. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
-function toWireError(error: unknown): WireError {
+function toWireError(error: unknown, log: ServerLog): WireError {
   if (error instanceof StoreError) return { code: error.code, message: error.message };
   if (error instanceof DatabaseUnreachableError) {
-    console.error(error.message);
+    log.error(error.message);
     return {
       code: 'unavailable',
       message: 'The server cannot reach its database. Please try again.',
     };
   }
-  console.error('Unexpected failure while serving a request:', error);
+  log.error({ err: error }, 'Unexpected failure while serving a request');
   return { code: 'internal', message: 'The server could not complete this request' };
 }
 
@@ -55,6 +56,7 @@ export interface ConnectionDeps {
   readonly registry: WatchRegistry;
   readonly scheduler: RequestScheduler;
   readonly limits: LiveLimits;
+  readonly log: ServerLog;
 }
 
 /** One app's WebSocket: its account, its live reads, and the requests it sends. */
@@ -158,7 +160,11 @@ export class LiveConnection implements WatchSink, Schedulable {
     try {
       request = parseRequest(message);
     } catch (error) {
-      this.send({ type: 'error', id: requestIdOf(message), error: toWireError(error) });
+      this.send({
+        type: 'error',
+        id: requestIdOf(message),
+        error: toWireError(error, this.deps.log),
+      });
       return;
     }
     this.serving = this.serving.then(() => this.answer(request));
@@ -168,7 +174,7 @@ export class LiveConnection implements WatchSink, Schedulable {
     try {
       await this.serve(request);
     } catch (error) {
-      const wire = toWireError(error);
+      const wire = toWireError(error, this.deps.log);
       if (request.type === 'watchDoc' || request.type === 'watchQuery') {
         this.send({ type: 'watchError', watch: request.watch, error: wire });
       } else {
@@ -291,7 +297,11 @@ export class LiveConnection implements WatchSink, Schedulable {
       } catch (error) {
         if (this.queryWatches.get(watch.watch) !== watch) return;
         this.endWatch(watch.watch);
-        this.send({ type: 'watchError', watch: watch.watch, error: toWireError(error) });
+        this.send({
+          type: 'watchError',
+          watch: watch.watch,
+          error: toWireError(error, this.deps.log),
+        });
       }
     });
   }
