@@ -108,7 +108,11 @@ export function attachLiveSocket(server: Server, deps: LiveDeps): LiveSocket {
       if (left > 0) perAddress.set(address, left);
       else perAddress.delete(address);
     });
-    ws.on('error', () => ws.terminate());
+    // A refused frame has its closing frame (1009, 1002…) under way: cutting the socket now could
+    // drop it unsent. The closing handshake ends the socket, or its own timeout does.
+    ws.on('error', () => {
+      if (ws.readyState === ws.OPEN) ws.terminate();
+    });
   });
 
   // A connection that did not answer the last ping is dead or held open by nobody.
