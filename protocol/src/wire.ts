@@ -310,7 +310,6 @@ export const serverMessageSchema = objectOf(
 );
 
 export type WireError = v.InferInput<typeof wireError>;
-export type WireDocument = v.InferInput<typeof wireDocument>;
 /** Messages from the server, as it sends them; `id` answers a request, `watch` names a live read. */
 export type ServerMessage = v.InferInput<typeof serverMessageVariant>;
 /** A message from the server once checked: documents' data decoded. */
