@@ -234,7 +234,8 @@ describe('a malformed message of the server', () => {
         },
       },
     ]);
-    // Ended: a later well-formed event of the same watch reaches no one.
+    // Ended, also on the server: a later well-formed event of it reaches no one.
+    expect(socket(0).sent.at(-1)).toMatchObject({ type: 'unwatch', watch });
     deliver(JSON.stringify({ type: 'doc', watch, doc: null }));
     expect(events).toHaveLength(1);
     expect(logged.map((error) => error.message)).toEqual([

@@ -349,7 +349,8 @@ export class LiveClient implements OnlineSignal {
 
   /**
    * A malformed message is reported, never acted on; the request or live read it names, if any
-   * can be found, fails rather than waiting for an answer that will not come.
+   * can be found, fails rather than waiting for an answer that will not come, and the live read
+   * ends on the server too.
    */
   private refuse(raw: unknown, error: unknown): void {
     const reason = error instanceof Error ? error.message : String(error);
@@ -365,7 +366,8 @@ export class LiveClient implements OnlineSignal {
     const watched = watch ?? id;
     const active = watched === null ? undefined : this.watches.get(watched);
     if (watched !== null && active) {
-      this.watches.delete(watched);
+      // The server would go on delivering to it otherwise.
+      this.unwatch(watched);
       active.onEvent({
         type: 'watchError',
         watch: watched,
