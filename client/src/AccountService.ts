@@ -1,26 +1,15 @@
+import type { AccountFailureCode } from '@velmora/protocol';
+
 /** An e-mail and password account as the app sees it. */
 export interface Account {
   readonly uid: string;
   readonly email: string | null;
 }
 
-/** Failure codes the app tells apart; anything else arrives as "unknown". */
-export type AccountErrorCode =
-  | 'user-not-found'
-  | 'wrong-password'
-  | 'invalid-credential'
-  | 'email-already-in-use'
-  | 'invalid-email'
-  | 'weak-password'
-  | 'too-many-requests'
-  | 'network-request-failed'
-  | 'requires-recent-login'
-  | 'unknown';
-
 export class AccountError extends Error {
   override readonly name = 'AccountError';
   constructor(
-    readonly code: AccountErrorCode,
+    readonly code: AccountFailureCode,
     message: string,
   ) {
     super(message);

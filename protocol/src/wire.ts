@@ -1,8 +1,10 @@
 import * as v from 'valibot';
+import { checkedBy, fields, objectOf } from './schemaParts';
 import { checkCollectionPath, checkDocumentPath, PathError } from './paths';
 import { checkQueryShape, QueryError, type FilterOp, type OrderBy, type QuerySpec } from './query';
 import {
   decodeCreateData,
+  decodeData,
   decodeValue,
   decodeWriteData,
   ValueError,
@@ -10,36 +12,26 @@ import {
   type EncodedData,
   type EncodedValue,
   type EncodedWriteData,
+  type DocumentData,
 } from './values';
 
 /** Error codes of the document store, as both sides name them. */
-export type StoreErrorCode =
-  | 'invalid-argument'
-  | 'not-found'
-  | 'already-exists'
-  | 'permission-denied'
-  | 'failed-precondition'
-  | 'unauthenticated'
-  | 'unavailable'
-  | 'deadline-exceeded'
-  | 'resource-exhausted'
-  | 'internal';
-
-export interface WireError {
-  code: StoreErrorCode;
-  message: string;
-}
+export const STORE_ERROR_CODES = [
+  'invalid-argument',
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'failed-precondition',
+  'unauthenticated',
+  'unavailable',
+  'deadline-exceeded',
+  'resource-exhausted',
+  'internal',
+] as const;
+export type StoreErrorCode = (typeof STORE_ERROR_CODES)[number];
 
 /** Filters one query may hold; the app's queries hold three at most. */
 export const MAX_QUERY_FILTERS = 30;
-
-const isJsonObject = (value: unknown): boolean =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** `schema`, refusing anything but a JSON object first with `message`. */
-function objectOf<S extends v.GenericSchema>(schema: S, message: string) {
-  return v.pipe(v.custom<v.InferInput<S>>(isJsonObject, message), schema);
-}
 
 /**
  * A value checked and decoded by one of the protocol's own readers; what they refuse
@@ -64,19 +56,6 @@ function decoded<In, Out>(read: (raw: unknown) => Out, message?: string) {
       }
     }),
   );
-}
-
-/**
- * An object of `entries`; a missing entry is refused as its own schema refuses `undefined`,
- * so that the message names what the entry must hold.
- */
-function fields<E extends v.ObjectEntries>(entries: E) {
-  return v.object(entries, (issue) => {
-    const key = issue.path?.[0]?.key;
-    const entry = typeof key === 'string' && Object.hasOwn(entries, key) ? entries[key] : null;
-    const missing = entry ? v.safeParse(entry, undefined, { abortEarly: true }) : null;
-    return missing && !missing.success ? missing.issues[0].message : issue.message;
-  });
 }
 
 const wholeNumber = (key: string) => {
@@ -268,37 +247,75 @@ export type WireQuery = v.InferInput<typeof wireQuery>;
 export type WireFilter = v.InferInput<typeof wireFilter>;
 export type WireWrite = v.InferInput<typeof wireWrite>;
 
-export class MessageError extends Error {
-  override readonly name = 'MessageError';
-}
-
 /** Checks a decoded JSON message; a refusal is a MessageError naming the first fault. */
 export function parseClientMessage(message: unknown): ClientRequest {
-  const result = v.safeParse(clientMessageSchema, message, { abortEarly: true });
-  if (!result.success) throw new MessageError(result.issues[0].message);
-  return result.output;
+  return checkedBy(clientMessageSchema, message);
 }
 
-export interface WireDocument {
-  id: string;
-  data: EncodedData;
-}
+const wireError = objectOf(
+  fields({
+    code: v.picklist(STORE_ERROR_CODES, (issue) => `Unknown error code ${String(issue.input)}`),
+    message: v.string('An error needs a message'),
+  }),
+  '"error" must be an object',
+);
 
-/** Messages from the server. */
-export type ServerMessage =
-  | {
-      type: 'ok';
-      id: number;
-      uid?: string | null;
-      doc?: WireDocument | null;
-      docs?: WireDocument[];
-    }
-  | { type: 'error'; id: number | null; error: WireError }
-  | { type: 'doc'; watch: number; doc: WireDocument | null }
-  /** A query's full result: the first answer of a watch, and after a reconnect. */
-  | { type: 'docs'; watch: number; docs: WireDocument[] }
-  /** Changes to a watched query's result: `data` null means the document left it. */
-  | { type: 'changes'; watch: number; changes: { id: string; data: EncodedData | null }[] }
-  | { type: 'watchError'; watch: number; error: WireError }
-  /** The session behind this connection ended; the app must sign in again. */
-  | { type: 'sessionEnded' };
+const documentData = decoded<EncodedData, DocumentData>(decodeData);
+
+const wireDocument = objectOf(
+  fields({ id: v.string('A document needs its id'), data: documentData }),
+  'A document must be an object',
+);
+
+const wireChange = objectOf(
+  fields({ id: v.string('A change needs its document id'), data: v.nullable(documentData) }),
+  'A change must be an object',
+);
+
+const serverMessageVariant = v.variant(
+  'type',
+  [
+    fields({
+      type: v.literal('ok'),
+      id: wholeNumber('id'),
+      uid: v.optional(v.nullable(v.string('"uid" must be text or null'))),
+      doc: v.optional(v.nullable(wireDocument)),
+      docs: v.optional(v.array(wireDocument, '"docs" must be a list')),
+    }),
+    fields({ type: v.literal('error'), id: v.nullable(wholeNumber('id')), error: wireError }),
+    fields({ type: v.literal('doc'), watch: wholeNumber('watch'), doc: v.nullable(wireDocument) }),
+    /** A query's full result: the first answer of a watch, and after a reconnect. */
+    fields({
+      type: v.literal('docs'),
+      watch: wholeNumber('watch'),
+      docs: v.array(wireDocument, '"docs" must be a list'),
+    }),
+    /** Changes to a watched query's result: `data` null means the document left it. */
+    fields({
+      type: v.literal('changes'),
+      watch: wholeNumber('watch'),
+      changes: v.array(wireChange, '"changes" must be a list'),
+    }),
+    fields({ type: v.literal('watchError'), watch: wholeNumber('watch'), error: wireError }),
+    /** The session behind this connection ended; the app must sign in again. */
+    fields({ type: v.literal('sessionEnded') }),
+  ],
+  (issue) => `Unknown message type "${String(issue.input)}"`,
+);
+
+/** Messages from the server, checked and decoded by one declaration. */
+export const serverMessageSchema = objectOf(
+  serverMessageVariant,
+  'A message must be a JSON object',
+);
+
+export type WireError = v.InferInput<typeof wireError>;
+/** Messages from the server, as it sends them; `id` answers a request, `watch` names a live read. */
+export type ServerMessage = v.InferInput<typeof serverMessageVariant>;
+/** A message from the server once checked: documents' data decoded. */
+export type ServerEvent = v.InferOutput<typeof serverMessageVariant>;
+
+/** Checks a decoded JSON message of the server; a refusal is a MessageError naming the first fault. */
+export function parseServerMessage(message: unknown): ServerEvent {
+  return checkedBy(serverMessageSchema, message);
+}

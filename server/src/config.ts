@@ -1,6 +1,8 @@
 import path from 'node:path';
+import { DEFAULT_MAP_SERVICES } from '@velmora/protocol';
 import { machineHashSlots, type HashQueueLimits } from './accounts/hashQueue';
 import { currentParams } from './accounts/passwords';
+import { LOG_FORMATS, LOG_LEVELS, type LogSettings } from './log';
 import { DEFAULT_MESSAGE_PACE, type MessagePaceLimits } from './store/messagePace';
 
 /** Everything the server can be told from its environment, with the defaults it runs on. */
@@ -41,6 +43,7 @@ export interface ServerConfig {
   messagePace: MessagePaceLimits;
   /** For tests only: the process that started the server moves its clock (`clockMovedByParent`). */
   testClock: boolean;
+  log: LogSettings;
 }
 
 /** Where the server keeps its state: PostgreSQL when `url` is set, else SQLite in `dataDir`. */
@@ -137,6 +140,21 @@ function intSetting(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+/** A setting that names one of `allowed`; unset, `fallback`. */
+function choiceSetting<T extends string>(
+  env: Env,
+  name: string,
+  allowed: readonly T[],
+  fallback: T,
+): T {
+  const raw = env[name] || fallback;
+  const chosen = allowed.find((value) => value === raw);
+  if (chosen === undefined) {
+    throw new Error(`Setting ${name} must be one of ${allowed.join(', ')}, got "${raw}"`);
+  }
+  return chosen;
+}
+
 function databaseUrlSetting(env: Env): string | null {
   const url = env.VELMORA_DATABASE_URL || '';
   if (url === '') return null;
@@ -189,9 +207,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
         }
       : null,
     mailFrom: env.MAIL_FROM || 'Velmora <no-reply@velmora.local>',
-    tileUrlTemplate: env.TILE_URL_TEMPLATE || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-    tileAttribution: env.TILE_ATTRIBUTION || '© OpenStreetMap contributors',
-    routingBaseUrl: env.ROUTING_BASE_URL || 'https://router.project-osrm.org',
+    tileUrlTemplate: env.TILE_URL_TEMPLATE || DEFAULT_MAP_SERVICES.tileUrlTemplate,
+    tileAttribution: env.TILE_ATTRIBUTION || DEFAULT_MAP_SERVICES.tileAttribution,
+    routingBaseUrl: env.ROUTING_BASE_URL || DEFAULT_MAP_SERVICES.routingBaseUrl,
     geocodingBaseUrl: env.GEOCODING_BASE_URL || '',
     geocodingUpstreamUrl: env.GEOCODING_UPSTREAM_URL || 'https://nominatim.openstreetmap.org',
     throttle: {
@@ -248,5 +266,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       ),
     },
     testClock: env.VELMORA_TEST_CLOCK === 'true',
+    log: {
+      level: choiceSetting(env, 'VELMORA_LOG_LEVEL', LOG_LEVELS, 'info'),
+      format: choiceSetting(env, 'VELMORA_LOG_FORMAT', LOG_FORMATS, 'text'),
+    },
   };
 }

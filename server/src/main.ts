@@ -11,8 +11,10 @@ async function start(): Promise<RunningServer> {
       clock: config.testClock ? clockMovedByParent() : systemClock,
     });
   } catch (error) {
-    // A wrong setting or an unreachable database is told in one line, not as a stack trace.
-    console.error(`Velmora server cannot start: ${error instanceof Error ? error.message : error}`);
+    // A wrong setting or an unreachable database is told in one line, not as a stack trace;
+    // with the settings unread there is no log to tell it through.
+    const reason = error instanceof Error ? error.message : String(error);
+    process.stderr.write(`Velmora server cannot start: ${reason}\n`);
     process.exit(1);
   }
 }
@@ -23,11 +25,11 @@ let stopping = false;
 async function stop(signal: string): Promise<void> {
   if (stopping) return;
   stopping = true;
-  console.log(`Received ${signal}, shutting down`);
+  server.log.info(`Received ${signal}, shutting down`);
   await server.close();
   process.exit(0);
 }
 process.on('SIGINT', () => void stop('SIGINT'));
 process.on('SIGTERM', () => void stop('SIGTERM'));
 // Announced only once a stop is handled: whoever waits for this line may stop the server at once.
-console.log(`Velmora server listening at ${server.url}`);
+server.log.info(`Velmora server listening at ${server.url}`);

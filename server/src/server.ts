@@ -2,7 +2,6 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
-import type { ServerLog } from './log';
 import { openDatabase } from './storage/openDatabase';
 import { migrate } from './storage/migrations';
 import { createAccounts, registerAccountRoutes } from './accounts';
@@ -13,6 +12,8 @@ import { registerHealthRoute } from './http/healthRoute';
 import { noSharedPace, SharedUpstreamPace, upstreamPaceMigrations } from './geocoding/UpstreamPace';
 import { registerReverseGeocoding } from './http/reverseGeocoding';
 import { registerAppHosting } from './http/appHosting';
+import { registerAuthentication } from './http/authentication';
+import { loggerOptions, RequestLogController, type ServerLog } from './log';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { DocumentEngine } from './store/engine';
 import { commitLogMigrations } from './store/commitLog';
@@ -31,6 +32,7 @@ const GEOCODING_INTERVAL_MS = 1000;
 export interface RunningServer {
   readonly url: string;
   readonly port: number;
+  readonly log: ServerLog;
   close(): Promise<void>;
 }
 
@@ -45,8 +47,12 @@ export async function startServer(
 ): Promise<RunningServer> {
   // A copy, because the public address may only be known once the port is bound.
   const config: ServerConfig = { ...settings };
-  // What runs outside a request logs to the console until the server has a logger of its own.
-  const log: ServerLog = console;
+  const app: FastifyInstance = Fastify({
+    logger: loggerOptions(config.log),
+    logController: new RequestLogController(),
+    bodyLimit: 64 * 1024,
+  });
+  const log: ServerLog = app.log;
   const db = await openDatabase(config, log);
   await migrate(db, [
     ...documentMigrations,
@@ -57,7 +63,7 @@ export async function startServer(
   ]);
   const photos = new PhotoTable(db);
   const imported = await photos.importFolder(path.join(config.dataDir, 'images'));
-  if (imported > 0) console.log(`Moved ${imported} profile photos into the database`);
+  if (imported > 0) log.info(`Moved ${imported} profile photos into the database`);
   // Instances sharing a database share the upstream's one request a second between them.
   const geocodingPace = db.sql.sharedByInstances
     ? new SharedUpstreamPace(db, 'reverse-geocoding', GEOCODING_INTERVAL_MS)
@@ -68,23 +74,24 @@ export async function startServer(
       await PhotoTable.eraseOwner(tx, uid);
       await MessagePace.eraseOwner(tx, uid);
     },
+    log,
   });
   // Several instances on one database: a sign-out through one ends the live reads on all.
   const sessionEndings =
     db.notifications === null
       ? null
       : await shareSessionEndings(db, db.notifications, accounts, log);
-  const engine = new DocumentEngine(db, { messagePace: config.messagePace });
+  const engine = new DocumentEngine(db, { messagePace: config.messagePace, log });
   // Live reads hear of the commits of every instance on the database, not only their own.
   await engine.followCommitLog(log);
-  const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 64 * 1024 });
 
   await registerSecurityHeaders(app, config);
-  await registerAccountRoutes(app, accounts, config);
+  registerAuthentication(app, accounts);
+  await registerAccountRoutes(app, accounts);
   registerConfigRoute(app, config);
   registerHealthRoute(app, db);
-  registerReverseGeocoding(app, config, accounts, geocodingPace);
-  await registerImages(app, config, accounts, engine, photos);
+  registerReverseGeocoding(app, config, geocodingPace);
+  await registerImages(app, config, engine, photos, log);
   await registerAppHosting(app, config);
 
   let live: LiveSocket | null = null;
@@ -98,6 +105,7 @@ export async function startServer(
     accounts: sessionEndings?.accounts ?? accounts,
     maxFrameBytes: config.maxFrameBytes,
     limits: config.live,
+    log,
   });
 
   const address = app.server.address();
@@ -108,6 +116,7 @@ export async function startServer(
   return {
     url,
     port,
+    log,
     async close() {
       if (closed) return;
       closed = true;

@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StoreErrorCode } from '@velmora/protocol';
+import { parseServerMessage, type StoreErrorCode } from '@velmora/protocol';
 import {
   chatIdOf,
   registerAccount,
@@ -703,6 +703,13 @@ describeOnBothEngines('bad input', (engine) => {
       expect((answer as { error: { message: string } }).error.message).toMatch(refusal.message);
       await expectServing(socket);
       expect(await storedRows()).toEqual(storedBefore);
+    });
+
+    it('answers each of them with a message the protocol declares', () => {
+      expect(socket.received.length).toBeGreaterThan(Object.keys(refusals).length);
+      for (const message of socket.received) {
+        expect(() => parseServerMessage(message)).not.toThrow();
+      }
     });
   });
 

@@ -1,11 +1,6 @@
-import type { DocumentData, WriteData } from '@velmora/protocol';
+import type { AccountFailureCode, DocumentData, WriteData } from '@velmora/protocol';
 import { describe, expect, it } from 'vitest';
-import {
-  AccountError,
-  type Account,
-  type AccountErrorCode,
-  type AccountService,
-} from '@velmora/client';
+import { AccountError, type Account, type AccountService } from '@velmora/client';
 import type { DocSnapshot, DocumentStore, SetOptions } from '@velmora/client';
 import type { DocRef } from '@velmora/client';
 import { StoreError } from '@velmora/client';
@@ -363,7 +358,7 @@ describe('signIn', () => {
     expect(auth.errorMessage).toBeNull();
   });
 
-  it.each<[AccountErrorCode, string]>([
+  it.each<[AccountFailureCode, string]>([
     ['user-not-found', 'No account found with this email. Please register first.'],
     ['wrong-password', 'Incorrect password. Please try again.'],
     ['invalid-credential', 'Incorrect email or password. Please try again.'],

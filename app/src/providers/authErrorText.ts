@@ -1,10 +1,11 @@
-import { AccountError, type AccountErrorCode } from '@velmora/client';
+import { AccountError } from '@velmora/client';
+import type { AccountFailureCode } from '@velmora/protocol';
 import { AppException, failureText } from '../core/utils/failureText';
 
 /** A failure the sign-in flow raises itself; its text form is "Exception: " and the message. */
 export class AuthFailure extends AppException {}
 
-const FRIENDLY_TEXTS: Partial<Record<AccountErrorCode, string>> = {
+const FRIENDLY_TEXTS: Partial<Record<AccountFailureCode, string>> = {
   'user-not-found': 'No account found with this email. Please register first.',
   'wrong-password': 'Incorrect password. Please try again.',
   'invalid-credential': 'Incorrect email or password. Please try again.',

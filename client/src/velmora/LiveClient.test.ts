@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OnlineSignal } from '../OnlineSignal';
 import { StoreError } from '../StoreError';
-import { LiveClient, type SocketLike } from './LiveClient';
+import { LiveClient, ProtocolError, type SocketLike } from './LiveClient';
 import { memoryTokenStorage, VelmoraSession } from './VelmoraSession';
 
 /** A socket the test opens and drops by hand; later sockets never connect, as with a dead server. */
@@ -48,7 +48,11 @@ class ScriptedNetwork implements OnlineSignal {
   }
 }
 
-function clientOverScriptedSockets(connectTimeoutMs: number, network?: OnlineSignal) {
+function clientOverScriptedSockets(
+  connectTimeoutMs: number,
+  network?: OnlineSignal,
+  onProtocolError?: (error: ProtocolError) => void,
+) {
   const sockets: ScriptedSocket[] = [];
   const socket = (index: number): ScriptedSocket => {
     const found = sockets.at(index);
@@ -67,6 +71,7 @@ function clientOverScriptedSockets(connectTimeoutMs: number, network?: OnlineSig
     requestTimeoutMs: 60_000,
     maxBackoffMs: 20,
     network,
+    onProtocolError,
   });
   return { client, sockets, socket };
 }
@@ -165,6 +170,91 @@ describe('whether the connection is up', () => {
     const resent = socket(1).sent.at(-1);
     socket(1).onmessage?.({ data: JSON.stringify({ type: 'ok', id: resent?.id, doc: null }) });
     await expect(waiting).resolves.toMatchObject({ type: 'ok' });
+    client.close();
+  });
+});
+
+describe('a malformed message of the server', () => {
+  function connected() {
+    const logged: ProtocolError[] = [];
+    const scripted = clientOverScriptedSockets(30_000, undefined, (error) => logged.push(error));
+    const deliver = (data: unknown) => scripted.socket(0).onmessage?.({ data });
+    return { ...scripted, logged, deliver };
+  }
+
+  it.each<[string, (id: number) => unknown, string]>([
+    [
+      'a document with a malformed value',
+      (id) => JSON.stringify({ type: 'ok', id, doc: { id: 'u1', data: { at: { t: 'now' } } } }),
+      'malformed value',
+    ],
+    [
+      'documents that are not a list',
+      (id) => JSON.stringify({ type: 'ok', id, docs: { id: 'u1' } }),
+      '"docs" must be a list',
+    ],
+    [
+      'an error of an unknown code',
+      (id) => JSON.stringify({ type: 'error', id, error: { code: 'oops', message: 'x' } }),
+      'Unknown error code oops',
+    ],
+    ['an unknown type', (id) => JSON.stringify({ type: 'okay', id }), 'Unknown message type'],
+  ])('answering a request (%s) is logged and fails the request', async (_name, frame, reason) => {
+    const { client, socket, logged, deliver } = connected();
+    const read = client.request({ type: 'get', path: ['users', 'u1'] }, true);
+    socket(0).open();
+    const id = socket(0).sent.find((message) => message.type === 'get')?.id ?? -1;
+    expect(() => deliver(frame(id))).not.toThrow();
+    const error = await failureOf(read);
+    expect([error.code, error.message]).toEqual([
+      'internal',
+      'The server sent an answer the app does not understand.',
+    ]);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toBeInstanceOf(ProtocolError);
+    expect(logged[0]?.message).toContain(reason);
+    client.close();
+  });
+
+  it('ends the live read it names with an error, and delivers nothing of it', () => {
+    const { client, socket, logged, deliver } = connected();
+    const events: unknown[] = [];
+    const watch = client.watch({ type: 'watchDoc', path: ['jobs', 'j1'] }, (event) =>
+      events.push(event),
+    );
+    socket(0).open();
+    deliver(JSON.stringify({ type: 'changes', watch, changes: [{ id: 'j1', data: [1] }] }));
+    expect(events).toEqual([
+      {
+        type: 'watchError',
+        watch,
+        error: {
+          code: 'internal',
+          message: 'The server sent an answer the app does not understand.',
+        },
+      },
+    ]);
+    // Ended, also on the server: a later well-formed event of it reaches no one.
+    expect(socket(0).sent.at(-1)).toMatchObject({ type: 'unwatch', watch });
+    deliver(JSON.stringify({ type: 'doc', watch, doc: null }));
+    expect(events).toHaveLength(1);
+    expect(logged.map((error) => error.message)).toEqual([
+      'The server sent a malformed message: Document data must be a map of fields',
+    ]);
+    client.close();
+  });
+
+  it('that names nothing is logged and changes nothing else', async () => {
+    const { client, socket, logged, deliver } = connected();
+    const read = client.request({ type: 'get', path: ['users', 'u1'] }, true);
+    socket(0).open();
+    deliver('{"type":"ok","id":1');
+    deliver('[1,2]');
+    deliver(new Uint8Array([1]));
+    expect(logged).toHaveLength(3);
+    const id = socket(0).sent.find((message) => message.type === 'get')?.id;
+    deliver(JSON.stringify({ type: 'ok', id, doc: { id: 'u1', data: { name: 'Asha' } } }));
+    await expect(read).resolves.toMatchObject({ doc: { id: 'u1', data: { name: 'Asha' } } });
     client.close();
   });
 });

@@ -1,4 +1,9 @@
-import type { ClientMessage, ServerMessage, WireError } from '@velmora/protocol';
+import {
+  parseServerMessage,
+  type ClientMessage,
+  type ServerEvent,
+  type WireError,
+} from '@velmora/protocol';
 import type { OnlineSignal } from '../OnlineSignal';
 import { StoreError } from '../StoreError';
 import type { VelmoraSession } from './VelmoraSession';
@@ -33,14 +38,21 @@ export interface LiveClientOptions {
    * requests made meanwhile waiting; once it is back it reconnects at once.
    */
   network?: OnlineSignal;
+  /** Where a message of the server that breaks the protocol is reported; the console unless told. */
+  onProtocolError?: (error: ProtocolError) => void;
 }
 
-type Answer = Extract<ServerMessage, { type: 'ok' }>;
+/** A message of the server that the protocol does not declare. */
+export class ProtocolError extends Error {
+  override readonly name = 'ProtocolError';
+}
+
+type Answer = Extract<ServerEvent, { type: 'ok' }>;
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 type RequestBody = DistributiveOmit<ClientMessage, 'id'>;
 type WatchBody = Extract<RequestBody, { type: 'watchDoc' | 'watchQuery' }>;
 type WatchRequest = DistributiveOmit<WatchBody, 'watch'>;
-type WatchEvent = Extract<ServerMessage, { type: 'doc' | 'docs' | 'changes' | 'watchError' }>;
+type WatchEvent = Extract<ServerEvent, { type: 'doc' | 'docs' | 'changes' | 'watchError' }>;
 
 interface PendingRequest {
   body: RequestBody;
@@ -57,6 +69,7 @@ interface ActiveWatch {
   onEvent(event: WatchEvent): void;
 }
 
+const NOT_UNDERSTOOD = 'The server sent an answer the app does not understand.';
 const UNREACHABLE =
   'Cannot reach the Velmora server. Check your internet connection and try again.';
 const OPEN = 1;
@@ -290,8 +303,14 @@ export class LiveClient implements OnlineSignal {
   }
 
   private receive(raw: unknown): void {
-    if (typeof raw !== 'string') return;
-    const message = JSON.parse(raw) as ServerMessage;
+    let message: ServerEvent;
+    try {
+      if (typeof raw !== 'string') throw new Error('a binary message');
+      message = parseServerMessage(JSON.parse(raw));
+    } catch (error) {
+      this.refuse(raw, error);
+      return;
+    }
     switch (message.type) {
       case 'ok':
       case 'error': {
@@ -327,6 +346,50 @@ export class LiveClient implements OnlineSignal {
       }
     }
   }
+
+  /**
+   * A malformed message is reported, never acted on; the request or live read it names, if any
+   * can be found, fails rather than waiting for an answer that will not come, and the live read
+   * ends on the server too.
+   */
+  private refuse(raw: unknown, error: unknown): void {
+    const reason = error instanceof Error ? error.message : String(error);
+    const report = this.options.onProtocolError ?? ((fault) => console.error(fault));
+    report(new ProtocolError(`The server sent a malformed message: ${reason}`));
+    const { id, watch } = namedIn(raw);
+    const request = id === null ? undefined : this.pending.get(id);
+    if (id !== null && request) {
+      this.pending.delete(id);
+      clearTimeout(request.timer);
+      request.reject(new StoreError('internal', NOT_UNDERSTOOD));
+    }
+    const watched = watch ?? id;
+    const active = watched === null ? undefined : this.watches.get(watched);
+    if (watched !== null && active) {
+      // The server would go on delivering to it otherwise.
+      this.unwatch(watched);
+      active.onEvent({
+        type: 'watchError',
+        watch: watched,
+        error: { code: 'internal', message: NOT_UNDERSTOOD },
+      });
+    }
+  }
+}
+
+/** The request id and watch a message names, as far as it can be read. */
+function namedIn(raw: unknown): { id: number | null; watch: number | null } {
+  let parsed: unknown;
+  try {
+    parsed = typeof raw === 'string' ? JSON.parse(raw) : null;
+  } catch {
+    parsed = null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return { id: null, watch: null };
+  const { id, watch } = parsed as { id?: unknown; watch?: unknown };
+  const whole = (value: unknown): number | null =>
+    Number.isSafeInteger(value) ? (value as number) : null;
+  return { id: whole(id), watch: whole(watch) };
 }
 
 export function toStoreError(error: WireError): StoreError {

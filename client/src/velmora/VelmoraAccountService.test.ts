@@ -183,6 +183,54 @@ describe('failure codes', () => {
   });
 });
 
+describe('answers that break the declared accounts API', () => {
+  /** An account service whose every call is answered with `status` and `body`. */
+  const answeredWith = (status: number, body: string, storedToken: string | null = null) => {
+    const storage = memoryTokenStorage(storedToken);
+    const accounts = new VelmoraAccountService({
+      baseUrl: 'http://127.0.0.1:9',
+      session: new VelmoraSession(storage),
+      fetch: async () =>
+        new Response(body, { status, headers: { 'content-type': 'application/json' } }),
+    });
+    return { accounts, storage };
+  };
+  const notUnderstood = 'The server sent an answer the app does not understand.';
+
+  it.each<[string, number, string]>([
+    ['an account without an id', 200, '{"account":{"email":"a@example.com"},"token":"t"}'],
+    ['a numeric token', 200, '{"account":{"uid":"u1","email":null},"token":7}'],
+    ['no account', 200, '{"token":"t"}'],
+    ['text that is not JSON', 200, 'signed in'],
+  ])('a sign-in answered with %s fails and stores no token', async (_case, status, body) => {
+    const { accounts, storage } = answeredWith(status, body);
+    const error = await failureOf(accounts.signIn('asha@example.com', 'asha-secret'));
+    expect([error.code, error.message]).toEqual(['unknown', notUnderstood]);
+    expect(storage.load()).toBeNull();
+    expect(accounts.currentUser).toBeNull();
+  });
+
+  it('a start-up whose account is not one fails and signs nobody in', async () => {
+    const { accounts } = answeredWith(200, '{"account":{"uid":5,"email":null}}', 'stored');
+    const error = await failureOf(accounts.initialize());
+    expect([error.code, error.message]).toEqual(['unknown', notUnderstood]);
+    expect(accounts.currentUser).toBeNull();
+  });
+
+  it.each<[string, string]>([
+    ['an unknown code', '{"error":{"code":"no-such-code","message":"Refused."}}'],
+    ['no message', '{"error":{"code":"invalid-email"}}'],
+    ['no error', '{"refused":true}'],
+  ])('a refusal with %s fails with the status alone', async (_case, body) => {
+    const { accounts } = answeredWith(400, body);
+    const error = await failureOf(accounts.register('asha@example.com', 'asha-secret'));
+    expect([error.code, error.message]).toEqual([
+      'unknown',
+      'The server answered with status 400.',
+    ]);
+  });
+});
+
 describe('an unreachable server', () => {
   const within = async (ms: number, operation: Promise<unknown>): Promise<AccountError> => {
     const started = Date.now();

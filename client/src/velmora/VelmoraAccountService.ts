@@ -1,9 +1,14 @@
 import {
-  AccountError,
-  type Account,
-  type AccountErrorCode,
-  type AccountService,
-} from '../AccountService';
+  accountFailureSchema,
+  checkedBy,
+  currentAccountSchema,
+  MessageError,
+  signedInSchema,
+  type AccountFailureCode,
+  type Credentials,
+  type PasswordResetRequest,
+} from '@velmora/protocol';
+import { AccountError, type Account, type AccountService } from '../AccountService';
 import { serverUrl } from '../serverAddress';
 import type { VelmoraSession } from './VelmoraSession';
 
@@ -21,47 +26,41 @@ interface Answer {
   body: unknown;
 }
 
-/** Codes of the accounts API that the app knows under the same name. */
-const sharedCodes: ReadonlySet<string> = new Set<AccountErrorCode>([
-  'invalid-credential',
-  'email-already-in-use',
-  'invalid-email',
-  'weak-password',
-  'too-many-requests',
+/** Codes with which the server says the stored token no longer signs anybody in. */
+const endedSessionCodes: ReadonlySet<AccountFailureCode> = new Set([
+  'unauthenticated',
+  'invalid-session',
 ]);
 
-/** Codes with which the server says the stored token no longer signs anybody in. */
-const endedSessionCodes: ReadonlySet<string> = new Set(['unauthenticated', 'invalid-session']);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
+/** A body checked by its declaration in the protocol; null when it does not hold. */
+function checked<T>(read: () => T): T | null {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof MessageError) return null;
+    throw error;
+  }
 }
 
-function errorOf(answer: Answer): { code: string; message: string } {
-  const error = isRecord(answer.body) ? answer.body.error : undefined;
-  if (isRecord(error) && typeof error.code === 'string' && typeof error.message === 'string') {
-    return { code: error.code, message: error.message };
-  }
+function errorOf(answer: Answer): { code: AccountFailureCode; message: string } {
+  const body = checked(() => checkedBy(accountFailureSchema, answer.body));
+  if (body) return body.error;
   return { code: 'unknown', message: `The server answered with status ${answer.status}.` };
 }
 
 const notUnderstood = (): AccountError =>
   new AccountError('unknown', 'The server sent an answer the app does not understand.');
 
-function accountOf(value: unknown): Account {
-  if (
-    isRecord(value) &&
-    typeof value.uid === 'string' &&
-    (typeof value.email === 'string' || value.email === null)
-  ) {
-    return { uid: value.uid, email: value.email };
-  }
-  throw notUnderstood();
+function currentAccountOf(body: unknown): Account {
+  const checkedBody = checked(() => checkedBy(currentAccountSchema, body));
+  if (!checkedBody) throw notUnderstood();
+  return checkedBody.account;
 }
 
 function signedInOf(body: unknown): { account: Account; token: string } {
-  if (!isRecord(body) || typeof body.token !== 'string') throw notUnderstood();
-  return { account: accountOf(body.account), token: body.token };
+  const checkedBody = checked(() => checkedBy(signedInSchema, body));
+  if (!checkedBody) throw notUnderstood();
+  return checkedBody;
 }
 
 /** E-mail and password accounts of a Velmora server, over its HTTP accounts API. */
@@ -102,7 +101,7 @@ export class VelmoraAccountService implements AccountService {
     const answer = await this.request('GET', '/me', { token });
     if (answer.status === 200) {
       if (this.session.currentToken === token) {
-        this.setAccount(accountOf(isRecord(answer.body) ? answer.body.account : undefined));
+        this.setAccount(currentAccountOf(answer.body));
       }
       return;
     }
@@ -122,7 +121,8 @@ export class VelmoraAccountService implements AccountService {
   }
 
   async sendPasswordReset(email: string): Promise<void> {
-    const answer = await this.request('POST', '/password-reset', { json: { email } });
+    const json: PasswordResetRequest = { email };
+    const answer = await this.request('POST', '/password-reset', { json });
     if (answer.status !== 204) throw this.failure(answer);
   }
 
@@ -161,7 +161,8 @@ export class VelmoraAccountService implements AccountService {
     email: string,
     password: string,
   ): Promise<Account> {
-    const answer = await this.request('POST', route, { json: { email, password } });
+    const json: Credentials = { email, password };
+    const answer = await this.request('POST', route, { json });
     if (answer.status !== expectedStatus) throw this.failure(answer);
     const { account, token } = signedInOf(answer.body);
     this.session.setToken(token);
@@ -182,9 +183,8 @@ export class VelmoraAccountService implements AccountService {
 
   private failure(answer: Answer): AccountError {
     const { code, message } = errorOf(answer);
-    if (sharedCodes.has(code)) return new AccountError(code as AccountErrorCode, message);
     if (endedSessionCodes.has(code)) return new AccountError('requires-recent-login', message);
-    return new AccountError('unknown', message);
+    return new AccountError(code, message);
   }
 
   private setAccount(next: Account | null): void {

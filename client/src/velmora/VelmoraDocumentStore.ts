@@ -1,6 +1,5 @@
 import {
   compareForQuery,
-  decodeData,
   encodeCreateData,
   encodeValue,
   encodeWriteData,
@@ -8,7 +7,6 @@ import {
   type DocumentData,
   type EncodedCreateData,
   type GeoArea,
-  type WireDocument,
   type WireQuery,
   type WireWrite,
   type WriteData,
@@ -56,8 +54,11 @@ function wireQuery(query: Query, near: GeoArea | null = null): WireQuery {
   }));
 }
 
-function docSnapshot(ref: DocRef, wire: WireDocument | null | undefined): DocSnapshot {
-  const data = wire ? decodeData(wire.data) : undefined;
+function docSnapshot(
+  ref: DocRef,
+  wire: { readonly data: DocumentData } | null | undefined,
+): DocSnapshot {
+  const data = wire?.data;
   return { ref, id: ref.id, exists: data !== undefined, data };
 }
 
@@ -172,7 +173,7 @@ export class VelmoraDocumentStore implements DocumentStore {
     );
     return querySnapshot(
       query,
-      (answer.docs ?? []).map((wire): [string, DocumentData] => [wire.id, decodeData(wire.data)]),
+      (answer.docs ?? []).map((wire): [string, DocumentData] => [wire.id, wire.data]),
       near,
     );
   }
@@ -188,11 +189,11 @@ export class VelmoraDocumentStore implements DocumentStore {
     const watch = this.client.watch(message, (event) => {
       if (event.type === 'docs') {
         results.clear();
-        for (const wire of event.docs) results.set(wire.id, decodeData(wire.data));
+        for (const wire of event.docs) results.set(wire.id, wire.data);
       } else if (event.type === 'changes') {
         for (const change of event.changes) {
           if (change.data === null) results.delete(change.id);
-          else results.set(change.id, decodeData(change.data));
+          else results.set(change.id, change.data);
         }
       } else {
         if (event.type === 'watchError') onError?.(toStoreError(event.error));

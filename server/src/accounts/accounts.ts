@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { isLongEnoughPassword, MIN_PASSWORD_LENGTH } from '@velmora/protocol';
 import { systemClock, type Clock } from '../clock';
 import type { ServerConfig } from '../config';
+import { consoleLog, type ServerLog } from '../log';
 import { isUniqueViolation, type SqlDatabase, type SqlRunner } from '../storage/sql';
 import { parseEmail, type EmailAddress } from './emailAddress';
 import { AccountFailure } from './errors';
@@ -28,9 +29,9 @@ export interface SignedIn {
 export interface AccountsService extends Accounts {
   register(email: string, password: string, clientAddress: string): Promise<SignedIn>;
   signIn(email: string, password: string, clientAddress: string): Promise<SignedIn>;
-  currentAccount(token: string): Promise<AccountRecord>;
+  currentAccount(session: VerifiedSession): Promise<AccountRecord>;
   signOut(token: string): Promise<void>;
-  deleteAccount(token: string): Promise<void>;
+  deleteAccount(session: VerifiedSession): Promise<void>;
   /** Sends the reset mail when the address has an account; answers alike either way. */
   requestPasswordReset(email: string, clientAddress: string): Promise<void>;
   isResetTokenUsable(token: string): Promise<boolean>;
@@ -117,6 +118,8 @@ export interface AccountsOptions {
   readonly eraseWithAccount?: (tx: SqlRunner, uid: string) => Promise<void>;
   /** The time that sessions, reset links and the limits of attempts run on. */
   readonly clock?: Clock;
+  /** Where mail deliveries and background failures are told; the console outside a server. */
+  readonly log?: ServerLog;
 }
 
 export function createAccounts(
@@ -124,6 +127,7 @@ export function createAccounts(
   config: ServerConfig,
   options: AccountsOptions = {},
 ): AccountsService {
+  const log = options.log ?? consoleLog;
   const mailer = createMailer(config);
   const { clock = systemClock } = options;
   const sessions = new SessionTable(config.sessionTtlMs, clock);
@@ -200,15 +204,9 @@ export function createAccounts(
       try {
         listener(sessionIds);
       } catch (error) {
-        console.error(`A listener of ended sessions failed: ${String(error)}`);
+        log.error({ err: error }, 'A listener of ended sessions failed');
       }
     }
-  }
-
-  async function sessionOf(token: string): Promise<VerifiedSession> {
-    const session = await sessions.verify(db, token);
-    if (!session) throw invalidSession();
-    return session;
   }
 
   /**
@@ -243,10 +241,10 @@ export function createAccounts(
         subject: 'Reset your Velmora password',
         text: resetMailText(email, link, config.resetTokenTtlMs),
       });
-      console.log(line);
+      log.info(line);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
-      console.error(`Could not send a password-reset mail: ${reason}`);
+      log.error(`Could not send a password-reset mail: ${reason}`);
     }
   }
 
@@ -262,7 +260,7 @@ export function createAccounts(
       announce(ended);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
-      console.error(`Could not remove expired sessions: ${reason}`);
+      log.error(`Could not remove expired sessions: ${reason}`);
     }
   }
   let sweeping: Promise<void> | null = null;
@@ -373,8 +371,8 @@ export function createAccounts(
       return { account: { uid: row.uid, email: row.email }, token };
     },
 
-    async currentAccount(token) {
-      const account = await findByUid(db, (await sessionOf(token)).uid);
+    async currentAccount(session) {
+      const account = await findByUid(db, session.uid);
       if (!account) throw invalidSession();
       return account;
     },
@@ -385,8 +383,7 @@ export function createAccounts(
       announce(ended);
     },
 
-    async deleteAccount(token) {
-      const { uid } = await sessionOf(token);
+    async deleteAccount({ uid }) {
       const ended = await db.transaction(async (tx) => {
         const endedSessions = await sessions.endAllOf(tx, uid);
         await tx.execute('DELETE FROM accounts WHERE uid = ?', [uid]);

@@ -1,15 +1,6 @@
+import type { AppSettings } from '@velmora/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
-
-/** The settings the app reads at start-up; nothing of this is compiled into the app. */
-export interface AppSettings {
-  backend: { kind: 'velmora'; url: string };
-  tileUrlTemplate: string;
-  tileAttribution: string;
-  routingBaseUrl: string;
-  /** "" means this server's own `/reverse`, which forwards to the upstream geocoding server. */
-  geocodingBaseUrl: string;
-}
 
 export function appSettings(config: ServerConfig): AppSettings {
   return {

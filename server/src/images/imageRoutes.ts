@@ -1,7 +1,8 @@
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Accounts } from '../accounts';
 import type { ServerConfig } from '../config';
+import { SessionRequired, sessionOf } from '../http/authentication';
+import type { ServerLog } from '../log';
 import type { DocumentEngine } from '../store/engine';
 import {
   IMAGE_FORMATS,
@@ -99,14 +100,6 @@ async function receivePicture(
   }
 }
 
-async function signedInAccount(
-  authorization: string | undefined,
-  accounts: Accounts,
-): Promise<string | null> {
-  const token = /^Bearer +(\S+) *$/i.exec(authorization ?? '')?.[1];
-  return token ? ((await accounts.verifySession(token))?.uid ?? null) : null;
-}
-
 /**
  * Profile photos: `POST /api/images` takes one picture of the signed-in account as multipart
  * form data, re-encodes it and answers its address; `GET /api/images/{uid}/{name}` serves it to
@@ -116,9 +109,9 @@ async function signedInAccount(
 export async function registerImages(
   app: FastifyInstance,
   config: ServerConfig,
-  accounts: Accounts,
   engine: DocumentEngine,
   photos: PhotoTable,
+  log: ServerLog,
 ): Promise<void> {
   const referencedBy = (uid: string): Promise<(string | null)[]> =>
     Promise.all(
@@ -131,7 +124,7 @@ export async function registerImages(
     try {
       await photos.prune(uid, await referencedBy(uid));
     } catch (error) {
-      console.error(`Could not remove replaced photos of ${uid}: ${(error as Error).message}`);
+      log.error(`Could not remove replaced photos of ${uid}: ${(error as Error).message}`);
     }
   };
 
@@ -165,42 +158,49 @@ export async function registerImages(
         if (!request.raw.complete) dropRestOfUpload(request, REFUSED_UPLOAD_DROP_BYTES);
       });
 
-      scope.setErrorHandler((error: FastifyError, _request, reply) => {
+      scope.setErrorHandler((error: FastifyError, request, reply) => {
+        if (error instanceof SessionRequired)
+          return refuse(reply, 401, 'Sign in to upload a photo.');
         if (error instanceof ImageRefusal) return refuse(reply, error.status, error.message);
         if (error.statusCode !== undefined && error.statusCode < 500) {
           return refuse(reply, error.statusCode, error.message);
         }
-        console.error(`Photo request failed: ${error.message}`);
+        request.log.error({ err: error }, 'Photo request failed');
         return refuse(reply, 500, 'The server could not store the picture.');
       });
 
-      scope.post('/', async (request, reply) => {
-        // Refused from its head, before any of its body is read.
-        if (declaredLength(request) > uploadBytes) {
-          throw tooLarge(config.images.maxBytes);
-        }
-        const uid = await signedInAccount(request.headers.authorization, accounts);
-        if (uid === null || !isOwnerId(uid)) {
-          return refuse(reply, 401, 'Sign in to upload a photo.');
-        }
-        if (!request.isMultipart()) {
-          return refuse(reply, 415, 'Send the picture as multipart form data.');
-        }
-        const picture = await receivePicture(request, config.images.maxBytes);
-        if (picture === 'none') return refuse(reply, 400, 'The request holds no picture.');
-        if (picture === 'path') return refuse(reply, 400, 'The file name must not be a path.');
-        const image = await reencodeImage(picture.bytes, picture.part.mimetype, config.images);
-        const name = await photos.store(uid, image.format, image.bytes);
-        await prune(uid);
-        return reply
-          .code(201)
-          .header('Cache-Control', 'no-store')
-          .send({
-            path: imagePath(uid, name),
-            width: image.width,
-            height: image.height,
-          });
-      });
+      // Refused from its head, before any of its body is read, and before the session is looked up.
+      const checkDeclaredLength = async (request: FastifyRequest): Promise<void> => {
+        if (declaredLength(request) > uploadBytes) throw tooLarge(config.images.maxBytes);
+      };
+
+      scope.post(
+        '/',
+        { preHandler: [checkDeclaredLength, app.authenticate] },
+        async (request, reply) => {
+          const { uid } = sessionOf(request);
+          if (!isOwnerId(uid)) {
+            return refuse(reply, 401, 'Sign in to upload a photo.');
+          }
+          if (!request.isMultipart()) {
+            return refuse(reply, 415, 'Send the picture as multipart form data.');
+          }
+          const picture = await receivePicture(request, config.images.maxBytes);
+          if (picture === 'none') return refuse(reply, 400, 'The request holds no picture.');
+          if (picture === 'path') return refuse(reply, 400, 'The file name must not be a path.');
+          const image = await reencodeImage(picture.bytes, picture.part.mimetype, config.images);
+          const name = await photos.store(uid, image.format, image.bytes);
+          await prune(uid);
+          return reply
+            .code(201)
+            .header('Cache-Control', 'no-store')
+            .send({
+              path: imagePath(uid, name),
+              width: image.width,
+              height: image.height,
+            });
+        },
+      );
 
       scope.get<{ Params: { uid: string; name: string } }>(
         '/:uid/:name',

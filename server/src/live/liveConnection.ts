@@ -1,14 +1,8 @@
 import type { WebSocket } from 'ws';
-import {
-  encodeData,
-  pageCursorOf,
-  pageLimitOf,
-  type QuerySpec,
-  type ServerMessage,
-  type WireError,
-} from '@velmora/protocol';
+import { pageCursorOf, pageLimitOf, type QuerySpec, type WireError } from '@velmora/protocol';
 import type { Accounts } from '../accounts';
 import type { LiveLimits } from '../config';
+import type { ServerLog } from '../log';
 import { DatabaseUnreachableError } from '../storage/sql';
 import type { Actor } from '../store/access';
 import type { DocumentEngine, StoredDocument } from '../store/engine';
@@ -17,21 +11,27 @@ import { LivePage } from './livePage';
 import { parseRequest, requestIdOf, type Request } from './parseMessage';
 import type { RequestScheduler, Schedulable } from './requestScheduler';
 import { digestOf } from './resultDigest';
+import {
+  EncodedJson,
+  encodeServerMessage,
+  listedDocumentBytes,
+  type OutgoingMessage,
+} from './serverMessages';
 import type { DocWatch, QueryWatch, WatchRegistry, WatchSink } from './watchRegistry';
 
 /** A client that stops reading is cut off before its backlog can exhaust the server's memory. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
-function toWireError(error: unknown): WireError {
+function toWireError(error: unknown, log: ServerLog): WireError {
   if (error instanceof StoreError) return { code: error.code, message: error.message };
   if (error instanceof DatabaseUnreachableError) {
-    console.error(error.message);
+    log.error(error.message);
     return {
       code: 'unavailable',
       message: 'The server cannot reach its database. Please try again.',
     };
   }
-  console.error('Unexpected failure while serving a request:', error);
+  log.error({ err: error }, 'Unexpected failure while serving a request');
   return { code: 'internal', message: 'The server could not complete this request' };
 }
 
@@ -47,11 +47,8 @@ function mebibytes(bytes: number): string {
   return `${Math.round((bytes / 2 ** 20) * 10) / 10} MiB`;
 }
 
-/** A result as the wire carries it, and each document's encoded data. */
-interface EncodedResult {
-  readonly docs: { readonly id: string; readonly json: string }[];
-  readonly text: string;
-}
+/** A result's documents, each with its data encoded. */
+type EncodedResult = { readonly id: string; readonly data: EncodedJson }[];
 
 export interface ConnectionDeps {
   readonly engine: DocumentEngine;
@@ -59,6 +56,7 @@ export interface ConnectionDeps {
   readonly registry: WatchRegistry;
   readonly scheduler: RequestScheduler;
   readonly limits: LiveLimits;
+  readonly log: ServerLog;
 }
 
 /** One app's WebSocket: its account, its live reads, and the requests it sends. */
@@ -137,17 +135,13 @@ export class LiveConnection implements WatchSink, Schedulable {
     return this.sessionId;
   }
 
-  send(json: string): void {
+  send(message: OutgoingMessage): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.socket.close(1013, 'Too far behind on live updates');
       return;
     }
-    this.socket.send(json);
-  }
-
-  private reply(message: ServerMessage): void {
-    this.send(JSON.stringify(message));
+    this.socket.send(encodeServerMessage(message));
   }
 
   private async handleText(text: string): Promise<void> {
@@ -155,7 +149,7 @@ export class LiveConnection implements WatchSink, Schedulable {
     try {
       message = JSON.parse(text);
     } catch {
-      this.reply({
+      this.send({
         type: 'error',
         id: null,
         error: { code: 'invalid-argument', message: 'Malformed message: not JSON' },
@@ -166,7 +160,11 @@ export class LiveConnection implements WatchSink, Schedulable {
     try {
       request = parseRequest(message);
     } catch (error) {
-      this.reply({ type: 'error', id: requestIdOf(message), error: toWireError(error) });
+      this.send({
+        type: 'error',
+        id: requestIdOf(message),
+        error: toWireError(error, this.deps.log),
+      });
       return;
     }
     this.serving = this.serving.then(() => this.answer(request));
@@ -176,11 +174,11 @@ export class LiveConnection implements WatchSink, Schedulable {
     try {
       await this.serve(request);
     } catch (error) {
-      const wire = toWireError(error);
+      const wire = toWireError(error, this.deps.log);
       if (request.type === 'watchDoc' || request.type === 'watchQuery') {
-        this.reply({ type: 'watchError', watch: request.watch, error: wire });
+        this.send({ type: 'watchError', watch: request.watch, error: wire });
       } else {
-        this.reply({ type: 'error', id: request.id, error: wire });
+        this.send({ type: 'error', id: request.id, error: wire });
       }
     }
   }
@@ -204,17 +202,17 @@ export class LiveConnection implements WatchSink, Schedulable {
           this.sessionId = null;
           throw new StoreError('unauthenticated', 'Your session has ended. Please sign in again.');
         }
-        this.reply({ type: 'ok', id: request.id, uid: this.uid });
+        this.send({ type: 'ok', id: request.id, uid: this.uid });
         return;
       }
       case 'get': {
         const asked = this.generation;
         const doc = await this.engine.get(this.actor, request.segments);
         this.checkSameSession(asked);
-        this.reply({
+        this.send({
           type: 'ok',
           id: request.id,
-          doc: doc && { id: doc.id, data: encodeData(doc.data) },
+          doc: doc && { id: doc.id, data: EncodedJson.of(doc.data) },
         });
         return;
       }
@@ -222,8 +220,7 @@ export class LiveConnection implements WatchSink, Schedulable {
         const asked = this.generation;
         const found = await this.engine.query(this.actor, request.query);
         this.checkSameSession(asked);
-        const result = this.encodeResult(found);
-        this.send(`{"type":"ok","id":${request.id},"docs":${result.text}}`);
+        this.send({ type: 'ok', id: request.id, docs: this.encodeResult(found) });
         return;
       }
       case 'watchDoc': {
@@ -234,17 +231,17 @@ export class LiveConnection implements WatchSink, Schedulable {
         try {
           this.checkSameSession(asked);
           const doc = read.value;
-          const wire = doc && { id: doc.id, data: encodeData(doc.data) };
+          const wire = doc && { id: doc.id, data: EncodedJson.of(doc.data) };
           const watch: DocWatch = {
             sink: this,
             watch: request.watch,
             segments: request.segments,
-            last: wire ? digestOf(JSON.stringify(wire.data)) : null,
+            last: wire ? digestOf(wire.data.text) : null,
             since: read.seq,
           };
           this.docWatches.set(request.watch, watch);
           this.registry.addDoc(watch);
-          this.reply({ type: 'doc', watch: request.watch, doc: wire });
+          this.send({ type: 'doc', watch: request.watch, doc: wire });
           this.registry.catchUp(watch, read.settle());
         } finally {
           read.settle();
@@ -259,21 +256,21 @@ export class LiveConnection implements WatchSink, Schedulable {
         try {
           this.checkSameSession(asked);
           const result = this.encodeResult(read.value);
-          this.checkWatchedDocuments(result.docs.length);
+          this.checkWatchedDocuments(result.length);
           // Only a digest of each document is kept: what a watch holds does not grow with the
           // size of its documents.
           const watch: QueryWatch = {
             sink: this,
             watch: request.watch,
             query: request.query,
-            results: new Map(result.docs.map((doc) => [doc.id, digestOf(doc.json)])),
+            results: new Map(result.map((doc) => [doc.id, digestOf(doc.data.text)])),
             since: read.seq,
             page: livePageOf(request.query, read.value),
             rereading: false,
           };
           this.queryWatches.set(request.watch, watch);
           this.registry.addQuery(watch);
-          this.send(`{"type":"docs","watch":${request.watch},"docs":${result.text}}`);
+          this.send({ type: 'docs', watch: request.watch, docs: result });
           this.registry.catchUp(watch, read.settle());
         } finally {
           read.settle();
@@ -282,11 +279,11 @@ export class LiveConnection implements WatchSink, Schedulable {
       }
       case 'unwatch':
         this.endWatch(request.watch);
-        this.reply({ type: 'ok', id: request.id });
+        this.send({ type: 'ok', id: request.id });
         return;
       case 'commit':
         await this.engine.commit(this.actor, request.writes);
-        this.reply({ type: 'ok', id: request.id });
+        this.send({ type: 'ok', id: request.id });
         return;
     }
   }
@@ -300,7 +297,11 @@ export class LiveConnection implements WatchSink, Schedulable {
       } catch (error) {
         if (this.queryWatches.get(watch.watch) !== watch) return;
         this.endWatch(watch.watch);
-        this.reply({ type: 'watchError', watch: watch.watch, error: toWireError(error) });
+        this.send({
+          type: 'watchError',
+          watch: watch.watch,
+          error: toWireError(error, this.deps.log),
+        });
       }
     });
   }
@@ -316,14 +317,14 @@ export class LiveConnection implements WatchSink, Schedulable {
     try {
       if (!current()) return;
       const result = this.encodeResult(read.value);
-      const fresh = new Map(result.docs.map((doc) => [doc.id, digestOf(doc.json)]));
-      const changes: string[] = [];
+      const fresh = new Map(result.map((doc) => [doc.id, digestOf(doc.data.text)]));
+      const changes: { id: string; data: EncodedJson | null }[] = [];
       for (const id of watch.results.keys()) {
-        if (!fresh.has(id)) changes.push(`{"id":${JSON.stringify(id)},"data":null}`);
+        if (!fresh.has(id)) changes.push({ id, data: null });
       }
-      for (const doc of result.docs) {
+      for (const doc of result) {
         if (watch.results.get(doc.id) === fresh.get(doc.id)) continue;
-        changes.push(`{"id":${JSON.stringify(doc.id)},"data":${doc.json}}`);
+        changes.push(doc);
       }
       watch.results.clear();
       for (const [id, digest] of fresh) watch.results.set(id, digest);
@@ -331,7 +332,7 @@ export class LiveConnection implements WatchSink, Schedulable {
       if (page) watch.page?.reset(page);
       watch.rereading = false;
       if (changes.length > 0) {
-        this.send(`{"type":"changes","watch":${watch.watch},"changes":[${changes.join(',')}]}`);
+        this.send({ type: 'changes', watch: watch.watch, changes });
       }
       this.registry.addQuery(watch);
       this.registry.catchUp(watch, read.settle());
@@ -371,29 +372,26 @@ export class LiveConnection implements WatchSink, Schedulable {
   /** Encodes a result, refusing it once it grows past the largest result the server gives. */
   private encodeResult(found: readonly StoredDocument[]): EncodedResult {
     const limit = this.deps.limits.maxResultBytes;
-    const docs: { id: string; json: string }[] = [];
-    const parts: string[] = [];
+    const docs: { id: string; data: EncodedJson }[] = [];
     let bytes = 2;
     for (const doc of found) {
-      const json = JSON.stringify(encodeData(doc.data));
-      const part = `{"id":${JSON.stringify(doc.id)},"data":${json}}`;
-      bytes += Buffer.byteLength(part) + 1;
+      const data = EncodedJson.of(doc.data);
+      bytes += listedDocumentBytes(doc.id, data);
       if (bytes > limit) {
         throw new StoreError(
           'resource-exhausted',
           `The result of this query is larger than ${mebibytes(limit)}; narrow it with filters`,
         );
       }
-      docs.push({ id: doc.id, json });
-      parts.push(part);
+      docs.push({ id: doc.id, data });
     }
-    return { docs, text: `[${parts.join(',')}]` };
+    return docs;
   }
 
   /** A watched document the account may no longer read: the watch ends with a refusal. */
   denyWatch(watch: DocWatch): void {
     this.endWatch(watch.watch);
-    this.reply({
+    this.send({
       type: 'watchError',
       watch: watch.watch,
       error: { code: 'permission-denied', message: 'You no longer have access to this document' },
@@ -405,7 +403,7 @@ export class LiveConnection implements WatchSink, Schedulable {
     this.clearWatches();
     this.uid = null;
     this.sessionId = null;
-    this.reply({ type: 'sessionEnded' });
+    this.send({ type: 'sessionEnded' });
   }
 
   private endWatch(id: number): void {

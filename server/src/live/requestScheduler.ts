@@ -1,3 +1,5 @@
+import type { ServerLog } from '../log';
+
 /** A connection with requests waiting to be served. */
 export interface Schedulable {
   /** Serves the oldest waiting request; answers whether more are waiting. */
@@ -25,7 +27,10 @@ export class RequestScheduler {
   private serving = 0;
   private stepping = false;
 
-  constructor(private readonly parallel = 1) {}
+  constructor(
+    private readonly log: ServerLog,
+    private readonly parallel = 1,
+  ) {}
 
   /** `connection` has a new waiting request. */
   wake(connection: Schedulable): void {
@@ -75,7 +80,7 @@ export class RequestScheduler {
       more = await connection.serveNext();
     } catch (error) {
       // One connection's fault must not stop the serving of all others.
-      console.error('Unexpected failure while serving a connection:', error);
+      this.log.error({ err: error }, 'Unexpected failure while serving a connection');
     }
     this.serving -= 1;
     if (more && this.queued.has(connection)) this.rotating.push(connection);

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Accounts } from '../accounts';
 import type { LiveLimits } from '../config';
+import type { ServerLog } from '../log';
 import type { DocumentEngine } from '../store/engine';
 import { LiveConnection } from './liveConnection';
 import { RequestScheduler } from './requestScheduler';
@@ -19,6 +20,7 @@ interface LiveDeps {
   accounts: Accounts;
   maxFrameBytes: number;
   limits: LiveLimits;
+  log: ServerLog;
 }
 
 /** The path of a request target, read without a URL parser: any text may arrive there. */
@@ -44,7 +46,7 @@ export function attachLiveSocket(server: Server, deps: LiveDeps): LiveSocket {
   const { limits } = deps;
   const registry = new WatchRegistry();
   // A database that runs one statement at a time would only interleave requests served side by side.
-  const scheduler = new RequestScheduler(deps.engine.parallelStatements ? 8 : 1);
+  const scheduler = new RequestScheduler(deps.log, deps.engine.parallelStatements ? 8 : 1);
   const connections = new Set<LiveConnection>();
   const perAddress = new Map<string, number>();
   const alive = new WeakSet<WebSocket>();
@@ -69,7 +71,7 @@ export function attachLiveSocket(server: Server, deps: LiveDeps): LiveSocket {
       }
       wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
     } catch (error) {
-      console.error('Refused a WebSocket upgrade that could not be handled:', error);
+      deps.log.error({ err: error }, 'Refused a WebSocket upgrade that could not be handled');
       refuseUpgrade(socket, 400, 'Bad Request');
     }
   });
@@ -83,6 +85,7 @@ export function attachLiveSocket(server: Server, deps: LiveDeps): LiveSocket {
       registry,
       scheduler,
       limits,
+      log: deps.log,
     });
     connections.add(connection);
     alive.add(ws);
@@ -105,7 +108,11 @@ export function attachLiveSocket(server: Server, deps: LiveDeps): LiveSocket {
       if (left > 0) perAddress.set(address, left);
       else perAddress.delete(address);
     });
-    ws.on('error', () => ws.terminate());
+    // A refused frame has its closing frame (1009, 1002…) under way: cutting the socket now could
+    // drop it unsent. The closing handshake ends the socket, or its own timeout does.
+    ws.on('error', () => {
+      if (ws.readyState === ws.OPEN) ws.terminate();
+    });
   });
 
   // A connection that did not answer the last ping is dead or held open by nobody.

@@ -1,5 +1,4 @@
 import {
-  encodeData,
   isAfterCursor,
   joinPath,
   matchesSpec,
@@ -11,12 +10,13 @@ import { queryView, readView, reviewOnly, type Actor } from '../store/access';
 import type { Commit, DocumentChange } from '../store/engine';
 import type { LivePage } from './livePage';
 import { digestOf } from './resultDigest';
+import { EncodedJson, type OutgoingMessage } from './serverMessages';
 import { WatchIndex } from './watchIndex';
 
 /** Where a watch delivers; one per connection. */
 export interface WatchSink {
   readonly actor: Actor;
-  send(json: string): void;
+  send(message: OutgoingMessage): void;
   /** Ends a document watch whose reader lost access to it. */
   denyWatch(watch: DocWatch): void;
   /**
@@ -51,7 +51,7 @@ export interface QueryWatch {
 }
 
 interface Encoded {
-  readonly json: string;
+  readonly json: EncodedJson;
   readonly digest: string;
 }
 
@@ -61,8 +61,8 @@ class EncodingCache {
   encode(data: DocumentData): Encoded {
     let encoded = this.cache.get(data);
     if (encoded === undefined) {
-      const json = JSON.stringify(encodeData(data));
-      encoded = { json, digest: digestOf(json) };
+      const json = EncodedJson.of(data);
+      encoded = { json, digest: digestOf(json.text) };
       this.cache.set(data, encoded);
     }
     return encoded;
@@ -115,7 +115,7 @@ export class WatchRegistry {
   /** Delivers one commit to every watch it touches whose first result came before it. */
   dispatch(changes: readonly DocumentChange[], seq: number): void {
     const cache = new EncodingCache();
-    const pending = new Map<QueryWatch, string[]>();
+    const pending = new Map<QueryWatch, { id: string; data: EncodedJson | null }[]>();
     for (const change of changes) {
       for (const watch of this.docWatches.get(change.path) ?? []) {
         if (watch.since >= seq) continue;
@@ -130,9 +130,7 @@ export class WatchRegistry {
         if (digest === watch.last) continue;
         watch.last = digest;
         const id = change.segments[change.segments.length - 1] as string;
-        watch.sink.send(
-          `{"type":"doc","watch":${watch.watch},"doc":{"id":${JSON.stringify(id)},"data":${json}}}`,
-        );
+        watch.sink.send({ type: 'doc', watch: watch.watch, doc: { id, data: json } });
       }
       const id = change.segments[change.segments.length - 1] as string;
       const affected = this.queryWatches
@@ -158,10 +156,10 @@ export class WatchRegistry {
         if ((encoded?.digest ?? null) !== (previous ?? null)) {
           if (encoded === null) watch.results.delete(id);
           else watch.results.set(id, encoded.digest);
-          list.push(`{"id":${JSON.stringify(id)},"data":${encoded?.json ?? 'null'}}`);
+          list.push({ id, data: encoded?.json ?? null });
         }
         if (pushedOut !== null && watch.results.delete(pushedOut)) {
-          list.push(`{"id":${JSON.stringify(pushedOut)},"data":null}`);
+          list.push({ id: pushedOut, data: null });
         }
         if (list.length > 0) pending.set(watch, list);
         if (page?.needsRead) {
@@ -171,7 +169,7 @@ export class WatchRegistry {
       }
     }
     for (const [watch, list] of pending) {
-      watch.sink.send(`{"type":"changes","watch":${watch.watch},"changes":[${list.join(',')}]}`);
+      watch.sink.send({ type: 'changes', watch: watch.watch, changes: list });
     }
   }
 }

@@ -22,7 +22,7 @@ import {
 } from '@velmora/protocol';
 import { DocumentTable, pageKeyParams, type StoredRow } from '../storage/documentTable';
 import type { SqlDatabase, SqlRunner } from '../storage/sql';
-import type { ServerLog } from '../log';
+import { consoleLog, type ServerLog } from '../log';
 import { queryView, readView, reviewOnly, type Actor } from './access';
 import { CommitLogFollower } from './commitLog';
 import { COMMIT_SEQUENCE } from './documentMigrations';
@@ -107,6 +107,8 @@ export interface EngineOptions {
   readonly clock?: () => number;
   /** How many chat messages an account may send at once, and then how often. */
   readonly messagePace?: MessagePaceLimits;
+  /** Where damaged rows and failing listeners are told; the console outside a server. */
+  readonly log?: ServerLog;
 }
 
 interface InFlight {
@@ -128,12 +130,12 @@ function parseRow(row: StoredRow): DocumentData {
 }
 
 /** A row's fields for a reader of many rows; null for a damaged one. */
-function parseStoredRow(row: StoredRow): DocumentData | null {
+function parseStoredRow(row: StoredRow, log: ServerLog): DocumentData | null {
   try {
     return parseRow(row);
   } catch (error) {
     // A damaged row must not take every reader of its collection down with it.
-    console.error(`Skipping unreadable document ${row.path}: ${(error as Error).message}`);
+    log.error(`Skipping unreadable document ${row.path}: ${(error as Error).message}`);
     return null;
   }
 }
@@ -165,6 +167,7 @@ export class DocumentEngine {
   /** Set where several servers share the database: every commit is announced from its log. */
   private follower: CommitLogFollower | null = null;
   private readonly clock: () => number;
+  private readonly log: ServerLog;
   private readonly messagePace: MessagePace;
 
   constructor(
@@ -172,6 +175,7 @@ export class DocumentEngine {
     options: EngineOptions = {},
   ) {
     this.clock = options.clock ?? (() => Timestamp.now().toMicros());
+    this.log = options.log ?? consoleLog;
     this.messagePace = new MessagePace(options.messagePace ?? DEFAULT_MESSAGE_PACE);
     this.parallelStatements = db.sql.parallelStatements;
     this.table = new DocumentTable(db.sql);
@@ -327,7 +331,7 @@ export class DocumentEngine {
         listener(commit.changes, commit.seq);
       } catch (error) {
         // One listener's fault must not keep the commit from the others.
-        console.error('A listener of commits failed:', error);
+        this.log.error({ err: error }, 'A listener of commits failed');
       }
     }
   }
@@ -443,7 +447,7 @@ export class DocumentEngine {
       });
       if (rows === null) return (await this.readAll(tx, query)).slice(0, limit);
       for (const row of rows) {
-        const data = parseStoredRow(row);
+        const data = parseStoredRow(row, this.log);
         if (data && matchesSpec(data, query)) found.push({ id: row.id, data });
       }
       if (rows.length < wanted) break;
@@ -559,7 +563,7 @@ export class DocumentEngine {
   ): Promise<IdentifiedData[]> {
     const docs: IdentifiedData[] = [];
     for (const row of await this.indexes.rows(tx, parent, filters, near)) {
-      const data = parseStoredRow(row);
+      const data = parseStoredRow(row, this.log);
       if (data) docs.push({ id: row.id, data });
     }
     return docs;

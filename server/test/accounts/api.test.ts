@@ -78,11 +78,38 @@ describeOnBothEngines('accounts API', (engine) => {
       ]);
     });
 
-    it('answers a malformed body with "invalid-request"', async () => {
-      const answer = await client.call('POST', '/api/accounts/register', {
-        json: { email: 'x@example.com', password: 123456 },
-      });
-      expect([answer.status, errorCode(answer)]).toEqual([400, 'invalid-request']);
+    it.each<[string, string, unknown, string]>([
+      [
+        'a numeric password',
+        '/register',
+        { email: 'x@example.com', password: 123456 },
+        'The request needs a text field "password".',
+      ],
+      ['no e-mail', '/sign-in', { password: 'abc123' }, 'The request needs a text field "email".'],
+      [
+        'a list for a body',
+        '/register',
+        ['x@example.com', 'abc123'],
+        'The request needs a JSON object with "email" and "password".',
+      ],
+      [
+        'a reset without an e-mail',
+        '/password-reset',
+        {},
+        'The request needs a text field "email".',
+      ],
+      [
+        'a reset of a null e-mail',
+        '/password-reset',
+        { email: null },
+        'The request needs a text field "email".',
+      ],
+    ])('answers %s with "invalid-request"', async (_case, route, json, message) => {
+      const answer = await client.call('POST', `/api/accounts${route}`, { json });
+      expect([answer.status, answer.body]).toEqual([
+        400,
+        { error: { code: 'invalid-request', message } },
+      ]);
     });
   });
 

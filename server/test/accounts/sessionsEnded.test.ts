@@ -76,8 +76,10 @@ describeOnBothEngines('announcements of ended sessions', (engine) => {
     expect(announced[1] && [...announced[1]].sort()).toEqual([secondId, thirdId].sort());
 
     const { token: fourth } = await accounts.signIn('ram@example.com', 'new-secret', '127.0.0.1');
-    const fourthId = await sessionIdOf(fourth);
-    await accounts.deleteAccount(fourth);
+    const fourthSession = await accounts.verifySession(fourth);
+    if (!fourthSession) throw new Error('session expected');
+    await accounts.deleteAccount(fourthSession);
+    const fourthId = fourthSession.sessionId;
     expect(announced.slice(2)).toEqual([[fourthId]]);
   });
 

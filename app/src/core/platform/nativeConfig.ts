@@ -1,4 +1,4 @@
-import type { AppSettings } from '../backend/appSettings';
+import { DEFAULT_MAP_SERVICES, type AppSettings } from '@velmora/protocol';
 
 /**
  * What a phone build ships in place of the server's `/config.json`, and the cleartext host a
@@ -16,11 +16,6 @@ export type BuildEnvironment = Readonly<Record<string, string | undefined>>;
 export class NativeConfigError extends Error {
   override readonly name = 'NativeConfigError';
 }
-
-// The addresses the server offers by default, for a phone build that names no others.
-const DEFAULT_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-const DEFAULT_ATTRIBUTION = '© OpenStreetMap contributors';
-const DEFAULT_ROUTING = 'https://router.project-osrm.org';
 
 const HOST_NAME = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
 
@@ -73,14 +68,14 @@ export function nativeBuild(env: BuildEnvironment): NativeBuild {
       backend: { kind: 'velmora', url: secureAddress('VELMORA_SERVER_URL', server, cleartextHost) },
       tileUrlTemplate: secureAddress(
         'TILE_URL_TEMPLATE',
-        env.TILE_URL_TEMPLATE || DEFAULT_TILES,
+        env.TILE_URL_TEMPLATE || DEFAULT_MAP_SERVICES.tileUrlTemplate,
         cleartextHost,
         true,
       ),
-      tileAttribution: env.TILE_ATTRIBUTION || DEFAULT_ATTRIBUTION,
+      tileAttribution: env.TILE_ATTRIBUTION || DEFAULT_MAP_SERVICES.tileAttribution,
       routingBaseUrl: secureAddress(
         'ROUTING_BASE_URL',
-        env.ROUTING_BASE_URL || DEFAULT_ROUTING,
+        env.ROUTING_BASE_URL || DEFAULT_MAP_SERVICES.routingBaseUrl,
         cleartextHost,
       ),
       // "" is the Velmora server's own forwarder.
