@@ -1,5 +1,8 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { backendReady } from '../core/backend/defaultBackend';
+import { backendReady, defaultStore } from '../core/backend/defaultBackend';
+import { QueryCache } from '../data/QueryCache';
+import { QueryCacheContext } from '../data/useLiveQuery';
+import { keptWorkers } from '../data/workers';
 import { AuthProvider } from './AuthProvider';
 import { ChatProvider } from './ChatProvider';
 import { ConnectionProvider } from './ConnectionProvider';
@@ -19,6 +22,8 @@ export interface HolderFactories {
   chat?: () => ChatProvider;
   /** The app's own when not given. */
   connection?: () => ConnectionProvider;
+  /** The app's own when not given. */
+  queryCache?: () => QueryCache;
 }
 
 const appFactories: HolderFactories = {
@@ -40,8 +45,22 @@ export class AppHolders {
   private job: JobProvider | null = null;
   private chat: ChatProvider | null = null;
   private connection: ConnectionProvider | null = null;
+  private cache: QueryCache | null = null;
 
   constructor(private readonly factories: HolderFactories = appFactories) {}
+
+  /**
+   * The live reads every screen shares. The worker search's last result seeds the profiles
+   * opened from it, as the cache's own lists do.
+   */
+  readonly getQueryCache = (): QueryCache => {
+    if (this.cache === null) {
+      const cache = (this.factories.queryCache ?? (() => new QueryCache(defaultStore())))();
+      cache.addRecordSource('workers', () => keptWorkers(this.getWorkerProvider().nearbyWorkers));
+      this.cache = cache;
+    }
+    return this.cache;
+  };
 
   /**
    * Settles once start-up has connected the services the holders are made from; until then no
@@ -99,7 +118,11 @@ export interface AppProvidersProps {
 /** Offers the app-wide state holders to every screen below it. */
 export function AppProviders({ children, holders }: AppProvidersProps) {
   const [own] = useState(() => holders ?? new AppHolders());
-  return <HoldersContext.Provider value={own}>{children}</HoldersContext.Provider>;
+  return (
+    <HoldersContext.Provider value={own}>
+      <QueryCacheContext.Provider value={own.getQueryCache}>{children}</QueryCacheContext.Provider>
+    </HoldersContext.Provider>
+  );
 }
 
 /** One-time access to the holders, for handlers that call an operation. */

@@ -6,7 +6,7 @@ import { doc } from '@velmora/client';
 import { ChatService } from '../core/services/ChatService';
 import { WorkerModel } from '../models/WorkerModel';
 import { ChangeNotifier } from './ChangeNotifier';
-import { chatQueries } from './chatQueries';
+import { chatQueries } from '../data/chats';
 
 export interface ChatProviderOptions {
   store?: DocumentStore;

@@ -21,7 +21,7 @@ import {
 import { MemoryStore } from '../testSupport/memoryStore';
 import { Recorder } from '@velmora/client/testing';
 import { JobProvider } from './JobProvider';
-import { jobQueries } from './jobQueries';
+import { jobQueries } from '../data/jobs';
 
 let m: Marketplace;
 const holderOf = (person: Person) => new JobProvider({ store: person.db });

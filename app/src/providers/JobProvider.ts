@@ -12,7 +12,7 @@ import { JobModel } from '../models/JobModel';
 import { LocalDateTime } from '../models/LocalDateTime';
 import { WorkerModel } from '../models/WorkerModel';
 import { ChangeNotifier } from './ChangeNotifier';
-import { jobQueries } from './jobQueries';
+import { jobQueries } from '../data/jobs';
 import type { JobEvent } from './jobEvents';
 import { _syncWorkerRatings } from './syncWorkerRatings';
 import { watchJobEvents } from './watchJobEvents';

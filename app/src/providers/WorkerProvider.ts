@@ -10,7 +10,7 @@ import { LocationService } from '../core/services/LocationService';
 import { WorkerModel } from '../models/WorkerModel';
 import { workerReviewOf, type WorkerReview } from '../models/WorkerReview';
 import { ChangeNotifier } from './ChangeNotifier';
-import { jobQueries } from './jobQueries';
+import { jobQueries } from '../data/jobs';
 import { profileSaveData } from './workerProfileSave';
 
 export interface WorkerProviderOptions {

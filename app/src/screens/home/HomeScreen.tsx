@@ -16,7 +16,8 @@ import { useIsMounted } from '../../widgets/useIsMounted';
 import { useOpenChat } from '../chat/useOpenChat';
 import { ScreenPaths } from '../ScreenPaths';
 import { useReplaceScreen } from '../useReplaceScreen';
-import { jobQueries } from '../../providers/jobQueries';
+import { liveJobs } from '../../data/jobs';
+import { useLiveList } from '../../data/useLiveQuery';
 import { HireRequestBanner } from './HireRequestBanner';
 import { hireBannerPlacement } from './hireRequestBanner';
 import { HomeButtons } from './HomeButtons';
@@ -27,8 +28,6 @@ import { ClientMapView } from './map/ClientMapView';
 import type { ChatParty } from './ongoingWork';
 import { mapCentre, MAP_ZOOM } from './map/mapSelection';
 import { RouteCache } from './map/RouteCache';
-import { useLiveJobs } from './map/useLiveJobs';
-import type { WatchNearbyWorkers } from './map/useNearbyWorkers';
 import { WorkerMapView } from './map/WorkerMapView';
 import { placeLine } from './placeLine';
 import { ReviewPrompt } from './ReviewPrompt';
@@ -73,8 +72,8 @@ export function HomeScreen() {
   const bannerRef = useLowerEdgeHeight(setBannerHeight);
 
   // A worker's hire requests that wait for an answer; a client has none.
-  const pendingRequests = useLiveJobs(
-    user && isWorker ? jobQueries.pendingRequestsOf(user.uid) : null,
+  const pendingRequests = useLiveList(
+    user && isWorker ? liveJobs.pendingRequestsOf(user.uid) : null,
   );
   const hasPendingRequests = isWorker && pendingRequests.length > 0;
   useJobEventBars(user?.uid ?? null, isWorker);
@@ -90,11 +89,6 @@ export function HomeScreen() {
       if (isMounted()) _routeCache.forget(jobId);
     },
     [isMounted, _routeCache],
-  );
-
-  const watchNearbyWorkers = useCallback<WatchNearbyWorkers>(
-    (...args) => workers.watchNearbyWorkers(...args),
-    [workers],
   );
 
   const onMap = useCallback(
@@ -202,7 +196,6 @@ export function HomeScreen() {
               {...mapProps}
               skillFilter={workers.skillFilter}
               searchRadius={workers.searchRadius}
-              watchNearbyWorkers={watchNearbyWorkers}
             />
           )}
           <div className="home-overlays" data-map-cover="top">

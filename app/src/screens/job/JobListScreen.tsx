@@ -23,7 +23,7 @@ import { near } from '@velmora/client';
 import type { JobModel } from '../../models/JobModel';
 import { filterChipSkills } from '../../models/skillNames';
 import { useJobProvider, useLocationProvider } from '../../providers/AppProviders';
-import { jobQueries } from '../../providers/jobQueries';
+import { jobQueries } from '../../data/jobs';
 import { JobCard } from '../../widgets/JobCard';
 import { ScreenPaths } from '../ScreenPaths';
 import { useOpenJobDetail } from './useOpenJobDetail';

@@ -16,11 +16,11 @@ import {
   type ShownRoute,
 } from './mapSelection';
 import type { RouteCache } from './RouteCache';
-import { useLiveJobs } from './useLiveJobs';
-import { jobQueries } from '../../../providers/jobQueries';
+import { liveJobs } from '../../../data/jobs';
+import { useLiveList } from '../../../data/useLiveQuery';
+import { liveWorkers } from '../../../data/workers';
 import { useOpenJobDetail } from '../../job/useOpenJobDetail';
 import { useRouteUpkeep } from './useRouteUpkeep';
-import { useNearbyWorkers, type WatchNearbyWorkers } from './useNearbyWorkers';
 import { VelmoraMap } from './VelmoraMap';
 import { WorkerClusters } from './WorkerClusters';
 
@@ -50,7 +50,6 @@ interface ClientMapViewProps extends MapViewProps {
   skillFilter: string;
   /** Kilometres: the nearby-worker radius the person chose. */
   searchRadius: number;
-  watchNearbyWorkers: WatchNearbyWorkers;
 }
 
 /** _buildClientMapView: workers around the client, or the worker and route of a job in hand. */
@@ -59,15 +58,16 @@ export function ClientMapView(props: ClientMapViewProps) {
   const [sheetWorker, setSheetWorker] = useState<WorkerModel | null>(null);
   const _onJobTapped = useOpenJobDetail();
 
-  const activeJobs = useLiveJobs(jobQueries.activeJobsOfClient(uid));
+  const activeJobs = useLiveList(liveJobs.activeOfClient(uid));
   const hasActiveJob = activeJobs.length > 0;
   const selectedJob = selectJob(activeJobs, selectedJobId);
   const assignedWorkerUid = selectedJob?.assignedWorkerUid ?? null;
 
-  const nearby = useNearbyWorkers(
-    props.watchNearbyWorkers,
-    position === null ? null : centre,
-    nearbyWorkersRadiusKm(hasActiveJob, props.searchRadius),
+  const radiusKm = nearbyWorkersRadiusKm(hasActiveJob, props.searchRadius);
+  const nearby = useLiveList(
+    position === null
+      ? null
+      : liveWorkers.near({ latitude: centre.latitude, longitude: centre.longitude, radiusKm }),
   );
   const shownWorkers = workersToShow(nearby, hasActiveJob, assignedWorkerUid, props.skillFilter);
   const routeEnds = clientRouteEnds(selectedJob, shownWorkers);
