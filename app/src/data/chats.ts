@@ -35,9 +35,9 @@ export const chatQueries = {
 export const liveChats = {
   /** The user's conversations, the latest message first, a page at a time. */
   conversationsOf: (uid: string): LiveQuery<Paged<ChatDocument>> =>
-    livePaged(['chats', 'conversationsOf', uid], chatQueries.conversationsOf(uid), (docs) =>
-      docs.map((d) => ({ id: d.id, data: d.data })),
-    ),
+    livePaged(['chats', 'conversationsOf', uid], chatQueries.conversationsOf(uid), {
+      record: (d) => ({ id: d.id, data: d.data }),
+    }),
 
   /**
    * A conversation's newest messages, oldest first, and the earlier pages `loadMore` adds. A
@@ -47,6 +47,6 @@ export const liveChats = {
     livePaged(
       ['chats', 'messagesBetween', ChatService.getChatId(uidA, uidB)],
       chatQueries.messagesBetween(uidA, uidB),
-      (docs) => docs.map((d) => ChatMessage.fromMap(d.data)).reverse(),
+      { record: (d) => ChatMessage.fromMap(d.data), arrange: (messages) => messages.reverse() },
     ),
 } as const;

@@ -93,6 +93,8 @@ const postedAtText = (snapshot: QueryDocSnapshot): string => {
   return typeof text === 'string' ? text : '';
 };
 
+const readJob = (snapshot: QueryDocSnapshot) => JobModel.fromMap(snapshot.data, snapshot.id);
+
 const newestPostedFirst = (docs: readonly QueryDocSnapshot[]) =>
   [...docs].sort((a, b) => {
     const left = postedAtText(a);
@@ -105,7 +107,9 @@ const kept = (jobs: readonly JobModel[]) => jobs.map((job) => ({ id: job.id, rec
 type JobList = LiveQuery<readonly JobModel[]>;
 
 const list = (name: string, id: string | null, source: Query): JobList =>
-  liveList(id === null ? ['jobs', name] : ['jobs', name, id], source, readJobs, { records: kept });
+  liveList(id === null ? ['jobs', name] : ['jobs', name, id], source, { record: readJob }, {
+    records: kept,
+  });
 
 /** The job queries the screens follow, each under its own key. */
 export const liveJobs = {
@@ -119,7 +123,7 @@ export const liveJobs = {
       ['jobs', 'publicOpenNear', { ...area }],
       jobQueries.publicOpenJobs(),
       area,
-      readJobs,
+      { record: readJob },
       { records: kept },
     ),
 
@@ -140,7 +144,7 @@ export const liveJobs = {
     livePaged(
       ['jobs', 'of', { uid, isWorker }],
       jobQueries.jobsOf(uid, isWorker),
-      (docs) => readJobs(newestPostedFirst(docs)),
+      { record: readJob, order: newestPostedFirst },
       { records: (page) => kept(page.items) },
     ),
 
