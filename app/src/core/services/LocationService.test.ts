@@ -6,14 +6,10 @@ import {
 import { RecordError } from '../../models/fieldReaders';
 import { WorkerModel } from '../../models/WorkerModel';
 import { MemoryStore } from '../../testSupport/memoryStore';
-import {
-  Recorder,
-  registerAccount,
-  storeFor,
-  type TestStore,
-} from '@velmora/client/testing';
-import { StoreError } from '@velmora/client';
+import { Recorder, registerAccount, storeFor, type TestStore } from '@velmora/client/testing';
+import { StoreError, type DocumentStore } from '@velmora/client';
 import { doc } from '@velmora/client';
+import { liveWorkers, searchNearbyWorkers } from '../../data/workers';
 import type { DevicePosition } from '../platform/geolocation';
 import { DistanceCalculator } from '../utils/DistanceCalculator';
 import { LocationService } from './LocationService';
@@ -49,13 +45,26 @@ function workerDoc(uid: string, at: DevicePosition, extra: Record<string, unknow
 
 const uids = (workers: readonly WorkerModel[]) => workers.map((worker) => worker.uid);
 
+/** The worker search and the live nearby list of `data/workers.ts`, over one store. */
+const nearbyOn = (store: DocumentStore) => ({
+  getNearbyWorkers: (latitude: number, longitude: number, radiusKm: number, skill?: string) =>
+    searchNearbyWorkers(store, { latitude, longitude, radiusKm }, skill ?? null),
+  watchNearbyWorkers: (
+    latitude: number,
+    longitude: number,
+    radiusKm: number,
+    next: (workers: readonly WorkerModel[]) => void,
+    error: (error: Error) => void,
+  ) => liveWorkers.near({ latitude, longitude, radiusKm }).start(store, { next, error }).stop,
+});
+
 describe('nearby workers, over a store in memory', () => {
   let store: MemoryStore;
-  let service: LocationService;
+  let service: ReturnType<typeof nearbyOn>;
 
   beforeEach(() => {
     store = new MemoryStore();
-    service = new LocationService(store, addressOf);
+    service = nearbyOn(store);
   });
 
   it('keeps the available workers within the radius, its edge included, nearest first', async () => {
@@ -130,7 +139,7 @@ describe('nearby workers, over a store in memory', () => {
   });
 
   it('the live list follows moves, fails a result it cannot read and goes on', async () => {
-    const lists = new Recorder<WorkerModel[]>();
+    const lists = new Recorder<readonly WorkerModel[]>();
     const errors: Error[] = [];
     store.put('workers/far', workerDoc('far', north(8)));
     const stop = service.watchNearbyWorkers(HOME.latitude, HOME.longitude, 5, lists.push, (e) =>
@@ -233,14 +242,14 @@ describe('nearby workers against a real server', () => {
 
   it('the client sees a worker enter and leave the radius as the worker moves', async () => {
     const client = await signedIn();
-    const nearby = new LocationService(client.store.store, addressOf);
+    const nearby = nearbyOn(client.store.store);
     const settled = await newWorker(north(1));
     const mover = await newWorker(north(9));
 
     expect(uids(await nearby.getNearbyWorkers(HOME.latitude, HOME.longitude, 5))).toEqual([
       settled.uid,
     ]);
-    const lists = new Recorder<WorkerModel[]>();
+    const lists = new Recorder<readonly WorkerModel[]>();
     const errors: Error[] = [];
     lists.unsubscribe = nearby.watchNearbyWorkers(
       HOME.latitude,
