@@ -1,4 +1,5 @@
 import { IonRouterOutlet } from '@ionic/react';
+import type { Backend } from './core/backend/connectBackend';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import { AppProviders } from './providers/AppProviders';
@@ -12,10 +13,13 @@ import { BiometricPromptOverlay } from './widgets/BiometricPromptOverlay';
 import { ConnectionBar } from './widgets/ConnectionBar';
 import { ThemedApp } from './widgets/ThemedApp';
 
-/** The root: the app-wide state holders, the theme and the screens, opening on the splash screen. */
-export function VelmoraApp() {
+/**
+ * The root: the app-wide state holders made from the backend start-up connects, the theme and
+ * the screens, opening on the splash screen.
+ */
+export function VelmoraApp({ backend }: { backend: Promise<Backend> }) {
   return (
-    <AppProviders>
+    <AppProviders backend={backend}>
       <ThemedApp>
         <IonReactRouter>
           <HardwareBackButton />

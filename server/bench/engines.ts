@@ -6,12 +6,7 @@
  * `postgresql` package).
  */
 import { doc } from '@velmora/client';
-import {
-  recordDoc,
-  registerAccount,
-  storeFor,
-  type TestStore,
-} from '@velmora/client/testing';
+import { recordDoc, registerAccount, storeFor, type TestStore } from '@velmora/client/testing';
 import { now } from '../test/support/marketplace';
 import { findPostgresBinaries, startPostgresCluster } from '../test/support/postgresCluster';
 import { startServerProcess, type ServerProcess } from '../test/support/serverProcess';

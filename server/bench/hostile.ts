@@ -7,11 +7,7 @@
  */
 import WebSocket from 'ws';
 import { encodeData, encodeWriteData, MAX_OPEN_JOBS } from '@velmora/protocol';
-import {
-  registerAccount,
-  registerWithProfile,
-  type TestAccount,
-} from '@velmora/client/testing';
+import { registerAccount, registerWithProfile, type TestAccount } from '@velmora/client/testing';
 import { startFakeOsm } from '../test/support/fakeOsm';
 import { RawSocket } from '../test/support/rawSocket';
 import { startServerProcess, type ServerProcess } from '../test/support/serverProcess';

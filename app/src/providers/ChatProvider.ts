@@ -1,10 +1,9 @@
-import { defaultStore } from '../core/backend/defaultBackend';
 import type { DocumentStore } from '@velmora/client';
 import { ChatService } from '../core/services/ChatService';
 import { ChangeNotifier } from './ChangeNotifier';
 
 export interface ChatProviderOptions {
-  store?: DocumentStore;
+  store: DocumentStore;
   service?: ChatService;
 }
 
@@ -15,8 +14,8 @@ export interface ChatProviderOptions {
 export class ChatProvider extends ChangeNotifier {
   readonly service: ChatService;
 
-  constructor(options: ChatProviderOptions = {}) {
+  constructor(options: ChatProviderOptions) {
     super();
-    this.service = options.service ?? new ChatService({ store: options.store ?? defaultStore() });
+    this.service = options.service ?? new ChatService({ store: options.store });
   }
 }

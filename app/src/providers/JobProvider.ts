@@ -1,5 +1,4 @@
 import type { WriteData } from '@velmora/protocol';
-import { defaultStore } from '../core/backend/defaultBackend';
 import type { DocumentStore, QuerySnapshot, Unsubscribe } from '@velmora/client';
 import { collection, doc, type Query } from '@velmora/client';
 import { JobModel } from '../models/JobModel';
@@ -36,7 +35,7 @@ export interface UserDetails {
 }
 
 export interface JobProviderOptions {
-  store?: DocumentStore;
+  store: DocumentStore;
   now?: () => LocalDateTime;
 }
 
@@ -66,9 +65,9 @@ export class JobProvider extends ChangeNotifier {
   private readonly store: DocumentStore;
   private readonly now: () => LocalDateTime;
 
-  constructor(options: JobProviderOptions = {}) {
+  constructor(options: JobProviderOptions) {
     super();
-    this.store = options.store ?? defaultStore();
+    this.store = options.store;
     this.now = options.now ?? (() => LocalDateTime.now());
   }
 

@@ -1,4 +1,3 @@
-import { defaultPhotos, defaultStore } from '../core/backend/defaultBackend';
 import type { DocumentStore } from '@velmora/client';
 import type { PhotoStore, PickedPhoto } from '@velmora/client';
 import { doc } from '@velmora/client';
@@ -10,10 +9,10 @@ import { ChangeNotifier } from './ChangeNotifier';
 import { profileSaveData } from './workerProfileSave';
 
 export interface WorkerProviderOptions {
-  store?: DocumentStore;
+  store: DocumentStore;
   /** The nearby search; the store's own when not given. */
   search?: (circle: Circle, skill: string | null) => Promise<WorkerModel[]>;
-  /** The app's own when not given. */
+  /** Where profile photos are uploaded; uploads fail without one. */
   photos?: PhotoStore;
   imagePicker?: ImagePicker;
 }
@@ -34,13 +33,16 @@ export class WorkerProvider extends ChangeNotifier {
   private readonly photos: () => PhotoStore;
   private readonly imagePicker: () => ImagePicker;
 
-  constructor(options: WorkerProviderOptions = {}) {
+  constructor(options: WorkerProviderOptions) {
     super();
-    this.store = options.store ?? defaultStore();
+    this.store = options.store;
     this.search =
       options.search ?? ((circle, skill) => searchNearbyWorkers(this.store, circle, skill));
     const photos = options.photos;
-    this.photos = photos === undefined ? defaultPhotos : () => photos;
+    this.photos = () => {
+      if (photos === undefined) throw new Error('This holder was made without a photo store.');
+      return photos;
+    };
     const picker = options.imagePicker;
     this.imagePicker = picker === undefined ? platformImagePicker : () => picker;
   }

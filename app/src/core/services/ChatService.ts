@@ -1,10 +1,9 @@
-import { defaultStore } from '../backend/defaultBackend';
 import type { DocumentStore } from '@velmora/client';
 import { collection, doc, newDoc, query, where } from '@velmora/client';
 import { arrayUnion, serverTimestamp } from '@velmora/client';
 
 export interface ChatServiceOptions {
-  store?: DocumentStore;
+  store: DocumentStore;
 }
 
 /**
@@ -14,8 +13,8 @@ export interface ChatServiceOptions {
 export class ChatService {
   private readonly store: DocumentStore;
 
-  constructor(options: ChatServiceOptions = {}) {
-    this.store = options.store ?? defaultStore();
+  constructor(options: ChatServiceOptions) {
+    this.store = options.store;
   }
 
   /** Both sides reach the same id: the two ids in ascending character-code order. */

@@ -1,14 +1,13 @@
-import { defaultStore } from '../backend/defaultBackend';
 import type { DocumentStore } from '@velmora/client';
 import { doc } from '@velmora/client';
 import type { DevicePosition } from '../platform/geolocation';
-import { LocationHelper, type AddressLookup } from '../utils/LocationHelper';
+import type { AddressLookup } from '../utils/LocationHelper';
 
 /** Workers' positions in their documents (the searches for them are in `data/workers.ts`). */
 export class LocationService {
   constructor(
-    private readonly store: DocumentStore = defaultStore(),
-    private readonly lookupAddress: AddressLookup = LocationHelper.getAddressFromCoordinates,
+    private readonly store: DocumentStore,
+    private readonly lookupAddress: AddressLookup,
   ) {}
 
   /**

@@ -3,8 +3,6 @@ import { IonSearchbar } from '../../widgets/ionic/deferredComponents';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import type { Map as LeafletMap } from 'leaflet';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { defaultSettings } from '../../core/backend/defaultBackend';
-import { RoutingService } from '../../core/services/RoutingService';
 import {
   useAppProviders,
   useAuthProvider,
@@ -39,11 +37,6 @@ import './HomeScreen.css';
 const menuId = 'home-drawer';
 const contentId = 'home-main';
 
-function newRouteCache(): RouteCache {
-  const routing = new RoutingService(defaultSettings().routingBaseUrl);
-  return new RouteCache((start, end) => routing.getRoute(start, end));
-}
-
 /**
  * _HomeScreenState: the map of the user's role under the header band, the client's skill
  * search, the location progress and error band, the floating buttons, a worker's hire requests,
@@ -61,7 +54,9 @@ export function HomeScreen() {
   const isWorker = auth.isWorker;
 
   const _mapController = useRef<LeafletMap | null>(null);
-  const [_routeCache] = useState(newRouteCache);
+  const [_routeCache] = useState(
+    () => new RouteCache((start, end) => holders.getRoutingService().getRoute(start, end)),
+  );
   useObservable(_routeCache);
   const [_searchText, setSearchText] = useState('');
   const [_hasActiveJob, setHasActiveJob] = useState(false);
