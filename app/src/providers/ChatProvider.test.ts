@@ -37,7 +37,7 @@ describe('the chat holder against a real server', () => {
   }
 
   const send = (from: Person, to: Person, text: string) =>
-    from.chats.service.sendMessage(from.uid, 'From', to.uid, 'To', text);
+    from.chats.sendMessage(from.uid, 'From', to.uid, 'To', text);
 
   it("lists a user's conversations, the latest first, and no one else's", async () => {
     const [me, x, y, outsider] = await Promise.all([person(), person(), person(), person()]);

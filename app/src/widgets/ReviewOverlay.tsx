@@ -14,7 +14,6 @@ import {
   starCount,
   submitReview,
 } from './reviewOverlay';
-import { useIsMounted } from './useIsMounted';
 import { useMessageBar } from './useMessageBar';
 import { useSubmitGuard } from './useSubmitGuard';
 import './ReviewOverlay.css';
@@ -34,7 +33,6 @@ interface ShownWorker {
 /** _ReviewOverlayState: asks the client to rate the worker of a completed job, over everything. */
 export function ReviewOverlay({ job, onDone }: ReviewOverlayProps) {
   const jobs = useAppProviders().getJobProvider();
-  const isMounted = useIsMounted();
   const showMessage = useMessageBar();
   const [stars, setStars] = useState(0);
   const [comment, setComment] = useState('');
@@ -51,7 +49,9 @@ export function ReviewOverlay({ job, onDone }: ReviewOverlayProps) {
 
   const _submitReview = async (skip: boolean) => {
     const outcome = await submitReview(jobs, job, { skip, stars, comment });
-    if (isMounted()) showMessage(outcome.message, outcome.kind);
+    // The bar outlives the overlay: the answer itself takes the job out of the prompt, which
+    // may draw before this line runs.
+    showMessage(outcome.message, outcome.kind);
     if (outcome.done) onDone();
   };
 

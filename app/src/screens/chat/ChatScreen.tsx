@@ -234,10 +234,9 @@ function Conversation({ me, opened }: { me: UserModel; opened: Partner }) {
 
   // Each new page of the conversation is shown as it comes, the list moved to fit it.
   useEffect(() => {
-    const service = chats.service;
     const followed = liveChats.messagesBetween(myUid, partner.uid);
     // Read marks are background work: a failure is dropped.
-    const markRead = () => void service.markMessagesAsRead(myUid, partner.uid).catch(() => {});
+    const markRead = () => void chats.markMessagesAsRead(myUid, partner.uid).catch(() => {});
     let lastSeen: QueryState<Paged<ChatMessage>> | null = null;
     let stopped = false;
     const take = () => {
@@ -282,7 +281,7 @@ function Conversation({ me, opened }: { me: UserModel; opened: Partner }) {
     scrollToEnd(true);
     show([...shown.current, local]);
     try {
-      await chats.service.sendMessage(myUid, me.name, partner.uid, partner.name, text);
+      await chats.sendMessage(myUid, me.name, partner.uid, partner.name, text);
       return true;
     } catch (error) {
       if (!isMounted()) return false;
