@@ -1,5 +1,5 @@
 import type { Map as LeafletMap } from 'leaflet';
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import type { GeoPoint } from '../../../core/utils/GeoPoint';
 import type { WorkerModel } from '../../../models/WorkerModel';
 import type { ChatParty } from '../ongoingWork';
@@ -56,6 +56,7 @@ interface ClientMapViewProps extends MapViewProps {
 export function ClientMapView(props: ClientMapViewProps) {
   const { uid, position, centre, routeCache, selectedJobId, onSelectJob, onHasActiveJob } = props;
   const [sheetWorker, setSheetWorker] = useState<WorkerModel | null>(null);
+  const closeSheet = useCallback(() => setSheetWorker(null), []);
   const _onJobTapped = useOpenJobDetail();
 
   const activeJobs = useLiveList(liveJobs.activeOfClient(uid));
@@ -124,7 +125,7 @@ export function ClientMapView(props: ClientMapViewProps) {
         </WorkerClusters>
         <MyLocationMarker position={position} />
       </VelmoraMap>
-      <WorkerSheet worker={sheetWorker} onClosed={() => setSheetWorker(null)} />
+      <WorkerSheet worker={sheetWorker} onClosed={closeSheet} />
     </>
   );
 }

@@ -93,7 +93,11 @@ const JobMarker = memo(function JobMarker({ job, highlighted, onTap }: JobMarker
 });
 
 /** _myLocationMarker: drawn above the job markers, under the workers'. */
-export function MyLocationMarker({ position }: { position: GeoPoint | null }) {
+export const MyLocationMarker = memo(function MyLocationMarker({
+  position,
+}: {
+  position: GeoPoint | null;
+}) {
   const icon = useMemo(() => myLocationIcon(), []);
   if (position === null) return null;
   return (
@@ -105,7 +109,7 @@ export function MyLocationMarker({ position }: { position: GeoPoint | null }) {
       zIndexOffset={OWN_POSITION_LAYER}
     />
   );
-}
+});
 
 const routeStyle = {
   color: MapColors.route,
@@ -115,7 +119,11 @@ const routeStyle = {
   lineJoin: 'round',
 } as const;
 
-export function RouteLine({ route }: { route: readonly GeoPoint[] | undefined }) {
+export const RouteLine = memo(function RouteLine({
+  route,
+}: {
+  route: readonly GeoPoint[] | undefined;
+}) {
   if (!route || route.length === 0) return null;
   return (
     <Polyline
@@ -124,4 +132,4 @@ export function RouteLine({ route }: { route: readonly GeoPoint[] | undefined })
       className="map-route"
     />
   );
-}
+});

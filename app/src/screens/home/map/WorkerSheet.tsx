@@ -1,5 +1,5 @@
 import { IonContent, IonModal, useIonRouter } from '@ionic/react';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import type { WorkerModel } from '../../../models/WorkerModel';
 import { BottomSheetWorker } from '../../../widgets/BottomSheetWorker';
 import { useOpenChat } from '../../chat/useOpenChat';
@@ -24,8 +24,8 @@ interface WorkerSheetProps {
   onClosed: () => void;
 }
 
-/** _onWorkerTapped: the sheet over the client map for the tapped worker. */
-export function WorkerSheet({ worker, onClosed }: WorkerSheetProps) {
+/** _onWorkerTapped: the sheet over the client map for the tapped worker; drawn again only when they change. */
+export const WorkerSheet = memo(function WorkerSheet({ worker, onClosed }: WorkerSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const router = useIonRouter();
   const openChat = useOpenChat();
@@ -76,4 +76,4 @@ export function WorkerSheet({ worker, onClosed }: WorkerSheetProps) {
       </IonContent>
     </IonModal>
   );
-}
+});
