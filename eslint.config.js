@@ -72,6 +72,11 @@ export default tseslint.config(
     'core and models serve every layer above them and know none of them.',
   ),
   layer(
+    ['app/src/data/**'],
+    ['providers', 'screens', 'widgets'],
+    'the queries and their cache serve the holders and screens and know none of them.',
+  ),
+  layer(
     ['app/src/providers/**'],
     ['screens', 'widgets'],
     'state holders run without any screen; screens observe them, not the other way round.',

@@ -1,4 +1,5 @@
 import { IonRouterOutlet } from '@ionic/react';
+import type { Backend } from './core/backend/connectBackend';
 import { IonReactRouter } from '@ionic/react-router';
 import type { ComponentType } from 'react';
 import { Route } from 'react-router-dom';
@@ -25,10 +26,13 @@ const screenRoutes = (Object.keys(appScreens) as ScreenName[]).map((name) => {
   return { name, path, Screen };
 });
 
-/** The root: the app-wide state holders, the theme and the screens, opening on the splash screen. */
-export function VelmoraApp() {
+/**
+ * The root: the app-wide state holders made from the backend start-up connects, the theme and
+ * the screens, opening on the splash screen.
+ */
+export function VelmoraApp({ backend }: { backend: Promise<Backend> }) {
   return (
-    <AppProviders>
+    <AppProviders backend={backend}>
       <ThemedApp>
         <IonReactRouter>
           <HardwareBackButton />

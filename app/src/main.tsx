@@ -15,7 +15,7 @@ import './theme/components.css';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { loadAppSettings } from './core/backend/appSettings';
-import { startBackend } from './core/backend/defaultBackend';
+import { startBackend } from './core/backend/connectBackend';
 import { startServiceWorker } from './core/platform/serviceWorker';
 import { boundedTransition } from './screens/boundedTransition';
 import { readReloadedScreenStack } from './screens/keptScreenStack';
@@ -47,14 +47,15 @@ function start(root: Root): void {
     window.history.replaceState(window.history.state, '', ScreenPaths.splash);
   }
   const splashShown = nextSplashSighting();
-  startBackend(loadAppSettings()).catch(async (error: unknown) => {
+  const backend = startBackend(loadAppSettings());
+  backend.catch(async (error: unknown) => {
     // Bounded: a splash that cannot draw must not hide why the app cannot start.
     await Promise.race([splashShown, new Promise((resolve) => setTimeout(resolve, 2000))]);
     showFailure(root, error instanceof Error ? error.message : String(error));
   });
   root.render(
     <StrictMode>
-      <VelmoraApp />
+      <VelmoraApp backend={backend} />
     </StrictMode>,
   );
 }

@@ -18,7 +18,7 @@ import type { SocketLike } from '@velmora/client';
 import { LiveClient } from '@velmora/client';
 import { VelmoraDocumentStore } from '@velmora/client';
 import { memoryTokenStorage, VelmoraSession } from '@velmora/client';
-import { LocationService } from '../../app/src/core/services/LocationService';
+import { liveWorkers, searchNearbyWorkers } from '../../app/src/data/workers';
 import { DistanceCalculator } from '../../app/src/core/utils/DistanceCalculator';
 import { WorkerModel } from '../../app/src/models/WorkerModel';
 import { registerAccount, type TestAccount } from '@velmora/client/testing';
@@ -50,7 +50,6 @@ class ReceivedBytes {
 }
 
 interface Phone {
-  service: LocationService;
   store: VelmoraDocumentStore;
   bytes: ReceivedBytes;
   close(): void;
@@ -65,7 +64,7 @@ function phoneFor(baseUrl: string, token: string): Phone {
     requestTimeoutMs: TIMEOUT_MS,
   });
   const store = new VelmoraDocumentStore(client);
-  return { service: new LocationService(store), store, bytes, close: () => client.close() };
+  return { store, bytes, close: () => client.close() };
 }
 
 function benchWorkers(count: number): FillWorker[] {
@@ -175,16 +174,13 @@ async function liveFigures(
     });
   const before = phone.bytes.total;
   const began = performance.now();
-  const stop = phone.service.watchNearbyWorkers(
-    CENTRE.latitude,
-    CENTRE.longitude,
-    RADIUS_KM,
-    () => {
+  const stop = liveWorkers.near({ ...CENTRE, radiusKm: RADIUS_KM }).start(phone.store, {
+    next: () => {
       lists.push({ at: performance.now(), bytes: phone.bytes.total });
       waiter?.();
     },
-    (error) => console.error(`The live list failed: ${error.message}`),
-  );
+    error: (error) => console.error(`The live list failed: ${error.message}`),
+  }).stop;
   try {
     await nextList(1);
     const first = lists[0] as (typeof lists)[number];
@@ -230,7 +226,7 @@ async function measure(count: number): Promise<Figures> {
     phones.push(phone, mover.phone);
     const everything = await timed(phone, () => readEverything(phone.store));
     const nearby = await timed(phone, () =>
-      phone.service.getNearbyWorkers(CENTRE.latitude, CENTRE.longitude, RADIUS_KM),
+      searchNearbyWorkers(phone.store, { ...CENTRE, radiusKm: RADIUS_KM }, null),
     );
     if (nearby.found !== everything.found) {
       throw new Error(`The searches disagree: ${nearby.found} and ${everything.found} found`);

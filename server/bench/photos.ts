@@ -15,7 +15,7 @@ import { LiveClient } from '@velmora/client';
 import { VelmoraDocumentStore } from '@velmora/client';
 import { VelmoraPhotoStore } from '@velmora/client';
 import { memoryTokenStorage, VelmoraSession } from '@velmora/client';
-import { LocationService } from '../../app/src/core/services/LocationService';
+import { searchNearbyWorkers } from '../../app/src/data/workers';
 import { WorkerModel } from '../../app/src/models/WorkerModel';
 import { registerAccount, type TestAccount } from '@velmora/client/testing';
 import { startServerProcess, type ServerProcess } from '../test/support/serverProcess';
@@ -124,9 +124,11 @@ async function searchOnce(
     // The connection's own greeting is no part of the search.
     await phone.store.getDoc(doc('users', client.uid));
     const before = phone.bytes.total;
-    const workers = await new LocationService(phone.store, () =>
-      Promise.resolve(''),
-    ).getNearbyWorkers(CENTRE.latitude, CENTRE.longitude, RADIUS_KM);
+    const workers = await searchNearbyWorkers(
+      phone.store,
+      { ...CENTRE, radiusKm: RADIUS_KM },
+      null,
+    );
     const documents = phone.bytes.total - before;
     let images = 0;
     for (const { profileImage } of workers) {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { greatCircleKm } from '@velmora/protocol';
 import { collection, near, query, where } from '@velmora/client';
-import { LocationService } from '../../app/src/core/services/LocationService';
+import { searchNearbyWorkers } from '../../app/src/data/workers';
 import { WorkerModel } from '../../app/src/models/WorkerModel';
 import { registerAccount, storeFor, type TestStore } from '@velmora/client/testing';
 import { describeOnBothEngines } from './support/engines';
@@ -74,7 +74,14 @@ function randomWorkers(count: number): FillWorker[] {
 }
 
 let client: TestStore;
-let service: LocationService;
+let service: {
+  getNearbyWorkers(
+    latitude: number,
+    longitude: number,
+    radiusKm: number,
+    skill?: string,
+  ): ReturnType<typeof searchNearbyWorkers>;
+};
 
 describeOnBothEngines('the nearby search', (engine) => {
   const server = useServer({
@@ -85,7 +92,11 @@ describeOnBothEngines('the nearby search', (engine) => {
   beforeAll(async () => {
     const account = await registerAccount(server.url);
     client = storeFor(server.url, account.token);
-    service = new LocationService(client.store);
+    const store = client.store;
+    service = {
+      getNearbyWorkers: (latitude, longitude, radiusKm, skill) =>
+        searchNearbyWorkers(store, { latitude, longitude, radiusKm }, skill ?? null),
+    };
   });
 
   afterAll(async () => {

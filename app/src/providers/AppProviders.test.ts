@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Account, AccountService } from '@velmora/client';
+import type { Backend } from '../core/backend/connectBackend';
 import { AuthService } from '../core/services/AuthService';
 import type { Biometrics } from '../core/services/Biometrics';
 import { LocationService } from '../core/services/LocationService';
@@ -48,7 +49,8 @@ describe('app holders', () => {
     store.put('users/w1', { uid: 'w1', role: 'worker', name: 'Hari' });
     store.put('workers/w1', { uid: 'w1', isAvailable: true });
     const platform = new FakePositionPlatform();
-    const app = new AppHolders({
+    // Made from the test's own store: the root's backend is never asked for.
+    const app = new AppHolders(new Promise(() => undefined), {
       auth: () => new AuthProvider(new AuthService(new SignedInAccount(), store), noFingerprint),
       location: () =>
         new LocationProvider({
@@ -60,6 +62,16 @@ describe('app holders', () => {
     });
     return { app, store, platform };
   }
+
+  it('refuses a holder made from the backend before start-up has connected it', async () => {
+    let connect: (backend: Backend) => void = () => undefined;
+    const app = new AppHolders(new Promise((resolve) => (connect = resolve)));
+    expect(() => app.getJobProvider()).toThrow('The backend is not connected yet');
+    const store = new MemoryStore();
+    connect({ store } as unknown as Backend);
+    await app.servicesReady();
+    expect(app.getJobProvider()).toBe(app.getJobProvider());
+  });
 
   it('makes each holder once', () => {
     const { app } = holders();

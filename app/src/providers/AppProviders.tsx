@@ -1,5 +1,13 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { backendReady } from '../core/backend/defaultBackend';
+import type { AppSettings } from '../core/backend/appSettings';
+import type { Backend } from '../core/backend/connectBackend';
+import { AuthService } from '../core/services/AuthService';
+import { LocationService } from '../core/services/LocationService';
+import { RoutingService } from '../core/services/RoutingService';
+import { LocationHelper } from '../core/utils/LocationHelper';
+import { QueryCache } from '../data/QueryCache';
+import { QueryCacheContext } from '../data/useLiveQuery';
+import { keptWorkers } from '../data/workers';
 import { AuthProvider } from './AuthProvider';
 import { ChatProvider } from './ChatProvider';
 import { ConnectionProvider } from './ConnectionProvider';
@@ -8,30 +16,43 @@ import { LocationProvider } from './LocationProvider';
 import { useObservable } from './useObservable';
 import { WorkerProvider } from './WorkerProvider';
 
-/** How each app-wide state holder is made; tests give their own. */
+/** The backend, once start-up has connected it; asked for only by holders made after that. */
+export type BackendOf = () => Backend;
+
+/** How each app-wide state holder is made, from the root's backend; tests give their own. */
 export interface HolderFactories {
-  auth: () => AuthProvider;
-  location: () => LocationProvider;
-  worker: () => WorkerProvider;
+  auth: (backend: BackendOf) => AuthProvider;
+  location: (backend: BackendOf) => LocationProvider;
+  worker: (backend: BackendOf) => WorkerProvider;
   /** The app's own when not given. */
-  job?: () => JobProvider;
+  job?: (backend: BackendOf) => JobProvider;
   /** The app's own when not given. */
-  chat?: () => ChatProvider;
+  chat?: (backend: BackendOf) => ChatProvider;
   /** The app's own when not given. */
-  connection?: () => ConnectionProvider;
+  queryCache?: (backend: BackendOf) => QueryCache;
 }
 
-const appFactories: HolderFactories = {
-  auth: () => new AuthProvider(),
-  location: () => new LocationProvider(),
-  worker: () => new WorkerProvider(),
-  job: () => new JobProvider(),
-  chat: () => new ChatProvider(),
-};
+const appFactories = {
+  auth: (backend: BackendOf) =>
+    new AuthProvider(new AuthService(backend().accounts, backend().store)),
+  location: (backend: BackendOf) => {
+    const lookupAddress = LocationHelper.addressLookupOf(backend());
+    return new LocationProvider({
+      lookupAddress,
+      locationService: new LocationService(backend().store, lookupAddress),
+    });
+  },
+  worker: (backend: BackendOf) =>
+    new WorkerProvider({ store: backend().store, photos: backend().photos }),
+  job: (backend: BackendOf) => new JobProvider({ store: backend().store }),
+  chat: (backend: BackendOf) => new ChatProvider({ store: backend().store }),
+  queryCache: (backend: BackendOf) => new QueryCache(backend().store),
+} satisfies Required<HolderFactories>;
 
 /**
- * The app-wide state holders of one root. Each is created the first time it is asked for and
- * then lives as long as the root, so there is exactly one of each.
+ * The app-wide state holders of one root, made from the backend the root was given. Each is
+ * created the first time it is asked for and then lives as long as the root, so there is
+ * exactly one of each.
  */
 export class AppHolders {
   private auth: AuthProvider | null = null;
@@ -40,26 +61,43 @@ export class AppHolders {
   private job: JobProvider | null = null;
   private chat: ChatProvider | null = null;
   private connection: ConnectionProvider | null = null;
+  private cache: QueryCache | null = null;
+  private routing: RoutingService | null = null;
+  private connected: Backend | null = null;
+  private readonly backendOf: BackendOf = () => {
+    if (this.connected === null) {
+      throw new Error('The backend is not connected yet: wait for servicesReady first.');
+    }
+    return this.connected;
+  };
 
-  constructor(private readonly factories: HolderFactories = appFactories) {}
+  constructor(
+    private readonly backend: Promise<Backend>,
+    private readonly factories: HolderFactories = appFactories,
+  ) {}
 
   /**
    * Settles once start-up has connected the services the holders are made from; until then no
    * holder may be asked for. Rejects when start-up fails, which start-up itself shows.
    */
   async servicesReady(): Promise<void> {
-    await backendReady();
+    this.connected = await this.backend;
+  }
+
+  /** The tile, routing and reverse-geocoding addresses the app started with. */
+  get settings(): AppSettings {
+    return this.backendOf().settings;
   }
 
   getAuthProvider(): AuthProvider {
-    this.auth ??= this.factories.auth();
+    this.auth ??= this.factories.auth(this.backendOf);
     return this.auth;
   }
 
   /** Its worker position stream ends when that worker signs out. */
   getLocationProvider(): LocationProvider {
     if (this.location === null) {
-      const location = this.factories.location();
+      const location = this.factories.location(this.backendOf);
       location.followSignIn(this.getAuthProvider());
       this.location = location;
     }
@@ -67,39 +105,68 @@ export class AppHolders {
   }
 
   getWorkerProvider(): WorkerProvider {
-    this.worker ??= this.factories.worker();
+    this.worker ??= this.factories.worker(this.backendOf);
     return this.worker;
   }
 
   getJobProvider(): JobProvider {
-    this.job ??= (this.factories.job ?? (() => new JobProvider()))();
+    this.job ??= (this.factories.job ?? appFactories.job)(this.backendOf);
     return this.job;
   }
 
   getChatProvider(): ChatProvider {
-    this.chat ??= (this.factories.chat ?? (() => new ChatProvider()))();
+    this.chat ??= (this.factories.chat ?? appFactories.chat)(this.backendOf);
     return this.chat;
   }
 
   /** May be asked for before start-up has connected: it counts as online until then. */
   getConnectionProvider(): ConnectionProvider {
-    this.connection ??= (this.factories.connection ?? (() => new ConnectionProvider()))();
+    // A start-up that failed shows its own page; there is no connection to tell about.
+    this.connection ??= new ConnectionProvider(
+      this.backend.then(
+        (connected) => connected.connection,
+        () => undefined,
+      ),
+    );
     return this.connection;
   }
+
+  /** The road routes of the maps, from the routing server of the settings. */
+  getRoutingService(): RoutingService {
+    this.routing ??= new RoutingService(this.settings.routingBaseUrl);
+    return this.routing;
+  }
+
+  /**
+   * The live reads every screen shares. The worker search's last result seeds the profiles
+   * opened from it, as the cache's own lists do.
+   */
+  readonly getQueryCache = (): QueryCache => {
+    if (this.cache === null) {
+      const cache = (this.factories.queryCache ?? appFactories.queryCache)(this.backendOf);
+      cache.addRecordSource('workers', () => keptWorkers(this.getWorkerProvider().nearbyWorkers));
+      this.cache = cache;
+    }
+    return this.cache;
+  };
 }
 
 const HoldersContext = createContext<AppHolders | null>(null);
 
 export interface AppProvidersProps {
   children: ReactNode;
-  /** The holders to offer; a fresh set of the app's own unless given. */
-  holders?: AppHolders;
+  /** The backend start-up connects, which the holders are made from. */
+  backend: Promise<Backend>;
 }
 
-/** Offers the app-wide state holders to every screen below it. */
-export function AppProviders({ children, holders }: AppProvidersProps) {
-  const [own] = useState(() => holders ?? new AppHolders());
-  return <HoldersContext.Provider value={own}>{children}</HoldersContext.Provider>;
+/** Offers the app-wide state holders, made from the backend, to every screen below it. */
+export function AppProviders({ children, backend }: AppProvidersProps) {
+  const [own] = useState(() => new AppHolders(backend));
+  return (
+    <HoldersContext.Provider value={own}>
+      <QueryCacheContext.Provider value={own.getQueryCache}>{children}</QueryCacheContext.Provider>
+    </HoldersContext.Provider>
+  );
 }
 
 /** One-time access to the holders, for handlers that call an operation. */

@@ -56,11 +56,11 @@ export class AuthProvider extends ChangeNotifier {
   private readonly service: AuthService;
 
   constructor(
-    service?: AuthService,
+    service: AuthService,
     private readonly injectedBiometrics?: Biometrics,
   ) {
     super();
-    this.service = service ?? new AuthService();
+    this.service = service;
   }
 
   get status(): AuthStatus {

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { StoreError } from '@velmora/client';
 import { ChatService } from '../core/services/ChatService';
 import { Recorder, type TestStore } from '@velmora/client/testing';
-import { ChatProvider, type ChatDocument } from './ChatProvider';
+import { liveChats, type ChatDocument } from '../data/chats';
+import { liveUsers } from '../data/users';
+import { followQuery } from '../testSupport/followQuery';
+import { ChatProvider } from './ChatProvider';
 import { doc } from '@velmora/client';
 import { useLiveServer } from '../testSupport/liveServer';
 
@@ -26,16 +29,15 @@ describe('the chat holder against a real server', () => {
 
   function listOf(reader: Person, uid: string): Recorder<readonly ChatDocument[]> {
     const listed = new Recorder<readonly ChatDocument[]>();
-    listed.unsubscribe = reader.chats.watchConversations(
-      uid,
-      (chats) => listed.push(chats),
-      (error) => listed.fail(error as StoreError),
-    ).unsubscribe;
+    listed.unsubscribe = liveChats.conversationsOf(uid).start(reader.client.store, {
+      next: (page) => listed.push(page.items),
+      error: (error) => listed.fail(error as StoreError),
+    }).stop;
     return listed;
   }
 
   const send = (from: Person, to: Person, text: string) =>
-    from.chats.service.sendMessage(from.uid, 'From', to.uid, 'To', text);
+    from.chats.sendMessage(from.uid, 'From', to.uid, 'To', text);
 
   it("lists a user's conversations, the latest first, and no one else's", async () => {
     const [me, x, y, outsider] = await Promise.all([person(), person(), person(), person()]);
@@ -75,11 +77,17 @@ describe('the chat holder against a real server', () => {
       role: 'worker',
       name: '',
     });
-    expect(await me.chats.getParty(other.uid)).toEqual({
+    const party = async (uid: string) => {
+      const followed = followQuery(me.client.store, liveUsers.details(uid));
+      const details = await followed.until(() => true);
+      followed.stop();
+      return details === null ? null : { name: details.name, profileImage: details.profileImage };
+    };
+    expect(await party(other.uid)).toEqual({
       name: 'Sita Rai',
       profileImage: 'https://example.com/sita.png',
     });
-    expect(await me.chats.getParty(nameless.uid)).toEqual({ name: null, profileImage: null });
-    expect(await me.chats.getParty('no-such-user')).toEqual({ name: null, profileImage: null });
+    expect(await party(nameless.uid)).toEqual({ name: '', profileImage: null });
+    expect(await party('no-such-user')).toBeNull();
   });
 });

@@ -1,4 +1,3 @@
-import { backendReady } from '../core/backend/defaultBackend';
 import { alwaysOnline, type OnlineSignal } from '@velmora/client';
 import { ChangeNotifier } from './ChangeNotifier';
 
@@ -10,7 +9,7 @@ import { ChangeNotifier } from './ChangeNotifier';
 export class ConnectionProvider extends ChangeNotifier {
   private signal: OnlineSignal = alwaysOnline;
 
-  constructor(connection: Promise<OnlineSignal | undefined> = defaultConnection()) {
+  constructor(connection: Promise<OnlineSignal | undefined>) {
     super();
     void connection.then((signal) => {
       if (signal === undefined) return;
@@ -24,12 +23,4 @@ export class ConnectionProvider extends ChangeNotifier {
   get isOffline(): boolean {
     return !this.signal.online;
   }
-}
-
-function defaultConnection(): Promise<OnlineSignal | undefined> {
-  // A start-up that failed shows its own page; there is no connection to tell about.
-  return backendReady().then(
-    (backend) => backend.connection,
-    () => undefined,
-  );
 }

@@ -8,7 +8,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { collection, doc } from '@velmora/client';
 import { StoreError } from '@velmora/client';
 import { JobModel } from '../models/JobModel';
-import { LocalDateTime } from '../models/LocalDateTime';
 import { WorkerModel } from '../models/WorkerModel';
 import {
   directHire,
@@ -21,7 +20,8 @@ import {
 import { MemoryStore } from '../testSupport/memoryStore';
 import { Recorder } from '@velmora/client/testing';
 import { JobProvider } from './JobProvider';
-import { jobQueries } from './jobQueries';
+import { jobQueries, liveJobs } from '../data/jobs';
+import { followQuery } from '../testSupport/followQuery';
 
 let m: Marketplace;
 const holderOf = (person: Person) => new JobProvider({ store: person.db });
@@ -251,29 +251,20 @@ describe("a user's jobs, over a store in memory", () => {
     store.put('jobs/new', { ...base, title: 'new', postedAt: '2025-03-05T10:00:00.000001' });
     store.put('jobs/old', { ...base, title: 'old', postedAt: '2024-12-31T23:59:59.999' });
     store.put('jobs/other', { clientUid: 'c2', title: 'other' });
-    const holder = new JobProvider({ store, now: () => LocalDateTime.now() });
-    const titles = await new Promise<string[]>((resolve, reject) => {
-      const stop = holder.watchJobsOf(
-        'c1',
-        false,
-        (jobs) => {
-          stop.unsubscribe();
-          resolve(jobs.map((job) => job.title));
-        },
-        reject,
-      );
-    });
-    expect(titles).toEqual(['new', 'mid', 'old', 'none']);
+    const followed = followQuery(store, liveJobs.of('c1', false));
+    const page = await followed.until(() => true);
+    followed.stop();
+    expect(page.items.map((job) => job.title)).toEqual(['new', 'mid', 'old', 'none']);
   });
 
   it('report a document that cannot be read as a failure of the query', async () => {
     const store = new MemoryStore();
     store.put('jobs/bad', { clientUid: 'c1', postedAt: 17 });
-    const holder = new JobProvider({ store });
-    const failure = await new Promise<Error>((resolve) => {
-      holder.watchJobsOf('c1', false, () => resolve(new Error('delivered')), resolve);
-    });
-    expect(failure.message).toContain('postedAt');
+    const followed = followQuery(store, liveJobs.of('c1', false));
+    await expect.poll(() => followed.errors.length).toBe(1);
+    followed.stop();
+    expect(followed.values).toEqual([]);
+    expect(followed.errors[0]?.message).toContain('postedAt');
   });
 });
 

@@ -4,7 +4,7 @@ import {
   type PositionPlatform,
   type StopWatching,
 } from '../core/platform/geolocation';
-import { LocationService } from '../core/services/LocationService';
+import type { LocationService } from '../core/services/LocationService';
 import { DistanceCalculator } from '../core/utils/DistanceCalculator';
 import { failureText } from '../core/utils/failureText';
 import { LocationHelper, type AddressLookup } from '../core/utils/LocationHelper';
@@ -23,8 +23,8 @@ export interface SignInState {
 
 export interface LocationProviderOptions {
   platform?: PositionPlatform;
-  lookupAddress?: AddressLookup;
-  locationService?: LocationService;
+  lookupAddress: AddressLookup;
+  locationService: LocationService;
 }
 
 interface WorkerStream {
@@ -58,11 +58,11 @@ export class LocationProvider extends ChangeNotifier {
   private readonly lookupAddress: AddressLookup;
   readonly locationService: LocationService;
 
-  constructor(options: LocationProviderOptions = {}) {
+  constructor(options: LocationProviderOptions) {
     super();
     this.platform = options.platform ?? capacitorPositionPlatform();
-    this.lookupAddress = options.lookupAddress ?? LocationHelper.getAddressFromCoordinates;
-    this.locationService = options.locationService ?? new LocationService();
+    this.lookupAddress = options.lookupAddress;
+    this.locationService = options.locationService;
   }
 
   get currentPosition(): DevicePosition | null {

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { StoreError } from '@velmora/client';
-import { LocationService } from '../core/services/LocationService';
+import type { Circle } from '../data/workers';
+import { liveWorkers } from '../data/workers';
+import { followQuery } from '../testSupport/followQuery';
 import { WorkerModel } from '../models/WorkerModel';
 import { MemoryStore } from '../testSupport/memoryStore';
 import { WorkerProvider } from './WorkerProvider';
@@ -22,26 +24,17 @@ function workerAt(uid: string, km: number, skills: string[], extra: Record<strin
 }
 
 /** A search whose answers a test releases one by one, in any order. */
-class HeldSearches extends LocationService {
-  readonly calls: { radiusKm: number; skill: string | null | undefined }[] = [];
+class HeldSearches {
+  readonly calls: { radiusKm: number; skill: string | null }[] = [];
   readonly pending: {
     resolve: (workers: WorkerModel[]) => void;
     reject: (error: Error) => void;
   }[] = [];
 
-  constructor() {
-    super(new MemoryStore(), () => Promise.resolve(''));
-  }
-
-  override getNearbyWorkers(
-    _latitude: number,
-    _longitude: number,
-    radiusKm: number,
-    skill?: string | null,
-  ): Promise<WorkerModel[]> {
-    this.calls.push({ radiusKm, skill });
+  readonly search = (circle: Circle, skill: string | null): Promise<WorkerModel[]> => {
+    this.calls.push({ radiusKm: circle.radiusKm, skill });
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
-  }
+  };
 }
 
 let store: MemoryStore;
@@ -94,13 +87,13 @@ describe('nearby search', () => {
 
   it('passes no skill for an empty filter, and the settings of the moment of the call', async () => {
     const searches = new HeldSearches();
-    holder = new WorkerProvider({ store, locationService: searches });
+    holder = new WorkerProvider({ store, search: searches.search });
     const first = holder.fetchNearbyWorkers(HOME.latitude, HOME.longitude);
     holder.setSkillFilter('Cook');
     holder.setSearchRadius(12);
     const second = holder.fetchNearbyWorkers(HOME.latitude, HOME.longitude);
     expect(searches.calls).toEqual([
-      { radiusKm: 5, skill: undefined },
+      { radiusKm: 5, skill: null },
       { radiusKm: 12, skill: 'Cook' },
     ]);
     searches.pending[1]?.resolve([]);
@@ -120,7 +113,7 @@ describe('nearby search', () => {
 
   it('filter and radius changes announce but do not search', async () => {
     const searches = new HeldSearches();
-    holder = new WorkerProvider({ store, locationService: searches });
+    holder = new WorkerProvider({ store, search: searches.search });
     let count = 0;
     holder.subscribe(() => (count += 1));
     holder.setSkillFilter('Plumber');
@@ -130,24 +123,16 @@ describe('nearby search', () => {
     expect(searches.calls).toEqual([]);
   });
 
-  it.each([
-    ['the search radius when none is given', undefined, ['near', 'mid']],
-    ['the radius given', 100, ['near', 'mid', 'far']],
-  ])(
-    'the live list uses %s, with no skill filter and no announcement',
-    async (_case, radius, expected) => {
-      holder.setSkillFilter('Electrician');
-      announcements = 0;
-      const lists: WorkerModel[][] = [];
-      const stop = holder.watchNearbyWorkers(HOME.latitude, HOME.longitude, radius, (list) =>
-        lists.push(list),
-      );
-      await expect.poll(() => lists.length).toBe(1);
-      stop();
-      expect(uids(lists[0] ?? [])).toEqual(expected);
-      expect(announcements).toBe(0);
-    },
-  );
+  it('the live nearby list keeps to its own radius, without the skill filter', async () => {
+    holder.setSkillFilter('Electrician');
+    const lists = followQuery(
+      store,
+      liveWorkers.near({ latitude: HOME.latitude, longitude: HOME.longitude, radiusKm: 100 }),
+    );
+    await expect.poll(() => lists.values.length).toBe(1);
+    lists.stop();
+    expect(uids(lists.values[0] ?? [])).toEqual(['near', 'mid', 'far']);
+  });
 });
 
 describe('own worker profile', () => {
@@ -241,30 +226,22 @@ describe('own worker profile', () => {
 
 describe('a worker profile followed live', () => {
   it('delivers the record on every change, and none while the document is missing', async () => {
-    const seen: (string | null)[] = [];
-    const stop = holder.watchWorker(
-      'later',
-      (worker) => seen.push(worker === null ? null : worker.name),
-      () => seen.push('failed'),
-    );
-    await expect.poll(() => seen).toEqual([null]);
+    const followed = followQuery(store, liveWorkers.one('later'));
+    const seen = () => followed.values.map((worker) => (worker === null ? null : worker.name));
+    await expect.poll(seen).toEqual([null]);
     store.put('workers/later', workerAt('later', 1, ['Cook']));
-    await expect.poll(() => seen).toEqual([null, 'Worker later']);
-    stop();
+    await expect.poll(seen).toEqual([null, 'Worker later']);
+    followed.stop();
     store.put('workers/later', { ...workerAt('later', 1, ['Cook']), name: 'Renamed' });
-    expect(seen).toEqual([null, 'Worker later']);
+    expect(seen()).toEqual([null, 'Worker later']);
   });
 
-  it('ends as a failure on a document that is no worker record', async () => {
+  it('fails on a document that is no worker record', async () => {
     store.put('workers/odd', { uid: 'odd', ratePerDay: 'a lot' });
-    const seen: string[] = [];
-    holder.watchWorker(
-      'odd',
-      () => seen.push('record'),
-      (error) => seen.push(error.message),
-    );
-    await expect.poll(() => seen.length).toBe(1);
-    expect(seen[0]).toMatch(/ratePerDay/);
+    const followed = followQuery(store, liveWorkers.one('odd'));
+    await expect.poll(() => followed.errors.length).toBe(1);
+    expect(followed.values).toEqual([]);
+    expect(followed.errors[0]?.message).toMatch(/ratePerDay/);
   });
 
   it("gives a worker's reviews from the reviewed jobs only", async () => {
@@ -278,20 +255,16 @@ describe('a worker profile followed live', () => {
       reviewComment: 'On time',
       reviewedAt: '2025-03-05T09:00:00.000',
     });
-    const lists: unknown[] = [];
-    const stop = holder.watchReviewsOf(
-      'near',
-      (reviews) => lists.push(reviews),
-      () => undefined,
-    );
-    await expect.poll(() => lists.length).toBe(1);
-    stop.unsubscribe();
-    expect(lists[0]).toEqual(
+    const followed = followQuery(store, liveWorkers.reviewsOf('near'));
+    await expect.poll(() => followed.values.length).toBe(1);
+    followed.stop();
+    const reviews = followed.values[0]?.items;
+    expect(reviews).toEqual(
       expect.arrayContaining([
         { rating: 5, reviewComment: '', reviewedAt: '' },
         { rating: 0, reviewComment: 'On time', reviewedAt: '2025-03-05T09:00:00.000' },
       ]),
     );
-    expect(lists[0]).toHaveLength(2);
+    expect(reviews).toHaveLength(2);
   });
 });

@@ -1,29 +1,26 @@
-import { defaultPhotos, defaultStore } from '../core/backend/defaultBackend';
-import type { DocumentStore, Unsubscribe } from '@velmora/client';
-import { followPaged, type PagedFeed, type PageState } from '@velmora/client';
+import type { DocumentStore } from '@velmora/client';
 import type { PhotoStore, PickedPhoto } from '@velmora/client';
 import { doc } from '@velmora/client';
-import type { StoreError } from '@velmora/client';
 import type { ImagePicker, PickOptions } from '../core/platform/ImagePicker';
 import { platformImagePicker } from '../core/platform/imagePickers';
-import { LocationService } from '../core/services/LocationService';
+import { searchNearbyWorkers, type Circle } from '../data/workers';
 import { WorkerModel } from '../models/WorkerModel';
-import { workerReviewOf, type WorkerReview } from '../models/WorkerReview';
 import { ChangeNotifier } from './ChangeNotifier';
-import { jobQueries } from './jobQueries';
 import { profileSaveData } from './workerProfileSave';
 
 export interface WorkerProviderOptions {
-  store?: DocumentStore;
-  locationService?: LocationService;
-  /** The app's own when not given. */
+  store: DocumentStore;
+  /** The nearby search; the store's own when not given. */
+  search?: (circle: Circle, skill: string | null) => Promise<WorkerModel[]>;
+  /** Where profile photos are uploaded; uploads fail without one. */
   photos?: PhotoStore;
   imagePicker?: ImagePicker;
 }
 
 /**
- * Worker data for the whole app: the last nearby search and its settings, and the signed-in
- * worker's own profile. Nothing here is reset by leaving a screen or by signing out.
+ * The workers holder: the worker list's search (its settings and last result, which also seeds
+ * the profiles opened from it) and the signed-in worker's own profile. Nothing here is reset by
+ * leaving a screen or by signing out.
  */
 export class WorkerProvider extends ChangeNotifier {
   private nearby: readonly WorkerModel[] = [];
@@ -31,18 +28,21 @@ export class WorkerProvider extends ChangeNotifier {
   private radius = 5.0;
   private skill = '';
   private myProfile: WorkerModel | null = null;
-  private readonly shownProfiles = new Map<string, WorkerModel>();
   private readonly store: DocumentStore;
-  private readonly locationService: LocationService;
+  private readonly search: (circle: Circle, skill: string | null) => Promise<WorkerModel[]>;
   private readonly photos: () => PhotoStore;
   private readonly imagePicker: () => ImagePicker;
 
-  constructor(options: WorkerProviderOptions = {}) {
+  constructor(options: WorkerProviderOptions) {
     super();
-    this.store = options.store ?? defaultStore();
-    this.locationService = options.locationService ?? new LocationService(this.store);
+    this.store = options.store;
+    this.search =
+      options.search ?? ((circle, skill) => searchNearbyWorkers(this.store, circle, skill));
     const photos = options.photos;
-    this.photos = photos === undefined ? defaultPhotos : () => photos;
+    this.photos = () => {
+      if (photos === undefined) throw new Error('This holder was made without a photo store.');
+      return photos;
+    };
     const picker = options.imagePicker;
     this.imagePicker = picker === undefined ? platformImagePicker : () => picker;
   }
@@ -78,37 +78,15 @@ export class WorkerProvider extends ChangeNotifier {
     this.loading = true;
     this.notifyListeners();
     try {
-      this.nearby = await this.locationService.getNearbyWorkers(
-        latitude,
-        longitude,
-        this.radius,
-        this.skill === '' ? undefined : this.skill,
+      this.nearby = await this.search(
+        { latitude, longitude, radiusKm: this.radius },
+        this.skill === '' ? null : this.skill,
       );
     } catch {
       // The list screen shows the earlier result; there is no message for a failed search.
     }
     this.loading = false;
     this.notifyListeners();
-  }
-
-  /**
-   * The live list of available workers within `radius` km (the search radius when none is
-   * given), without the skill filter; neither changes nor announces anything here.
-   */
-  watchNearbyWorkers(
-    latitude: number,
-    longitude: number,
-    radius: number | null | undefined,
-    onNext: (workers: WorkerModel[]) => void,
-    onError?: (error: Error) => void,
-  ): Unsubscribe {
-    return this.locationService.watchNearbyWorkers(
-      latitude,
-      longitude,
-      radius ?? this.radius,
-      onNext,
-      onError,
-    );
   }
 
   /** Does not search. */
@@ -155,72 +133,5 @@ export class WorkerProvider extends ChangeNotifier {
   /** Uploads a photo of the signed-in worker; gives the address a profile stores. */
   uploadProfilePhoto(photo: PickedPhoto): Promise<string> {
     return this.photos().uploadProfilePhoto(photo);
-  }
-
-  /**
-   * Follows `workers/{uid}`: the record on every change, null while there is no such
-   * document. A document that cannot be read into a record ends the read as a failure.
-   */
-  watchWorker(
-    uid: string,
-    onNext: (worker: WorkerModel | null) => void,
-    onError: (error: Error) => void,
-  ): Unsubscribe {
-    let unsubscribe: Unsubscribe = () => undefined;
-    let ended = false;
-    unsubscribe = this.store.watchDoc(
-      doc('workers', uid),
-      (snapshot) => {
-        if (ended) return;
-        let worker: WorkerModel | null;
-        try {
-          worker = snapshot.data === undefined ? null : WorkerModel.fromMap(snapshot.data);
-        } catch (error) {
-          ended = true;
-          unsubscribe();
-          onError(error instanceof Error ? error : new Error(String(error)));
-          return;
-        }
-        onNext(worker);
-      },
-      (error: StoreError) => {
-        if (!ended) onError(error);
-      },
-    );
-    return () => {
-      ended = true;
-      unsubscribe();
-    };
-  }
-
-  /**
-   * Follows the newest page of a worker's reviews (every job of theirs the client has reviewed),
-   * newest first, and the older pages `loadMore` adds.
-   */
-  watchReviewsOf(
-    uid: string,
-    onNext: (reviews: WorkerReview[], page: PageState) => void,
-    onError: (error: Error) => void,
-  ): PagedFeed {
-    return followPaged(
-      this.store,
-      jobQueries.reviewsOf(uid),
-      (result) =>
-        onNext(
-          result.docs.map((job) => workerReviewOf(job.data)),
-          result,
-        ),
-      onError,
-    );
-  }
-
-  /** Keeps the worker as the card or sheet that opens their profile was given them. */
-  showWorkerProfile(worker: WorkerModel): void {
-    this.shownProfiles.set(worker.uid, worker);
-  }
-
-  /** The worker last handed to a profile under this uid, if any. */
-  shownWorkerProfile(uid: string): WorkerModel | null {
-    return this.shownProfiles.get(uid) ?? null;
   }
 }

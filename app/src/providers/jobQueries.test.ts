@@ -9,7 +9,7 @@ import {
   type Person,
 } from '../../../server/test/support/marketplace';
 import { JobProvider } from './JobProvider';
-import { jobQueries } from './jobQueries';
+import { jobQueries } from '../data/jobs';
 
 let m: Marketplace;
 const holderOf = (person: Person) => new JobProvider({ store: person.db });

@@ -1,7 +1,7 @@
 import { computeRatingSummary } from '@velmora/protocol';
 import type { DocumentStore } from '@velmora/client';
 import { doc } from '@velmora/client';
-import { jobQueries } from './jobQueries';
+import { jobQueries } from '../data/jobs';
 
 /** A stored rating that is neither a number nor absent; it stops the synchronisation. */
 class UnreadableRating extends Error {}

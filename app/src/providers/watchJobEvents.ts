@@ -2,7 +2,7 @@ import type { Unsubscribe } from '@velmora/client';
 import type { Query } from '@velmora/client';
 import type { JobModel } from '../models/JobModel';
 import { jobEventBetween, type JobEvent } from './jobEvents';
-import { jobQueries } from './jobQueries';
+import { jobQueries } from '../data/jobs';
 
 /** The reads the events are derived from; `JobProvider` offers them. */
 export interface JobEventSource {

@@ -1,7 +1,9 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { IonTextarea } from './ionic/deferredComponents';
 import { star, starOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
+import { useLiveQuery } from '../data/useLiveQuery';
+import { liveWorkers } from '../data/workers';
 import type { JobModel } from '../models/JobModel';
 import { useAppProviders } from '../providers/AppProviders';
 import { profileImageSource } from './profileImageSource';
@@ -12,7 +14,6 @@ import {
   starCount,
   submitReview,
 } from './reviewForm';
-import { useIsMounted } from './useIsMounted';
 import { useMessageBar } from './useMessageBar';
 import { useSubmitGuard } from './useSubmitGuard';
 import './ReviewOverlay.css';
@@ -32,38 +33,25 @@ interface ShownWorker {
 /** _ReviewOverlayState: asks the client to rate the worker of a completed job, over everything. */
 export function ReviewOverlay({ job, onDone }: ReviewOverlayProps) {
   const jobs = useAppProviders().getJobProvider();
-  const isMounted = useIsMounted();
   const showMessage = useMessageBar();
   const [stars, setStars] = useState(0);
   const [comment, setComment] = useState('');
   const { submit, busy: submitting } = useSubmitGuard();
-  const [fetched, setFetched] = useState<{ uid: string; worker: ShownWorker } | null>(null);
   const [failedPicture, setFailedPicture] = useState<string | null>(null);
 
   const workerUid = job.assignedWorkerUid;
-  const noWorker: ShownWorker = { name: null, picture: null };
+  const read = useLiveQuery(workerUid === null ? null : liveWorkers.one(workerUid));
   // A job without a worker has nothing to load; otherwise the read for this worker is awaited.
-  const loading = workerUid !== null && fetched?.uid !== workerUid;
-  const worker = fetched !== null && fetched.uid === workerUid ? fetched.worker : noWorker;
-  useEffect(() => {
-    if (workerUid === null) return;
-    let current = true;
-    // A missing worker or a failed read only costs the name and picture.
-    const settle = (found: ShownWorker) => {
-      if (current) setFetched({ uid: workerUid, worker: found });
-    };
-    jobs.getWorker(workerUid).then(
-      (found) => settle({ name: found?.name ?? null, picture: found?.profileImage ?? null }),
-      () => settle({ name: null, picture: null }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [jobs, workerUid]);
+  const loading = workerUid !== null && read.value === undefined && read.error === null;
+  // A missing worker or a failed read only costs the name and picture.
+  const found = read.value ?? null;
+  const worker: ShownWorker = { name: found?.name ?? null, picture: found?.profileImage ?? null };
 
   const _submitReview = async (skip: boolean) => {
     const outcome = await submitReview(jobs, job, { skip, stars, comment });
-    if (isMounted()) showMessage(outcome.message, outcome.kind);
+    // The bar outlives the overlay: the answer itself takes the job out of the prompt, which
+    // may draw before this line runs.
+    showMessage(outcome.message, outcome.kind);
     if (outcome.done) onDone();
   };
 

@@ -1,7 +1,6 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import { useJobProvider } from '../providers/AppProviders';
-import type { UserDetails } from '../providers/JobProvider';
+import { useLiveQuery } from '../data/useLiveQuery';
+import { liveUsers } from '../data/users';
 import { userDetailsView } from './userDetailsView';
 import './UserDetailsCard.css';
 
@@ -13,35 +12,22 @@ interface UserDetailsCardProps {
 }
 
 /**
- * The other party of a job: role, name and e-mail from their user document, read once for each
- * uid. Nothing is shown when there is no such document or the read fails.
+ * The other party of a job: role, name and e-mail from their user document, followed while
+ * shown. Nothing is shown when there is no such document or the read fails.
  */
 export function UserDetailsCard({ uid, viewerIsWorker }: UserDetailsCardProps) {
-  const jobs = useJobProvider();
-  const [_userFuture, setRead] = useState<{ uid: string; details: UserDetails | null } | null>(
-    null,
-  );
+  const _userFuture = useLiveQuery(liveUsers.details(uid));
 
-  useEffect(() => {
-    let current = true;
-    const settle = (details: UserDetails | null) => {
-      if (current) setRead({ uid, details });
-    };
-    jobs.getUserDetails(uid).then(settle, () => settle(null));
-    return () => {
-      current = false;
-    };
-  }, [jobs, uid]);
-
-  if (_userFuture === null || _userFuture.uid !== uid) {
+  if (_userFuture.value === undefined && _userFuture.error === null) {
     return (
       <div className="user-details-card__loading" data-testid="user-details-loading">
         <IonSpinner name="circular" />
       </div>
     );
   }
-  if (_userFuture.details === null) return null;
-  const view = userDetailsView(_userFuture.details, viewerIsWorker);
+  const details = _userFuture.value ?? null;
+  if (details === null) return null;
+  const view = userDetailsView(details, viewerIsWorker);
   return (
     <div className="user-details-card" data-testid="user-details-card">
       <span

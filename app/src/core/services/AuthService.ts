@@ -1,5 +1,4 @@
 import type { Account, AccountService } from '@velmora/client';
-import { defaultAccounts, defaultStore } from '../backend/defaultBackend';
 import type { DocumentStore } from '@velmora/client';
 import { doc } from '@velmora/client';
 import { UserModel } from '../../models/UserModel';
@@ -11,8 +10,8 @@ import { WorkerModel } from '../../models/WorkerModel';
  */
 export class AuthService {
   constructor(
-    private readonly accounts: AccountService = defaultAccounts(),
-    private readonly store: DocumentStore = defaultStore(),
+    private readonly accounts: AccountService,
+    private readonly store: DocumentStore,
   ) {}
 
   get currentUser(): Account | null {

@@ -1,10 +1,12 @@
 import { Timestamp } from '@velmora/protocol';
 import { describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../../models/ChatMessage';
-import { Recorder, type TestStore } from '@velmora/client/testing';
+import type { TestStore } from '@velmora/client/testing';
 import { collection, doc, newDoc, query, where } from '@velmora/client';
 import { serverTimestamp } from '@velmora/client';
 import { StoreError } from '@velmora/client';
+import { liveChats } from '../../data/chats';
+import { followQuery } from '../../testSupport/followQuery';
 import { ChatService } from './ChatService';
 import { useLiveServer } from '../../testSupport/liveServer';
 
@@ -40,15 +42,17 @@ describe('the chat service against a real server', () => {
     (await reader.client.store.getDoc(doc('chats', ChatService.getChatId(reader.uid, other.uid))))
       .data;
 
-  function follow(reader: Person, other: Person): Recorder<readonly ChatMessage[]> {
-    const recorder = new Recorder<readonly ChatMessage[]>();
-    recorder.unsubscribe = reader.chat.getMessages(
-      reader.uid,
-      other.uid,
-      (page) => recorder.push(page.messages),
-      (error) => recorder.fail(error as StoreError),
-    ).unsubscribe;
-    return recorder;
+  /** The reader's view of the conversation: its messages, oldest first, on every change. */
+  function follow(reader: Person, other: Person) {
+    const followed = followQuery(
+      reader.client.store,
+      liveChats.messagesBetween(reader.uid, other.uid),
+    );
+    return {
+      until: async (test: (list: readonly ChatMessage[]) => boolean) =>
+        (await followed.until((page) => test(page.items))).items,
+      unsubscribe: followed.stop,
+    };
   }
 
   const texts = (list: readonly ChatMessage[]) => list.map((m) => `${m.senderId}:${m.text}`);
@@ -163,15 +167,9 @@ describe('the chat service against a real server', () => {
     expect(await refusal(store.getDoc(doc('chats', chatId)))).toBe('permission-denied');
     // Queries leave out what the reader may not see.
     expect((await store.getDocs(collection('chats', chatId, 'messages'))).size).toBe(0);
-    const sneak = new Recorder<readonly ChatMessage[]>();
-    sneak.unsubscribe = c.chat.getMessages(
-      a.uid,
-      b.uid,
-      (page) => sneak.push(page.messages),
-      (error) => sneak.fail(error as StoreError),
-    ).unsubscribe;
-    expect(await sneak.until(() => true)).toEqual([]);
-    sneak.unsubscribe();
+    const sneak = followQuery(store, liveChats.messagesBetween(a.uid, b.uid));
+    expect((await sneak.until(() => true)).items).toEqual([]);
+    sneak.stop();
 
     const write = (build: (batch: ReturnType<typeof store.writeBatch>) => void) => {
       const batch = store.writeBatch();

@@ -1,27 +1,10 @@
 import { chatIdOf } from '@velmora/protocol';
-import { ChatMessage } from '../../models/ChatMessage';
-import { defaultStore } from '../backend/defaultBackend';
-import type { DocumentStore, Unsubscribe } from '@velmora/client';
-import { followPaged } from '@velmora/client';
-import { collection, doc, newDoc, orderBy, query, where } from '@velmora/client';
+import type { DocumentStore } from '@velmora/client';
+import { collection, doc, newDoc, query, where } from '@velmora/client';
 import { arrayUnion, serverTimestamp } from '@velmora/client';
 
-/** The messages of a conversation shown so far, oldest first. */
-export interface MessagePage {
-  readonly messages: readonly ChatMessage[];
-  /** Whether earlier messages exist that `loadEarlier` would read. */
-  readonly hasEarlier: boolean;
-  readonly loadingEarlier: boolean;
-}
-
-/** A followed conversation: its newest messages live, earlier ones read on request. */
-export interface MessageFeed {
-  readonly unsubscribe: Unsubscribe;
-  loadEarlier(): Promise<void>;
-}
-
 export interface ChatServiceOptions {
-  store?: DocumentStore;
+  store: DocumentStore;
 }
 
 /**
@@ -31,8 +14,8 @@ export interface ChatServiceOptions {
 export class ChatService {
   private readonly store: DocumentStore;
 
-  constructor(options: ChatServiceOptions = {}) {
-    this.store = options.store ?? defaultStore();
+  constructor(options: ChatServiceOptions) {
+    this.store = options.store;
   }
 
   /** Both sides reach the same id: the two ids in ascending character-code order. */
@@ -77,39 +60,6 @@ export class ChatService {
       { merge: true },
     );
     await batch.commit();
-  }
-
-  /**
-   * Follows a conversation's newest messages and gives them oldest first; `loadEarlier` adds
-   * the page before the earliest shown. A failed read, or a result holding a message that
-   * cannot be read into a record, reaches `onError`.
-   */
-  getMessages(
-    uidA: string,
-    uidB: string,
-    onNext: (page: MessagePage) => void,
-    onError: (error: Error) => void,
-  ): MessageFeed {
-    const newestFirst = query(
-      collection('chats', this.getChatId(uidA, uidB), 'messages'),
-      orderBy('timestamp', 'desc'),
-    );
-    const feed = followPaged(
-      this.store,
-      newestFirst,
-      (result) => {
-        let messages: ChatMessage[];
-        try {
-          messages = result.docs.map((d) => ChatMessage.fromMap(d.data)).reverse();
-        } catch (error) {
-          onError(error instanceof Error ? error : new Error(String(error)));
-          return;
-        }
-        onNext({ messages, hasEarlier: result.hasMore, loadingEarlier: result.loadingMore });
-      },
-      onError,
-    );
-    return { unsubscribe: feed.unsubscribe, loadEarlier: feed.loadMore };
   }
 
   /**

@@ -5,7 +5,7 @@ import {
   startServerProcess,
   type ServerProcess,
 } from '../../../../server/test/support/serverProcess';
-import { defaultAccounts, initializeBackend, setDefaultBackend } from '../backend/defaultBackend';
+import { connectBackend, type Backend } from '../backend/connectBackend';
 import { LocationHelper } from './LocationHelper';
 import { memoryLocalStorage } from '../../testSupport/memoryLocalStorage';
 
@@ -23,24 +23,26 @@ beforeAll(async () => {
   vi.stubGlobal('localStorage', memoryLocalStorage());
 });
 
+let backend: Backend | undefined;
+
 afterAll(async () => {
-  setDefaultBackend(null);
+  backend?.close();
   vi.unstubAllGlobals();
   await server?.stop();
   await osm?.stop();
 });
 
-describe('LocationHelper.getAddressFromCoordinates on a phone', () => {
+describe('LocationHelper.addressLookupOf on a phone', () => {
   it("asks the configured server's forwarder, signed in, when the settings name no lookup server", async () => {
-    await initializeBackend({
+    backend = await connectBackend({
       backend: { kind: 'velmora', url: server.url },
       tileUrlTemplate: osm.tileUrlTemplate,
       tileAttribution: '',
       routingBaseUrl: osm.url,
       geocodingBaseUrl: '',
     });
-    await defaultAccounts().register('phone.lookup@example.com', 'a long enough password');
-    expect(await LocationHelper.getAddressFromCoordinates(27.7172, 85.324)).toBe(
+    await backend.accounts.register('phone.lookup@example.com', 'a long enough password');
+    expect(await LocationHelper.addressLookupOf(backend)(27.7172, 85.324)).toBe(
       'Thamel, Kathmandu, Bagmati Province',
     );
     expect(osm.reverse.requests).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { defaultServerUrl, defaultSessionToken, defaultSettings } from '../backend/defaultBackend';
+import type { Backend } from '../backend/connectBackend';
 import { geocodingService } from '@velmora/client';
 import {
   capacitorPositionPlatform,
@@ -57,20 +57,22 @@ export class LocationHelper {
     }
   }
 
-  /** Asks the reverse-geocoding server of the app's settings, or the one at `baseUrl`. */
-  static async getAddressFromCoordinates(
+  /**
+   * The address lookup of a backend: the reverse-geocoding server of its settings, or its own
+   * server's forwarder, asked with the session of the signed-in account.
+   */
+  static addressLookupOf(
     this: void,
-    latitude: number,
-    longitude: number,
-    baseUrl: string = defaultSettings().geocodingBaseUrl,
-  ): Promise<string> {
-    const service = geocodingService(baseUrl, defaultServerUrl());
-    return getAddressFromCoordinates(
-      service.baseUrl,
-      latitude,
-      longitude,
-      undefined,
-      service.ownServer ? defaultSessionToken() : null,
-    );
+    backend: Pick<Backend, 'settings' | 'serverUrl' | 'sessionToken'>,
+  ): AddressLookup {
+    const service = geocodingService(backend.settings.geocodingBaseUrl, backend.serverUrl);
+    return (latitude, longitude) =>
+      getAddressFromCoordinates(
+        service.baseUrl,
+        latitude,
+        longitude,
+        undefined,
+        service.ownServer ? backend.sessionToken() : null,
+      );
   }
 }

@@ -6,12 +6,13 @@ import {
   IonToolbar,
 } from '../../widgets/ionic/deferredComponents';
 import { chatbubblesOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import type { PagedFeed, PageState } from '@velmora/client';
+import { useEffect, useState } from 'react';
 import { debugLog } from '../../core/platform/debugLog';
 import { failureText } from '../../core/utils/failureText';
-import { useAuthProvider, useChatProvider } from '../../providers/AppProviders';
-import type { ChatDocument, ChatParty } from '../../providers/ChatProvider';
+import { liveChats, type ChatDocument } from '../../data/chats';
+import { useLiveQuery, useQueryCache } from '../../data/useLiveQuery';
+import { liveUsers } from '../../data/users';
+import { useAuthProvider } from '../../providers/AppProviders';
 import { LoadMoreButton } from '../../widgets/LoadMoreButton';
 import { profileImageSource } from '../../widgets/profileImageSource';
 import { ScreenPaths } from '../ScreenPaths';
@@ -42,7 +43,7 @@ function Avatar({ name, picture }: { name: string; picture: string | null }) {
   );
 }
 
-/** One conversation; the other user's document is read again each time a new list comes. */
+/** One conversation; the other user's document is followed while it is listed. */
 function ChatEntry({
   chat,
   myUid,
@@ -52,23 +53,11 @@ function ChatEntry({
   myUid: string;
   onOpen: (otherUid: string, otherName: string) => void;
 }) {
-  const chats = useChatProvider();
   const preview = ChatPreview.fromDoc(chat.data, myUid);
   const otherUid = preview.otherUserId;
-  const [party, setParty] = useState<{ uid: string; party: ChatParty } | null>(null);
-  useEffect(() => {
-    if (otherUid === '') return;
-    let current = true;
-    chats.getParty(otherUid).then(
-      (read) => current && setParty({ uid: otherUid, party: read }),
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [chats, otherUid, chat]);
-  const read = party !== null && party.uid === otherUid ? party.party : null;
-  const name = read?.name ?? preview.otherName;
+  const read = useLiveQuery(otherUid === '' ? null : liveUsers.details(otherUid)).value ?? null;
+  // An empty stored name counts as none.
+  const name = read?.name || preview.otherName;
   const isNew = preview.isNewFor(myUid);
   return (
     <button
@@ -101,30 +90,15 @@ function ChatEntry({
 }
 
 function Conversations({ uid }: { uid: string }) {
-  const chats = useChatProvider();
+  const cache = useQueryCache();
   const openChat = useOpenChat();
-  const [result, setResult] = useState<readonly ChatDocument[] | null>(null);
-  const [page, setPage] = useState<PageState>({ hasMore: false, loadingMore: false });
-  const feed = useRef<PagedFeed | null>(null);
+  const followed = liveChats.conversationsOf(uid);
+  const { value: page, error } = useLiveQuery(followed);
   useEffect(() => {
-    const followed = chats.watchConversations(
-      uid,
-      (found, state) => {
-        setResult(found);
-        setPage(state);
-      },
-      (error) => {
-        debugLog(`CHAT LIST ERROR: ${failureText(error)}`);
-        // The last list stays; with none yet, the empty state shows.
-        setResult((last) => last ?? []);
-      },
-    );
-    feed.current = followed;
-    return () => {
-      feed.current = null;
-      followed.unsubscribe();
-    };
-  }, [chats, uid]);
+    if (error !== null) debugLog(`CHAT LIST ERROR: ${failureText(error)}`);
+  }, [error]);
+  // After a failure the last list stays; with none yet, the empty state shows.
+  const result = page?.items ?? (error !== null ? [] : null);
   if (result === null) {
     return (
       <div className="chat-list__state">
@@ -146,12 +120,12 @@ function Conversations({ uid }: { uid: string }) {
       {result.map((chat) => (
         <ChatEntry key={chat.id} chat={chat} myUid={uid} onOpen={openChat} />
       ))}
-      {page.hasMore && (
+      {page?.hasMore === true && (
         <LoadMoreButton
           label="Load older conversations"
           loading={page.loadingMore}
           testId="chat-list-load-more"
-          onLoad={() => void feed.current?.loadMore()}
+          onLoad={() => void cache.loadMore(followed)}
         />
       )}
     </div>

@@ -11,6 +11,12 @@ import { debugLog } from '../../core/platform/debugLog';
 import { failureText } from '../../core/utils/failureText';
 import { ChatMessage, messageTimeNow } from '../../models/ChatMessage';
 import type { UserModel } from '../../models/UserModel';
+import { liveChats } from '../../data/chats';
+import type { Paged } from '../../data/LiveQuery';
+import type { QueryState } from '../../data/QueryCache';
+import { useLiveQuery, useQueryCache } from '../../data/useLiveQuery';
+import { liveUsers } from '../../data/users';
+import { liveWorkers } from '../../data/workers';
 import type { WorkerModel } from '../../models/WorkerModel';
 import { useAuthProvider, useChatProvider } from '../../providers/AppProviders';
 import { LoadMoreButton } from '../../widgets/LoadMoreButton';
@@ -19,7 +25,6 @@ import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
 import { ScreenPaths } from '../ScreenPaths';
 import { ChatInputBar } from './ChatInputBar';
-import type { MessageFeed } from '../../core/services/ChatService';
 import {
   avatarLetter,
   bubbleTime,
@@ -64,28 +69,15 @@ function RoundAvatar({
 }
 
 /**
- * The worker a chat was opened with: the record handed over by the opener; when the address
- * was opened directly (a reload), the stored worker read once instead. Null for a chat not
+ * The worker a chat was opened with: the record as the opener's list holds it; when the
+ * address was opened directly (a reload), the stored worker once read. Null for a chat not
  * opened with a worker or whose worker cannot be read, 'waiting' while the read runs.
  */
 function useChatWorker(uid: string, withWorker: boolean): WorkerModel | null | 'waiting' {
-  const chats = useChatProvider();
-  const handed = withWorker ? chats.handedWorker(uid) : null;
-  const reads = withWorker && handed === null;
-  const [read, setRead] = useState<{ uid: string; worker: WorkerModel | null } | null>(null);
-  useEffect(() => {
-    if (!reads) return;
-    let current = true;
-    chats.getWorker(uid).then(
-      (worker) => current && setRead({ uid, worker }),
-      () => current && setRead({ uid, worker: null }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [chats, uid, reads]);
-  if (!reads) return handed;
-  return read?.uid === uid ? read.worker : 'waiting';
+  const { value, error } = useLiveQuery(withWorker ? liveWorkers.one(uid) : null);
+  if (!withWorker) return null;
+  if (value === undefined) return error === null ? 'waiting' : null;
+  return value;
 }
 
 export function ChatScreen() {
@@ -183,15 +175,18 @@ const MessageList = memo(function MessageList({
 /** _ChatScreenState: the conversation with one other user, followed live while shown. */
 function Conversation({ me, opened }: { me: UserModel; opened: Partner }) {
   const chats = useChatProvider();
+  const cache = useQueryCache();
   const isMounted = useIsMounted();
   const showMessage = useMessageBar();
   const content = useRef<HTMLIonContentElement>(null);
   const [partner] = useState(opened);
-  const [picture, setPicture] = useState<string | null>(partner.worker?.profileImage ?? null);
+  // A chat not opened with a worker takes the other's picture from their users document.
+  const party = useLiveQuery(partner.worker === null ? liveUsers.details(partner.uid) : null);
+  const picture = partner.worker?.profileImage ?? party.value?.profileImage ?? null;
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [loading, setLoading] = useState(true);
   const [earlier, setEarlier] = useState({ has: false, loading: false });
-  const feed = useRef<MessageFeed | null>(null);
+  const conversation = liveChats.messagesBetween(me.uid, partner.uid);
   const shown = useRef<readonly ChatMessage[]>([]);
   const myUid = me.uid;
   const otherLetter = avatarLetter(partner.name);
@@ -237,50 +232,43 @@ function Conversation({ me, opened }: { me: UserModel; opened: Partner }) {
       pendingMove.current = { kind: 'hold', fromEnd: element.scrollHeight - element.scrollTop };
   }, []);
 
+  // Each new page of the conversation is shown as it comes, the list moved to fit it.
   useEffect(() => {
-    if (partner.worker !== null) return;
-    let current = true;
-    chats.getParty(partner.uid).then(
-      (party) => {
-        if (current && party.profileImage !== null) setPicture(party.profileImage);
-      },
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [chats, partner]);
-
-  useEffect(() => {
-    const service = chats.service;
+    const followed = liveChats.messagesBetween(myUid, partner.uid);
     // Read marks are background work: a failure is dropped.
-    const markRead = () => void service.markMessagesAsRead(myUid, partner.uid).catch(() => {});
-    const messages = service.getMessages(
-      myUid,
-      partner.uid,
-      (page) => {
-        setEarlier({ has: page.hasEarlier, loading: page.loadingEarlier });
-        // While earlier messages are read the list waits for them, so that it moves once.
-        if (page.loadingEarlier) return;
-        const move = scrollAfterUpdate(shown.current, page.messages);
-        if (move === 'hold') holdPlace();
-        else scrollToEnd(move === 'animate');
-        show(page.messages);
+    const markRead = () => void chats.markMessagesAsRead(myUid, partner.uid).catch(() => {});
+    let lastSeen: QueryState<Paged<ChatMessage>> | null = null;
+    let stopped = false;
+    const take = () => {
+      const state = cache.read(followed);
+      if (stopped || state === lastSeen) return;
+      lastSeen = state;
+      if (state.error !== null) {
+        debugLog(`CHAT STREAM ERROR: ${failureText(state.error)}`);
         setLoading(false);
-        markRead();
-      },
-      (error) => {
-        debugLog(`CHAT STREAM ERROR: ${failureText(error)}`);
-        setLoading(false);
-      },
-    );
-    feed.current = messages;
+        return;
+      }
+      const page = state.value;
+      if (page === undefined) return;
+      setEarlier({ has: page.hasMore, loading: page.loadingMore });
+      // While earlier messages are read the list waits for them, so that it moves once.
+      if (page.loadingMore) return;
+      const move = scrollAfterUpdate(shown.current, page.items);
+      if (move === 'hold') holdPlace();
+      else scrollToEnd(move === 'animate');
+      show(page.items);
+      setLoading(false);
+      markRead();
+    };
+    const release = cache.subscribe(followed, take);
+    // A conversation the cache still holds is shown at once, after this frame.
+    if (cache.read(followed).value !== undefined) requestAnimationFrame(take);
     markRead();
     return () => {
-      feed.current = null;
-      messages.unsubscribe();
+      stopped = true;
+      release();
     };
-  }, [chats, myUid, partner, show, scrollToEnd, holdPlace]);
+  }, [cache, chats, myUid, partner, show, scrollToEnd, holdPlace]);
 
   /** Gives whether the store took the message, so that the input can hand it back if not. */
   const _sendMessage = async (text: string): Promise<boolean> => {
@@ -293,7 +281,7 @@ function Conversation({ me, opened }: { me: UserModel; opened: Partner }) {
     scrollToEnd(true);
     show([...shown.current, local]);
     try {
-      await chats.service.sendMessage(myUid, me.name, partner.uid, partner.name, text);
+      await chats.sendMessage(myUid, me.name, partner.uid, partner.name, text);
       return true;
     } catch (error) {
       if (!isMounted()) return false;
@@ -344,7 +332,7 @@ function Conversation({ me, opened }: { me: UserModel; opened: Partner }) {
                 label="Load earlier messages"
                 loading={earlier.loading}
                 testId="chat-load-earlier"
-                onLoad={() => void feed.current?.loadEarlier()}
+                onLoad={() => void cache.loadMore(conversation)}
               />
             )}
             <MessageList

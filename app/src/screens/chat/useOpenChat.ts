@@ -1,7 +1,6 @@
 import { useIonRouter } from '@ionic/react';
 import { useCallback } from 'react';
 import type { WorkerModel } from '../../models/WorkerModel';
-import { useChatProvider } from '../../providers/AppProviders';
 import { chatPath } from '../ScreenPaths';
 
 /** Who a chat is opened with: a worker's record, or a user id with the name to show. */
@@ -12,7 +11,6 @@ export type OpenChat = (partner: ChatPartner | string, otherName?: string) => vo
 
 /** Opens the chat screen on top of the current one; every "Message" button calls this. */
 export function useOpenChat(): OpenChat {
-  const chats = useChatProvider();
   const router = useIonRouter();
   return useCallback(
     (partner: ChatPartner | string, otherName?: string) => {
@@ -21,10 +19,9 @@ export function useOpenChat(): OpenChat {
       } else if ('otherUid' in partner) {
         router.push(chatPath(partner.otherUid, partner.otherName));
       } else {
-        chats.handOverWorker(partner);
         router.push(chatPath(partner.uid, partner.name, true));
       }
     },
-    [chats, router],
+    [router],
   );
 }

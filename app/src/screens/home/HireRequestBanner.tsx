@@ -52,7 +52,8 @@ export function HireRequestBanner({ requests, compact = false }: HireRequestBann
     if (uid === undefined) return;
     try {
       const outcome = await jobs.acceptJob(job, uid);
-      if (!isMounted()) return;
+      // The bar outlives the banner: the answer itself takes the request out of it, which may
+      // draw before this line runs.
       if (outcome === 'busy') showMessage(ONE_JOB_AT_A_TIME_MESSAGE, 'failure');
       else showMessage('Job accepted! Routing you to the location...', 'success');
     } catch (error) {
@@ -63,7 +64,7 @@ export function HireRequestBanner({ requests, compact = false }: HireRequestBann
   const _declineHireRequest = async (job: JobModel) => {
     try {
       await jobs.declineRequest(job);
-      if (isMounted()) showMessage('Hire request declined.', 'failure');
+      showMessage('Hire request declined.', 'failure');
     } catch (error) {
       if (isMounted()) showMessage(`Error declining: ${failureText(error)}`, 'plain');
     }

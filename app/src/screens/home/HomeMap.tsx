@@ -1,5 +1,5 @@
 import type { Map as LeafletMap } from 'leaflet';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import type { DevicePosition } from '../../core/platform/geolocation';
 import type { JobModel } from '../../models/JobModel';
 import type { WorkerProvider } from '../../providers/WorkerProvider';
@@ -7,7 +7,6 @@ import { useOpenChat } from '../chat/useOpenChat';
 import { ClientMapView } from './map/ClientMapView';
 import { mapCentre, type ShownRoute } from './map/mapSelection';
 import type { RouteCache } from './map/RouteCache';
-import type { WatchNearbyWorkers } from './map/useNearbyWorkers';
 import { WorkerMapView } from './map/WorkerMapView';
 import type { ChatParty } from './ongoingWork';
 
@@ -32,11 +31,6 @@ export function HomeMap({ isWorker, workers, pendingRequests, ...given }: HomeMa
   const openChat = useOpenChat();
   const [_selectedJobId, setSelectedJobId] = useState<string | null>(null);
 
-  const watchNearbyWorkers = useCallback<WatchNearbyWorkers>(
-    (...args) => workers.watchNearbyWorkers(...args),
-    [workers],
-  );
-
   const mapProps = {
     ...given,
     centre: mapCentre(given.position),
@@ -51,7 +45,6 @@ export function HomeMap({ isWorker, workers, pendingRequests, ...given }: HomeMa
       {...mapProps}
       skillFilter={workers.skillFilter}
       searchRadius={workers.searchRadius}
-      watchNearbyWorkers={watchNearbyWorkers}
     />
   );
 }

@@ -8,7 +8,8 @@ import {
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { ScreenPaths } from '../ScreenPaths';
 import { useReplaceScreen } from '../useReplaceScreen';
-import { jobQueries } from '../../providers/jobQueries';
+import { liveJobs } from '../../data/jobs';
+import { useLiveList } from '../../data/useLiveQuery';
 import { HireRequestBanner } from './HireRequestBanner';
 import { hireBannerPlacement } from './hireRequestBannerView';
 import { HomeButtons } from './HomeButtons';
@@ -16,7 +17,6 @@ import { HomeDrawer } from './HomeDrawer';
 import { HomeHeader } from './HomeHeader';
 import { HomeMap } from './HomeMap';
 import { HomeOverlays } from './HomeOverlays';
-import { useLiveJobs } from './map/useLiveJobs';
 import { placeLine } from './placeLine';
 import { ReviewPrompt } from './ReviewPrompt';
 import { useHomeLayout } from './useHomeLayout';
@@ -48,8 +48,8 @@ export function HomeScreen() {
   const [tilesAvailable, setTilesAvailable] = useState(true);
 
   // A worker's hire requests that wait for an answer; a client has none.
-  const pendingRequests = useLiveJobs(
-    user && isWorker ? jobQueries.pendingRequestsOf(user.uid) : null,
+  const pendingRequests = useLiveList(
+    user && isWorker ? liveJobs.pendingRequestsOf(user.uid) : null,
   );
   const hasPendingRequests = isWorker && pendingRequests.length > 0;
   useJobEventBars(user?.uid ?? null, isWorker);

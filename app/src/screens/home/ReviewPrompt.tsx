@@ -1,6 +1,6 @@
-import { jobQueries } from '../../providers/jobQueries';
+import { liveJobs } from '../../data/jobs';
+import { useLiveList } from '../../data/useLiveQuery';
 import { ReviewOverlay } from '../../widgets/ReviewOverlay';
-import { useLiveJobs } from './map/useLiveJobs';
 
 const nothingMore = () => undefined;
 
@@ -10,7 +10,7 @@ const nothingMore = () => undefined;
  * one, if any, takes its place with an overlay of its own.
  */
 export function ReviewPrompt({ clientUid }: { clientUid: string }) {
-  const waiting = useLiveJobs(jobQueries.unreviewedCompletedJobsOf(clientUid));
+  const waiting = useLiveList(liveJobs.unreviewedCompletedOf(clientUid));
   const first = waiting[0];
   if (first === undefined) return null;
   return <ReviewOverlay key={first.id} job={first} onDone={nothingMore} />;

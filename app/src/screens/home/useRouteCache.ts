@@ -1,14 +1,8 @@
 import { useCallback, useState } from 'react';
-import { defaultSettings } from '../../core/backend/defaultBackend';
-import { RoutingService } from '../../core/services/RoutingService';
+import { useAppProviders } from '../../providers/AppProviders';
 import { useObservable } from '../../providers/useObservable';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { RouteCache } from './map/RouteCache';
-
-function newRouteCache(): RouteCache {
-  const routing = new RoutingService(defaultSettings().routingBaseUrl);
-  return new RouteCache((start, end) => routing.getRoute(start, end));
-}
 
 /**
  * The road routes home's maps draw, kept for home's life; home redraws as each arrives. A job
@@ -16,7 +10,10 @@ function newRouteCache(): RouteCache {
  */
 export function useRouteCache(): { routeCache: RouteCache; forgetRoute: (jobId: string) => void } {
   const isMounted = useIsMounted();
-  const [_routeCache] = useState(newRouteCache);
+  const holders = useAppProviders();
+  const [_routeCache] = useState(
+    () => new RouteCache((start, end) => holders.getRoutingService().getRoute(start, end)),
+  );
   useObservable(_routeCache);
   const _forgetRoute = useCallback(
     (jobId: string) => {

@@ -15,8 +15,10 @@ import {
   IonToolbar,
 } from '../../widgets/ionic/deferredComponents';
 import { locationOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useParams } from 'react-router-dom';
+import { useLiveQuery } from '../../data/useLiveQuery';
+import { liveWorkers } from '../../data/workers';
 import type { WorkerModel } from '../../models/WorkerModel';
 import { useAuthProvider, useJobProvider, useLocationProvider } from '../../providers/AppProviders';
 import { hireService } from '../../providers/jobWrites';
@@ -34,25 +36,13 @@ import { hireBudget, validateHireRequest, type HireFields } from './hireWorkerFo
 import './HireWorkerScreen.css';
 
 /**
- * The worker handed over by the sheet or profile that opened this screen; when the address was
- * opened directly (a reload), the stored worker read once instead.
+ * The stored worker, followed live; until it is read, the worker as the sheet or list that led
+ * here holds them. Null while waiting.
  */
 function useWorkerToHire(uid: string): WorkerModel | null | 'missing' {
-  const jobs = useJobProvider();
-  const handed = jobs.workerToHire(uid);
-  const [read, setRead] = useState<WorkerModel | null | 'missing'>(null);
-  useEffect(() => {
-    if (handed !== null) return;
-    let current = true;
-    jobs.getWorker(uid).then(
-      (worker) => current && setRead(worker ?? 'missing'),
-      () => current && setRead('missing'),
-    );
-    return () => {
-      current = false;
-    };
-  }, [jobs, uid, handed]);
-  return handed ?? read;
+  const { value, error } = useLiveQuery(liveWorkers.one(uid));
+  if (value === undefined) return error === null ? null : 'missing';
+  return value ?? 'missing';
 }
 
 function WorkerAvatar({ worker }: { worker: WorkerModel }) {

@@ -22,8 +22,10 @@ import {
   handLeftOutline,
   locationOutline,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
+import { liveJobs } from '../../data/jobs';
+import { useLiveQuery } from '../../data/useLiveQuery';
+import { liveUsers } from '../../data/users';
 import { useAuthProvider, useJobProvider } from '../../providers/AppProviders';
 import { ONE_JOB_AT_A_TIME_MESSAGE } from '@velmora/protocol';
 import { budgetText, clientLetter } from '../../widgets/jobCardView';
@@ -39,31 +41,15 @@ import './JobDetailScreen.css';
 
 /**
  * The job as its document stands now, followed live; until the first reading arrives, the job
- * handed over by the screen that opened this one (none when the address was opened directly).
+ * as the list that opened this screen shows it (none when the address was opened directly).
  */
 function useShownJob(jobId: string): ShownJob | null | 'missing' {
-  const jobs = useJobProvider();
-  const handed = jobs.shownJob(jobId);
-  const [live, setLive] = useState<{ id: string; shown: ShownJob | 'missing' } | null>(null);
-  useEffect(
-    () =>
-      jobs.watchJob(
-        jobId,
-        (job) =>
-          setLive({ id: jobId, shown: job === null ? 'missing' : { job, withdrawn: false } }),
-        (error) =>
-          setLive((last) => {
-            const seen = last?.id === jobId && last.shown !== 'missing' ? last.shown.job : handed;
-            if (seen === null) return { id: jobId, shown: 'missing' };
-            // A refusal means the job left this reader's sight; any other failure keeps it.
-            const withdrawn = error instanceof StoreError && error.code === 'permission-denied';
-            return { id: jobId, shown: { job: seen, withdrawn } };
-          }),
-      ),
-    [jobs, jobId, handed],
-  );
-  if (live !== null && live.id === jobId) return live.shown;
-  return handed === null ? null : { job: handed, withdrawn: false };
+  const { value: job, error } = useLiveQuery(liveJobs.one(jobId));
+  if (job === undefined) return error === null ? null : 'missing';
+  if (job === null) return 'missing';
+  // A refusal means the job left this reader's sight; any other failure keeps it.
+  const withdrawn = error instanceof StoreError && error.code === 'permission-denied';
+  return { job, withdrawn };
 }
 
 function InfoCard({ icon, label, value }: { icon: string; label: string; value: string }) {
@@ -118,22 +104,9 @@ function JobDetail({ shown }: { shown: ShownJob }) {
   const isMounted = useIsMounted();
   const showMessage = useMessageBar();
   const openChat = useOpenChat();
-  const [clientEmail, setClientEmail] = useState<string | null>(null);
+  const clientEmail = useLiveQuery(liveUsers.details(job.clientUid)).value?.email ?? null;
   const accepting = useSubmitGuard();
   const uid = auth.user?.uid ?? null;
-
-  // Read again whenever the sign-in state announces a change, as each draw of the screen would.
-  const authVersion = auth.getVersion();
-  useEffect(() => {
-    let current = true;
-    jobs.getClientEmail(job.clientUid).then(
-      (email) => current && setClientEmail(email),
-      () => current && setClientEmail(null),
-    );
-    return () => {
-      current = false;
-    };
-  }, [jobs, job.clientUid, authVersion]);
 
   const _acceptJob = async () => {
     if (uid === null) return;

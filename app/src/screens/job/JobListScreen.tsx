@@ -18,12 +18,13 @@ import {
   IonToolbar,
 } from '../../widgets/ionic/deferredComponents';
 import { briefcaseOutline, refresh, searchOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { near } from '@velmora/client';
+import { liveJobs } from '../../data/jobs';
+import { useLiveQuery, useQueryCache } from '../../data/useLiveQuery';
 import type { JobModel } from '../../models/JobModel';
 import { filterChipSkills } from '../../models/skillNames';
-import { useJobProvider, useLocationProvider } from '../../providers/AppProviders';
-import { jobQueries } from '../../providers/jobQueries';
+import { useLocationProvider } from '../../providers/AppProviders';
 import { JobCard } from '../../widgets/JobCard';
 import { ScreenPaths } from '../ScreenPaths';
 import { useOpenJobDetail } from './useOpenJobDetail';
@@ -43,19 +44,10 @@ import './JobListScreen.css';
 
 /** _JobListScreenState: a worker's browse of the public open jobs around them. */
 export function JobListScreen() {
-  const jobs = useJobProvider();
+  const cache = useQueryCache();
   const location = useLocationProvider();
   const [filters, setFilters] = useState<JobListFilters>(initialJobListFilters);
   const [searchText, setSearchText] = useState('');
-  // Each refresh starts the live query anew and shows progress until it delivers.
-  const [subscription, setSubscription] = useState(0);
-  const [delivered, setDelivered] = useState<{
-    subscription: number;
-    jobs: readonly JobModel[];
-  } | null>(null);
-  const result = delivered?.subscription === subscription ? delivered.jobs : null;
-  // A pull-to-refresh waiting for the new subscription's first result.
-  const pulled = useRef<(() => void) | null>(null);
 
   // Ionic may keep a closed page and show it again: each visit starts with the first filters.
   useIonViewWillEnter(() => {
@@ -65,45 +57,31 @@ export function JobListScreen() {
 
   // With a known position the store reads only the jobs the radius can reach.
   const circle = jobSearchCircle(location.currentPosition);
-  const [circleLatitude, circleLongitude, circleRadiusKm] = circle
-    ? [circle.latitude, circle.longitude, circle.radiusKm]
-    : [null, null, null];
-
-  useEffect(() => {
-    const deliver = (found: readonly JobModel[]) => {
-      setDelivered({ subscription, jobs: found });
-      pulled.current?.();
-      pulled.current = null;
-    };
-    const source = jobQueries.publicOpenJobs();
-    if (circleLatitude === null || circleLongitude === null || circleRadiusKm === null) {
-      return jobs.watchJobs(source, deliver, () => deliver([]));
-    }
-    const area = near(circleLatitude, circleLongitude, circleRadiusKm);
-    return jobs.watchJobsNear(source, area, deliver, () => deliver([]));
-  }, [jobs, subscription, circleLatitude, circleLongitude, circleRadiusKm]);
+  const listed = circle
+    ? liveJobs.publicOpenNear(near(circle.latitude, circle.longitude, circle.radiusKm))
+    : liveJobs.publicOpen();
+  const listState = useLiveQuery(listed);
+  // A failed read shows as an empty list.
+  const result = listState.error !== null ? [] : (listState.value ?? null);
 
   // An empty circle says nothing of the jobs beyond it: while it is empty, the list follows
   // whether there are any at all.
   const asksBeyond = asksBeyondCircle(result, location.currentPosition);
-  const [beyond, setBeyond] = useState<{ subscription: number; any: boolean } | null>(null);
-  useEffect(() => {
-    if (!asksBeyond) return;
-    const answer = (any: boolean) => setBeyond({ subscription, any });
-    return jobs.watchJobs(
-      jobQueries.somePublicOpenJob(),
-      (found) => answer(found.length > 0),
-      () => answer(false),
-    );
-  }, [jobs, asksBeyond, subscription]);
-  const openJobsBeyond = asksBeyond && beyond?.subscription === subscription ? beyond.any : null;
+  const anyJob = liveJobs.somePublicOpen();
+  const beyond = useLiveQuery(asksBeyond ? anyJob : null);
+  const openJobsBeyond = !asksBeyond
+    ? null
+    : beyond.error !== null
+      ? false
+      : beyond.value === undefined
+        ? null
+        : beyond.value.length > 0;
 
-  const _refresh = () => setSubscription((n) => n + 1);
+  // Each refresh starts the live queries anew and shows progress until they deliver.
+  const _refresh = () => Promise.all([cache.restart(listed), cache.restart(anyJob)]);
 
-  const _onPull = (event: CustomEvent<RefresherEventDetail>) => {
-    pulled.current = () => event.detail.complete();
-    _refresh();
-  };
+  const _onPull = (event: CustomEvent<RefresherEventDetail>) =>
+    void _refresh().then(() => event.detail.complete());
 
   const _openJob = useOpenJobDetail();
 
@@ -122,7 +100,11 @@ export function JobListScreen() {
           </IonButtons>
           <IonTitle>Find Jobs</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Refresh" data-testid="job-list-refresh" onClick={_refresh}>
+            <IonButton
+              aria-label="Refresh"
+              data-testid="job-list-refresh"
+              onClick={() => void _refresh()}
+            >
               <IonIcon slot="icon-only" icon={refresh} />
             </IonButton>
           </IonButtons>

@@ -6,11 +6,12 @@ import {
   IonToolbar,
 } from '../../widgets/ionic/deferredComponents';
 import { informationCircleOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import type { PagedFeed, PageState } from '@velmora/client';
+import type { PageState } from '@velmora/client';
+import { liveJobs } from '../../data/jobs';
+import { useLiveQuery, useQueryCache } from '../../data/useLiveQuery';
+import { liveWorkers } from '../../data/workers';
 import type { JobModel } from '../../models/JobModel';
-import type { WorkerModel } from '../../models/WorkerModel';
-import { useAuthProvider, useJobProvider } from '../../providers/AppProviders';
+import { useAuthProvider } from '../../providers/AppProviders';
 import { LoadMoreButton } from '../../widgets/LoadMoreButton';
 import { ScreenPaths } from '../ScreenPaths';
 import { useOpenJobDetail } from './useOpenJobDetail';
@@ -45,22 +46,10 @@ function Badge({ status }: { status: string }) {
   );
 }
 
-/** The worker box of a client card, read from the worker document when the card is drawn. */
+/** The worker box of a client card, from the worker document, followed while the card is shown. */
 function WorkerBox({ line }: { line: Extract<ClientCardWorker, { kind: 'worker' }> }) {
-  const jobs = useJobProvider();
-  const [fetched, setFetched] = useState<{ uid: string; worker: WorkerModel | null } | null>(null);
-  useEffect(() => {
-    let current = true;
-    // A failed read leaves the loading line, as a read still under way would.
-    jobs.getWorker(line.uid).then(
-      (found) => current && setFetched({ uid: line.uid, worker: found }),
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [jobs, line.uid]);
-  const worker = fetched !== null && fetched.uid === line.uid ? fetched.worker : 'loading';
+  // A failed read leaves the loading line, as a read still under way would.
+  const worker = useLiveQuery(liveWorkers.one(line.uid)).value ?? 'loading';
   if (worker === 'loading')
     return <p className="my-jobs__loading-worker">Loading worker details...</p>;
   if (worker === null) return null;
@@ -112,32 +101,18 @@ function WorkerCard({ job }: { job: JobModel }) {
 /** Every job of the signed-in user, newest first, live. */
 export function MyJobsScreen() {
   const auth = useAuthProvider();
-  const jobs = useJobProvider();
+  const cache = useQueryCache();
   const user = auth.user;
   const uid = user?.uid ?? '';
   const isWorker = auth.isWorker;
-  const key = `${uid} ${isWorker}`;
-  const [delivered, setDelivered] = useState<{ key: string; result: JobsResult } | null>(null);
+  const followed = uid === '' ? null : liveJobs.of(uid, isWorker);
+  const state = useLiveQuery(followed);
   const result: JobsResult =
-    delivered !== null && delivered.key === key ? delivered.result : { kind: 'waiting' };
-
-  const feed = useRef<PagedFeed | null>(null);
-
-  useEffect(() => {
-    if (uid === '') return;
-    const key = `${uid} ${isWorker}`;
-    const followed = jobs.watchJobsOf(
-      uid,
-      isWorker,
-      (found, page) => setDelivered({ key, result: { kind: 'jobs', jobs: found, page } }),
-      (error) => setDelivered({ key, result: { kind: 'failed', message: failureText(error) } }),
-    );
-    feed.current = followed;
-    return () => {
-      feed.current = null;
-      followed.unsubscribe();
-    };
-  }, [jobs, uid, isWorker]);
+    state.error !== null
+      ? { kind: 'failed', message: failureText(state.error) }
+      : state.value === undefined
+        ? { kind: 'waiting' }
+        : { kind: 'jobs', jobs: state.value.items, page: state.value };
 
   const _openJob = useOpenJobDetail();
   const _withdrawRequest = useWithdrawRequest();
@@ -202,7 +177,7 @@ export function MyJobsScreen() {
                     label="Load older jobs"
                     loading={result.page.loadingMore}
                     testId="my-jobs-load-more"
-                    onLoad={() => void feed.current?.loadMore()}
+                    onLoad={() => followed !== null && void cache.loadMore(followed)}
                   />
                 )}
               </div>

@@ -18,8 +18,8 @@ import {
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { DistanceCalculator } from '../../core/utils/DistanceCalculator';
-import type { WorkerModel } from '../../models/WorkerModel';
-import { useJobProvider, useWorkerProvider } from '../../providers/AppProviders';
+import { useQueryCache } from '../../data/useLiveQuery';
+import { WorkerModel } from '../../models/WorkerModel';
 import { profileImageSource } from '../../widgets/profileImageSource';
 import { avatarLetter, filledStars, rateText } from '../../widgets/workerCardView';
 import { LoadMoreButton } from '../../widgets/LoadMoreButton';
@@ -163,7 +163,6 @@ export function WorkerProfileScreen({
 }: WorkerProfileScreenProps) {
   const router = useIonRouter();
   const openChat = useOpenChat();
-  const jobs = useJobProvider();
   const { stored, reviews, loadMoreReviews } = useWorkerProfileReads(given.uid);
   const allReviews = reviews.kind === 'delivered' && !reviews.page.hasMore ? reviews.reviews : null;
   const worker = shownWorker(given, stored, allReviews);
@@ -171,7 +170,6 @@ export function WorkerProfileScreen({
 
   const _back = useCloseScreen();
   const _hireNow = () => {
-    jobs.chooseWorkerToHire(worker);
     router.push(hireWorkerPath(worker.uid));
   };
 
@@ -328,10 +326,17 @@ function StoredWorkerProfile({ uid }: { uid: string }) {
   return <WorkerProfileScreen worker={stored} showBackButton isPreview={false} />;
 }
 
-/** The profile opened on top of the current screen by a worker card or the map's sheet. */
+/**
+ * The profile opened on top of the current screen by a worker card or the map's sheet: the
+ * worker as the opener's list holds them (their distance included), taken once as it opens.
+ */
 export function WorkerProfileRoute() {
   const { workerUid = '' } = useParams<{ workerUid: string }>();
-  const handed = useWorkerProvider().shownWorkerProfile(workerUid);
+  const cache = useQueryCache();
+  const [handed] = useState(() => {
+    const found = cache.findRecord('workers', workerUid);
+    return found instanceof WorkerModel ? found : null;
+  });
   return (
     <IonPage data-testid="worker-profile-screen">
       {handed === null ? (

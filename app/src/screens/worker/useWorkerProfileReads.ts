@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { PagedFeed, PageState } from '@velmora/client';
+import { useCallback } from 'react';
+import type { PageState } from '@velmora/client';
+import { useLiveQuery, useQueryCache } from '../../data/useLiveQuery';
+import { liveWorkers } from '../../data/workers';
 import type { WorkerModel } from '../../models/WorkerModel';
 import type { WorkerReview } from '../../models/WorkerReview';
-import { useAppProviders } from '../../providers/AppProviders';
 
 /** The reviews as far as they are known: none yet, a failed query, or the latest result. */
 export type ReviewsState =
@@ -23,42 +24,28 @@ export interface WorkerProfileReads {
   loadMoreReviews(): void;
 }
 
-const waiting: ReviewsState = { kind: 'waiting' };
-
 /**
- * Follows a worker's document and their reviews while the calling screen is shown; both reads
- * end with it. A failed worker read keeps its last record.
+ * Follows a worker's document and their reviews while the calling screen is shown. A failed
+ * worker read keeps its last record.
  */
 export function useWorkerProfileReads(uid: string): WorkerProfileReads {
-  const holders = useAppProviders();
-  const [stored, setStored] = useState<{ uid: string; worker: WorkerModel | null } | null>(null);
-  const [reviews, setReviews] = useState<{ uid: string; state: ReviewsState } | null>(null);
-  const feed = useRef<PagedFeed | null>(null);
-
-  useEffect(() => {
-    const workers = holders.getWorkerProvider();
-    const stopWorker = workers.watchWorker(
-      uid,
-      (worker) => setStored({ uid, worker }),
-      () => undefined,
-    );
-    const reviewFeed = workers.watchReviewsOf(
-      uid,
-      (found, page) => setReviews({ uid, state: { kind: 'delivered', reviews: found, page } }),
-      () => setReviews({ uid, state: { kind: 'failed' } }),
-    );
-    feed.current = reviewFeed;
-    return () => {
-      stopWorker();
-      feed.current = null;
-      reviewFeed.unsubscribe();
-    };
-  }, [holders, uid]);
-  const loadMoreReviews = useCallback(() => void feed.current?.loadMore(), []);
-
+  const cache = useQueryCache();
+  const worker = useLiveQuery(liveWorkers.one(uid));
+  const reviews = useLiveQuery(liveWorkers.reviewsOf(uid));
+  const loadMoreReviews = useCallback(
+    () => void cache.loadMore(liveWorkers.reviewsOf(uid)),
+    [cache, uid],
+  );
+  const page = reviews.value;
   return {
-    stored: stored !== null && stored.uid === uid ? stored.worker : null,
-    reviews: reviews !== null && reviews.uid === uid ? reviews.state : waiting,
+    // A record the cache seeded is the opener's, not yet the stored one.
+    stored: worker.seeded ? null : (worker.value ?? null),
+    reviews:
+      reviews.error !== null
+        ? { kind: 'failed' }
+        : page === undefined
+          ? { kind: 'waiting' }
+          : { kind: 'delivered', reviews: page.items, page },
     loadMoreReviews,
   };
 }

@@ -1,5 +1,5 @@
 import type { Map as LeafletMap } from 'leaflet';
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import type { GeoPoint } from '../../../core/utils/GeoPoint';
 import type { WorkerModel } from '../../../models/WorkerModel';
 import type { ChatParty } from '../ongoingWork';
@@ -16,11 +16,11 @@ import {
   type ShownRoute,
 } from './mapSelection';
 import type { RouteCache } from './RouteCache';
-import { useLiveJobs } from './useLiveJobs';
-import { jobQueries } from '../../../providers/jobQueries';
+import { liveJobs } from '../../../data/jobs';
+import { useLiveList } from '../../../data/useLiveQuery';
+import { liveWorkers } from '../../../data/workers';
 import { useOpenJobDetail } from '../../job/useOpenJobDetail';
 import { useRouteUpkeep } from './useRouteUpkeep';
-import { useNearbyWorkers, type WatchNearbyWorkers } from './useNearbyWorkers';
 import { VelmoraMap } from './VelmoraMap';
 import { WorkerClusters } from './WorkerClusters';
 
@@ -50,24 +50,25 @@ interface ClientMapViewProps extends MapViewProps {
   skillFilter: string;
   /** Kilometres: the nearby-worker radius the person chose. */
   searchRadius: number;
-  watchNearbyWorkers: WatchNearbyWorkers;
 }
 
 /** _buildClientMapView: workers around the client, or the worker and route of a job in hand. */
 export function ClientMapView(props: ClientMapViewProps) {
   const { uid, position, centre, routeCache, selectedJobId, onSelectJob, onHasActiveJob } = props;
   const [sheetWorker, setSheetWorker] = useState<WorkerModel | null>(null);
+  const closeSheet = useCallback(() => setSheetWorker(null), []);
   const _onJobTapped = useOpenJobDetail();
 
-  const activeJobs = useLiveJobs(jobQueries.activeJobsOfClient(uid));
+  const activeJobs = useLiveList(liveJobs.activeOfClient(uid));
   const hasActiveJob = activeJobs.length > 0;
   const selectedJob = selectJob(activeJobs, selectedJobId);
   const assignedWorkerUid = selectedJob?.assignedWorkerUid ?? null;
 
-  const nearby = useNearbyWorkers(
-    props.watchNearbyWorkers,
-    position === null ? null : centre,
-    nearbyWorkersRadiusKm(hasActiveJob, props.searchRadius),
+  const radiusKm = nearbyWorkersRadiusKm(hasActiveJob, props.searchRadius);
+  const nearby = useLiveList(
+    position === null
+      ? null
+      : liveWorkers.near({ latitude: centre.latitude, longitude: centre.longitude, radiusKm }),
   );
   const shownWorkers = workersToShow(nearby, hasActiveJob, assignedWorkerUid, props.skillFilter);
   const routeEnds = clientRouteEnds(selectedJob, shownWorkers);
@@ -124,7 +125,7 @@ export function ClientMapView(props: ClientMapViewProps) {
         </WorkerClusters>
         <MyLocationMarker position={position} />
       </VelmoraMap>
-      <WorkerSheet worker={sheetWorker} onClosed={() => setSheetWorker(null)} />
+      <WorkerSheet worker={sheetWorker} onClosed={closeSheet} />
     </>
   );
 }

@@ -1,5 +1,5 @@
 import type { LatLngTuple } from 'leaflet';
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { Marker, Polyline } from 'react-leaflet';
 import type { GeoPoint } from '../../../core/utils/GeoPoint';
 import type { JobModel } from '../../../models/JobModel';
@@ -27,7 +27,14 @@ export function WorkerMarkers({ workers, onWorkerTapped }: WorkerMarkersProps) {
   ));
 }
 
-function WorkerMarker({ worker, onTap }: { worker: WorkerModel; onTap: (w: WorkerModel) => void }) {
+/** Drawn again only for a changed record: the query cache keeps an unchanged worker's. */
+const WorkerMarker = memo(function WorkerMarker({
+  worker,
+  onTap,
+}: {
+  worker: WorkerModel;
+  onTap: (w: WorkerModel) => void;
+}) {
   const { uid, name, profileImage, isAvailable, latitude, longitude } = worker;
   const icon = useMemo(
     () => workerIcon({ uid, name, profileImage, isAvailable }),
@@ -44,7 +51,7 @@ function WorkerMarker({ worker, onTap }: { worker: WorkerModel; onTap: (w: Worke
       eventHandlers={{ click: () => onTap(worker) }}
     />
   );
-}
+});
 
 interface JobMarkersProps {
   jobs: readonly JobModel[];
@@ -70,7 +77,8 @@ interface JobMarkerProps {
   onTap: (job: JobModel) => void;
 }
 
-function JobMarker({ job, highlighted, onTap }: JobMarkerProps) {
+/** Drawn again only for a changed record: the query cache keeps an unchanged job's. */
+const JobMarker = memo(function JobMarker({ job, highlighted, onTap }: JobMarkerProps) {
   const { id, budget, latitude, longitude } = job;
   const icon = useMemo(() => jobIcon({ id, budget }, highlighted), [id, budget, highlighted]);
   const position = useMemo<LatLngTuple>(() => [latitude, longitude], [latitude, longitude]);
@@ -82,10 +90,14 @@ function JobMarker({ job, highlighted, onTap }: JobMarkerProps) {
       eventHandlers={{ click: () => onTap(job) }}
     />
   );
-}
+});
 
 /** _myLocationMarker: drawn above the job markers, under the workers'. */
-export function MyLocationMarker({ position }: { position: GeoPoint | null }) {
+export const MyLocationMarker = memo(function MyLocationMarker({
+  position,
+}: {
+  position: GeoPoint | null;
+}) {
   const icon = useMemo(() => myLocationIcon(), []);
   if (position === null) return null;
   return (
@@ -97,7 +109,7 @@ export function MyLocationMarker({ position }: { position: GeoPoint | null }) {
       zIndexOffset={OWN_POSITION_LAYER}
     />
   );
-}
+});
 
 const routeStyle = {
   color: MapColors.route,
@@ -107,7 +119,11 @@ const routeStyle = {
   lineJoin: 'round',
 } as const;
 
-export function RouteLine({ route }: { route: readonly GeoPoint[] | undefined }) {
+export const RouteLine = memo(function RouteLine({
+  route,
+}: {
+  route: readonly GeoPoint[] | undefined;
+}) {
   if (!route || route.length === 0) return null;
   return (
     <Polyline
@@ -116,4 +132,4 @@ export function RouteLine({ route }: { route: readonly GeoPoint[] | undefined })
       className="map-route"
     />
   );
-}
+});

@@ -3,7 +3,7 @@ import type { Map as LeafletMap } from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { MapContainer } from 'react-leaflet';
-import { defaultSettings } from '../../../core/backend/defaultBackend';
+import { useAppProviders } from '../../../providers/AppProviders';
 import type { GeoPoint } from '../../../core/utils/GeoPoint';
 import { useLowerEdgeHeight } from '../useLowerEdgeHeight';
 import { MapTiles } from './MapTiles';
@@ -35,7 +35,7 @@ export function VelmoraMap({
 }: VelmoraMapProps) {
   const bottomPanelRef = useLowerEdgeHeight(onBottomPanelHeight);
   const [map, setMap] = useState<LeafletMap | null>(null);
-  const settings = defaultSettings();
+  const settings = useAppProviders().settings;
 
   // The map this screen still shows: Ionic calls a page's view handlers even after the
   // component that gave them is gone, and by then its map has been removed.

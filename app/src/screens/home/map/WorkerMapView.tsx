@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import type { JobModel } from '../../../models/JobModel';
-import { jobQueries } from '../../../providers/jobQueries';
+import { liveJobs } from '../../../data/jobs';
+import { useLiveList } from '../../../data/useLiveQuery';
 import { useOpenJobDetail } from '../../job/useOpenJobDetail';
 import type { MapViewProps } from './ClientMapView';
 import { HireRequestBanner } from '../HireRequestBanner';
@@ -9,7 +10,6 @@ import { OngoingWorkPanel } from '../OngoingWorkPanel';
 import { JobSwitcher } from './JobSwitcher';
 import { JobMarkers, MyLocationMarker, RouteLine } from './MapMarkers';
 import { selectJob, shownRoute, unclaimedJobs, workerRouteEnds } from './mapSelection';
-import { useLiveJobs } from './useLiveJobs';
 import { useRouteUpkeep } from './useRouteUpkeep';
 import { VelmoraMap } from './VelmoraMap';
 
@@ -28,11 +28,11 @@ export function WorkerMapView(props: WorkerMapViewProps) {
   const { uid, position, centre, routeCache, selectedJobId, onSelectJob, onHasActiveJob } = props;
   const _onJobTapped = useOpenJobDetail();
 
-  const activeJobs = useLiveJobs(jobQueries.activeJobsOfWorker(uid));
+  const activeJobs = useLiveList(liveJobs.activeOfWorker(uid));
   const hasActiveJob = activeJobs.length > 0;
   const selectedJob = selectJob(activeJobs, selectedJobId);
   // The open jobs are followed only while no job is in hand.
-  const openJobs = useLiveJobs(hasActiveJob ? null : jobQueries.publicOpenJobs());
+  const openJobs = useLiveList(hasActiveJob ? null : liveJobs.publicOpen());
   const routeEnds = workerRouteEnds(selectedJob, position);
 
   const route = selectedJob ? routeCache.routeFor(selectedJob.id) : undefined;

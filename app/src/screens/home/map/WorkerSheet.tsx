@@ -1,7 +1,6 @@
 import { IonContent, IonModal, useIonRouter } from '@ionic/react';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import type { WorkerModel } from '../../../models/WorkerModel';
-import { useJobProvider } from '../../../providers/AppProviders';
 import { BottomSheetWorker } from '../../../widgets/BottomSheetWorker';
 import { useOpenChat } from '../../chat/useOpenChat';
 import { hireWorkerPath } from '../../ScreenPaths';
@@ -25,10 +24,9 @@ interface WorkerSheetProps {
   onClosed: () => void;
 }
 
-/** _onWorkerTapped: the sheet over the client map for the tapped worker. */
-export function WorkerSheet({ worker, onClosed }: WorkerSheetProps) {
+/** _onWorkerTapped: the sheet over the client map for the tapped worker; drawn again only when they change. */
+export const WorkerSheet = memo(function WorkerSheet({ worker, onClosed }: WorkerSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
-  const jobs = useJobProvider();
   const router = useIonRouter();
   const openChat = useOpenChat();
   // The sheet closes first, then the chat or the hire screen opens on top of the map.
@@ -54,7 +52,6 @@ export function WorkerSheet({ worker, onClosed }: WorkerSheetProps) {
   };
   const _hireNow = async (chosen: WorkerModel) => {
     await modal.current?.dismiss();
-    jobs.chooseWorkerToHire(chosen);
     router.push(hireWorkerPath(chosen.uid));
   };
   return (
@@ -79,4 +76,4 @@ export function WorkerSheet({ worker, onClosed }: WorkerSheetProps) {
       </IonContent>
     </IonModal>
   );
-}
+});
