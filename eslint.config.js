@@ -62,6 +62,9 @@ export default tseslint.config(
     },
   },
   { files: ['app/src/**/*.{ts,tsx}'], ...reactHooks.configs.flat.recommended },
+  // A test's `useServer`/`useLiveServer` are test fixtures, not React hooks: a `.test.ts` file
+  // holds no component.
+  { files: ['app/src/**/*.test.ts'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   {
     files: ['app/src/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { paths: [deferredIonic] }] },

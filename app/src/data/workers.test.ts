@@ -1,8 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  startServerProcess,
-  type ServerProcess,
-} from '../../../server/test/support/serverProcess';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { useServer } from '../../../server/test/support/serverFixture';
 import { RecordError } from '../models/fieldReaders';
 import { WorkerModel } from '../models/WorkerModel';
 import { MemoryStore } from '../testSupport/memoryStore';
@@ -177,16 +174,10 @@ describe('nearby workers, over a store in memory', () => {
 });
 
 describe('nearby workers against a real server', () => {
-  let server: ServerProcess;
+  const server = useServer();
   const clients: TestStore[] = [];
-
-  beforeAll(async () => {
-    server = await startServerProcess();
-  });
-
   afterAll(async () => {
     for (const client of clients) client.close();
-    await server?.stop();
   });
 
   async function signedIn(): Promise<{ uid: string; store: TestStore }> {

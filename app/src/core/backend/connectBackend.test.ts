@@ -1,20 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import {
-  startServerProcess,
-  type ServerProcess,
-} from '../../../../server/test/support/serverProcess';
+import { useServer } from '../../../../server/test/support/serverFixture';
 import { AccountError } from '@velmora/client';
 import { loadAppSettings, SettingsError, type AppSettings } from './appSettings';
 import { connectBackend, startBackend, type Backend } from './connectBackend';
 import { doc } from '@velmora/client';
 import { memoryLocalStorage } from '../../testSupport/memoryLocalStorage';
 
-let server: ServerProcess;
+const server = useServer();
 const opened: Backend[] = [];
 
 beforeAll(async () => {
-  server = await startServerProcess();
   // What a page served by this server would have.
   vi.stubGlobal('WebSocket', WebSocket);
   vi.stubGlobal('localStorage', memoryLocalStorage());
@@ -24,7 +20,6 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const backend of opened) backend.close();
   vi.unstubAllGlobals();
-  await server?.stop();
 });
 
 const served = (): Promise<AppSettings> =>

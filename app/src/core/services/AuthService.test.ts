@@ -1,8 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  startServerProcess,
-  type ServerProcess,
-} from '../../../../server/test/support/serverProcess';
+import { afterAll, describe, expect, it } from 'vitest';
+import { useServer } from '../../../../server/test/support/serverFixture';
 import { UserModel } from '../../models/UserModel';
 import { WorkerModel } from '../../models/WorkerModel';
 import { nodeSocket } from '@velmora/client/testing';
@@ -13,16 +10,10 @@ import { connectVelmora, type VelmoraBackend } from '@velmora/client';
 import { memoryTokenStorage } from '@velmora/client';
 import { AuthService } from './AuthService';
 
-let server: ServerProcess;
+const server = useServer();
 const opened: VelmoraBackend[] = [];
-
-beforeAll(async () => {
-  server = await startServerProcess();
-});
-
 afterAll(async () => {
   for (const backend of opened) backend.close();
-  await server?.stop();
 });
 
 let counter = 0;

@@ -1,8 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  startServerProcess,
-  type ServerProcess,
-} from '../../../../server/test/support/serverProcess';
+import { afterAll, describe, expect, it } from 'vitest';
+import { useServer } from '../../../../server/test/support/serverFixture';
 import { WorkerModel } from '../../models/WorkerModel';
 import { MemoryStore } from '../../testSupport/memoryStore';
 import { registerAccount, storeFor, type TestStore } from '@velmora/client/testing';
@@ -71,16 +68,10 @@ describe('updateWorkerLocation, over a store in memory', () => {
 });
 
 describe('worker positions against a real server', () => {
-  let server: ServerProcess;
+  const server = useServer();
   const clients: TestStore[] = [];
-
-  beforeAll(async () => {
-    server = await startServerProcess();
-  });
-
   afterAll(async () => {
     for (const client of clients) client.close();
-    await server?.stop();
   });
 
   async function signedIn(): Promise<{ uid: string; store: TestStore }> {

@@ -1,22 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startFakeOsm, type FakeOsm } from '../../../../server/test/support/fakeOsm';
-import {
-  startServerProcess,
-  type ServerProcess,
-} from '../../../../server/test/support/serverProcess';
+import { useServer } from '../../../../server/test/support/serverFixture';
 import { connectBackend, type Backend } from '../backend/connectBackend';
 import { LocationHelper } from './LocationHelper';
 import { memoryLocalStorage } from '../../testSupport/memoryLocalStorage';
 
 let osm: FakeOsm;
-let server: ServerProcess;
 
 beforeAll(async () => {
   osm = await startFakeOsm();
-  server = await startServerProcess({
-    env: { GEOCODING_UPSTREAM_URL: osm.url, PASSWORD_HASH_LOG_N: '10' },
-  });
+});
+
+const server = useServer({
+  env: () => ({ GEOCODING_UPSTREAM_URL: osm.url, PASSWORD_HASH_LOG_N: '10' }),
+});
+
+beforeAll(() => {
   // A phone app: its pages come from the phone, the server is the configured one.
   vi.stubGlobal('location', new URL('https://localhost/'));
   vi.stubGlobal('WebSocket', WebSocket);
@@ -28,7 +28,6 @@ let backend: Backend | undefined;
 afterAll(async () => {
   backend?.close();
   vi.unstubAllGlobals();
-  await server?.stop();
   await osm?.stop();
 });
 
