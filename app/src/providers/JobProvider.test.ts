@@ -272,11 +272,19 @@ describe('the other party of a job, over a store in memory', () => {
   it.each([
     [
       'a full user document',
-      { name: 'Asha', email: 'a@example.com' },
-      { name: 'Asha', email: 'a@example.com' },
+      { name: 'Asha', email: 'a@example.com', profileImage: 'https://example.com/a.webp' },
+      { name: 'Asha', email: 'a@example.com', profileImage: 'https://example.com/a.webp' },
     ],
-    ['one without name and e-mail', { role: 'client' }, { name: null, email: null }],
-    ['one whose fields hold no text', { name: 7, email: null }, { name: null, email: null }],
+    [
+      'one without name, e-mail and photo',
+      { role: 'client' },
+      { name: null, email: null, profileImage: null },
+    ],
+    [
+      'one whose fields hold no text',
+      { name: 7, email: null, profileImage: '' },
+      { name: null, email: null, profileImage: null },
+    ],
     ['no user document', undefined, null],
   ])('reads %s', async (_name, stored, details) => {
     const store = new MemoryStore();

@@ -5,6 +5,7 @@ import { JobModel } from '../models/JobModel';
 import { LocalDateTime } from '../models/LocalDateTime';
 import { ChangeNotifier } from './ChangeNotifier';
 import { jobQueries, readJobs } from '../data/jobs';
+import { readUserDetails, type UserDetails } from '../data/users';
 import type { JobEvent } from './jobEvents';
 import { _syncWorkerRatings } from './syncWorkerRatings';
 import { watchJobEvents } from './watchJobEvents';
@@ -24,12 +25,6 @@ import {
 
 /** How an acceptance ended: written, or refused because the worker already holds a job. */
 export type AcceptOutcome = 'accepted' | 'busy';
-
-/** The name and e-mail of a user document; null where the field holds no text. */
-export interface UserDetails {
-  name: string | null;
-  email: string | null;
-}
 
 export interface JobProviderOptions {
   store: DocumentStore;
@@ -95,12 +90,9 @@ export class JobProvider extends ChangeNotifier {
     return snapshot.data === undefined ? null : JobModel.fromMap(snapshot.data, id);
   }
 
-  /** The name and e-mail of the other party of a job; null when they have no user document. */
-  async getUserDetails(uid: string): Promise<UserDetails | null> {
-    const data = (await this.store.getDoc(doc('users', uid))).data;
-    if (data === undefined) return null;
-    const text = (value: unknown) => (typeof value === 'string' ? value : null);
-    return { name: text(data.name), email: text(data.email) };
+  /** What is shown of the other party of a job; null when they have no user document. */
+  getUserDetails(uid: string): Promise<UserDetails | null> {
+    return readUserDetails(this.store, uid);
   }
 
   /**

@@ -1,4 +1,4 @@
-import type { UserDetails } from '../providers/JobProvider';
+import type { UserDetails } from '../data/users';
 
 /** What the card shows of the other party of a job. */
 export interface UserDetailsView {
@@ -10,7 +10,10 @@ export interface UserDetailsView {
 }
 
 /** The card's texts; a worker looking at it sees the job's client, a client the worker. */
-export function userDetailsView(details: UserDetails, viewerIsWorker: boolean): UserDetailsView {
+export function userDetailsView(
+  details: Pick<UserDetails, 'name' | 'email'>,
+  viewerIsWorker: boolean,
+): UserDetailsView {
   const name = details.name ?? 'Unknown';
   const first = Array.from(details.name ?? '')[0];
   return {
