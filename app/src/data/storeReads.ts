@@ -1,5 +1,13 @@
 import type { DocumentData, GeoArea } from '@velmora/protocol';
-import type { DocRef, Query, QueryDocSnapshot } from '@velmora/client';
+import type {
+  DocRef,
+  DocumentStore,
+  Query,
+  QueryDocSnapshot,
+  QuerySnapshot,
+  StoreError,
+  Unsubscribe,
+} from '@velmora/client';
 import { followPaged } from '@velmora/client';
 import type { LiveQuery, QuerySink, Paged, KeptRecord } from './LiveQuery';
 import { asError } from './LiveQuery';
@@ -61,6 +69,29 @@ interface Declared<T> {
   seed?: LiveQuery<T>['seed'];
 }
 
+/** Follows a list of documents the store watches, read into a list on every change. */
+type ListWatch = (
+  store: DocumentStore,
+  onNext: (snapshot: QuerySnapshot) => void,
+  onError: (error: StoreError) => void,
+) => Unsubscribe;
+
+function watchedList<R>(
+  key: QueryKey,
+  watch: ListWatch,
+  reader: ListReader<R>,
+  declared: Declared<readonly R[]>,
+): LiveQuery<readonly R[]> {
+  return {
+    key,
+    start: (store, sink) => {
+      const read = sharingReader(reader);
+      return { stop: watch(store, reading(sink, (s) => read(s.docs)), sink.error) };
+    },
+    ...declared,
+  };
+}
+
 /** A live query's result, read into a list on every change. */
 export function liveList<R>(
   key: QueryKey,
@@ -68,14 +99,12 @@ export function liveList<R>(
   reader: ListReader<R>,
   declared: Declared<readonly R[]> = {},
 ): LiveQuery<readonly R[]> {
-  return {
+  return watchedList(
     key,
-    start: (store, sink) => {
-      const read = sharingReader(reader);
-      return { stop: store.watchQuery(source, reading(sink, (s) => read(s.docs)), sink.error) };
-    },
-    ...declared,
-  };
+    (store, onNext, onError) => store.watchQuery(source, onNext, onError),
+    reader,
+    declared,
+  );
 }
 
 /** A live nearby search's result, nearest first, read into a list on every change. */
@@ -86,16 +115,12 @@ export function liveNear<R>(
   reader: ListReader<R>,
   declared: Declared<readonly R[]> = {},
 ): LiveQuery<readonly R[]> {
-  return {
+  return watchedList(
     key,
-    start: (store, sink) => {
-      const read = sharingReader(reader);
-      return {
-        stop: store.watchDocsNear(source, area, reading(sink, (s) => read(s.docs)), sink.error),
-      };
-    },
-    ...declared,
-  };
+    (store, onNext, onError) => store.watchDocsNear(source, area, onNext, onError),
+    reader,
+    declared,
+  );
 }
 
 /**

@@ -1,9 +1,9 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { useServer } from '../../../server/test/support/serverFixture';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useLiveServer } from '../testSupport/liveServer';
 import { RecordError } from '../models/fieldReaders';
 import { WorkerModel } from '../models/WorkerModel';
 import { MemoryStore } from '../testSupport/memoryStore';
-import { Recorder, registerAccount, storeFor, type TestStore } from '@velmora/client/testing';
+import { Recorder, type TestStore } from '@velmora/client/testing';
 import { StoreError, type DocumentStore } from '@velmora/client';
 import { doc } from '@velmora/client';
 import { liveWorkers, searchNearbyWorkers } from './workers';
@@ -174,17 +174,11 @@ describe('nearby workers, over a store in memory', () => {
 });
 
 describe('nearby workers against a real server', () => {
-  const server = useServer();
-  const clients: TestStore[] = [];
-  afterAll(async () => {
-    for (const client of clients) client.close();
-  });
+  const live = useLiveServer();
 
   async function signedIn(): Promise<{ uid: string; store: TestStore }> {
-    const account = await registerAccount(server.url);
-    const store = storeFor(server.url, account.token);
-    clients.push(store);
-    return { uid: account.uid, store };
+    const { uid, client } = await live.signedIn();
+    return { uid, store: client };
   }
 
   async function newWorker(at: DevicePosition): Promise<{ uid: string; service: LocationService }> {

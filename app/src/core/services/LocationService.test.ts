@@ -1,8 +1,8 @@
-import { afterAll, describe, expect, it } from 'vitest';
-import { useServer } from '../../../../server/test/support/serverFixture';
+import { describe, expect, it } from 'vitest';
+import { useLiveServer } from '../../testSupport/liveServer';
 import { WorkerModel } from '../../models/WorkerModel';
 import { MemoryStore } from '../../testSupport/memoryStore';
-import { registerAccount, storeFor, type TestStore } from '@velmora/client/testing';
+import { type TestStore } from '@velmora/client/testing';
 import { StoreError } from '@velmora/client';
 import { doc } from '@velmora/client';
 import type { DevicePosition } from '../platform/geolocation';
@@ -68,17 +68,11 @@ describe('updateWorkerLocation, over a store in memory', () => {
 });
 
 describe('worker positions against a real server', () => {
-  const server = useServer();
-  const clients: TestStore[] = [];
-  afterAll(async () => {
-    for (const client of clients) client.close();
-  });
+  const live = useLiveServer();
 
   async function signedIn(): Promise<{ uid: string; store: TestStore }> {
-    const account = await registerAccount(server.url);
-    const store = storeFor(server.url, account.token);
-    clients.push(store);
-    return { uid: account.uid, store };
+    const { uid, client } = await live.signedIn();
+    return { uid, store: client };
   }
 
   async function newWorker(at: DevicePosition): Promise<{ uid: string; service: LocationService }> {
