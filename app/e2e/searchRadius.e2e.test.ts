@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
+import { rangeTakesDrags } from './support/appActions';
 import { signInToHome, waitForPage } from './support/jobPhones';
 import { northOf, seedClient, seedWorker } from './support/mapSeed';
 import { useWorld } from './support/world';
@@ -14,6 +15,7 @@ const radiusLabel = (page: Page) => page.getByTestId('worker-list-radius').inner
 
 /** Drags the radius slider's knob until its label reads `km`. */
 async function dragRadiusTo(page: Page, km: number): Promise<void> {
+  await rangeTakesDrags(page, 'worker-list-slider');
   const range = page.getByTestId('worker-list-slider');
   const knob = await range.locator('.range-knob-handle').boundingBox();
   if (!knob) throw new Error('the slider is not shown');

@@ -4,7 +4,7 @@ import { doc } from '@velmora/client';
 import { LocalDateTime } from '../src/models/LocalDateTime';
 import { WorkerModel } from '../src/models/WorkerModel';
 import { completeClientProfile, createAccount, withStoreOf } from './support/accounts';
-import { signInWithPassword, waitForText } from './support/appActions';
+import { rangeTakesDrags, signInWithPassword, waitForText } from './support/appActions';
 import { useWorld } from './support/world';
 import { recordScreenEntries } from './support/screenEntry';
 import { animationsSettled, openPhone, type Phone } from './support/phone';
@@ -87,6 +87,7 @@ function countSearches(page: Page): { count: () => number } {
 
 /** Drags the radius slider's knob until the label reads `km`, giving every label seen. */
 async function dragRadiusTo(page: Page, km: number): Promise<string[]> {
+  await rangeTakesDrags(page, 'worker-list-slider');
   const range = page.getByTestId('worker-list-slider');
   const knob = range.locator('.range-knob-handle');
   const box = await knob.boundingBox();

@@ -149,3 +149,17 @@ export async function tapBesideMessageBar(page: Page, message: string, target: L
     await Promise.all(bars.filter((bar) => bar.message === text).map((bar) => bar.dismiss()));
   }, message);
 }
+
+/**
+ * Waits until the range with test id `testId` takes drags: it attaches its drag gesture only
+ * once that code has loaded, after the range is drawn, and a drag before then moves nothing.
+ */
+export async function rangeTakesDrags(page: Page, testId: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .getByTestId(testId)
+        .evaluate((range) => (range as { gesture?: unknown }).gesture !== undefined),
+    )
+    .toBe(true);
+}
