@@ -15,3 +15,4 @@ export * from './jobLifecycle';
 export * from './passwords';
 export * from './profileImage';
 export * from './accountLimits';
+export * from './notifications';
