@@ -1,0 +1,5 @@
+import type { commonEn } from './common.en';
+
+export const commonNe: Record<keyof typeof commonEn, string> = {
+  'common.cancel': 'रद्द गर्नुहोस्',
+};
