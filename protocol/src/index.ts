@@ -16,3 +16,4 @@ export * from './passwords';
 export * from './profileImage';
 export * from './accountLimits';
 export * from './notifications';
+export * from './pushApi';
