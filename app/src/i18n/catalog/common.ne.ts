@@ -1,5 +1,6 @@
-import type { commonEn } from './common.en';
+import type { commonEn } from './common';
 
-export const commonNe: Record<keyof typeof commonEn, string> = {
+const ne: Record<keyof typeof commonEn, string> = {
   'common.cancel': 'रद्द गर्नुहोस्',
 };
+export default ne;
