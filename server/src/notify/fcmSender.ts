@@ -134,7 +134,7 @@ function outcomeOf(
   // The token belongs to another Firebase project: it will never take this project's pushes.
   if (codes.includes('SENDER_ID_MISMATCH')) return { kind: 'gone' };
   if (status === 400 && isInvalidToken(error)) return { kind: 'gone' };
-  // The message's own fault (`reason` holds FCM's words, with the device's token taken out).
+  // FCM's own words for the log, with the device's token taken out.
   const reason = `FCM answered ${status} ${codes[0] ?? error.status}: ${error.message}`
     .replaceAll(token, '[token]')
     .slice(0, 500);

@@ -110,7 +110,10 @@ export class ServiceAccountTokens {
     }
     const token = tokenOf(answer);
     if (token === null) {
-      throw new TokenRequestError('The token endpoint answered without an access token.', true);
+      throw new TokenRequestError(
+        'The token endpoint answered without a usable access token.',
+        true,
+      );
     }
     const expiresAt = startedAt + token.expiresInS * 1000;
     return { value: token.value, renewAt: Math.max(startedAt, expiresAt - RENEW_BEFORE_MS) };
