@@ -15,6 +15,7 @@ const PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
   'android.permission.USE_BIOMETRIC',
 ];
 
@@ -130,7 +131,7 @@ describe('the synced phone projects of a fresh clone', () => {
     }
   });
 
-  it('ask for exactly the permissions of location, biometrics and network on Android', async () => {
+  it('ask for exactly the permissions of location, biometrics, notifications and network on Android', async () => {
     const manifest = await read('android/app/src/main/AndroidManifest.xml');
     expect(permissionsIn(manifest)).toEqual(PERMISSIONS);
     // The merged manifest adds the plugins' own: they must add none.
@@ -153,9 +154,27 @@ describe('the synced phone projects of a fresh clone', () => {
     for (const [, key, reason] of usages) expect(reason, key).toMatch(/^Velmora \w.{20,}/);
   });
 
+  it('let iOS deliver pushes to the app, also while it is in the background', async () => {
+    const plist = await read('ios/App/App/Info.plist');
+    expect(plist).toMatch(
+      /<key>UIBackgroundModes<\/key>\s*<array>\s*<string>remote-notification<\/string>\s*<\/array>/,
+    );
+    const project = await read('ios/App/App.xcodeproj/project.pbxproj');
+    const entitlements = firstGroups(project, /CODE_SIGN_ENTITLEMENTS = ([^;]+);/g);
+    // The app target's Debug and Release configurations, both with the one file.
+    expect(entitlements).toEqual(['App/App.entitlements', 'App/App.entitlements']);
+    expect(await read('ios/App/App/App.entitlements')).toMatch(
+      /<key>aps-environment<\/key>\s*<string>development<\/string>/,
+    );
+    const delegate = await read('ios/App/App/AppDelegate.swift');
+    expect(delegate).toContain('.capacitorDidRegisterForRemoteNotifications');
+    expect(delegate).toContain('.capacitorDidFailToRegisterForRemoteNotifications');
+  });
+
   it('register every plugin the app imports on both platforms', async () => {
     const plugins = await importedPlugins();
     expect(plugins).toContain('@capacitor/camera');
+    expect(plugins).toContain('@capacitor/push-notifications');
     const registered = JSON.parse(
       await read('android/app/src/main/assets/capacitor.plugins.json'),
     ) as {
