@@ -100,10 +100,10 @@ export async function startServer(
     log,
     ...(notifying.enabled
       ? {
-          outbox: notificationOutbox({
-            perMinute: notifying.perMinute,
-            staleMs: NOTIFICATION_STALE_MS,
-          }),
+          outbox: notificationOutbox(
+            { perMinute: notifying.perMinute, staleMs: NOTIFICATION_STALE_MS },
+            clock,
+          ),
         }
       : {}),
   });
@@ -138,10 +138,13 @@ export async function startServer(
   const notifier =
     vapid === null
       ? null
-      : new Notifier(db, [new WebPushSender(vapid)], log, {
-          ...DEFAULT_NOTIFIER_LIMITS,
-          leaseMs: notifying.leaseMs,
-        });
+      : new Notifier(
+          db,
+          [new WebPushSender(vapid)],
+          log,
+          { ...DEFAULT_NOTIFIER_LIMITS, leaseMs: notifying.leaseMs },
+          clock,
+        );
   if (notifier !== null) engine.onCommit(() => notifier.wake());
 
   const address = app.server.address();
