@@ -114,32 +114,40 @@ export class Notifier {
   }
 
   private async drain(): Promise<void> {
+    // Notifications being sent; more are claimed as these finish, up to the bound.
+    const sending = new Set<Promise<void>>();
     try {
       do {
         this.again = false;
         const dropped = await this.db.transaction((tx) => pruneOutbox(tx, this.now()));
         if (dropped > 0) this.log.warn(`Dropped ${dropped} notifications not sent in time`);
-        for (;;) {
+        while (!this.closed) {
+          const room = Math.min(CLAIM_BATCH, this.limits.maxInFlight - sending.size);
+          if (room <= 0) {
+            await Promise.race(sending);
+            continue;
+          }
           const now = this.now();
           const claimed = await this.db.transaction((tx) =>
-            claimDue(tx, this.owner, CLAIM_BATCH, now, now + this.limits.leaseMs),
+            claimDue(tx, this.owner, room, now, now + this.limits.leaseMs),
           );
-          if (claimed.length === 0 || this.closed) {
-            await Promise.all(claimed.map((item) => this.giveBack(item, [])));
-            break;
+          if (claimed.length === 0) break;
+          for (const item of claimed) {
+            const delivery = this.deliver(item)
+              .catch((error: unknown) => {
+                // Its claim runs out and it is tried again then.
+                this.log.error({ err: error }, 'Sending a notification failed');
+              })
+              .finally(() => sending.delete(delivery));
+            sending.add(delivery);
           }
-          await Promise.all(claimed.map((item) => this.deliver(item)));
         }
+        await Promise.all(sending);
       } while (this.again && !this.closed);
     } catch (error) {
       this.log.error({ err: error }, 'Sending notifications failed; trying again shortly');
     }
-  }
-
-  private async giveBack(item: ClaimedNotification, done: readonly number[]): Promise<void> {
-    await this.db.transaction((tx) =>
-      retryLater(tx, item.id, this.owner, this.now(), [...item.doneDevices, ...done]),
-    );
+    await Promise.all(sending);
   }
 
   /** Sends one notification to each device of its person not reached yet. */
