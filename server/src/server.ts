@@ -26,6 +26,7 @@ import { notificationOutbox } from './notify/commitNotices';
 import { registerDeviceRoutes } from './notify/deviceRoutes';
 import { DEFAULT_NOTIFIER_LIMITS, Notifier } from './notify/notifier';
 import { notifyMigrations } from './notify/notifyMigrations';
+import { eraseNotificationsOf } from './notify/outbox';
 import { vapidKeysFor } from './notify/vapidKeys';
 import { WebPushSender } from './notify/webPushSender';
 
@@ -83,6 +84,7 @@ export async function startServer(
     eraseWithAccount: async (tx, uid) => {
       await PhotoTable.eraseOwner(tx, uid);
       await MessagePace.eraseOwner(tx, uid);
+      await eraseNotificationsOf(tx, uid);
     },
     log,
   });

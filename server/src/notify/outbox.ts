@@ -165,3 +165,8 @@ export async function pruneOutbox(tx: SqlRunner, now: number): Promise<number> {
     now,
   ]);
 }
+
+/** Forgets what was still to be sent to an account, within the transaction that deletes it. */
+export async function eraseNotificationsOf(tx: SqlRunner, uid: string): Promise<void> {
+  await tx.execute('DELETE FROM notification_outbox WHERE uid = ?', [uid]);
+}
