@@ -9,6 +9,7 @@ import { registerWebPush, waitForPayloads } from '../support/pushDevices';
 import { startPushService, type PushService, type TestSubscription } from '../support/pushService';
 import type { ServerProcess } from '../support/serverProcess';
 import { useServer } from '../support/serverFixture';
+import { startSlowPushProxy } from '../support/slowPushProxy';
 
 const EVENTS = 100;
 
@@ -79,19 +80,27 @@ describe('three notifiers on one PostgreSQL database', () => {
     expectEachOnce(await bodiesReceived(EVENTS), bodies);
   });
 
-  it('still sends each exactly once when an instance is killed in the middle', async () => {
-    const [first, doomed] = servers.instances as [ServerProcess, ServerProcess];
-    const [viaFirst] = senders as [Person];
-    const earlier = Array.from({ length: EVENTS }, (_, i) => `first round ${i}`);
-    const bodies = Array.from({ length: EVENTS }, (_, i) => `second round ${i}`);
-    const sending = bodies.map(async (body, i) => {
-      await new Promise((resolve) => setTimeout(resolve, i * 10));
-      await sendChatMessage(viaFirst, ram, body);
-    });
-    await new Promise((resolve) => setTimeout(resolve, (EVENTS / 2) * 10));
-    expect((await doomed.kill('SIGKILL')).signal).toBe('SIGKILL');
-    await Promise.all(sending);
-    expect(first.exited).toBeNull();
-    expectEachOnce(await bodiesReceived(2 * EVENTS), [...earlier, ...bodies]);
+  it('still sends each exactly once when an instance is killed with pushes in hand', async () => {
+    const [, doomed] = servers.instances as [ServerProcess, ServerProcess];
+    // Each push takes a while to leave, so the killed instance holds some it never sent.
+    const proxy = await startSlowPushProxy(300);
+    try {
+      const slowDevice = { ...device, endpoint: proxy.through(device.endpoint) };
+      expect((await registerWebPush(servers.url, ram.token, slowDevice)).status).toBe(204);
+      const earlier = Array.from({ length: EVENTS }, (_, i) => `first round ${i}`);
+      const bodies = Array.from({ length: EVENTS }, (_, i) => `second round ${i}`);
+      const [viaFirst] = senders as [Person];
+      const sending = bodies.map(async (body, i) => {
+        await new Promise((resolve) => setTimeout(resolve, i * 10));
+        await sendChatMessage(viaFirst, ram, body);
+      });
+      await new Promise((resolve) => setTimeout(resolve, (EVENTS / 2) * 10));
+      expect((await doomed.kill('SIGKILL')).signal).toBe('SIGKILL');
+      await Promise.all(sending);
+      expectEachOnce(await bodiesReceived(2 * EVENTS), [...earlier, ...bodies]);
+      expect(proxy.abandoned).toBeGreaterThan(0);
+    } finally {
+      await proxy.close();
+    }
   });
 });
