@@ -24,6 +24,7 @@ import { PhotoTable, photoMigrations } from './images/PhotoTable';
 import { attachLiveSocket, type LiveSocket } from './live/socketServer';
 import { notificationOutbox } from './notify/commitNotices';
 import { registerDeviceRoutes } from './notify/deviceRoutes';
+import { mayNotify } from './notify/notificationEvents';
 import { DEFAULT_NOTIFIER_LIMITS, Notifier } from './notify/notifier';
 import { notifyMigrations } from './notify/notifyMigrations';
 import { eraseNotificationsOf } from './notify/outbox';
@@ -147,7 +148,11 @@ export async function startServer(
           { ...DEFAULT_NOTIFIER_LIMITS, leaseMs: notifying.leaseMs },
           clock,
         );
-  if (notifier !== null) engine.onCommit(() => notifier.wake());
+  if (notifier !== null) {
+    engine.onCommit((changes) => {
+      if (mayNotify(changes)) notifier.wake();
+    });
+  }
 
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;

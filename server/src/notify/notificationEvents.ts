@@ -191,6 +191,16 @@ async function messageNotices(
   ];
 }
 
+const isJob = (segments: readonly string[]): boolean =>
+  segments[0] === 'jobs' && segments.length === 2;
+const isMessage = (segments: readonly string[]): boolean =>
+  segments[0] === 'chats' && segments[2] === 'messages';
+
+/** Whether a commit of these documents can make any notification: only jobs and messages do. */
+export function mayNotify(changes: readonly { readonly segments: readonly string[] }[]): boolean {
+  return changes.some(({ segments }) => isJob(segments) || isMessage(segments));
+}
+
 /**
  * The notifications one commit makes, read in the commit's own view of the store: each to the
  * person it concerns, never to `actor`, who made the change, and none of a kind its recipient
@@ -203,10 +213,9 @@ export async function noticesOf(
 ): Promise<Notice[]> {
   const out: Notice[] = [];
   for (const { segments, before, after } of changes) {
-    const [collection, id] = segments as [string, string];
-    if (collection === 'jobs' && segments.length === 2) {
-      out.push(...(await jobNotices(read, id, before, after)));
-    } else if (collection === 'chats' && segments[2] === 'messages' && before === null) {
+    const id = segments[1] as string;
+    if (isJob(segments)) out.push(...(await jobNotices(read, id, before, after)));
+    else if (isMessage(segments) && before === null) {
       out.push(...(await messageNotices(read, id, after)));
     }
   }

@@ -36,6 +36,8 @@ const TTL_SECONDS = 3600;
 const CLAIM_BATCH = 32;
 const FIRST_RETRY_MS = 1000;
 const LONGEST_RETRY_MS = 60_000;
+/** How often stale and long-sent notifications are cleared away. */
+const PRUNE_EVERY_MS = 10_000;
 
 /** The wait before attempt `attempts + 1`: doubling, with jitter, never before the service asked. */
 export function backoffMs(attempts: number, afterMs: number | null, random = Math.random): number {
@@ -77,6 +79,7 @@ export class Notifier {
   private readonly senders: ReadonlyMap<string, PushSender>;
   private running: Promise<void> | null = null;
   private again = false;
+  private prunedAt = Number.NEGATIVE_INFINITY;
   private closed = false;
   private readonly poll: NodeJS.Timeout;
 
@@ -119,8 +122,7 @@ export class Notifier {
     try {
       do {
         this.again = false;
-        const dropped = await this.db.transaction((tx) => pruneOutbox(tx, this.now()));
-        if (dropped > 0) this.log.warn(`Dropped ${dropped} notifications not sent in time`);
+        await this.prune();
         while (!this.closed) {
           const room = Math.min(CLAIM_BATCH, this.limits.maxInFlight - sending.size);
           if (room <= 0) {
@@ -148,6 +150,14 @@ export class Notifier {
       this.log.error({ err: error }, 'Sending notifications failed; trying again shortly');
     }
     await Promise.all(sending);
+  }
+
+  private async prune(): Promise<void> {
+    const now = this.now();
+    if (now - this.prunedAt < PRUNE_EVERY_MS) return;
+    this.prunedAt = now;
+    const dropped = await this.db.transaction((tx) => pruneOutbox(tx, now));
+    if (dropped > 0) this.log.warn(`Dropped ${dropped} notifications not sent in time`);
   }
 
   /** Sends one notification to each device of its person not reached yet. */

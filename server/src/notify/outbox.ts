@@ -107,11 +107,12 @@ export async function claimDue(
     `UPDATE notification_outbox SET claimed_by = ?, lease_until = ?, attempts = attempts + 1
      WHERE id IN (
        SELECT id FROM notification_outbox
-       WHERE sent_at IS NULL AND due_at <= ? AND (lease_until IS NULL OR lease_until < ?)
+       WHERE sent_at IS NULL AND due_at <= ? AND stale_at >= ?
+         AND (lease_until IS NULL OR lease_until < ?)
        ORDER BY due_at, id LIMIT ?${skipLocked}
      ) AND sent_at IS NULL AND (lease_until IS NULL OR lease_until < ?)
      RETURNING id, uid, payload, attempts, stale_at, done_devices`,
-    [owner, leaseUntil, now, now, limit, now],
+    [owner, leaseUntil, now, now, now, limit, now],
   );
   return rows.map((row) => ({
     id: Number(row.id),

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import webPush from 'web-push';
 import { PUSH_DEVICE_PATH } from '@velmora/protocol';
 import { collection } from '@velmora/client';
 import { directHire, jobSteps, sendChatMessage, step } from '../support/marketplace';
@@ -98,6 +99,24 @@ describe('notifications through Web Push', () => {
     expect(await push.received(signedOut)).toHaveLength(1);
   });
 
+  it('stops for a device that left, while the other devices of the account still hear', async () => {
+    const kept = await deviceOf(m.asha.token);
+    const token = await signIn(m.server.url, m.asha.email);
+    const leaving = await deviceOf(token);
+    await sendChatMessage(m.ram, m.asha, 'Tea first?');
+    await waitForPayloads(received(leaving), 1);
+
+    const left = await fetch(`${m.server.url}${PUSH_DEVICE_PATH}`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(left.status).toBe(204);
+    await sendChatMessage(m.ram, m.asha, 'Or later?');
+    await waitForPayloads(received(kept), 2);
+    await settle();
+    expect(await push.received(leaving)).toHaveLength(1);
+  });
+
   it('removes a subscription its push service says has expired', async () => {
     const expired = await deviceOf(m.sita.token);
     await push.expire(expired);
@@ -110,5 +129,15 @@ describe('notifications through Web Push', () => {
     await settle();
     // A device kept after its 410 would be tried, and refused, again.
     expect(m.server.output.slice(from).filter((line) => gone.test(line))).toHaveLength(1);
+  });
+
+  it('is refused by a push service that cannot verify it as signed by the key subscribed with', async () => {
+    const other = webPush.generateVAPIDKeys().publicKey;
+    const foreign = await push.subscribe(other);
+    expect((await registerWebPush(m.server.url, m.sita.token, foreign)).status).toBe(204);
+    const from = m.server.output.length;
+    await m.bina.db.addDoc(collection('jobs'), directHire(m.bina, m.sita));
+    await m.server.waitForLines(/push was refused: push service answered 400/, 1, from);
+    expect(await push.received(foreign)).toEqual([]);
   });
 });
