@@ -96,7 +96,7 @@ export async function startServer(
       : await shareSessionEndings(db, db.notifications, accounts, log);
   const notifying = config.notifications;
   const vapid = notifying.enabled
-    ? vapidKeysFor(notifying.vapidKeys, notifying.vapidSubject, config.dataDir)
+    ? await vapidKeysFor(notifying.vapidKeys, notifying.vapidSubject, config.dataDir, db)
     : null;
   const engine = new DocumentEngine(db, {
     messagePace: config.messagePace,

@@ -41,4 +41,17 @@ export const notifyMigrations: readonly Migration[] = [
       await tx.execute('CREATE INDEX push_devices_by_person ON push_devices (uid)');
     },
   },
+  {
+    version: 11,
+    name: 'VAPID keys shared by the instances',
+    async up(tx) {
+      // One instance alone keeps its pair in its data folder.
+      if (!tx.sql.sharedByInstances) return;
+      await tx.execute(`CREATE TABLE vapid_keys (
+          id INTEGER PRIMARY KEY,
+          public_key TEXT NOT NULL,
+          private_key TEXT NOT NULL
+        )`);
+    },
+  },
 ];

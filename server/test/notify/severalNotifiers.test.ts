@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import webPush from 'web-push';
 import { doc } from '@velmora/client';
 import { storeFor, type TestStore } from '@velmora/client/testing';
 import { sendChatMessage, type Person } from '../support/marketplace';
 import { freshDatabase } from '../support/postgresCluster';
 import { peopleOn } from '../support/pushPeople';
-import { registerWebPush, waitForPayloads } from '../support/pushDevices';
+import { registerWebPush, vapidPublicKeyOf, waitForPayloads } from '../support/pushDevices';
 import { startPushService, type PushService, type TestSubscription } from '../support/pushService';
 import type { ServerProcess } from '../support/serverProcess';
 import { useServer } from '../support/serverFixture';
@@ -14,13 +13,10 @@ import { startSlowPushProxy } from '../support/slowPushProxy';
 const EVENTS = 100;
 
 describe('three notifiers on one PostgreSQL database', () => {
-  const vapid = webPush.generateVAPIDKeys();
   const servers = useServer({
     instances: 3,
     env: async () => ({
       VELMORA_DATABASE_URL: await freshDatabase(),
-      VELMORA_VAPID_PUBLIC_KEY: vapid.publicKey,
-      VELMORA_VAPID_PRIVATE_KEY: vapid.privateKey,
       // Every message is its own event here; folding has a suite of its own.
       VELMORA_NOTIFICATIONS_PER_MINUTE: '10000',
       VELMORA_NOTIFICATION_LEASE_MS: '3000',
@@ -41,7 +37,8 @@ describe('three notifiers on one PostgreSQL database', () => {
     const made = await peopleOn(servers.url, ['Asha Gurung', 'Ram Shrestha']);
     [asha, ram] = made.people as [Person, Person];
     close = made.close;
-    device = await push.subscribe(vapid.publicKey);
+    // The instances made one key pair between them, in the database: any of them signs for it.
+    device = await push.subscribe(await vapidPublicKeyOf(servers.url));
     expect((await registerWebPush(servers.url, ram.token, device)).status).toBe(204);
     senders = servers.instances.map((instance) => {
       const store = storeFor(instance.url, asha.token);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { VAPID_KEY_FILE } from '../../src/notify/vapidKeys';
 import { vapidPublicKeyOf } from '../support/pushDevices';
+import { freshDatabase } from '../support/postgresCluster';
 import { useServer } from '../support/serverFixture';
 
 describe('the VAPID keys of a server given none', () => {
@@ -26,5 +27,19 @@ describe('a server with notifications off', () => {
     const settings = (await (await fetch(`${server.url}/config.json`)).json()) as object;
     expect('vapidPublicKey' in settings).toBe(false);
     expect(fs.existsSync(path.join(server.dataDir, VAPID_KEY_FILE))).toBe(false);
+  });
+});
+
+describe('the VAPID keys of instances sharing a PostgreSQL database, given none', () => {
+  const servers = useServer({
+    instances: 3,
+    env: async () => ({ VELMORA_DATABASE_URL: await freshDatabase() }),
+  });
+
+  it('are one pair, offered alike by every instance', async () => {
+    const keys = await Promise.all(
+      servers.instances.map((instance) => vapidPublicKeyOf(instance.url)),
+    );
+    expect(new Set(keys).size).toBe(1);
   });
 });
