@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { checkedBy, fields, objectOf } from './schemaParts';
-import { TEXT_LIMITS, type RecordDeclaration } from './records';
+import { TEXT_LIMITS, type RecordDeclaration } from './fieldDeclarations';
 
 /** What a person can be told of while the app is not in front of them. */
 export const NOTIFICATION_KINDS = [

@@ -41,9 +41,46 @@ export interface ServerConfig {
   reverseGeocoding: ReverseGeocodingLimits;
   images: ImageLimits;
   messagePace: MessagePaceLimits;
+  notifications: NotificationConfig;
   /** For tests only: the process that started the server moves its clock (`clockMovedByParent`). */
   testClock: boolean;
   log: LogSettings;
+}
+
+/** Notifications to phones and browsers. */
+export interface NotificationConfig {
+  /** Off: nothing is queued or sent, and the app is offered no push key. */
+  enabled: boolean;
+  /** The VAPID key pair; null: the pair kept in the data folder (made on the first start). */
+  vapidKeys: { publicKey: string; privateKey: string } | null;
+  /** The contact push services see in the server's VAPID signature (mailto: or https:). */
+  vapidSubject: string;
+  /** Notifications of one kind a person gets within a minute; further ones fold into the last. */
+  perMinute: number;
+  /** How long an instance's claim on a notification holds before another may take it over. */
+  leaseMs: number;
+}
+
+function vapidKeysSetting(env: Env): NotificationConfig['vapidKeys'] {
+  const publicKey = env.VELMORA_VAPID_PUBLIC_KEY || '';
+  const privateKey = env.VELMORA_VAPID_PRIVATE_KEY || '';
+  if (publicKey === '' && privateKey === '') return null;
+  if (publicKey === '' || privateKey === '') {
+    throw new Error(
+      'Settings VELMORA_VAPID_PUBLIC_KEY and VELMORA_VAPID_PRIVATE_KEY must be given together',
+    );
+  }
+  return { publicKey, privateKey };
+}
+
+function vapidSubjectSetting(env: Env): string {
+  const subject = env.VELMORA_VAPID_SUBJECT || 'mailto:notifications@velmora.local';
+  if (!/^(mailto:|https:\/\/)/.test(subject)) {
+    throw new Error(
+      `Setting VELMORA_VAPID_SUBJECT must be a mailto: or https:// address, got "${subject}"`,
+    );
+  }
+  return subject;
 }
 
 /** Where the server keeps its state: PostgreSQL when `url` is set, else SQLite in `dataDir`. */
@@ -264,6 +301,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
         0,
         24 * 3600_000,
       ),
+    },
+    notifications: {
+      enabled: choiceSetting(env, 'VELMORA_NOTIFICATIONS', ['on', 'off'], 'on') === 'on',
+      vapidKeys: vapidKeysSetting(env),
+      vapidSubject: vapidSubjectSetting(env),
+      perMinute: rangeSetting(env, 'VELMORA_NOTIFICATIONS_PER_MINUTE', 3, 1, 10_000),
+      leaseMs: rangeSetting(env, 'VELMORA_NOTIFICATION_LEASE_MS', 30_000, 1000, 3600_000),
     },
     testClock: env.VELMORA_TEST_CLOCK === 'true',
     log: {

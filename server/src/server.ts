@@ -22,9 +22,20 @@ import { MessagePace } from './store/messagePace';
 import { registerImages } from './images/imageRoutes';
 import { PhotoTable, photoMigrations } from './images/PhotoTable';
 import { attachLiveSocket, type LiveSocket } from './live/socketServer';
+import { notificationOutbox } from './notify/commitNotices';
+import { registerDeviceRoutes } from './notify/deviceRoutes';
+import { mayNotify } from './notify/notificationEvents';
+import { DEFAULT_NOTIFIER_LIMITS, Notifier } from './notify/notifier';
+import { notifyMigrations } from './notify/notifyMigrations';
+import { eraseNotificationsOf } from './notify/outbox';
+import { vapidKeysFor } from './notify/vapidKeys';
+import { WebPushSender } from './notify/webPushSender';
 
 /** How long requests in flight may take to finish once the server is told to stop. */
 const SHUTDOWN_GRACE_MS = 5000;
+
+/** A notification not sent within this time after it was due is no longer news. */
+const NOTIFICATION_STALE_MS = 5 * 60_000;
 
 /** The public address servers allow about one request a second for a whole app. */
 const GEOCODING_INTERVAL_MS = 1000;
@@ -60,6 +71,7 @@ export async function startServer(
     ...upstreamPaceMigrations,
     ...commitLogMigrations,
     ...photoMigrations,
+    ...notifyMigrations,
   ]);
   const photos = new PhotoTable(db);
   const imported = await photos.importFolder(path.join(config.dataDir, 'images'));
@@ -73,6 +85,7 @@ export async function startServer(
     eraseWithAccount: async (tx, uid) => {
       await PhotoTable.eraseOwner(tx, uid);
       await MessagePace.eraseOwner(tx, uid);
+      await eraseNotificationsOf(tx, uid);
     },
     log,
   });
@@ -81,14 +94,30 @@ export async function startServer(
     db.notifications === null
       ? null
       : await shareSessionEndings(db, db.notifications, accounts, log);
-  const engine = new DocumentEngine(db, { messagePace: config.messagePace, log });
+  const notifying = config.notifications;
+  const vapid = notifying.enabled
+    ? await vapidKeysFor(notifying.vapidKeys, notifying.vapidSubject, config.dataDir, db)
+    : null;
+  const engine = new DocumentEngine(db, {
+    messagePace: config.messagePace,
+    log,
+    ...(notifying.enabled
+      ? {
+          outbox: notificationOutbox(
+            { perMinute: notifying.perMinute, staleMs: NOTIFICATION_STALE_MS },
+            clock,
+          ),
+        }
+      : {}),
+  });
   // Live reads hear of the commits of every instance on the database, not only their own.
   await engine.followCommitLog(log);
 
   await registerSecurityHeaders(app, config);
   registerAuthentication(app, accounts);
   await registerAccountRoutes(app, accounts);
-  registerConfigRoute(app, config);
+  await registerDeviceRoutes(app, db);
+  registerConfigRoute(app, config, vapid?.publicKey ?? null);
   registerHealthRoute(app, db);
   registerReverseGeocoding(app, config, geocodingPace);
   await registerImages(app, config, engine, photos, log);
@@ -108,6 +137,23 @@ export async function startServer(
     log,
   });
 
+  // Every instance sends: a commit on any of them (announced here too) may have queued some.
+  const notifier =
+    vapid === null
+      ? null
+      : new Notifier(
+          db,
+          [new WebPushSender(vapid)],
+          log,
+          { ...DEFAULT_NOTIFIER_LIMITS, leaseMs: notifying.leaseMs },
+          clock,
+        );
+  if (notifier !== null) {
+    engine.onCommit((changes) => {
+      if (mayNotify(changes)) notifier.wake();
+    });
+  }
+
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const url = `http://localhost:${port}`;
@@ -124,6 +170,7 @@ export async function startServer(
       const deadline = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS);
       await app.close();
       clearTimeout(deadline);
+      await notifier?.close();
       await sessionEndings?.close();
       await engine.close();
       await db.close();

@@ -47,6 +47,8 @@ export function readView(
       const participants = chatParticipants(segments[1] as string);
       return participants?.includes(uid) ? 'full' : 'none';
     }
+    case 'accountSettings':
+      return segments[1] === uid ? 'full' : 'none';
     default:
       return 'none';
   }

@@ -102,6 +102,17 @@ export interface WatchedRead<T> {
   settle(): readonly Commit[];
 }
 
+/** What a commit leaves for later work, written in the commit's own transaction. */
+export interface CommitOutbox {
+  /** `read` sees the store as the commit leaves it. */
+  record(
+    tx: SqlRunner,
+    read: TxReader,
+    actor: Actor,
+    changes: readonly DocumentChange[],
+  ): Promise<void>;
+}
+
 export interface EngineOptions {
   /** The clock that stamps the server's times, in microseconds since the Unix epoch. */
   readonly clock?: () => number;
@@ -109,6 +120,8 @@ export interface EngineOptions {
   readonly messagePace?: MessagePaceLimits;
   /** Where damaged rows and failing listeners are told; the console outside a server. */
   readonly log?: ServerLog;
+  /** Told of every commit inside its transaction (the notifications it makes). */
+  readonly outbox?: CommitOutbox;
 }
 
 interface InFlight {
@@ -169,6 +182,7 @@ export class DocumentEngine {
   private readonly clock: () => number;
   private readonly log: ServerLog;
   private readonly messagePace: MessagePace;
+  private readonly outbox: CommitOutbox | null;
 
   constructor(
     private readonly db: SqlDatabase,
@@ -177,6 +191,7 @@ export class DocumentEngine {
     this.clock = options.clock ?? (() => Timestamp.now().toMicros());
     this.log = options.log ?? consoleLog;
     this.messagePace = new MessagePace(options.messagePace ?? DEFAULT_MESSAGE_PACE);
+    this.outbox = options.outbox ?? null;
     this.parallelStatements = db.sql.parallelStatements;
     this.table = new DocumentTable(db.sql);
     this.indexes = new IndexTables(this.table);
@@ -260,6 +275,7 @@ export class DocumentEngine {
               // A transaction tried again gives up the number of its failed try.
               giveUpNumber();
               const changes = await this.applyAll(tx, actor, writes);
+              await this.outbox?.record(tx, this.reader(tx, new Map()), actor, changes);
               seq = await this.nextSeq(tx);
               if (this.follower) await this.follower.record(tx, seq, changes);
               else this.inFlight.set(seq, { changes: null, announced });

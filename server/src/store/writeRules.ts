@@ -1,4 +1,5 @@
 import {
+  accountSettingsRecord,
   chatParticipants,
   isAllowedValue,
   profileImageForm,
@@ -125,6 +126,17 @@ function checkMessage(
   throw denied('Only the receiver of a message may mark it read, and nothing else may change');
 }
 
+/** An account's settings are its own, and hold only the choices their declaration offers. */
+function checkAccountSettings(uid: string, id: string, after: DocumentData): void {
+  if (id !== uid) throw denied('You can only write your own settings');
+  for (const [name, field] of Object.entries(accountSettingsRecord)) {
+    const value = after[name];
+    if (value !== undefined && value !== null && !isAllowedValue(field, value)) {
+      throw denied(`"${name}" holds a value the settings do not offer`);
+    }
+  }
+}
+
 /** Refuses a write that `actor` may not make; reads go through the commit's own view. */
 export async function checkWrite(
   actor: Actor,
@@ -156,6 +168,8 @@ export async function checkWrite(
       if (segments.length === 2) return checkChat(uid, id, before, after, changed);
       return checkMessage(uid, before, after, changed);
     }
+    case 'accountSettings':
+      return checkAccountSettings(uid, id, after);
     default:
       throw denied('Unknown collection');
   }
