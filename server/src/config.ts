@@ -2,6 +2,7 @@ import path from 'node:path';
 import { DEFAULT_MAP_SERVICES } from '@velmora/protocol';
 import { machineHashSlots, type HashQueueLimits } from './accounts/hashQueue';
 import { currentParams } from './accounts/passwords';
+import { readFcmSettings, type FcmSettings } from './notify/fcmSettings';
 import { LOG_FORMATS, LOG_LEVELS, type LogSettings } from './log';
 import { DEFAULT_MESSAGE_PACE, type MessagePaceLimits } from './store/messagePace';
 
@@ -59,6 +60,8 @@ export interface NotificationConfig {
   perMinute: number;
   /** How long an instance's claim on a notification holds before another may take it over. */
   leaseMs: number;
+  /** How the Android and iOS builds are reached; null: native push is off. */
+  fcm: FcmSettings | null;
 }
 
 function vapidKeysSetting(env: Env): NotificationConfig['vapidKeys'] {
@@ -308,6 +311,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       vapidSubject: vapidSubjectSetting(env),
       perMinute: rangeSetting(env, 'VELMORA_NOTIFICATIONS_PER_MINUTE', 3, 1, 10_000),
       leaseMs: rangeSetting(env, 'VELMORA_NOTIFICATION_LEASE_MS', 30_000, 1000, 3600_000),
+      fcm: readFcmSettings(env),
     },
     testClock: env.VELMORA_TEST_CLOCK === 'true',
     log: {

@@ -30,6 +30,7 @@ import { notifyMigrations } from './notify/notifyMigrations';
 import { eraseNotificationsOf } from './notify/outbox';
 import { vapidKeysFor } from './notify/vapidKeys';
 import { WebPushSender } from './notify/webPushSender';
+import { FcmSender } from './notify/fcmSender';
 
 /** How long requests in flight may take to finish once the server is told to stop. */
 const SHUTDOWN_GRACE_MS = 5000;
@@ -143,7 +144,10 @@ export async function startServer(
       ? null
       : new Notifier(
           db,
-          [new WebPushSender(vapid)],
+          [
+            new WebPushSender(vapid),
+            ...(notifying.fcm ? [await FcmSender.fromSettings(notifying.fcm, clock)] : []),
+          ],
           log,
           { ...DEFAULT_NOTIFIER_LIMITS, leaseMs: notifying.leaseMs },
           clock,

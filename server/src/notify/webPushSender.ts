@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import webPush from 'web-push';
 import type { NotificationPayload } from '@velmora/protocol';
 import type { PushAddress, PushOutcome, PushSender } from './pushSender';
+import { retryAfterMs } from './retryAfterHeader';
 
 /** The server's VAPID identity: the key pair push services check its requests by, and a contact. */
 export interface VapidKeys {
@@ -14,15 +15,6 @@ export interface VapidKeys {
 /** A push service that keeps a request longer than this is taken as not answering. */
 const REQUEST_TIMEOUT_MS = 10_000;
 
-/** A Retry-After header (seconds or an HTTP date) in milliseconds from now; null when absent. */
-export function retryAfterMs(header: string | null, now = Date.now()): number | null {
-  if (header === null || header.trim() === '') return null;
-  const seconds = Number(header);
-  if (Number.isFinite(seconds)) return Math.max(0, seconds * 1000);
-  const date = Date.parse(header);
-  return Number.isNaN(date) ? null : Math.max(0, date - now);
-}
-
 /** What a push service's answer means for the subscription (RFC 8030). */
 export function webPushOutcome(status: number, retryAfter: string | null): PushOutcome {
   if (status === 201 || status === 202) return { kind: 'sent' };
@@ -30,7 +22,7 @@ export function webPushOutcome(status: number, retryAfter: string | null): PushO
   if (status === 429 || status >= 500) {
     return {
       kind: 'retry',
-      afterMs: retryAfterMs(retryAfter),
+      afterMs: retryAfterMs(retryAfter, Date.now()),
       reason: `push service answered ${status}`,
     };
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { backoffMs } from '../../src/notify/notifier';
-import { retryAfterMs, webPushOutcome } from '../../src/notify/webPushSender';
+import { retryAfterMs } from '../../src/notify/retryAfterHeader';
+import { webPushOutcome } from '../../src/notify/webPushSender';
 
 describe("a push service's answers", () => {
   it.each([
