@@ -6,6 +6,8 @@ export const commonEn = {
   'common.error': 'Error: {reason}',
   'common.yes': 'Yes',
   'common.no': 'No',
+  'common.screenNotLoaded': 'This screen could not be loaded. Check your internet connection.',
+  'common.tryAgain': 'Try Again',
 } as const;
 
 export const commonTexts = defineTexts('common', commonEn, () => import('./common.ne'));
