@@ -24,5 +24,7 @@ const ne: Record<keyof typeof loginEn, string> = {
   'login.passwordsDiffer': 'दुवै पासवर्ड मिलेनन्',
   'login.resetNeedsEmail': 'पहिले इमेल लेख्नुहोस्, अनि "पासवर्ड बिर्सनुभयो?" थिच्नुहोस्।',
   'login.resetSent': '{email} मा पासवर्ड रिसेट इमेल पठाइयो',
+  'login.showPassword': 'पासवर्ड देखाउनुहोस्',
+  'login.hidePassword': 'पासवर्ड लुकाउनुहोस्',
 };
 export default ne;

@@ -25,6 +25,8 @@ export const loginEn = {
   'login.passwordsDiffer': 'Passwords do not match',
   'login.resetNeedsEmail': 'Enter your email first, then tap Forgot Password.',
   'login.resetSent': 'Password reset email sent to {email}',
+  'login.showPassword': 'Show password',
+  'login.hidePassword': 'Hide password',
 } as const;
 
 export const loginTexts = defineTexts('login', loginEn, () => import('./login.ne'));

@@ -52,5 +52,6 @@ const ne: Record<keyof typeof workerEn, string> = {
   'worker.validRate': 'सही दर लेख्नुहोस्',
   'worker.emailRequired': 'इमेल लेख्नुहोस्',
   'worker.photoTooLarge': 'फोटो धेरै ठूलो भयो ({size} KB)। कृपया सानो वा सादा फोटो छान्नुहोस्।',
+  'worker.starsOf': '५ मध्ये {stars} तारा',
 };
 export default ne;

@@ -53,6 +53,7 @@ export const workerEn = {
   'worker.validRate': 'Enter a valid rate',
   'worker.emailRequired': 'Email is required',
   'worker.photoTooLarge': 'Photo is too large ({size} KB). Please choose a smaller/simpler photo.',
+  'worker.starsOf': '{stars} of 5 stars',
 } as const;
 
 export const workerTexts = defineTexts('worker', workerEn, () => import('./worker.ne'));

@@ -39,11 +39,12 @@ import { workerTexts } from '../../i18n/catalog/worker';
 import { useTexts } from '../../i18n/texts';
 
 function Stars({ rating, testId }: { rating: number; testId?: string }) {
+  const { t } = useTexts(workerTexts);
   const filled = filledStars(rating);
   return (
     <span
       className="worker-profile__stars"
-      aria-label={`${filled} of 5 stars`}
+      aria-label={t('worker.starsOf', { stars: filled })}
       data-testid={testId}
     >
       {Array.from({ length: 5 }, (_, index) => (
