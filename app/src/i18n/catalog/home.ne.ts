@@ -32,7 +32,7 @@ const ne: Record<keyof typeof homeEn, string> = {
   'home.workOngoing': 'काम चलिरहेको छ',
   'home.waitingForPartner': 'अर्को पक्षलाई पर्खँदै...',
   'home.message': 'सन्देश',
-  'home.finishWork': 'काम पूरा भयो',
+  'home.finishWork': 'काम पूरा गर्नुहोस्',
   'home.waiting': 'पर्खँदै',
   'home.dropJob': 'काम छोड्नुहोस्',
   'home.cancelJob': 'काम रद्द गर्नुहोस्',

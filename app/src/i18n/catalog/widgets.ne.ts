@@ -12,7 +12,7 @@ const ne: Record<keyof typeof widgetsEn, string> = {
   'widgets.workCompleted': 'काम पूरा भयो!',
   'widgets.rateExperience': 'कृपया तपाईंको अनुभवको मूल्याङ्कन गर्नुहोस्:',
   'widgets.stars': '{count} तारा',
-  'widgets.comment': 'टिप्पणी लेख्नुहोस् (चाहे मात्र)',
+  'widgets.comment': 'टिप्पणी लेख्नुहोस् (ऐच्छिक)',
   'widgets.shareDetails': 'आफ्नो अनुभवबारे लेख्नुहोस्...',
   'widgets.skip': 'छोड्नुहोस्',
   'widgets.submit': 'पठाउनुहोस्',
