@@ -7,6 +7,8 @@ import { failureText } from '../core/utils/failureText';
 import { AuthFailure, friendlyError } from './authErrorText';
 import type { AuthStatus } from './AuthStatus';
 import { ChangeNotifier } from './ChangeNotifier';
+import { authTexts } from '../i18n/catalog/auth';
+import { text } from '../i18n/texts';
 
 interface AuthState {
   readonly status: AuthStatus;
@@ -33,13 +35,6 @@ const NO_FINGERPRINT_LOGIN: FingerprintLogin = {
   enabled: false,
   belongsToUser: false,
 };
-
-const NO_SAVED_LOGIN = 'No fingerprint login saved. Please use email & password.';
-const FINGERPRINT_NOT_RECOGNISED = 'Fingerprint not recognised.';
-
-const REASON_SIGN_IN = 'Scan your fingerprint to log in to Velmora';
-const REASON_UNLOCK = 'Scan your fingerprint to unlock Velmora';
-const REASON_ENABLE = 'Scan your fingerprint to enable fingerprint login';
 
 /**
  * The app-wide sign-in state: runs every sign-in, registration, profile and fingerprint
@@ -147,7 +142,7 @@ export class AuthProvider extends ChangeNotifier {
 
   /** The profile of a freshly signed-in account; fails when the sign-in gave no account. */
   private async profileOf(account: Account | null): Promise<UserModel | null> {
-    if (account === null) throw new AuthFailure('Sign in failed.');
+    if (account === null) throw new AuthFailure(text(authTexts, 'auth.signInFailed'));
     return this.service.getUserProfile(account.uid);
   }
 
@@ -155,7 +150,7 @@ export class AuthProvider extends ChangeNotifier {
     this.announce({ status: 'loading', errorMessage: null });
     try {
       const account = await this.service.registerWithEmail(email, password);
-      if (account === null) throw new AuthFailure('Registration failed.');
+      if (account === null) throw new AuthFailure(text(authTexts, 'auth.registrationFailed'));
       this.announce({ status: 'awaitingProfile' });
     } catch (error) {
       this.announce({ status: 'error', errorMessage: friendlyError(error) });
@@ -172,7 +167,7 @@ export class AuthProvider extends ChangeNotifier {
     this.announce({ status: 'loading' });
     try {
       const account = this.service.currentUser;
-      if (account === null) throw new AuthFailure('No account is signed in.');
+      if (account === null) throw new AuthFailure(text(authTexts, 'auth.noAccount'));
       const email = account.email ?? '';
       const user = new UserModel({
         uid: account.uid,
@@ -214,11 +209,14 @@ export class AuthProvider extends ChangeNotifier {
     try {
       const saved = await this.biometrics.getSavedCredentials();
       if (saved === null) {
-        this.announce({ status: 'error', errorMessage: NO_SAVED_LOGIN });
+        this.announce({ status: 'error', errorMessage: text(authTexts, 'auth.noSavedLogin') });
         return;
       }
-      if (!(await this.biometrics.authenticate(REASON_SIGN_IN))) {
-        this.announce({ status: 'unauthenticated', errorMessage: FINGERPRINT_NOT_RECOGNISED });
+      if (!(await this.biometrics.authenticate(text(authTexts, 'auth.reasonSignIn')))) {
+        this.announce({
+          status: 'unauthenticated',
+          errorMessage: text(authTexts, 'auth.fingerprintNotRecognised'),
+        });
         return;
       }
       const account = await this.service.signInWithEmail(saved.email, saved.password);
@@ -233,14 +231,14 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Unlocks the session found at start-up; no new sign-in takes place. */
   async authenticateWithBiometric(): Promise<boolean> {
-    const passed = await this.biometrics.authenticate(REASON_UNLOCK);
+    const passed = await this.biometrics.authenticate(text(authTexts, 'auth.reasonUnlock'));
     if (passed) this.announce({ status: 'authenticated' });
     return passed;
   }
 
   /** Saves the credentials for fingerprint login once a fingerprint check has passed. */
   async enableBiometric(email: string, password: string): Promise<boolean> {
-    const passed = await this.biometrics.authenticate(REASON_ENABLE);
+    const passed = await this.biometrics.authenticate(text(authTexts, 'auth.reasonEnable'));
     if (passed) {
       await this.biometrics.saveCredentials(email, password);
       this.announce({ ...NO_PENDING, status: 'authenticated' });

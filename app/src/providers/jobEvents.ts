@@ -1,4 +1,6 @@
 import type { JobModel } from '../models/JobModel';
+import { jobEventsTexts } from '../i18n/catalog/jobEvents';
+import { text } from '../i18n/texts';
 
 /** What the other side did to a job in hand, as this side is told it. */
 export type JobEvent =
@@ -42,10 +44,10 @@ export function jobEventBetween(
 export function jobEventText(event: JobEvent): string {
   switch (event.kind) {
     case 'cancelled':
-      return 'The client cancelled the job.';
+      return text(jobEventsTexts, 'jobEvents.cancelled');
     case 'otherFinished':
-      return `${event.otherName} marked the work finished.`;
+      return text(jobEventsTexts, 'jobEvents.otherFinished', { name: event.otherName });
     case 'completed':
-      return 'The job is completed.';
+      return text(jobEventsTexts, 'jobEvents.completed');
   }
 }

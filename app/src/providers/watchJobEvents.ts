@@ -3,6 +3,8 @@ import type { Query } from '@velmora/client';
 import type { JobModel } from '../models/JobModel';
 import { jobEventBetween, type JobEvent } from './jobEvents';
 import { jobQueries } from '../data/jobs';
+import { jobEventsTexts } from '../i18n/catalog/jobEvents';
+import { text } from '../i18n/texts';
 
 /** The reads the events are derived from; `JobProvider` offers them. */
 export interface JobEventSource {
@@ -16,7 +18,7 @@ export interface JobEventSource {
 }
 
 /** A client's word for a worker whose name cannot be read, as the chat with them uses. */
-const UNNAMED_WORKER = 'Worker';
+const unnamedWorker = (): string => text(jobEventsTexts, 'jobEvents.unnamedWorker');
 
 /**
  * Tells `onEvent` what the other side does to this user's jobs in progress. It follows the
@@ -37,8 +39,8 @@ export function watchJobEvents(
     let name = workerNames.get(workerUid);
     if (name === undefined) {
       name = source.getUserDetails(workerUid).then(
-        (details) => details?.name ?? UNNAMED_WORKER,
-        () => UNNAMED_WORKER,
+        (details) => details?.name ?? unnamedWorker(),
+        () => unnamedWorker(),
       );
       workerNames.set(workerUid, name);
     }
@@ -47,7 +49,7 @@ export function watchJobEvents(
 
   const tell = async (before: JobModel, after: JobModel | null) => {
     const worker = before.assignedWorkerUid;
-    const name = isWorker || worker === null ? UNNAMED_WORKER : await workerName(worker);
+    const name = isWorker || worker === null ? unnamedWorker() : await workerName(worker);
     if (stopped) return;
     const event = jobEventBetween(before, after, isWorker, name);
     if (event !== null) onEvent(event);

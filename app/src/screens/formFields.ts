@@ -1,4 +1,6 @@
 import type { GeoPoint } from '../core/utils/GeoPoint';
+import { fieldsTexts } from '../i18n/catalog/fields';
+import { text } from '../i18n/texts';
 
 /** The first failing message of each field, by field name; a field that passes has none. */
 export type FieldErrors<Field extends string> = Partial<Record<Field, string>>;
@@ -23,8 +25,8 @@ export function parseAmount(text: string): number | null {
 
 /** A budget's message: none given, or not a number. */
 export function budgetError(budget: string): string | undefined {
-  if (budget.trim() === '') return 'Enter a budget';
-  if (parseAmount(budget) === null) return 'Enter a valid number';
+  if (budget.trim() === '') return text(fieldsTexts, 'fields.enterBudget');
+  if (parseAmount(budget) === null) return text(fieldsTexts, 'fields.validNumber');
   return undefined;
 }
 
@@ -34,7 +36,7 @@ const minDescriptionLength = 10;
 /** A job description's message: too short once trimmed. */
 export function jobDescriptionError(description: string): string | undefined {
   return description.trim().length < minDescriptionLength
-    ? 'Please provide more detail (min 10 chars)'
+    ? text(fieldsTexts, 'fields.moreDetail', { min: minDescriptionLength })
     : undefined;
 }
 
@@ -52,8 +54,8 @@ export function fieldErrorClass(error: string | undefined, own?: string): string
  * position, else that the position is known, else that it is still being fetched.
  */
 export function jobPlaceLine(position: GeoPoint | null, address: string): string {
-  if (position === null) return 'Fetching location...';
-  return address === '' ? 'Location detected' : address;
+  if (position === null) return text(fieldsTexts, 'fields.fetchingLocation');
+  return address === '' ? text(fieldsTexts, 'fields.locationDetected') : address;
 }
 
 /**

@@ -2,6 +2,8 @@ import { IonButton, IonProgressBar } from '@ionic/react';
 import { useEffect, useState, type ComponentType } from 'react';
 import { failureText } from '../core/utils/failureText';
 import './lazyScreen.css';
+import { commonTexts } from '../i18n/catalog/common';
+import { useTexts } from '../i18n/texts';
 
 export interface LazyScreen {
   /** Renders the screen, or a progress bar while its code is still arriving. */
@@ -34,6 +36,7 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
   };
 
   function Screen() {
+    const { t } = useTexts(commonTexts);
     const [state, setState] = useState<{ component: ComponentType | null; failure: string | null }>(
       () => ({ component: loaded, failure: null }),
     );
@@ -63,7 +66,7 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
       />
     ) : (
       <div className="screen-loading__failure" data-testid="screen-loading-failure">
-        <p>This screen could not be loaded. Check your internet connection.</p>
+        <p>{t('common.screenNotLoaded')}</p>
         <p className="screen-loading__reason">{state.failure}</p>
         <IonButton
           onClick={() => {
@@ -71,7 +74,7 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
             setAttempt((count) => count + 1);
           }}
         >
-          Try Again
+          {t('common.tryAgain')}
         </IonButton>
       </div>
     );

@@ -3,6 +3,8 @@ import { fingerPrint } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
 import { biometricPrompt, type BiometricPromptState } from '../core/platform/biometricPrompt';
 import './BiometricPromptOverlay.css';
+import { commonTexts } from '../i18n/catalog/common';
+import { useTexts } from '../i18n/texts';
 
 interface BiometricPromptOverlayProps {
   /** The prompt state to follow; the app's own by default. */
@@ -15,6 +17,7 @@ interface BiometricPromptOverlayProps {
  * never answers. Nothing is drawn while no prompt is up.
  */
 export function BiometricPromptOverlay({ state = biometricPrompt }: BiometricPromptOverlayProps) {
+  const { t } = useTexts(commonTexts);
   const reason = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   if (reason === null) return null;
   return (
@@ -31,7 +34,7 @@ export function BiometricPromptOverlay({ state = biometricPrompt }: BiometricPro
             data-testid="biometric-prompt-cancel"
             onClick={state.cancel}
           >
-            Cancel
+            {t('common.cancel')}
           </IonButton>
         </IonCardContent>
       </IonCard>

@@ -11,6 +11,8 @@ import { DistanceCalculator } from '../core/utils/DistanceCalculator';
 import type { WorkerModel } from '../models/WorkerModel';
 import { profileImageSource } from './profileImageSource';
 import './BottomSheetWorker.css';
+import { widgetsTexts } from '../i18n/catalog/widgets';
+import { useTexts } from '../i18n/texts';
 
 /** "NPR 1500/day": the daily rate cut to a whole number. */
 export function rateText(ratePerDay: number): string {
@@ -59,6 +61,7 @@ interface BottomSheetWorkerProps {
  * away they are and what they charge, and the way on to hiring them. It reads and writes nothing.
  */
 export function BottomSheetWorker({ worker, onMessage, onHireNow }: BottomSheetWorkerProps) {
+  const { t } = useTexts(widgetsTexts);
   const place =
     worker.distanceFromClient === null
       ? worker.address
@@ -67,7 +70,7 @@ export function BottomSheetWorker({ worker, onMessage, onHireNow }: BottomSheetW
     <div className="worker-sheet" data-testid="worker-sheet">
       {/* The sheet's own handle stands above it; dragged far enough, the sheet opens the profile. */}
       <p className="worker-sheet__hint" data-testid="worker-sheet-hint">
-        Drag up to see full profile
+        {t('widgets.dragUp')}
       </p>
       <div className="worker-sheet__top">
         <RingedAvatar worker={worker} />
@@ -78,7 +81,10 @@ export function BottomSheetWorker({ worker, onMessage, onHireNow }: BottomSheetW
           {worker.email !== '' && <span className="worker-sheet__email">{worker.email}</span>}
           <span className="worker-sheet__rating" data-testid="worker-sheet-rating">
             <IonIcon icon={star} aria-hidden="true" />
-            {`${worker.rating.toFixed(1)} (${worker.totalReviews} reviews)`}
+            {t('widgets.ratingReviews', {
+              rating: worker.rating.toFixed(1),
+              count: worker.totalReviews,
+            })}
           </span>
         </div>
         <span
@@ -88,7 +94,7 @@ export function BottomSheetWorker({ worker, onMessage, onHireNow }: BottomSheetW
               : 'worker-sheet__pill worker-sheet__pill--away'
           }
         >
-          {worker.isAvailable ? 'Available' : 'Unavailable'}
+          {worker.isAvailable ? t('widgets.available') : t('widgets.unavailable')}
         </span>
       </div>
       <hr className="velmora-divider" />
@@ -113,11 +119,11 @@ export function BottomSheetWorker({ worker, onMessage, onHireNow }: BottomSheetW
           onClick={() => onMessage(worker)}
         >
           <IonIcon slot="start" icon={chatbubbleOutline} aria-hidden="true" />
-          Message
+          {t('widgets.message')}
         </IonButton>
         <IonButton expand="block" data-testid="worker-sheet-hire" onClick={() => onHireNow(worker)}>
           <IonIcon slot="start" icon={handLeftOutline} aria-hidden="true" />
-          Hire Now
+          {t('widgets.hireNow')}
         </IonButton>
       </div>
     </div>

@@ -5,6 +5,8 @@ import type { JobModel } from '../models/JobModel';
 import { DistanceBadge } from './DistanceBadge';
 import { budgetText, clientLetter, jobDistanceKm } from './jobCardView';
 import './JobCard.css';
+import { widgetsTexts } from '../i18n/catalog/widgets';
+import { useTexts } from '../i18n/texts';
 
 interface JobCardProps {
   job: JobModel;
@@ -15,6 +17,7 @@ interface JobCardProps {
 
 /** One public open job in the job list: who posted it, what it needs, how far and for how much. */
 export function JobCard({ job, position, onOpen }: JobCardProps) {
+  const { t } = useTexts(widgetsTexts);
   const km = jobDistanceKm(job, position);
   return (
     <button
@@ -33,7 +36,7 @@ export function JobCard({ job, position, onOpen }: JobCardProps) {
           <span className="job-card__tag">OPEN</span>
         </span>
         <span className="job-card__need">
-          Need: <span className="job-card__skill">{job.requiredSkill}</span>
+          {t('widgets.need')} <span className="job-card__skill">{job.requiredSkill}</span>
         </span>
         <span className="job-card__client">
           <IonIcon icon={personOutline} aria-hidden="true" />
@@ -43,7 +46,7 @@ export function JobCard({ job, position, onOpen }: JobCardProps) {
           {km === null ? (
             <span className="job-card__unknown">
               <IonIcon icon={location} aria-hidden="true" />
-              Unknown
+              {t('widgets.unknown')}
             </span>
           ) : (
             <DistanceBadge km={km} />

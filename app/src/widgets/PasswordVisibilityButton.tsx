@@ -1,6 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import './PasswordVisibilityButton.css';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { loginTexts } from '../i18n/catalog/login';
+import { useTexts } from '../i18n/texts';
 
 interface PasswordVisibilityButtonProps {
   shown: boolean;
@@ -14,12 +16,13 @@ export function PasswordVisibilityButton({
   onToggle,
   testId,
 }: PasswordVisibilityButtonProps) {
+  const { t } = useTexts(loginTexts);
   return (
     <IonButton
       slot="end"
       fill="clear"
       className="password-visibility-button"
-      aria-label={shown ? 'Hide password' : 'Show password'}
+      aria-label={shown ? t('login.hidePassword') : t('login.showPassword')}
       data-testid={testId}
       onClick={onToggle}
     >

@@ -17,6 +17,8 @@ import {
 import { useMessageBar } from './useMessageBar';
 import { useSubmitGuard } from './useSubmitGuard';
 import './ReviewOverlay.css';
+import { widgetsTexts } from '../i18n/catalog/widgets';
+import { useTexts } from '../i18n/texts';
 
 interface ReviewOverlayProps {
   /** The completed job to review. */
@@ -32,6 +34,7 @@ interface ShownWorker {
 
 /** _ReviewOverlayState: asks the client to rate the worker of a completed job, over everything. */
 export function ReviewOverlay({ job, onDone }: ReviewOverlayProps) {
+  const { t } = useTexts(widgetsTexts);
   const jobs = useAppProviders().getJobProvider();
   const showMessage = useMessageBar();
   const [stars, setStars] = useState(0);
@@ -66,9 +69,9 @@ export function ReviewOverlay({ job, onDone }: ReviewOverlayProps) {
   const picture = profileImageSource(worker.picture);
   return (
     <div className="review-overlay" data-testid="review-overlay">
-      <div className="review-overlay__card" role="dialog" aria-label="Work Completed!">
-        <h2 className="review-overlay__heading">Work Completed!</h2>
-        <p className="review-overlay__ask">Please rate your experience with</p>
+      <div className="review-overlay__card" role="dialog" aria-label={t('widgets.workCompleted')}>
+        <h2 className="review-overlay__heading">{t('widgets.workCompleted')}</h2>
+        <p className="review-overlay__ask">{t('widgets.rateExperience')}</p>
         <span className="review-overlay__avatar">
           {picture !== null && picture !== failedPicture ? (
             <img src={picture} alt="" onError={() => setFailedPicture(picture)} />
@@ -90,7 +93,7 @@ export function ReviewOverlay({ job, onDone }: ReviewOverlayProps) {
                   ? 'review-overlay__star review-overlay__star--on'
                   : 'review-overlay__star'
               }
-              aria-label={`${n} star${n === 1 ? '' : 's'}`}
+              aria-label={t('widgets.stars', { count: n })}
               aria-pressed={n <= stars}
               data-testid={`review-star-${n}`}
               onClick={() => setStars(n)}
@@ -102,8 +105,8 @@ export function ReviewOverlay({ job, onDone }: ReviewOverlayProps) {
         <IonTextarea
           fill="outline"
           labelPlacement="stacked"
-          label="Write a comment (optional)"
-          placeholder="Share details of your experience..."
+          label={t('widgets.comment')}
+          placeholder={t('widgets.shareDetails')}
           autocapitalize="sentences"
           rows={3}
           value={comment}
@@ -118,7 +121,7 @@ export function ReviewOverlay({ job, onDone }: ReviewOverlayProps) {
             data-testid="review-skip"
             onClick={() => submit(() => _submitReview(true))}
           >
-            Skip
+            {t('widgets.skip')}
           </IonButton>
           <IonButton
             disabled={!canSubmitReview(stars, submitting)}
@@ -126,7 +129,7 @@ export function ReviewOverlay({ job, onDone }: ReviewOverlayProps) {
             data-testid="review-submit"
             onClick={() => submit(() => _submitReview(false))}
           >
-            {submitting ? <IonSpinner name="crescent" /> : 'Submit'}
+            {submitting ? <IonSpinner name="crescent" /> : t('widgets.submit')}
           </IonButton>
         </div>
       </div>

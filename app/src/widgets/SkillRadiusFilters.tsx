@@ -1,5 +1,7 @@
 import { IonChip, IonLabel, IonRange } from './ionic/deferredComponents';
 import './SkillRadiusFilters.css';
+import { widgetsTexts } from '../i18n/catalog/widgets';
+import { useTexts } from '../i18n/texts';
 
 interface SkillRadiusFiltersProps<Skill extends string> {
   skills: readonly Skill[];
@@ -18,10 +20,11 @@ interface SkillRadiusFiltersProps<Skill extends string> {
 
 /** The skill chips and the radius slider above a list that searches around the user. */
 export function SkillRadiusFilters<Skill extends string>(props: SkillRadiusFiltersProps<Skill>) {
+  const { t } = useTexts(widgetsTexts);
   const { skills, selectedSkill, radiusKm, slider, chipTestIdPrefix, testIdPrefix } = props;
   return (
     <section className="skill-radius-filters">
-      <h2 className="skill-radius-filters__heading">Skill Filters</h2>
+      <h2 className="skill-radius-filters__heading">{t('widgets.skillFilters')}</h2>
       <div className="skill-radius-filters__chips">
         {skills.map((skill) => (
           <IonChip
@@ -38,13 +41,13 @@ export function SkillRadiusFilters<Skill extends string>(props: SkillRadiusFilte
         ))}
       </div>
       <div className="skill-radius-filters__radius-row">
-        <h2 className="skill-radius-filters__heading">Radius</h2>
+        <h2 className="skill-radius-filters__heading">{t('widgets.radius')}</h2>
         <span className="skill-radius-filters__radius" data-testid={`${testIdPrefix}-radius`}>
           {props.radiusLabel}
         </span>
       </div>
       <IonRange
-        aria-label="Radius"
+        aria-label={t('widgets.radius')}
         min={slider.min}
         max={slider.max}
         step={slider.step}

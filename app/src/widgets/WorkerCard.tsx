@@ -5,6 +5,8 @@ import type { WorkerModel } from '../models/WorkerModel';
 import { profileImageSource } from './profileImageSource';
 import { workerCardView } from './workerCardView';
 import './WorkerCard.css';
+import { widgetsTexts } from '../i18n/catalog/widgets';
+import { useTexts } from '../i18n/texts';
 
 const starCount = 5;
 
@@ -33,6 +35,7 @@ interface WorkerCardProps {
 
 /** One worker in the worker list: who, which trades, how rated, how far and at what rate. */
 export function WorkerCard({ worker, onTap }: WorkerCardProps) {
+  const { t } = useTexts(widgetsTexts);
   const view = workerCardView(worker);
   return (
     <article
@@ -53,7 +56,7 @@ export function WorkerCard({ worker, onTap }: WorkerCardProps) {
       <div className="worker-card__body">
         <h3 className="worker-card__name">{worker.name}</h3>
         <div className="worker-card__skills">
-          <span>Skills: </span>
+          <span>{t('widgets.skills')}</span>
           {view.skills.map((skill, index) => (
             <span key={`${index}-${skill}`} className="worker-card__pill">
               {skill}
@@ -61,14 +64,17 @@ export function WorkerCard({ worker, onTap }: WorkerCardProps) {
           ))}
         </div>
         <div className="worker-card__row">
-          <span className="worker-card__stars" aria-label={`${view.stars} of ${starCount} stars`}>
+          <span
+            className="worker-card__stars"
+            aria-label={t('widgets.starsOf', { stars: view.stars, count: starCount })}
+          >
             {Array.from({ length: starCount }, (_, index) => (
               <IonIcon key={index} icon={index < view.stars ? star : starOutline} />
             ))}
           </span>
           <span className="worker-card__rate-label">
             <IonIcon icon={timeOutline} aria-hidden="true" />
-            Rate
+            {t('widgets.rate')}
           </span>
         </div>
         <div className="worker-card__row">

@@ -2,6 +2,8 @@ import { failureText } from '../core/utils/failureText';
 import type { JobModel } from '../models/JobModel';
 import type { JobProvider } from '../providers/JobProvider';
 import type { MessageKind } from './useMessageBar';
+import { widgetsTexts } from '../i18n/catalog/widgets';
+import { text } from '../i18n/texts';
 
 export const starCount = 5;
 
@@ -12,7 +14,9 @@ export function canSubmitReview(stars: number, submitting: boolean): boolean {
 
 /** The shown name: the worker's, or "Worker" when there is none. */
 export function reviewedName(workerName: string | null): string {
-  return workerName === null || workerName === '' ? 'Worker' : workerName;
+  return workerName === null || workerName === ''
+    ? text(widgetsTexts, 'widgets.worker')
+    : workerName;
 }
 
 /** The avatar letter of the shown name, "W" for an empty one. */
@@ -37,10 +41,14 @@ export async function submitReview(
   try {
     await jobs.reviewJob(job, answer);
   } catch (error) {
-    return { message: `Failed to submit: ${failureText(error)}`, kind: 'failure', done: false };
+    return {
+      message: text(widgetsTexts, 'widgets.submitFailed', { reason: failureText(error) }),
+      kind: 'failure',
+      done: false,
+    };
   }
   return {
-    message: answer.skip ? 'Review skipped' : 'Thank you for your feedback!',
+    message: text(widgetsTexts, answer.skip ? 'widgets.reviewSkipped' : 'widgets.thanks'),
     kind: 'success',
     done: true,
   };

@@ -1,4 +1,6 @@
 import type { UserDetails } from '../data/users';
+import { widgetsTexts } from '../i18n/catalog/widgets';
+import { text } from '../i18n/texts';
 
 /** What the card shows of the other party of a job. */
 export interface UserDetailsView {
@@ -14,12 +16,14 @@ export function userDetailsView(
   details: Pick<UserDetails, 'name' | 'email'>,
   viewerIsWorker: boolean,
 ): UserDetailsView {
-  const name = details.name ?? 'Unknown';
+  const name = details.name ?? text(widgetsTexts, 'widgets.unknown');
   const first = Array.from(details.name ?? '')[0];
   return {
     letter: first === undefined ? '?' : first.toUpperCase(),
     avatarColour: viewerIsWorker ? '#2196F3' : '#4CAF50',
-    line: `${viewerIsWorker ? 'Client' : 'Worker'}: ${name}`,
-    email: details.email ?? 'No email',
+    line: text(widgetsTexts, viewerIsWorker ? 'widgets.clientName' : 'widgets.workerName', {
+      name,
+    }),
+    email: details.email ?? text(widgetsTexts, 'widgets.noEmail'),
   };
 }

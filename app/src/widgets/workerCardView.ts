@@ -1,5 +1,7 @@
 import { DistanceCalculator } from '../core/utils/DistanceCalculator';
 import type { WorkerModel } from '../models/WorkerModel';
+import { widgetsTexts } from '../i18n/catalog/widgets';
+import { text } from '../i18n/texts';
 
 /** How many skills a worker card shows. */
 const cardSkillCount = 3;
@@ -36,7 +38,7 @@ export function workerCardView(worker: WorkerModel): WorkerCardView {
     rate: rateText(worker.ratePerDay),
     distance:
       worker.distanceFromClient === null
-        ? 'Unknown'
+        ? text(widgetsTexts, 'widgets.unknown')
         : DistanceCalculator.formatDistance(worker.distanceFromClient),
   };
 }

@@ -10,9 +10,12 @@ import { useIsMounted } from '../../widgets/useIsMounted';
 import { ScreenPaths } from '../ScreenPaths';
 import { useReplaceScreen } from '../useReplaceScreen';
 import './authScreens.css';
+import { fingerprintTexts } from '../../i18n/catalog/fingerprint';
+import { useTexts } from '../../i18n/texts';
 
 /** Keeps an account restored at start-up locked until a fingerprint check passes. */
 export function FingerprintLockScreen() {
+  const { t } = useTexts(fingerprintTexts);
   const auth = useAppProviders().getAuthProvider();
   const replaceScreen = useReplaceScreen();
   const isMounted = useIsMounted();
@@ -35,7 +38,7 @@ export function FingerprintLockScreen() {
     scanningNow.current = false;
     setScanning(false);
     if (passed) replaceScreen(ScreenPaths.home);
-    else setErrorText('Fingerprint not recognised. Try again.');
+    else setErrorText(t('fingerprint.notRecognised'));
   };
 
   // The prompt comes up by itself once, right after the first drawing.
@@ -63,9 +66,9 @@ export function FingerprintLockScreen() {
           <div className="fingerprint-screen__space" style={{ flexGrow: 3 }} />
           <div className="fingerprint-screen__content">
             <GeometricLogo size={160} />
-            <h1 className="auth-heading">Welcome Back</h1>
+            <h1 className="auth-heading">{t('fingerprint.welcomeBack')}</h1>
             <p className="fingerprint-status" data-testid="lock-status">
-              {scanning ? 'Scanning fingerprint...' : 'Touch the fingerprint sensor to unlock'}
+              {scanning ? t('fingerprint.scanning') : t('fingerprint.touchSensor')}
             </p>
             {errorText && <ErrorBox message={errorText} />}
           </div>
@@ -77,7 +80,7 @@ export function FingerprintLockScreen() {
               testId="lock-try-again"
             >
               <IonIcon icon={fingerPrint} aria-hidden="true" />
-              Try Again
+              {t('fingerprint.tryAgain')}
             </GradientButton>
             <button
               type="button"
@@ -85,7 +88,7 @@ export function FingerprintLockScreen() {
               aria-disabled={scanning}
               onClick={() => void _usePasswordInstead()}
             >
-              Use Password Instead
+              {t('fingerprint.usePassword')}
             </button>
           </div>
         </div>

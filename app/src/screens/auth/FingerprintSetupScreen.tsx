@@ -8,6 +8,8 @@ import { useMessageBar } from '../../widgets/useMessageBar';
 import { ScreenPaths } from '../ScreenPaths';
 import { useReplaceScreen } from '../useReplaceScreen';
 import './authScreens.css';
+import { fingerprintTexts } from '../../i18n/catalog/fingerprint';
+import { useTexts } from '../../i18n/texts';
 
 interface FingerprintSetupScreenProps {
   /** The credentials to save when fingerprint login is enabled. */
@@ -17,6 +19,7 @@ interface FingerprintSetupScreenProps {
 
 /** Offers fingerprint login right after a password sign-in on a phone that can do it. */
 export function FingerprintSetupScreen({ email, password }: FingerprintSetupScreenProps) {
+  const { t } = useTexts(fingerprintTexts);
   const auth = useAppProviders().getAuthProvider();
   const replaceScreen = useReplaceScreen();
   const isMounted = useIsMounted();
@@ -31,7 +34,7 @@ export function FingerprintSetupScreen({ email, password }: FingerprintSetupScre
     if (!isMounted()) return;
     setBusy(false);
     if (passed) _goHome();
-    else showMessage('Fingerprint not recognised. You can set it up later.', 'failure');
+    else showMessage(t('fingerprint.setupFailed'), 'failure');
   };
 
   const _skip = () => {
@@ -48,13 +51,11 @@ export function FingerprintSetupScreen({ email, password }: FingerprintSetupScre
             <div className="fingerprint-circle">
               <IonIcon icon={fingerPrint} aria-hidden="true" />
             </div>
-            <h1 className="auth-heading">Enable Fingerprint Login?</h1>
-            <p className="fingerprint-text">
-              Next time you open Velmora, just tap your fingerprint — no need to type your password.
-            </p>
+            <h1 className="auth-heading">{t('fingerprint.enableQuestion')}</h1>
+            <p className="fingerprint-text">{t('fingerprint.enableWhy')}</p>
             <div className="fingerprint-info">
               <IonIcon icon={informationCircleOutline} aria-hidden="true" />
-              <span>Your login details are stored securely on this device only.</span>
+              <span>{t('fingerprint.storedSecurely')}</span>
             </div>
           </div>
           <div className="fingerprint-screen__space" style={{ flexGrow: 1, minHeight: 32 }} />
@@ -65,10 +66,10 @@ export function FingerprintSetupScreen({ email, password }: FingerprintSetupScre
               testId="enable-fingerprint"
             >
               <IonIcon icon={fingerPrint} aria-hidden="true" />
-              Enable Fingerprint
+              {t('fingerprint.enable')}
             </GradientButton>
             <IonButton fill="clear" disabled={busy} onClick={_skip} data-testid="skip-fingerprint">
-              Skip for now
+              {t('fingerprint.skip')}
             </IonButton>
           </div>
         </div>

@@ -3,6 +3,8 @@ import { FormField } from '../../widgets/FormField';
 import { GradientButton } from '../../widgets/GradientButton';
 import { PasswordVisibilityButton } from '../../widgets/PasswordVisibilityButton';
 import type { RegisterFields } from './useRegisterFields';
+import { loginTexts } from '../../i18n/catalog/login';
+import { useTexts } from '../../i18n/texts';
 
 interface RegisterFormProps {
   fields: RegisterFields;
@@ -22,13 +24,14 @@ export function RegisterForm({
   onRegister,
   onSwitch,
 }: RegisterFormProps) {
+  const { t } = useTexts(loginTexts);
   return (
     <>
-      <h1 className="auth-heading">Create Account</h1>
-      <p className="auth-subheading">Join Velmora today</p>
+      <h1 className="auth-heading">{t('login.createAccount')}</h1>
+      <p className="auth-subheading">{t('login.joinToday')}</p>
       <div className="auth-fields">
         <FormField
-          label="Email"
+          label={t('login.email')}
           type="email"
           inputMode="email"
           autocomplete="email"
@@ -38,7 +41,7 @@ export function RegisterForm({
           testId="register-email"
         />
         <FormField
-          label="Password"
+          label={t('login.password')}
           type={fields.passwordShown ? 'text' : 'password'}
           autocomplete="new-password"
           value={fields.password}
@@ -54,7 +57,7 @@ export function RegisterForm({
           }
         />
         <FormField
-          label="Confirm Password"
+          label={t('login.confirmPassword')}
           type="password"
           autocomplete="new-password"
           value={fields.confirm}
@@ -64,13 +67,13 @@ export function RegisterForm({
         />
       </div>
       <GradientButton busy={loading} onClick={onRegister} testId="create-account-button">
-        Create Account
+        {t('login.createAccount')}
       </GradientButton>
       {failure !== null && <ErrorBox message={failure} />}
       <p className="auth-switch">
-        Already have an account?{' '}
+        {t('login.haveAccount')}{' '}
         <button type="button" className="auth-link" onClick={onSwitch}>
-          Sign In
+          {t('login.signIn')}
         </button>
       </p>
     </>

@@ -30,6 +30,8 @@ import {
 import { registrationSkills } from '../../models/skillNames';
 import { RoleCard } from './RoleCard';
 import './RegisterScreen.css';
+import { profileTexts } from '../../i18n/catalog/profile';
+import { useTexts } from '../../i18n/texts';
 
 const emptyForm: ProfileFormFields = {
   name: '',
@@ -41,6 +43,7 @@ const emptyForm: ProfileFormFields = {
 
 /** Profile completion: a name and a side of the marketplace; a worker adds a skill and a rate. */
 export function RegisterScreen() {
+  const { t } = useTexts(profileTexts);
   const auth = useAuthProvider();
   const replaceScreen = useReplaceScreen();
   const isMounted = useIsMounted();
@@ -68,10 +71,10 @@ export function RegisterScreen() {
 
   const _onBack = async () => {
     const cancel = await confirm({
-      title: 'Cancel Registration?',
-      message: "Your account will be removed and you'll need to register again.",
-      cancelText: 'Stay',
-      confirmText: 'Cancel Registration',
+      title: t('profile.cancelQuestion'),
+      message: t('profile.cancelWarning'),
+      cancelText: t('profile.stay'),
+      confirmText: t('profile.cancelRegistration'),
       destructive: true,
     });
     if (!cancel || !isMounted()) return;
@@ -86,24 +89,24 @@ export function RegisterScreen() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton
-              title="Cancel Registration"
-              aria-label="Cancel Registration"
+              title={t('profile.cancelRegistration')}
+              aria-label={t('profile.cancelRegistration')}
               data-testid="cancel-registration"
               onClick={() => void _onBack()}
             >
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle>Create Profile</IonTitle>
+          <IonTitle>{t('profile.title')}</IonTitle>
           <IonButtons slot="end" className="register-header__balance" />
         </IonToolbar>
       </IonHeader>
       <IonContent className="register-content">
         <div className="register-form" ref={entranceRef}>
           <section className="register-card">
-            <h2 className="register-section-title">Tell us about yourself</h2>
+            <h2 className="register-section-title">{t('profile.aboutYou')}</h2>
             <FormField
-              label="Full Name"
+              label={t('profile.fullName')}
               autocapitalize="words"
               autocomplete="name"
               value={fields.name}
@@ -113,18 +116,20 @@ export function RegisterScreen() {
             />
           </section>
 
-          <h2 className="register-section-title register-section-title--outside">I am a...</h2>
+          <h2 className="register-section-title register-section-title--outside">
+            {t('profile.iAmA')}
+          </h2>
           <div className="role-cards">
             <RoleCard
-              title="Client"
-              subtitle="I need to hire workers"
+              title={t('profile.client')}
+              subtitle={t('profile.clientWhy')}
               icon={searchOutline}
               selected={fields.role === 'client'}
               onSelect={() => update({ role: 'client' })}
             />
             <RoleCard
-              title="Worker"
-              subtitle="I offer services"
+              title={t('profile.worker')}
+              subtitle={t('profile.workerWhy')}
               icon={constructOutline}
               selected={isWorker}
               onSelect={() => update({ role: 'worker' })}
@@ -133,9 +138,9 @@ export function RegisterScreen() {
 
           {isWorker && (
             <section className="register-card" data-testid="worker-details">
-              <h2 className="register-section-title">Worker Details</h2>
+              <h2 className="register-section-title">{t('profile.workerDetails')}</h2>
               <IonSelect
-                label="Your Skill"
+                label={t('profile.yourSkill')}
                 labelPlacement="floating"
                 fill="outline"
                 interface="popover"
@@ -151,8 +156,8 @@ export function RegisterScreen() {
               </IonSelect>
               {fields.skill === 'Other' && (
                 <FormField
-                  label="Your Custom Skill"
-                  placeholder="e.g. Photographer, Tailor, Welder"
+                  label={t('profile.customSkill')}
+                  placeholder={t('profile.customSkillExample')}
                   autocapitalize="words"
                   value={fields.customSkill}
                   onChange={(customSkill) => update({ customSkill })}
@@ -161,8 +166,8 @@ export function RegisterScreen() {
                 />
               )}
               <FormField
-                label="Rate per Day (NPR)"
-                placeholder="e.g. 1500"
+                label={t('profile.ratePerDay')}
+                placeholder={t('profile.rateExample')}
                 inputMode="decimal"
                 value={fields.rate}
                 onChange={(rate) => update({ rate })}
@@ -177,7 +182,7 @@ export function RegisterScreen() {
             onClick={() => submit(_onRegister)}
             testId="profile-continue"
           >
-            Continue
+            {t('profile.continue')}
           </GradientButton>
           {auth.errorMessage && <ErrorBox message={auth.errorMessage} />}
         </div>

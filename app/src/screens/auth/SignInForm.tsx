@@ -6,6 +6,8 @@ import { FormField } from '../../widgets/FormField';
 import { GradientButton } from '../../widgets/GradientButton';
 import { PasswordVisibilityButton } from '../../widgets/PasswordVisibilityButton';
 import type { SignInFields } from './useSignInFields';
+import { loginTexts } from '../../i18n/catalog/login';
+import { useTexts } from '../../i18n/texts';
 
 interface SignInFormProps {
   fields: SignInFields;
@@ -30,13 +32,14 @@ export function SignInForm({
   onSwitch,
   fingerprint,
 }: SignInFormProps) {
+  const { t } = useTexts(loginTexts);
   return (
     <>
-      <h1 className="auth-heading">Welcome Back</h1>
-      <p className="auth-subheading">Sign in to continue</p>
+      <h1 className="auth-heading">{t('login.welcomeBack')}</h1>
+      <p className="auth-subheading">{t('login.signInToContinue')}</p>
       <div className="auth-fields">
         <FormField
-          label="Email"
+          label={t('login.email')}
           type="email"
           inputMode="email"
           autocomplete="email"
@@ -47,7 +50,7 @@ export function SignInForm({
           testId="sign-in-email"
         />
         <FormField
-          label="Password"
+          label={t('login.password')}
           type={fields.passwordShown ? 'text' : 'password'}
           autocomplete="current-password"
           icon={lockClosedOutline}
@@ -66,18 +69,18 @@ export function SignInForm({
       </div>
       <div className="login-forgot">
         <IonButton fill="clear" size="small" onClick={onForgotPassword}>
-          Forgot Password?
+          {t('login.forgotPassword')}
         </IonButton>
       </div>
       <GradientButton busy={loading} onClick={onSignIn} testId="sign-in-button">
-        Sign In
+        {t('login.signIn')}
       </GradientButton>
       {fingerprint}
       {failure !== null && <ErrorBox message={failure} />}
       <p className="auth-switch">
-        Don&apos;t have an account?{' '}
+        {t('login.noAccount')}{' '}
         <button type="button" className="auth-link" onClick={onSwitch}>
-          Register
+          {t('login.register')}
         </button>
       </p>
     </>

@@ -1,9 +1,11 @@
 import { isLongEnoughPassword, MIN_PASSWORD_LENGTH } from '@velmora/protocol';
 import type { FieldErrors } from '../formFields';
+import { loginTexts } from '../../i18n/catalog/login';
+import { text } from '../../i18n/texts';
 
 function emailError(email: string): string | undefined {
-  if (email.trim() === '') return 'Please enter your email';
-  if (!email.includes('@')) return 'Enter a valid email';
+  if (email.trim() === '') return text(loginTexts, 'login.enterEmail');
+  if (!email.includes('@')) return text(loginTexts, 'login.validEmail');
   return undefined;
 }
 
@@ -13,14 +15,14 @@ export function validateSignIn(fields: {
 }): FieldErrors<'email' | 'password'> {
   return {
     email: emailError(fields.email),
-    password: fields.password === '' ? 'Please enter your password' : undefined,
+    password: fields.password === '' ? text(loginTexts, 'login.enterYourPassword') : undefined,
   };
 }
 
 function registerPasswordError(password: string): string | undefined {
-  if (password === '') return 'Please enter a password';
+  if (password === '') return text(loginTexts, 'login.enterAPassword');
   if (!isLongEnoughPassword(password)) {
-    return `Password must be at least ${MIN_PASSWORD_LENGTH} characters`;
+    return text(loginTexts, 'login.passwordTooShort', { min: MIN_PASSWORD_LENGTH });
   }
   return undefined;
 }
@@ -33,6 +35,7 @@ export function validateRegister(fields: {
   return {
     email: emailError(fields.email),
     password: registerPasswordError(fields.password),
-    confirm: fields.confirm !== fields.password ? 'Passwords do not match' : undefined,
+    confirm:
+      fields.confirm !== fields.password ? text(loginTexts, 'login.passwordsDiffer') : undefined,
   };
 }

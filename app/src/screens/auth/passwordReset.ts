@@ -1,4 +1,6 @@
 import type { MessageKind } from '../../widgets/useMessageBar';
+import { loginTexts } from '../../i18n/catalog/login';
+import { text } from '../../i18n/texts';
 
 export interface ResetNotice {
   text: string;
@@ -16,12 +18,12 @@ export async function requestPasswordReset(
 ): Promise<ResetNotice | null> {
   const email = typedEmail.trim();
   if (email === '') {
-    return { text: 'Enter your email first, then tap Forgot Password.', kind: 'failure' };
+    return { text: text(loginTexts, 'login.resetNeedsEmail'), kind: 'failure' };
   }
   try {
     await send(email);
   } catch {
     return null;
   }
-  return { text: `Password reset email sent to ${email}`, kind: 'success' };
+  return { text: text(loginTexts, 'login.resetSent', { email }), kind: 'success' };
 }

@@ -1,5 +1,7 @@
 import { registrationSkills } from '../../models/skillNames';
 import { parseAmount, type FieldErrors } from '../formFields';
+import { profileTexts } from '../../i18n/catalog/profile';
+import { text } from '../../i18n/texts';
 
 export type RegistrationSkill = (typeof registrationSkills)[number];
 
@@ -34,13 +36,14 @@ export function validateProfile(
   const isWorker = fields.role === 'worker';
   const rate = fields.rate.trim();
   let rateError: string | undefined;
-  if (isWorker && rate === '') rateError = 'Rate is required';
-  else if (isWorker && parseAmount(rate) === null) rateError = 'Enter a valid number';
+  if (isWorker && rate === '') rateError = text(profileTexts, 'profile.rateRequired');
+  else if (isWorker && parseAmount(rate) === null)
+    rateError = text(profileTexts, 'profile.validNumber');
   return {
-    name: fields.name.trim() === '' ? 'Name is required' : undefined,
+    name: fields.name.trim() === '' ? text(profileTexts, 'profile.nameRequired') : undefined,
     customSkill:
       isWorker && fields.skill === 'Other' && fields.customSkill.trim() === ''
-        ? 'Please enter your skill'
+        ? text(profileTexts, 'profile.enterSkill')
         : undefined,
     rate: rateError,
   };

@@ -4,6 +4,8 @@ import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useSubmitGuard } from '../../widgets/useSubmitGuard';
 import { textToSend } from './chatConversation';
+import { chatTexts } from '../../i18n/catalog/chat';
+import { useTexts } from '../../i18n/texts';
 
 /** The input grows with its text up to this many lines, then scrolls. */
 const MAX_LINES = 5;
@@ -18,6 +20,7 @@ interface ChatInputBarProps {
  * and nothing of the message list above it.
  */
 export function ChatInputBar({ onSend }: ChatInputBarProps) {
+  const { t } = useTexts(chatTexts);
   const [text, setText] = useState('');
   const input = useRef<HTMLTextAreaElement>(null);
   const isMounted = useIsMounted();
@@ -65,11 +68,11 @@ export function ChatInputBar({ onSend }: ChatInputBarProps) {
         data-testid="chat-input"
         rows={1}
         value={text}
-        placeholder="Type a message..."
+        placeholder={t('chat.typeMessage')}
         autoCapitalize="sentences"
         enterKeyHint="send"
         dir="auto"
-        aria-label="Message"
+        aria-label={t('chat.message')}
         onChange={(event) => setText(event.target.value)}
         onKeyDown={onKeyDown}
       />
@@ -77,7 +80,7 @@ export function ChatInputBar({ onSend }: ChatInputBarProps) {
         type="button"
         className="chat-input__send"
         data-testid="chat-send"
-        aria-label="Send"
+        aria-label={t('chat.send')}
         onClick={_send}
       >
         <IonIcon icon={send} aria-hidden="true" />

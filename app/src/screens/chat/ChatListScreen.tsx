@@ -19,6 +19,8 @@ import { ScreenPaths } from '../ScreenPaths';
 import { avatarColours, avatarInitials, ChatPreview, formatTime } from './chatList';
 import { useOpenChat } from './useOpenChat';
 import './ChatListScreen.css';
+import { chatTexts } from '../../i18n/catalog/chat';
+import { useTexts } from '../../i18n/texts';
 
 /** _Avatar: the picture on a light grey disc, or the name's initials in its colours. */
 function Avatar({ name, picture }: { name: string; picture: string | null }) {
@@ -53,6 +55,7 @@ function ChatEntry({
   myUid: string;
   onOpen: (otherUid: string, otherName: string) => void;
 }) {
+  const { t } = useTexts(chatTexts);
   const preview = ChatPreview.fromDoc(chat.data, myUid);
   const otherUid = preview.otherUserId;
   const read = useLiveQuery(otherUid === '' ? null : liveUsers.details(otherUid)).value ?? null;
@@ -81,7 +84,7 @@ function ChatEntry({
         </span>
         {isNew && (
           <span className="chat-list__pill" data-testid="chat-entry-new">
-            NEW
+            {t('chat.new')}
           </span>
         )}
       </span>
@@ -90,6 +93,7 @@ function ChatEntry({
 }
 
 function Conversations({ uid }: { uid: string }) {
+  const { t } = useTexts(chatTexts);
   const cache = useQueryCache();
   const openChat = useOpenChat();
   const followed = liveChats.conversationsOf(uid);
@@ -110,8 +114,8 @@ function Conversations({ uid }: { uid: string }) {
     return (
       <div className="chat-list__state chat-list__empty" data-testid="chat-list-empty">
         <IonIcon icon={chatbubblesOutline} aria-hidden="true" className="chat-list__empty-icon" />
-        <p className="chat-list__empty-title">No conversations yet</p>
-        <p className="chat-list__empty-hint">Start chatting from a worker or job profile</p>
+        <p className="chat-list__empty-title">{t('chat.noConversations')}</p>
+        <p className="chat-list__empty-hint">{t('chat.startHint')}</p>
       </div>
     );
   }
@@ -122,7 +126,7 @@ function Conversations({ uid }: { uid: string }) {
       ))}
       {page?.hasMore === true && (
         <LoadMoreButton
-          label="Load older conversations"
+          label={t('chat.loadOlder')}
           loading={page.loadingMore}
           testId="chat-list-load-more"
           onLoad={() => void cache.loadMore(followed)}
@@ -134,6 +138,7 @@ function Conversations({ uid }: { uid: string }) {
 
 /** The signed-in user's conversations, the latest first. */
 export function ChatListScreen() {
+  const { t } = useTexts(chatTexts);
   const auth = useAuthProvider();
   const uid = auth.user?.uid ?? null;
   return (
@@ -143,7 +148,7 @@ export function ChatListScreen() {
           <IonButtons slot="start">
             <IonBackButton defaultHref={ScreenPaths.home} />
           </IonButtons>
-          <IonTitle>Messages</IonTitle>
+          <IonTitle>{t('chat.messages')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="chat-list">

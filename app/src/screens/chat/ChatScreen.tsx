@@ -34,6 +34,9 @@ import {
   startsNewDay,
 } from './chatConversation';
 import './ChatScreen.css';
+import { commonTexts } from '../../i18n/catalog/common';
+import { chatTexts } from '../../i18n/catalog/chat';
+import { useTexts } from '../../i18n/texts';
 
 /** How the list moves once a new list is drawn: to the end, or held where it was. */
 type ListMove = { kind: 'end'; animated: boolean } | { kind: 'hold'; fromEnd: number };
@@ -81,6 +84,7 @@ function useChatWorker(uid: string, withWorker: boolean): WorkerModel | null | '
 }
 
 export function ChatScreen() {
+  const { t } = useTexts(chatTexts);
   const { otherUid = '' } = useParams<{ otherUid: string }>();
   const search = new URLSearchParams(useLocation().search);
   const auth = useAuthProvider();
@@ -89,7 +93,7 @@ export function ChatScreen() {
   const partner: Partner =
     worker !== null && worker !== 'waiting'
       ? { uid: worker.uid, name: worker.name, worker }
-      : { uid: otherUid, name: search.get('name') ?? 'User', worker: null };
+      : { uid: otherUid, name: search.get('name') ?? t('chat.user'), worker: null };
   return (
     <IonPage data-testid="chat-screen">
       {user === null || worker === 'waiting' ? (
@@ -174,6 +178,8 @@ const MessageList = memo(function MessageList({
 
 /** _ChatScreenState: the conversation with one other user, followed live while shown. */
 function Conversation({ me, opened }: { me: UserModel; opened: Partner }) {
+  const { t } = useTexts(chatTexts);
+  const { t: tc } = useTexts(commonTexts);
   const chats = useChatProvider();
   const cache = useQueryCache();
   const isMounted = useIsMounted();
@@ -287,7 +293,7 @@ function Conversation({ me, opened }: { me: UserModel; opened: Partner }) {
       if (!isMounted()) return false;
       // What the store refused was never sent: it leaves the list and comes back to the input.
       if (shown.current.includes(local)) show(shown.current.filter((m) => m !== local));
-      showMessage(`Error: ${failureText(error)}`, 'failure');
+      showMessage(tc('common.error', { reason: failureText(error) }), 'failure');
       return false;
     }
   };
@@ -322,14 +328,14 @@ function Conversation({ me, opened }: { me: UserModel; opened: Partner }) {
           </div>
         ) : messages.length === 0 ? (
           <div className="chat__state chat__empty">
-            <p>No messages yet.</p>
-            <p>Say hello! 👋</p>
+            <p>{t('chat.noMessages')}</p>
+            <p>{t('chat.sayHello')}</p>
           </div>
         ) : (
           <>
             {earlier.has && (
               <LoadMoreButton
-                label="Load earlier messages"
+                label={t('chat.loadEarlier')}
                 loading={earlier.loading}
                 testId="chat-load-earlier"
                 onLoad={() => void cache.loadMore(conversation)}

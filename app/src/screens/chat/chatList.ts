@@ -1,6 +1,8 @@
 import { Timestamp } from '@velmora/protocol';
 import { chatTimeOf } from '../../models/ChatMessage';
 import type { FieldMap } from '../../models/fieldReaders';
+import { chatTexts } from '../../i18n/catalog/chat';
+import { text as shownText } from '../../i18n/texts';
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
@@ -33,7 +35,7 @@ export class ChatPreview {
     const time = data.lastMessageTime;
     return new ChatPreview(
       otherUserId,
-      storedName ?? 'Unknown',
+      storedName ?? shownText(chatTexts, 'chat.unknown'),
       text(data.lastMessage) ?? '',
       time instanceof Timestamp ? chatTimeOf(time).toDate() : now,
       lastSenderId,
@@ -48,7 +50,9 @@ export class ChatPreview {
 
   /** The last message line, marked when I sent it. */
   messageLine(myUid: string): string {
-    return this.lastSenderId === myUid ? `You: ${this.lastMessage}` : this.lastMessage;
+    return this.lastSenderId === myUid
+      ? shownText(chatTexts, 'chat.you', { message: this.lastMessage })
+      : this.lastMessage;
   }
 }
 

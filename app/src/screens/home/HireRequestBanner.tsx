@@ -17,6 +17,9 @@ import {
   shownPage,
 } from './hireRequestBannerView';
 import './HireRequestBanner.css';
+import { commonTexts } from '../../i18n/catalog/common';
+import { homeTexts } from '../../i18n/catalog/home';
+import { useTexts } from '../../i18n/texts';
 
 interface HireRequestBannerProps {
   /** The worker's pending requests in the live query's order; never empty. */
@@ -27,6 +30,8 @@ interface HireRequestBannerProps {
 
 /** _buildHireRequestBannerPaged: one page per request, with Accept, View and Decline. */
 export function HireRequestBanner({ requests, compact = false }: HireRequestBannerProps) {
+  const { t } = useTexts(homeTexts);
+  const { t: tc } = useTexts(commonTexts);
   const auth = useAuthProvider();
   const jobs = useJobProvider();
   const isMounted = useIsMounted();
@@ -55,18 +60,19 @@ export function HireRequestBanner({ requests, compact = false }: HireRequestBann
       // The bar outlives the banner: the answer itself takes the request out of it, which may
       // draw before this line runs.
       if (outcome === 'busy') showMessage(ONE_JOB_AT_A_TIME_MESSAGE, 'failure');
-      else showMessage('Job accepted! Routing you to the location...', 'success');
+      else showMessage(t('home.jobAccepted'), 'success');
     } catch (error) {
-      if (isMounted()) showMessage(`Error: ${failureText(error)}`, 'plain');
+      if (isMounted()) showMessage(tc('common.error', { reason: failureText(error) }), 'plain');
     }
   };
 
   const _declineHireRequest = async (job: JobModel) => {
     try {
       await jobs.declineRequest(job);
-      showMessage('Hire request declined.', 'failure');
+      showMessage(t('home.requestDeclined'), 'failure');
     } catch (error) {
-      if (isMounted()) showMessage(`Error declining: ${failureText(error)}`, 'plain');
+      if (isMounted())
+        showMessage(t('home.errorDeclining', { reason: failureText(error) }), 'plain');
     }
   };
 
@@ -74,15 +80,15 @@ export function HireRequestBanner({ requests, compact = false }: HireRequestBann
     <section
       className={compact ? 'hire-banner hire-banner--compact' : 'hire-banner'}
       data-testid={compact ? 'hire-banner-compact' : 'hire-banner'}
-      aria-label="Direct Hire Request"
+      aria-label={t('home.directHireRequest')}
     >
       <div className="hire-banner__head">
         <span className="hire-banner__icon" aria-hidden="true">
           <IonIcon icon={handLeftOutline} />
         </span>
         <span className="hire-banner__heading">
-          <span className="hire-banner__title">Direct Hire Request</span>
-          <span className="hire-banner__subtitle">Someone has requested to hire you.</span>
+          <span className="hire-banner__title">{t('home.directHireRequest')}</span>
+          <span className="hire-banner__subtitle">{t('home.someoneWantsYou')}</span>
         </span>
         {counter !== null && (
           <span className="hire-banner__counter" data-testid="hire-banner-counter">
@@ -118,20 +124,20 @@ export function HireRequestBanner({ requests, compact = false }: HireRequestBann
                 className="hire-banner__decline"
                 onClick={() => _answer(job, false)}
               >
-                {_inProgress(job, false) ? <IonSpinner name="crescent" /> : 'Decline'}
+                {_inProgress(job, false) ? <IonSpinner name="crescent" /> : t('home.decline')}
               </IonButton>
               <IonButton
                 fill="outline"
                 className="hire-banner__view"
                 onClick={() => openJobDetail(job)}
               >
-                View
+                {t('home.view')}
               </IonButton>
               <IonButton className="hire-banner__accept" onClick={() => _answer(job, true)}>
                 {_inProgress(job, true) ? (
                   <IonSpinner name="crescent" data-testid="hire-banner-accept-progress" />
                 ) : (
-                  'Accept'
+                  t('home.accept')
                 )}
               </IonButton>
             </div>

@@ -1,6 +1,8 @@
 import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
 import { add, locate, navigate } from 'ionicons/icons';
 import { ScreenPaths } from '../ScreenPaths';
+import { homeTexts } from '../../i18n/catalog/home';
+import { useTexts } from '../../i18n/texts';
 
 interface HomeButtonsProps {
   /** Pixels above the screen's lower edge, clear of what lies along it. */
@@ -14,6 +16,7 @@ interface HomeButtonsProps {
 /** The floating column at the lower right: "My location" and, for a client, "Post a Job". */
 export function HomeButtons({ bottom, showPostJob, onMyLocation, onShowRoute }: HomeButtonsProps) {
   const router = useIonRouter();
+  const { t } = useTexts(homeTexts);
   return (
     <div
       className="home-buttons"
@@ -24,12 +27,12 @@ export function HomeButtons({ bottom, showPostJob, onMyLocation, onShowRoute }: 
       {onShowRoute && (
         <IonButton shape="round" className="home-button" onClick={onShowRoute}>
           <IonIcon slot="start" icon={navigate} aria-hidden="true" />
-          Show route
+          {t('home.showRoute')}
         </IonButton>
       )}
       <IonButton shape="round" className="home-button" onClick={onMyLocation}>
         <IonIcon slot="start" icon={locate} aria-hidden="true" />
-        My location
+        {t('home.myLocation')}
       </IonButton>
       {showPostJob && (
         <IonButton
@@ -38,7 +41,7 @@ export function HomeButtons({ bottom, showPostJob, onMyLocation, onShowRoute }: 
           onClick={() => router.push(ScreenPaths.postJob)}
         >
           <IonIcon slot="start" icon={add} aria-hidden="true" />
-          Post a Job
+          {t('home.postJob')}
         </IonButton>
       )}
     </div>

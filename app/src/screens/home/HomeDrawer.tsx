@@ -26,6 +26,8 @@ import { useMessageBar } from '../../widgets/useMessageBar';
 import { appScreens } from '../appScreens';
 import type { LazyScreen } from '../lazyScreen';
 import type { ScreenPath } from '../ScreenPaths';
+import { homeTexts, type homeEn } from '../../i18n/catalog/home';
+import { useTexts } from '../../i18n/texts';
 
 interface HomeDrawerProps {
   user: UserModel;
@@ -36,7 +38,7 @@ interface HomeDrawerProps {
 
 /** An entry that closes the drawer and opens its screen on top of home. */
 interface DrawerLink {
-  label: string;
+  label: keyof typeof homeEn;
   icon: string;
   testId: string;
   path: ScreenPath;
@@ -45,14 +47,14 @@ interface DrawerLink {
 }
 
 const MY_JOBS: DrawerLink = {
-  label: 'My Jobs',
+  label: 'home.myJobs',
   icon: documentTextOutline,
   testId: 'drawer-my-jobs',
   path: appScreens.myJobs.path,
   code: appScreens.myJobs.code,
 };
 const MESSAGES: DrawerLink = {
-  label: 'Messages',
+  label: 'home.messages',
   icon: chatbubblesOutline,
   testId: 'drawer-messages',
   path: appScreens.chatList.path,
@@ -62,14 +64,14 @@ const MESSAGES: DrawerLink = {
 /** The links of each role, in the order the drawer lists them. */
 const WORKER_LINKS: readonly DrawerLink[] = [
   {
-    label: 'Browse Jobs',
+    label: 'home.browseJobs',
     icon: briefcaseOutline,
     testId: 'drawer-browse-jobs',
     path: appScreens.jobList.path,
     code: appScreens.jobList.code,
   },
   {
-    label: 'My Profile',
+    label: 'home.myProfile',
     icon: personCircleOutline,
     testId: 'drawer-my-profile',
     path: appScreens.selfProfile.path,
@@ -80,7 +82,7 @@ const WORKER_LINKS: readonly DrawerLink[] = [
 ];
 const CLIENT_LINKS: readonly DrawerLink[] = [
   {
-    label: 'Browse Workers',
+    label: 'home.browseWorkers',
     icon: peopleOutline,
     testId: 'drawer-browse-workers',
     path: appScreens.workerList.path,
@@ -132,6 +134,7 @@ function DrawerEntry({
 
 /** _buildDrawer: who is signed in, where they are, fingerprint login and sign-out. */
 export function HomeDrawer({ user, menuId, contentId, onLogout }: HomeDrawerProps) {
+  const { t } = useTexts(homeTexts);
   const auth = useAuthProvider();
   const menu = useRef<HTMLIonMenuElement>(null);
   const isMounted = useIsMounted();
@@ -160,7 +163,7 @@ export function HomeDrawer({ user, menuId, contentId, onLogout }: HomeDrawerProp
     if (!isMounted()) return;
     setFingerprintSaved(false);
     await menu.current?.close();
-    if (isMounted()) showMessage('Fingerprint login removed.', 'success');
+    if (isMounted()) showMessage(t('home.fingerprintRemoved'), 'success');
   };
 
   // The next screen comes in while the drawer slides away, as fast as from any other button;
@@ -187,10 +190,10 @@ export function HomeDrawer({ user, menuId, contentId, onLogout }: HomeDrawerProp
           <ProfileAvatar image={user.profileImage} size={72} />
           <div className="home-drawer__name-line">
             <span className="home-drawer__name" data-testid="drawer-name">
-              {user.name || 'User'}
+              {user.name || t('home.user')}
             </span>
             <IonChip className="home-drawer__role" data-testid="drawer-role">
-              {isWorker ? 'Worker' : 'Client'}
+              {isWorker ? t('home.worker') : t('home.client')}
             </IonChip>
           </div>
           <span className="home-drawer__email" data-testid="drawer-email">
@@ -200,7 +203,7 @@ export function HomeDrawer({ user, menuId, contentId, onLogout }: HomeDrawerProp
         <IonList lines="none" className="home-drawer__entries">
           <DrawerEntry
             icon={mapOutline}
-            label="Map View"
+            label={t('home.mapView')}
             current
             onClick={() => void menu.current?.close()}
           />
@@ -208,7 +211,7 @@ export function HomeDrawer({ user, menuId, contentId, onLogout }: HomeDrawerProp
             <DrawerEntry
               key={link.testId}
               icon={link.icon}
-              label={link.label}
+              label={t(link.label)}
               testId={link.testId}
               onClick={() => _openOnTop(link.path)}
             />
@@ -217,7 +220,7 @@ export function HomeDrawer({ user, menuId, contentId, onLogout }: HomeDrawerProp
           {fingerprintSaved && (
             <DrawerEntry
               icon={fingerPrintOutline}
-              label="Fingerprint Login"
+              label={t('home.fingerprintLogin')}
               testId="drawer-fingerprint"
               onClick={() => void _removeFingerprintLogin()}
             >
@@ -225,13 +228,13 @@ export function HomeDrawer({ user, menuId, contentId, onLogout }: HomeDrawerProp
                 slot="end"
                 icon={toggle}
                 className="home-drawer__toggle"
-                aria-label="switched on"
+                aria-label={t('home.switchedOn')}
               />
             </DrawerEntry>
           )}
           <DrawerEntry
             icon={logOutOutline}
-            label="Logout"
+            label={t('home.logout')}
             testId="drawer-logout"
             modifier="logout"
             onClick={() => void onLogout()}

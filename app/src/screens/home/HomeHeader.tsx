@@ -7,6 +7,8 @@ import {
 } from '../../widgets/ionic/deferredComponents';
 import { briefcase, location, people } from 'ionicons/icons';
 import { ScreenPaths } from '../ScreenPaths';
+import { homeTexts } from '../../i18n/catalog/home';
+import { useTexts } from '../../i18n/texts';
 
 interface HomeHeaderProps {
   /** Where the phone is, in words: its address, its position, or that it is being looked for. */
@@ -18,6 +20,7 @@ interface HomeHeaderProps {
 /** The band across the top of home: the drawer's menu button, the title and where the user is. */
 export function HomeHeader({ place, menuId, isWorker }: HomeHeaderProps) {
   const router = useIonRouter();
+  const { t } = useTexts(homeTexts);
   return (
     <IonHeader className="home-header" data-map-cover="top">
       <IonToolbar>
@@ -33,8 +36,8 @@ export function HomeHeader({ place, menuId, isWorker }: HomeHeaderProps) {
         </div>
         <IonButtons slot="end">
           <IonButton
-            title={isWorker ? 'Browse Jobs' : 'Browse Workers'}
-            aria-label={isWorker ? 'Browse Jobs' : 'Browse Workers'}
+            title={isWorker ? t('home.browseJobs') : t('home.browseWorkers')}
+            aria-label={isWorker ? t('home.browseJobs') : t('home.browseWorkers')}
             data-testid={isWorker ? 'browse-jobs' : 'browse-workers'}
             onClick={() => router.push(isWorker ? ScreenPaths.jobList : ScreenPaths.workerList)}
           >

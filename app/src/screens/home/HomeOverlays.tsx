@@ -1,6 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { HomeSearch } from './HomeSearch';
+import { homeTexts } from '../../i18n/catalog/home';
+import { useTexts } from '../../i18n/texts';
 
 interface HomeOverlaysProps {
   isWorker: boolean;
@@ -17,6 +19,7 @@ export function HomeOverlays({
   tilesAvailable,
   onSearch,
 }: HomeOverlaysProps) {
+  const { t } = useTexts(homeTexts);
   return (
     <div className="home-overlays" data-map-cover="top">
       {!isWorker && <HomeSearch onSearch={onSearch} />}
@@ -28,7 +31,7 @@ export function HomeOverlays({
       {!tilesAvailable && (
         <div className="home-tiles-notice" role="status" data-testid="map-tiles-notice">
           <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
-          Map tiles unavailable
+          {t('home.tilesUnavailable')}
         </div>
       )}
     </div>

@@ -10,6 +10,9 @@ import { useMessageBar } from '../../widgets/useMessageBar';
 import { useSubmitGuard } from '../../widgets/useSubmitGuard';
 import { ongoingWorkView, type ChatParty } from './ongoingWork';
 import './OngoingWorkPanel.css';
+import { commonTexts } from '../../i18n/catalog/common';
+import { homeTexts } from '../../i18n/catalog/home';
+import { useTexts } from '../../i18n/texts';
 
 export interface OngoingWorkPanelProps {
   /** The selected active job, as the map's live query last delivered it. */
@@ -31,6 +34,8 @@ export function OngoingWorkPanel({
   onJobWritten,
   onMessage,
 }: OngoingWorkPanelProps) {
+  const { t } = useTexts(homeTexts);
+  const { t: tc } = useTexts(commonTexts);
   const jobs = useJobProvider();
   const confirm = useConfirmDialog();
   const showMessage = useMessageBar();
@@ -45,7 +50,7 @@ export function OngoingWorkPanel({
       await jobs.finishWork(job, view.side);
     } catch (error) {
       // A failed write leaves the job, and so this panel, as it was.
-      if (isMounted()) showMessage(`Error: ${failureText(error)}`, 'plain');
+      if (isMounted()) showMessage(tc('common.error', { reason: failureText(error) }), 'plain');
       return;
     }
     onJobWritten(job.id);
@@ -65,17 +70,21 @@ export function OngoingWorkPanel({
   };
 
   return (
-    <section className="ongoing-work" data-testid="ongoing-work-panel" aria-label="Work Ongoing">
+    <section
+      className="ongoing-work"
+      data-testid="ongoing-work-panel"
+      aria-label={t('home.workOngoing')}
+    >
       <div className="ongoing-work__head">
         <div className="ongoing-work__titles">
-          <span className="ongoing-work__label">Work Ongoing</span>
+          <span className="ongoing-work__label">{t('home.workOngoing')}</span>
           <span className="ongoing-work__title" data-testid="ongoing-work-title">
             {job.title}
           </span>
         </div>
         {view.waiting && (
           <span className="ongoing-work__waiting" data-testid="ongoing-work-waiting">
-            Waiting for partner...
+            {t('home.waitingForPartner')}
           </span>
         )}
       </div>
@@ -91,7 +100,7 @@ export function OngoingWorkPanel({
             onClick={() => onMessage(view.party)}
           >
             <IonIcon slot="start" icon={chatbubbleOutline} aria-hidden="true" />
-            Message
+            {t('home.message')}
           </IonButton>
         )}
         <IonButton

@@ -1,6 +1,9 @@
 import type { JobModel } from '../../models/JobModel';
 import type { JobSide } from '../../providers/jobWrites';
 import type { ConfirmDialog } from '../../widgets/useConfirmDialog';
+import { commonTexts } from '../../i18n/catalog/common';
+import { homeTexts } from '../../i18n/catalog/home';
+import { text } from '../../i18n/texts';
 
 /** The other party of a job, as the chat with them is opened. */
 export interface ChatParty {
@@ -13,28 +16,28 @@ export interface OngoingWorkView {
   side: JobSide;
   /** This side has marked the work finished and waits for the other. */
   waiting: boolean;
-  finishText: 'Finish Work' | 'Waiting';
+  finishText: string;
   /** The user id of the other party; empty when the job names none. */
   party: ChatParty;
-  giveUpText: 'Drop Job' | 'Cancel Job';
+  giveUpText: string;
   giveUpDialog: ConfirmDialog;
 }
 
-const dropDialog: ConfirmDialog = {
-  title: 'Unassign Job?',
-  message: 'Are you sure you want to drop this job? It will be made available for other workers.',
-  cancelText: 'No',
-  confirmText: 'Yes',
+const dropDialog = (): ConfirmDialog => ({
+  title: text(homeTexts, 'home.dropQuestion'),
+  message: text(homeTexts, 'home.dropWarning'),
+  cancelText: text(commonTexts, 'common.no'),
+  confirmText: text(commonTexts, 'common.yes'),
   destructive: true,
-};
+});
 
-const cancelDialog: ConfirmDialog = {
-  title: 'Cancel Job?',
-  message: 'Are you sure you want to cancel this ongoing job?',
-  cancelText: 'No',
-  confirmText: 'Yes',
+const cancelDialog = (): ConfirmDialog => ({
+  title: text(homeTexts, 'home.cancelQuestion'),
+  message: text(homeTexts, 'home.cancelWarning'),
+  cancelText: text(commonTexts, 'common.no'),
+  confirmText: text(commonTexts, 'common.yes'),
   destructive: true,
-};
+});
 
 /**
  * The panel's values from the job as the map last received it; the panel keeps nothing of its
@@ -45,11 +48,11 @@ export function ongoingWorkView(job: JobModel, isWorker: boolean): OngoingWorkVi
   return {
     side: isWorker ? 'worker' : 'client',
     waiting: ownMark,
-    finishText: ownMark ? 'Waiting' : 'Finish Work',
+    finishText: text(homeTexts, ownMark ? 'home.waiting' : 'home.finishWork'),
     party: isWorker
       ? { otherUid: job.clientUid, otherName: job.clientName }
-      : { otherUid: job.assignedWorkerUid ?? '', otherName: 'Worker' },
-    giveUpText: isWorker ? 'Drop Job' : 'Cancel Job',
-    giveUpDialog: isWorker ? dropDialog : cancelDialog,
+      : { otherUid: job.assignedWorkerUid ?? '', otherName: text(homeTexts, 'home.worker') },
+    giveUpText: text(homeTexts, isWorker ? 'home.dropJob' : 'home.cancelJob'),
+    giveUpDialog: isWorker ? dropDialog() : cancelDialog(),
   };
 }

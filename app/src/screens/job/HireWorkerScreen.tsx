@@ -34,6 +34,9 @@ import { useCloseScreen } from '../useCloseScreen';
 import { failureText } from '../../core/utils/failureText';
 import { hireBudget, validateHireRequest, type HireFields } from './hireWorkerForm';
 import './HireWorkerScreen.css';
+import { commonTexts } from '../../i18n/catalog/common';
+import { jobTexts } from '../../i18n/catalog/job';
+import { useTexts } from '../../i18n/texts';
 
 /**
  * The stored worker, followed live; until it is read, the worker as the sheet or list that led
@@ -60,6 +63,7 @@ function WorkerAvatar({ worker }: { worker: WorkerModel }) {
 }
 
 export function HireWorkerScreen() {
+  const { t } = useTexts(jobTexts);
   const { workerUid = '' } = useParams<{ workerUid: string }>();
   const worker = useWorkerToHire(workerUid);
   return (
@@ -69,17 +73,13 @@ export function HireWorkerScreen() {
           <IonButtons slot="start">
             <IonBackButton defaultHref={ScreenPaths.home} />
           </IonButtons>
-          <IonTitle>Hire Worker</IonTitle>
+          <IonTitle>{t('job.hireWorker')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="hire-worker">
         {worker === null || worker === 'missing' ? (
           <div className="hire-worker__state">
-            {worker === null ? (
-              <IonSpinner name="circular" />
-            ) : (
-              <p>This worker could not be found.</p>
-            )}
+            {worker === null ? <IonSpinner name="circular" /> : <p>{t('job.workerNotFound')}</p>}
           </div>
         ) : (
           <HireForm key={worker.uid} worker={worker} />
@@ -93,6 +93,8 @@ const emptyFields: HireFields = { description: '', budget: '' };
 
 /** _HireWorkerScreenState: a direct hire request to one worker, at the client's position. */
 function HireForm({ worker }: { worker: WorkerModel }) {
+  const { t } = useTexts(jobTexts);
+  const { t: tc } = useTexts(commonTexts);
   const auth = useAuthProvider();
   const location = useLocationProvider();
   const jobs = useJobProvider();
@@ -122,11 +124,11 @@ function HireForm({ worker }: { worker: WorkerModel }) {
       });
     } catch (error) {
       if (!isMounted()) return;
-      showMessage(`Error: ${failureText(error)}`, 'failure');
+      showMessage(tc('common.error', { reason: failureText(error) }), 'failure');
       return;
     }
     if (!isMounted()) return;
-    showMessage(`Hire request sent to ${worker.name}!`, 'success');
+    showMessage(t('job.requestSent', { name: worker.name }), 'success');
     _close();
   };
 
@@ -136,21 +138,23 @@ function HireForm({ worker }: { worker: WorkerModel }) {
         <IonIcon icon={locationOutline} aria-hidden="true" />
         <span>{locationLine}</span>
       </p>
-      <h2 className="hire-worker__heading">Hiring details</h2>
+      <h2 className="hire-worker__heading">{t('job.hiringDetails')}</h2>
       <div className="hire-worker__worker">
         <WorkerAvatar worker={worker} />
         <div className="hire-worker__who">
           <span className="hire-worker__name" data-testid="hire-worker-name">
             {worker.name}
           </span>
-          <span className="hire-worker__service">{`Service: ${hireService(worker)}`}</span>
+          <span className="hire-worker__service">
+            {t('job.service', { skill: hireService(worker) })}
+          </span>
         </div>
       </div>
       <IonTextarea
         fill="outline"
         labelPlacement="stacked"
-        label="Job Description"
-        placeholder="Describe the task you want this worker to perform..."
+        label={t('job.jobDescription')}
+        placeholder={t('job.describeTask')}
         autocapitalize="sentences"
         rows={4}
         value={fields.description}
@@ -164,7 +168,7 @@ function HireForm({ worker }: { worker: WorkerModel }) {
       <IonInput
         fill="outline"
         labelPlacement="stacked"
-        label="Budget (NPR)"
+        label={t('job.budgetNpr')}
         inputmode="decimal"
         value={fields.budget}
         className={fieldErrorClass(errors.budget, 'hire-worker__input')}
@@ -180,7 +184,7 @@ function HireForm({ worker }: { worker: WorkerModel }) {
       </IonInput>
       <div className="hire-worker__buttons">
         <IonButton fill="outline" disabled={busy} data-testid="hire-worker-cancel" onClick={_close}>
-          Cancel
+          {tc('common.cancel')}
         </IonButton>
         <IonButton
           disabled={busy}
@@ -188,7 +192,7 @@ function HireForm({ worker }: { worker: WorkerModel }) {
           data-testid="hire-worker-confirm"
           onClick={() => submit(_submitRequest)}
         >
-          {busy ? <IonSpinner name="crescent" /> : 'Confirm'}
+          {busy ? <IonSpinner name="crescent" /> : t('job.confirm')}
         </IonButton>
       </div>
     </div>

@@ -38,6 +38,9 @@ import { failureText } from '../../core/utils/failureText';
 import { StoreError } from '@velmora/client';
 import { locationText, offersAccept, postedDateText, statusChip, type ShownJob } from './jobDetail';
 import './JobDetailScreen.css';
+import { commonTexts } from '../../i18n/catalog/common';
+import { jobTexts } from '../../i18n/catalog/job';
+import { useTexts } from '../../i18n/texts';
 
 /**
  * The job as its document stands now, followed live; until the first reading arrives, the job
@@ -64,6 +67,7 @@ function InfoCard({ icon, label, value }: { icon: string; label: string; value: 
 
 /** One job in full; a worker may accept it here. */
 export function JobDetailScreen() {
+  const { t } = useTexts(jobTexts);
   const { jobId = '' } = useParams<{ jobId: string }>();
   const shown = useShownJob(jobId);
   return (
@@ -75,16 +79,12 @@ export function JobDetailScreen() {
               <IonButtons slot="start">
                 <IonBackButton defaultHref={ScreenPaths.home} />
               </IonButtons>
-              <IonTitle>Job</IonTitle>
+              <IonTitle>{t('job.job')}</IonTitle>
             </IonToolbar>
           </IonHeader>
           <IonContent>
             <div className="job-detail__state">
-              {shown === null ? (
-                <IonSpinner name="circular" />
-              ) : (
-                <p>This job could not be found.</p>
-              )}
+              {shown === null ? <IonSpinner name="circular" /> : <p>{t('job.notFound')}</p>}
             </div>
           </IonContent>
         </>
@@ -97,6 +97,8 @@ export function JobDetailScreen() {
 
 /** _JobDetailScreenState: the job as its document stands, redrawn on every change of it. */
 function JobDetail({ shown }: { shown: ShownJob }) {
+  const { t } = useTexts(jobTexts);
+  const { t: tc } = useTexts(commonTexts);
   const { job } = shown;
   const auth = useAuthProvider();
   const jobs = useJobProvider();
@@ -118,10 +120,10 @@ function JobDetail({ shown }: { shown: ShownJob }) {
         return;
       }
     } catch (error) {
-      if (isMounted()) showMessage(`Error: ${failureText(error)}`, 'plain');
+      if (isMounted()) showMessage(tc('common.error', { reason: failureText(error) }), 'plain');
       return;
     }
-    showMessage('Job accepted! Routing you to the location...', 'success');
+    showMessage(t('job.accepted'), 'success');
     router.push(ScreenPaths.home, 'root', 'replace');
   };
 
@@ -149,7 +151,7 @@ function JobDetail({ shown }: { shown: ShownJob }) {
               {clientLetter(job.clientName)}
             </span>
             <span className="job-detail__who">
-              <span className="job-detail__posted-by">Posted by</span>
+              <span className="job-detail__posted-by">{t('job.postedBy')}</span>
               <span className="job-detail__client-name">{job.clientName}</span>
               {clientEmail !== null && (
                 <span className="job-detail__email" data-testid="job-detail-email">
@@ -167,16 +169,24 @@ function JobDetail({ shown }: { shown: ShownJob }) {
           </div>
           {shown.withdrawn && (
             <p className="job-detail__withdrawn" role="status" data-testid="job-detail-withdrawn">
-              This job is no longer available.
+              {t('job.noLongerAvailable')}
             </p>
           )}
           <div className="job-detail__grid">
-            <InfoCard icon={constructOutline} label="Skill" value={job.requiredSkill} />
-            <InfoCard icon={cashOutline} label="Budget" value={budgetText(job.budget)} />
-            <InfoCard icon={locationOutline} label="Location" value={locationText(job.address)} />
-            <InfoCard icon={calendarOutline} label="Posted" value={postedDateText(job.postedAt)} />
+            <InfoCard icon={constructOutline} label={t('job.skill')} value={job.requiredSkill} />
+            <InfoCard icon={cashOutline} label={t('job.budget')} value={budgetText(job.budget)} />
+            <InfoCard
+              icon={locationOutline}
+              label={t('job.location')}
+              value={locationText(job.address)}
+            />
+            <InfoCard
+              icon={calendarOutline}
+              label={t('job.postedOn')}
+              value={postedDateText(job.postedAt)}
+            />
           </div>
-          <h2 className="job-detail__heading">Description</h2>
+          <h2 className="job-detail__heading">{t('job.description')}</h2>
           <p className="job-detail__description">{job.description}</p>
           {auth.isWorker && uid !== null && (
             <div className="job-detail__actions">
@@ -188,7 +198,7 @@ function JobDetail({ shown }: { shown: ShownJob }) {
                 onClick={() => openChat(job.clientUid, job.clientName)}
               >
                 <IonIcon slot="start" icon={chatbubbleOutline} aria-hidden="true" />
-                Message
+                {t('job.message')}
               </IonButton>
               {offersAccept(shown, uid) && (
                 <IonButton
@@ -203,7 +213,7 @@ function JobDetail({ shown }: { shown: ShownJob }) {
                   ) : (
                     <>
                       <IonIcon slot="start" icon={handLeftOutline} aria-hidden="true" />
-                      Accept Job
+                      {t('job.acceptJob')}
                     </>
                   )}
                 </IonButton>

@@ -41,9 +41,12 @@ import {
 } from './jobList';
 import { SkillRadiusFilters } from '../../widgets/SkillRadiusFilters';
 import './JobListScreen.css';
+import { jobTexts } from '../../i18n/catalog/job';
+import { useTexts } from '../../i18n/texts';
 
 /** _JobListScreenState: a worker's browse of the public open jobs around them. */
 export function JobListScreen() {
+  const { t } = useTexts(jobTexts);
   const cache = useQueryCache();
   const location = useLocationProvider();
   const [filters, setFilters] = useState<JobListFilters>(initialJobListFilters);
@@ -98,10 +101,10 @@ export function JobListScreen() {
           <IonButtons slot="start">
             <IonBackButton defaultHref={ScreenPaths.home} />
           </IonButtons>
-          <IonTitle>Find Jobs</IonTitle>
+          <IonTitle>{t('job.findJobs')}</IonTitle>
           <IonButtons slot="end">
             <IonButton
-              aria-label="Refresh"
+              aria-label={t('job.refresh')}
               data-testid="job-list-refresh"
               onClick={() => void _refresh()}
             >
@@ -111,7 +114,7 @@ export function JobListScreen() {
         </IonToolbar>
         <IonToolbar>
           <IonSearchbar
-            placeholder="Search jobs by title or skill..."
+            placeholder={t('job.searchJobs')}
             value={searchText}
             data-testid="job-list-search"
             onIonInput={(event) => {
@@ -150,6 +153,7 @@ interface JobListRegionProps {
 }
 
 function JobListRegion({ area, position, onOpen }: JobListRegionProps) {
+  const { t } = useTexts(jobTexts);
   switch (area.kind) {
     case 'loading':
       return (
@@ -163,7 +167,7 @@ function JobListRegion({ area, position, onOpen }: JobListRegionProps) {
           <span className="job-list__crossed" aria-hidden="true">
             <IonIcon icon={briefcaseOutline} className="job-list__state-icon" />
           </span>
-          <p>No open jobs yet</p>
+          <p>{t('job.noOpenJobs')}</p>
         </div>
       );
     case 'noMatch':
@@ -172,7 +176,7 @@ function JobListRegion({ area, position, onOpen }: JobListRegionProps) {
           <span className="job-list__crossed" aria-hidden="true">
             <IonIcon icon={searchOutline} className="job-list__state-icon" />
           </span>
-          <p>No jobs match your search</p>
+          <p>{t('job.noMatch')}</p>
         </div>
       );
     case 'jobs':

@@ -26,6 +26,9 @@ import {
   type ClientCardWorker,
 } from './myJobs';
 import './MyJobsScreen.css';
+import { commonTexts } from '../../i18n/catalog/common';
+import { jobTexts } from '../../i18n/catalog/job';
+import { useTexts } from '../../i18n/texts';
 
 type JobsResult =
   | { kind: 'waiting' }
@@ -48,15 +51,16 @@ function Badge({ status }: { status: string }) {
 
 /** The worker box of a client card, from the worker document, followed while the card is shown. */
 function WorkerBox({ line }: { line: Extract<ClientCardWorker, { kind: 'worker' }> }) {
+  const { t } = useTexts(jobTexts);
   // A failed read leaves the loading line, as a read still under way would.
   const worker = useLiveQuery(liveWorkers.one(line.uid)).value ?? 'loading';
   if (worker === 'loading')
-    return <p className="my-jobs__loading-worker">Loading worker details...</p>;
+    return <p className="my-jobs__loading-worker">{t('job.loadingWorker')}</p>;
   if (worker === null) return null;
   return (
     <div className="my-jobs__worker" data-testid="my-jobs-worker">
       <span className="my-jobs__worker-name">{`${line.label}${worker.name}`}</span>
-      <span>{worker.email === '' ? 'No email provided' : worker.email}</span>
+      <span>{worker.email === '' ? t('job.noEmail') : worker.email}</span>
       <span>{worker.phone}</span>
     </div>
   );
@@ -83,16 +87,19 @@ function ClientCard({ job }: { job: JobModel }) {
 }
 
 function WorkerCard({ job }: { job: JobModel }) {
+  const { t } = useTexts(jobTexts);
   return (
     <>
       <div className="my-jobs__top">
         <span className="my-jobs__title">{job.title}</span>
         <Badge status={job.status} />
       </div>
-      <span className="my-jobs__line">{`Posted by: ${job.clientName}`}</span>
+      <span className="my-jobs__line">{t('job.postedByName', { name: job.clientName })}</span>
       <span className="my-jobs__line">{workerBudgetText(job.budget)}</span>
       {job.status === 'completed' && job.completedAt !== null && (
-        <span className="my-jobs__completed">{`Completed on: ${completedOnText(job.completedAt)}`}</span>
+        <span className="my-jobs__completed">
+          {t('job.completedOn', { date: completedOnText(job.completedAt) })}
+        </span>
       )}
     </>
   );
@@ -100,6 +107,8 @@ function WorkerCard({ job }: { job: JobModel }) {
 
 /** Every job of the signed-in user, newest first, live. */
 export function MyJobsScreen() {
+  const { t } = useTexts(jobTexts);
+  const { t: tc } = useTexts(commonTexts);
   const auth = useAuthProvider();
   const cache = useQueryCache();
   const user = auth.user;
@@ -121,7 +130,7 @@ export function MyJobsScreen() {
     <IonPage data-testid="my-jobs-screen">
       {uid === '' ? (
         <IonContent>
-          <p className="my-jobs__centre">Not logged in</p>
+          <p className="my-jobs__centre">{t('job.notLoggedIn')}</p>
         </IonContent>
       ) : (
         <>
@@ -130,7 +139,7 @@ export function MyJobsScreen() {
               <IonButtons slot="start">
                 <IonBackButton defaultHref={ScreenPaths.home} />
               </IonButtons>
-              <IonTitle>My Jobs</IonTitle>
+              <IonTitle>{t('job.myJobs')}</IonTitle>
             </IonToolbar>
           </IonHeader>
           <IonContent className="my-jobs">
@@ -140,10 +149,10 @@ export function MyJobsScreen() {
               </div>
             )}
             {result.kind === 'failed' && (
-              <p className="my-jobs__centre">{`Error: ${result.message}`}</p>
+              <p className="my-jobs__centre">{tc('common.error', { reason: result.message })}</p>
             )}
             {result.kind === 'jobs' && result.jobs.length === 0 && (
-              <p className="my-jobs__centre my-jobs__none">No jobs found.</p>
+              <p className="my-jobs__centre my-jobs__none">{t('job.noJobsFound')}</p>
             )}
             {result.kind === 'jobs' && result.jobs.length > 0 && (
               <div className="my-jobs__list" data-testid="my-jobs-list" data-bar-may-cover>
@@ -166,7 +175,7 @@ export function MyJobsScreen() {
                           data-testid={`my-job-withdraw-${job.id}`}
                           onClick={() => void _withdrawRequest(job)}
                         >
-                          Withdraw request
+                          {t('job.withdrawRequest')}
                         </button>
                       )}
                     </div>
@@ -174,7 +183,7 @@ export function MyJobsScreen() {
                 })}
                 {result.page.hasMore && (
                   <LoadMoreButton
-                    label="Load older jobs"
+                    label={t('job.loadOlder')}
                     loading={result.page.loadingMore}
                     testId="my-jobs-load-more"
                     onLoad={() => followed !== null && void cache.loadMore(followed)}

@@ -38,11 +38,16 @@ import {
 import { failureText } from '../../core/utils/failureText';
 import { jobSkills } from '../../models/skillNames';
 import './PostJobScreen.css';
+import { commonTexts } from '../../i18n/catalog/common';
+import { jobTexts } from '../../i18n/catalog/job';
+import { useTexts } from '../../i18n/texts';
 
 const emptyFields: PostJobFields = { title: '', description: '', budget: '' };
 
 /** _PostJobScreenState: the client's form for a public job at their current position. */
 export function PostJobScreen() {
+  const { t } = useTexts(jobTexts);
+  const { t: tc } = useTexts(commonTexts);
   const auth = useAuthProvider();
   const location = useLocationProvider();
   const jobs = useJobProvider();
@@ -84,11 +89,11 @@ export function PostJobScreen() {
       await jobs.postJob(job);
     } catch (error) {
       if (!isMounted()) return;
-      showMessage(`Error: ${failureText(error)}`, 'failure');
+      showMessage(tc('common.error', { reason: failureText(error) }), 'failure');
       return;
     }
     if (!isMounted()) return;
-    showMessage('Job posted successfully!', 'success');
+    showMessage(t('job.posted'), 'success');
     _close();
   };
 
@@ -99,7 +104,7 @@ export function PostJobScreen() {
           <IonButtons slot="start">
             <IonBackButton defaultHref={ScreenPaths.home} />
           </IonButtons>
-          <IonTitle>Post a Job</IonTitle>
+          <IonTitle>{t('job.postTitle')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="post-job">
@@ -109,11 +114,11 @@ export function PostJobScreen() {
             <span>{locationLine}</span>
           </p>
 
-          <h2 className="post-job__heading">Job Title</h2>
+          <h2 className="post-job__heading">{t('job.jobTitle')}</h2>
           <IonInput
             fill="outline"
-            aria-label="Job Title"
-            placeholder="e.g. Fix leaking pipe in bathroom"
+            aria-label={t('job.jobTitle')}
+            placeholder={t('job.titleExample')}
             autocapitalize="sentences"
             value={fields.title}
             className={fieldErrorClass(errors.title)}
@@ -122,10 +127,10 @@ export function PostJobScreen() {
             onIonInput={(event) => update({ title: String(event.detail.value ?? '') })}
           />
 
-          <h2 className="post-job__heading">Skill Required</h2>
+          <h2 className="post-job__heading">{t('job.skillRequired')}</h2>
           <IonSelect
             fill="outline"
-            aria-label="Skill Required"
+            aria-label={t('job.skillRequired')}
             interface="popover"
             value={_selectedSkill}
             data-testid="post-job-skill"
@@ -138,11 +143,11 @@ export function PostJobScreen() {
             ))}
           </IonSelect>
 
-          <h2 className="post-job__heading">Description</h2>
+          <h2 className="post-job__heading">{t('job.description')}</h2>
           <IonTextarea
             fill="outline"
-            aria-label="Description"
-            placeholder="Describe the problem or task in detail..."
+            aria-label={t('job.description')}
+            placeholder={t('job.describeProblem')}
             autocapitalize="sentences"
             rows={4}
             value={fields.description}
@@ -152,11 +157,11 @@ export function PostJobScreen() {
             onIonInput={(event) => update({ description: String(event.detail.value ?? '') })}
           />
 
-          <h2 className="post-job__heading">Your Budget</h2>
+          <h2 className="post-job__heading">{t('job.yourBudget')}</h2>
           <IonInput
             fill="outline"
-            aria-label="Your Budget"
-            placeholder="Enter your budget amount"
+            aria-label={t('job.yourBudget')}
+            placeholder={t('job.enterBudget')}
             inputmode="decimal"
             value={fields.budget}
             className={fieldErrorClass(errors.budget)}
@@ -175,7 +180,7 @@ export function PostJobScreen() {
               onClick={() => submit(_submitJob)}
               testId="post-job-submit"
             >
-              Post Job
+              {t('job.postJob')}
             </GradientButton>
           </div>
         </div>

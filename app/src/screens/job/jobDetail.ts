@@ -1,6 +1,9 @@
 import type { JobModel } from '../../models/JobModel';
 import type { LocalDateTime } from '../../models/LocalDateTime';
 import { canAcceptJob } from '../../providers/jobWrites';
+import { jobTexts } from '../../i18n/catalog/job';
+import { text } from '../../i18n/texts';
+import { jobStatusText } from './jobStatusText';
 
 /**
  * The job as the detail screen shows it: its latest reading, and whether the reader has lost
@@ -35,13 +38,14 @@ export function postedDateText(time: LocalDateTime): string {
 }
 
 export function locationText(address: string): string {
-  return address === '' ? 'Not specified' : address;
+  return address === '' ? text(jobTexts, 'job.notSpecified') : address;
 }
 
 /** The status chip's text and colour; a withdrawn job is no longer the reader's to know. */
 export function statusChip({ job, withdrawn }: ShownJob): { text: string; colour: string } {
-  if (withdrawn) return { text: 'UNAVAILABLE', colour: statusChipColour('') };
-  return { text: job.status.toUpperCase(), colour: statusChipColour(job.status) };
+  if (withdrawn)
+    return { text: text(jobTexts, 'job.status.unavailable'), colour: statusChipColour('') };
+  return { text: jobStatusText(job.status), colour: statusChipColour(job.status) };
 }
 
 /** Whether "Accept Job" is offered to the signed-in worker. */

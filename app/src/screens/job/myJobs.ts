@@ -1,27 +1,32 @@
 import type { JobModel } from '../../models/JobModel';
 import type { LocalDateTime } from '../../models/LocalDateTime';
 import type { ConfirmDialog } from '../../widgets/useConfirmDialog';
+import { jobTexts } from '../../i18n/catalog/job';
+import { text } from '../../i18n/texts';
+import { jobStatusText } from './jobStatusText';
 
 export interface StatusBadge {
   text: string;
   colour: string;
 }
 
-const badges: Readonly<Record<string, StatusBadge>> = {
-  open: { text: 'OPEN', colour: '#FF9800' },
-  assigned: { text: 'ASSIGNED', colour: '#2196F3' },
-  completed: { text: 'COMPLETED', colour: '#4CAF50' },
-  cancelled: { text: 'CANCELLED', colour: '#F44336' },
+const badgeColours: Readonly<Record<string, string>> = {
+  open: '#FF9800',
+  assigned: '#2196F3',
+  completed: '#4CAF50',
+  cancelled: '#F44336',
 };
 
 /** The badge of a job's status, looked up lower-cased; any other text in grey, upper-cased. */
 export function myJobsBadge(status: string): StatusBadge {
-  return badges[status.toLowerCase()] ?? { text: status.toUpperCase(), colour: '#9E9E9E' };
+  return { text: jobStatusText(status), colour: badgeColours[status.toLowerCase()] ?? '#9E9E9E' };
 }
 
 /** The worker card's budget: rounded to the nearest whole number, halves away from zero. */
 export function workerBudgetText(budget: number): string {
-  return `Budget: NPR ${Math.sign(budget) * Math.round(Math.abs(budget))}`;
+  return text(jobTexts, 'job.budgetLine', {
+    amount: `NPR ${Math.sign(budget) * Math.round(Math.abs(budget))}`,
+  });
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -35,27 +40,29 @@ export function completedOnText(time: LocalDateTime): string {
 
 /** What a client card shows under its title. */
 export type ClientCardWorker =
-  | { kind: 'worker'; uid: string; label: 'Completed by: ' | 'Assigned to: ' }
-  | { kind: 'note'; text: 'Yet to be assigned' | 'Unassigned' };
+  { kind: 'worker'; uid: string; label: string } | { kind: 'note'; text: string };
 
 export function clientCardWorker(job: JobModel): ClientCardWorker {
   if ((job.status === 'assigned' || job.status === 'completed') && job.assignedWorkerUid !== null) {
     return {
       kind: 'worker',
       uid: job.assignedWorkerUid,
-      label: job.status === 'completed' ? 'Completed by: ' : 'Assigned to: ',
+      label: text(jobTexts, job.status === 'completed' ? 'job.completedBy' : 'job.assignedTo'),
     };
   }
-  return { kind: 'note', text: job.status === 'open' ? 'Yet to be assigned' : 'Unassigned' };
+  return {
+    kind: 'note',
+    text: text(jobTexts, job.status === 'open' ? 'job.yetToBeAssigned' : 'job.unassigned'),
+  };
 }
 
 /** Asked before a client takes back a hire request the worker has not answered. */
-export const withdrawRequestDialog: ConfirmDialog = {
-  title: 'Withdraw hire request?',
-  message: 'The worker will no longer see this request.',
-  cancelText: 'Keep',
-  confirmText: 'Withdraw',
+export const withdrawRequestDialog = (): ConfirmDialog => ({
+  title: text(jobTexts, 'job.withdrawQuestion'),
+  message: text(jobTexts, 'job.withdrawWarning'),
+  cancelText: text(jobTexts, 'job.keep'),
+  confirmText: text(jobTexts, 'job.withdraw'),
   destructive: true,
-};
+});
 
-export const REQUEST_WITHDRAWN_MESSAGE = 'Hire request withdrawn.';
+export const requestWithdrawnMessage = (): string => text(jobTexts, 'job.withdrawn');

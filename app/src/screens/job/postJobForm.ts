@@ -2,6 +2,8 @@ import { JobModel } from '../../models/JobModel';
 import { jobSkills } from '../../models/skillNames';
 import type { LocalDateTime } from '../../models/LocalDateTime';
 import { budgetError, jobDescriptionError, parseAmount, type FieldErrors } from '../formFields';
+import { jobTexts } from '../../i18n/catalog/job';
+import { text } from '../../i18n/texts';
 
 export type JobSkill = (typeof jobSkills)[number];
 
@@ -18,7 +20,7 @@ export type PostJobErrors = FieldErrors<keyof PostJobFields>;
 /** Each field's first failing message, on the trimmed input. */
 export function validatePostJob(fields: PostJobFields): PostJobErrors {
   return {
-    title: fields.title.trim() === '' ? 'Title is required' : undefined,
+    title: fields.title.trim() === '' ? text(jobTexts, 'job.titleRequired') : undefined,
     description: jobDescriptionError(fields.description),
     budget: budgetError(fields.budget),
   };

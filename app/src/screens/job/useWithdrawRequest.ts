@@ -5,7 +5,9 @@ import { useJobProvider } from '../../providers/AppProviders';
 import { useConfirmDialog } from '../../widgets/useConfirmDialog';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
-import { REQUEST_WITHDRAWN_MESSAGE, withdrawRequestDialog } from './myJobs';
+import { requestWithdrawnMessage, withdrawRequestDialog } from './myJobs';
+import { commonTexts } from '../../i18n/catalog/common';
+import { text } from '../../i18n/texts';
 
 /**
  * Takes back a hire request once the client confirms, and says how it went. Kept by the screen
@@ -18,12 +20,13 @@ export function useWithdrawRequest(): (job: JobModel) => Promise<void> {
   const isMounted = useIsMounted();
   return useCallback(
     async (job: JobModel) => {
-      if (!(await confirm(withdrawRequestDialog)) || !isMounted()) return;
+      if (!(await confirm(withdrawRequestDialog())) || !isMounted()) return;
       try {
         await jobs.withdrawRequest(job);
-        if (isMounted()) showMessage(REQUEST_WITHDRAWN_MESSAGE, 'success');
+        if (isMounted()) showMessage(requestWithdrawnMessage(), 'success');
       } catch (error) {
-        if (isMounted()) showMessage(`Error: ${failureText(error)}`, 'failure');
+        if (isMounted())
+          showMessage(text(commonTexts, 'common.error', { reason: failureText(error) }), 'failure');
       }
     },
     [jobs, confirm, showMessage, isMounted],

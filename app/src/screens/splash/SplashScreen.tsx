@@ -19,6 +19,8 @@ import { splashSighted } from './splashSighting';
 import { remainingSplashMs, splashShownAt, SplashTiming } from './splashTimeline';
 import { markStartup } from './startupMarks';
 import './SplashScreen.css';
+import { splashTexts } from '../../i18n/catalog/splash';
+import { useTexts } from '../../i18n/texts';
 
 const logoEasing = cssEasing(elasticOut);
 
@@ -34,6 +36,7 @@ const nextScreenCode: Partial<Record<AuthStatus, LazyScreen>> = {
 
 /** The first screen of every start: settles the sign-in state, then gives way to the next screen. */
 export function SplashScreen() {
+  const { t } = useTexts(splashTexts);
   const holders = useAppProviders();
   const replaceScreen = useReplaceScreen();
   const restoreScreens = useRestoreScreens();
@@ -125,7 +128,7 @@ export function SplashScreen() {
           <div className={`splash-title-fade${textStarted ? ' is-started' : ''}`}>
             <div className={`splash-title-slide${textStarted ? ' is-started' : ''}`}>
               <h1 className="splash-title">Velmora</h1>
-              <p className="splash-tagline">Skilled hands, right around the corner</p>
+              <p className="splash-tagline">{t('splash.tagline')}</p>
             </div>
           </div>
           <div className="splash-space" style={{ flexGrow: 2 }} />

@@ -1,6 +1,8 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { cloudOfflineOutline, refresh } from 'ionicons/icons';
 import './StartupFailureScreen.css';
+import { startupFailureTexts } from '../../i18n/catalog/startupFailure';
+import { useTexts } from '../../i18n/texts';
 
 interface StartupFailureScreenProps {
   reason: string;
@@ -9,6 +11,7 @@ interface StartupFailureScreenProps {
 
 /** Shown instead of the app when it cannot reach its services at start-up. */
 export function StartupFailureScreen({ reason, onRetry }: StartupFailureScreenProps) {
+  const { t } = useTexts(startupFailureTexts);
   return (
     <IonPage>
       <IonContent className="startup-failure" data-testid="startup-failure">
@@ -16,14 +19,12 @@ export function StartupFailureScreen({ reason, onRetry }: StartupFailureScreenPr
           <div className="startup-failure__icon">
             <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
           </div>
-          <h1 className="text-headline-medium">Velmora cannot start</h1>
-          <p className="startup-failure__text">
-            The app could not connect to its services. Check your internet connection and try again.
-          </p>
+          <h1 className="text-headline-medium">{t('startupFailure.cannotStart')}</h1>
+          <p className="startup-failure__text">{t('startupFailure.explanation')}</p>
           <p className="startup-failure__reason">{reason}</p>
           <IonButton expand="block" className="startup-failure__retry" onClick={onRetry}>
             <IonIcon slot="start" icon={refresh} aria-hidden="true" />
-            Try Again
+            {t('startupFailure.tryAgain')}
           </IonButton>
         </div>
       </IonContent>

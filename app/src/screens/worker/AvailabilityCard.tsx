@@ -1,4 +1,6 @@
 import { IonToggle } from '../../widgets/ionic/deferredComponents';
+import { workerTexts } from '../../i18n/catalog/worker';
+import { useTexts } from '../../i18n/texts';
 
 interface AvailabilityCardProps {
   isAvailable: boolean;
@@ -7,6 +9,7 @@ interface AvailabilityCardProps {
 
 /** _buildAvailabilityToggle: whether clients find the worker, with what that means. */
 export function AvailabilityCard({ isAvailable, onChange }: AvailabilityCardProps) {
+  const { t } = useTexts(workerTexts);
   return (
     <section
       className={
@@ -17,14 +20,12 @@ export function AvailabilityCard({ isAvailable, onChange }: AvailabilityCardProp
       data-testid="self-profile-availability"
     >
       <div>
-        <h2 className="self-profile__card-title">Available for Work</h2>
-        <p>
-          {isAvailable ? 'Clients can see and contact you' : 'You are hidden from client searches'}
-        </p>
+        <h2 className="self-profile__card-title">{t('worker.availableForWork')}</h2>
+        <p>{isAvailable ? t('worker.clientsSeeYou') : t('worker.hiddenFromClients')}</p>
       </div>
       <IonToggle
         checked={isAvailable}
-        aria-label="Available for Work"
+        aria-label={t('worker.availableForWork')}
         data-testid="self-profile-available"
         onIonChange={(event) => onChange(event.detail.checked)}
       />

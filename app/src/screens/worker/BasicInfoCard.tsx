@@ -2,6 +2,8 @@ import { IonInput } from '@ionic/react';
 import { FormField } from '../../widgets/FormField';
 import { fieldErrorClass, type FieldErrors } from '../formFields';
 import { rateInput } from './selfProfileForm';
+import { workerTexts } from '../../i18n/catalog/worker';
+import { useTexts } from '../../i18n/texts';
 
 interface BasicInfoCardProps {
   contact: string;
@@ -13,25 +15,26 @@ interface BasicInfoCardProps {
 
 /** _buildInfoCard: the contact labelled "Email" and the daily rate, digits only. */
 export function BasicInfoCard({ contact, onContact, rate, onRate, errors }: BasicInfoCardProps) {
+  const { t } = useTexts(workerTexts);
   return (
     <section className="self-profile__card self-profile__info">
-      <h2 className="self-profile__card-title">Basic Info</h2>
+      <h2 className="self-profile__card-title">{t('worker.basicInfo')}</h2>
       <FormField
-        label="Email"
+        label={t('worker.email')}
         value={contact}
         onChange={onContact}
         error={errors.contact}
         type="email"
         inputMode="email"
         autocomplete="email"
-        placeholder="e.g. ram.thapa@example.com"
+        placeholder={t('worker.emailExample')}
         testId="self-profile-contact"
       />
       <IonInput
         fill="outline"
         labelPlacement="floating"
-        label="Daily Rate (NPR)"
-        placeholder="e.g. 1500"
+        label={t('worker.dailyRate')}
+        placeholder={t('worker.rateExample')}
         inputmode="numeric"
         value={rate}
         className={fieldErrorClass(errors.rate, 'form-field')}

@@ -1,6 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { camera } from 'ionicons/icons';
 import { avatarLetter } from '../../widgets/workerCardView';
+import { workerTexts } from '../../i18n/catalog/worker';
+import { useTexts } from '../../i18n/texts';
 
 interface PhotoCardProps {
   /** The address drawn, or null for the name's letter. */
@@ -22,9 +24,10 @@ export function PhotoCard({
   onRemove,
   onPictureFailed,
 }: PhotoCardProps) {
+  const { t } = useTexts(workerTexts);
   return (
     <section className="self-profile__card">
-      <h2 className="self-profile__card-title">Profile Photo</h2>
+      <h2 className="self-profile__card-title">{t('worker.profilePhoto')}</h2>
       <div className="self-profile__photo-row">
         <span className="self-profile__photo" data-testid="self-profile-photo">
           {pictureSource !== null ? (
@@ -35,7 +38,7 @@ export function PhotoCard({
           <button
             type="button"
             className="self-profile__camera"
-            aria-label="Change Photo"
+            aria-label={t('worker.changePhoto')}
             onClick={onPick}
           >
             <IonIcon icon={camera} aria-hidden="true" />
@@ -43,7 +46,7 @@ export function PhotoCard({
         </span>
         <div className="self-profile__photo-buttons">
           <IonButton fill="clear" data-testid="self-profile-change-photo" onClick={onPick}>
-            Change Photo
+            {t('worker.changePhoto')}
           </IonButton>
           {hasPhoto && (
             <IonButton
@@ -52,7 +55,7 @@ export function PhotoCard({
               data-testid="self-profile-remove-photo"
               onClick={onRemove}
             >
-              Remove
+              {t('worker.remove')}
             </IonButton>
           )}
         </div>

@@ -2,6 +2,8 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { saveOutline } from 'ionicons/icons';
 import { IonFooter } from '../../widgets/ionic/deferredComponents';
 import { tabClass } from './selfProfileTabs';
+import { workerTexts } from '../../i18n/catalog/worker';
+import { useTexts } from '../../i18n/texts';
 
 interface SaveProfileFooterProps {
   hidden: boolean;
@@ -11,6 +13,7 @@ interface SaveProfileFooterProps {
 
 /** _buildSaveButton: "Save Profile" along the edit tab's lower edge, "Saving…" while it works. */
 export function SaveProfileFooter({ hidden, busy, onSave }: SaveProfileFooterProps) {
+  const { t } = useTexts(workerTexts);
   return (
     <IonFooter className={tabClass(!hidden, 'self-profile__footer')}>
       <IonButton
@@ -24,12 +27,12 @@ export function SaveProfileFooter({ hidden, busy, onSave }: SaveProfileFooterPro
         {busy ? (
           <>
             <IonSpinner slot="start" name="crescent" />
-            Saving…
+            {t('worker.saving')}
           </>
         ) : (
           <>
             <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
-            Save Profile
+            {t('worker.saveProfile')}
           </>
         )}
       </IonButton>

@@ -16,6 +16,8 @@ import { tabClass } from './selfProfileTabs';
 import { SkillsCard } from './SkillsCard';
 import { useProfilePhotoEdit } from './useProfilePhotoEdit';
 import { useSelfProfileFields } from './useSelfProfileFields';
+import { workerTexts } from '../../i18n/catalog/worker';
+import { useTexts } from '../../i18n/texts';
 
 interface SelfProfileEditTabProps {
   worker: WorkerModel;
@@ -25,6 +27,7 @@ interface SelfProfileEditTabProps {
 
 /** _EditTabState: set from the record once; later records leave what is being edited alone. */
 export function SelfProfileEditTab({ worker, hidden, onSaved }: SelfProfileEditTabProps) {
+  const { t } = useTexts(workerTexts);
   const workers = useWorkerProvider();
   const isMounted = useIsMounted();
   const showMessage = useMessageBar();
@@ -38,7 +41,7 @@ export function SelfProfileEditTab({ worker, hidden, onSaved }: SelfProfileEditT
     fields.setErrors(found);
     if (hasErrors(found)) return;
     if (fields.skills.length === 0) {
-      showMessage('Please add at least one skill.', 'failure');
+      showMessage(t('worker.addOneSkill'), 'failure');
       return;
     }
     try {
@@ -54,11 +57,11 @@ export function SelfProfileEditTab({ worker, hidden, onSaved }: SelfProfileEditT
       await workers.saveWorkerProfile(record);
     } catch (error) {
       if (!isMounted()) return;
-      showMessage(`Failed to save: ${failureText(error)}`, 'failure');
+      showMessage(t('worker.saveFailed', { reason: failureText(error) }), 'failure');
       return;
     }
     if (!isMounted()) return;
-    showMessage('Profile saved successfully!', 'success');
+    showMessage(t('worker.saved'), 'success');
     onSaved();
   };
 

@@ -1,6 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { addOutline, close } from 'ionicons/icons';
 import { addableSkills } from './selfProfileForm';
+import { workerTexts } from '../../i18n/catalog/worker';
+import { useTexts } from '../../i18n/texts';
 
 interface SkillsCardProps {
   skills: readonly string[];
@@ -10,14 +12,17 @@ interface SkillsCardProps {
 
 /** _buildSkillsCard: the skills held, each with its remove button, then those still to add. */
 export function SkillsCard({ skills, onAdd, onRemove }: SkillsCardProps) {
+  const { t } = useTexts(workerTexts);
   const offered = addableSkills(skills);
   return (
     <section className="self-profile__card" data-testid="self-profile-skills">
       <div className="self-profile__skills-head">
-        <h2 className="self-profile__card-title">Skills</h2>
-        <span className="self-profile__badge">{`${skills.length} selected`}</span>
+        <h2 className="self-profile__card-title">{t('worker.skills')}</h2>
+        <span className="self-profile__badge">
+          {t('worker.selectedCount', { count: skills.length })}
+        </span>
       </div>
-      <p className="self-profile__hint">Tap to add or remove skills</p>
+      <p className="self-profile__hint">{t('worker.tapSkills')}</p>
       {skills.length > 0 && (
         <div className="self-profile__chips">
           {skills.map((skill) => (
@@ -25,7 +30,7 @@ export function SkillsCard({ skills, onAdd, onRemove }: SkillsCardProps) {
               {skill}
               <button
                 type="button"
-                aria-label={`Remove ${skill}`}
+                aria-label={t('worker.removeSkill', { skill })}
                 data-testid={`self-profile-remove-skill-${skill}`}
                 onClick={() => onRemove(skill)}
               >
@@ -37,7 +42,7 @@ export function SkillsCard({ skills, onAdd, onRemove }: SkillsCardProps) {
       )}
       {offered.length > 0 && (
         <>
-          <p className="self-profile__hint">Add skills:</p>
+          <p className="self-profile__hint">{t('worker.addSkills')}</p>
           <div className="self-profile__chips">
             {offered.map((skill) => (
               <button

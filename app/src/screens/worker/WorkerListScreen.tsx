@@ -40,6 +40,8 @@ import {
 import { filterChipSkills } from '../../models/skillNames';
 import { SkillRadiusFilters } from '../../widgets/SkillRadiusFilters';
 import './WorkerListScreen.css';
+import { workerTexts } from '../../i18n/catalog/worker';
+import { useTexts } from '../../i18n/texts';
 
 interface ListAreaProps {
   area: WorkerListArea;
@@ -48,6 +50,7 @@ interface ListAreaProps {
 }
 
 function ListArea({ area, onExpand, onOpenWorker }: ListAreaProps) {
+  const { t } = useTexts(workerTexts);
   switch (area.kind) {
     case 'loading':
       return (
@@ -59,9 +62,9 @@ function ListArea({ area, onExpand, onOpenWorker }: ListAreaProps) {
       return (
         <div className="worker-list__state" data-testid="worker-list-empty">
           <IonIcon icon={searchOutline} className="worker-list__state-icon" aria-hidden="true" />
-          <p>{'No workers found nearby.\nTry increasing the search radius.'}</p>
+          <p>{t('worker.noneNearby')}</p>
           <IonButton fill="clear" onClick={onExpand} data-testid="worker-list-expand">
-            Expand to 10 km
+            {t('worker.expandRadius')}
           </IonButton>
         </div>
       );
@@ -69,7 +72,7 @@ function ListArea({ area, onExpand, onOpenWorker }: ListAreaProps) {
       return (
         <div className="worker-list__state" data-testid="worker-list-empty">
           <IonIcon icon={searchOutline} className="worker-list__state-icon" aria-hidden="true" />
-          <p>No workers match your search</p>
+          <p>{t('worker.noMatch')}</p>
         </div>
       );
     case 'workers':
@@ -85,6 +88,7 @@ function ListArea({ area, onExpand, onOpenWorker }: ListAreaProps) {
 
 /** _WorkerListScreenState: the client's search for available workers near their position. */
 export function WorkerListScreen() {
+  const { t } = useTexts(workerTexts);
   const holders = useAppProviders();
   const workers = useWorkerProvider();
   const isMounted = useIsMounted();
@@ -135,10 +139,10 @@ export function WorkerListScreen() {
           <IonButtons slot="start">
             <IonBackButton defaultHref={ScreenPaths.home} />
           </IonButtons>
-          <IonTitle>Find Workers</IonTitle>
+          <IonTitle>{t('worker.findWorkers')}</IonTitle>
           <IonButtons slot="end">
             <IonButton
-              aria-label="Refresh"
+              aria-label={t('worker.refresh')}
               data-testid="worker-list-refresh"
               onClick={() => void _fetchWorkers()}
             >
@@ -148,7 +152,7 @@ export function WorkerListScreen() {
         </IonToolbar>
         <IonToolbar>
           <IonSearchbar
-            placeholder="Search by name or skill..."
+            placeholder={t('worker.searchWorkers')}
             value={searchText}
             data-testid="worker-list-search"
             onIonInput={(event) => {

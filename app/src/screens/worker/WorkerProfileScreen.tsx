@@ -35,13 +35,16 @@ import {
   shownWorker,
 } from './workerProfile';
 import './WorkerProfileScreen.css';
+import { workerTexts } from '../../i18n/catalog/worker';
+import { useTexts } from '../../i18n/texts';
 
 function Stars({ rating, testId }: { rating: number; testId?: string }) {
+  const { t } = useTexts(workerTexts);
   const filled = filledStars(rating);
   return (
     <span
       className="worker-profile__stars"
-      aria-label={`${filled} of 5 stars`}
+      aria-label={t('worker.starsOf', { stars: filled })}
       data-testid={testId}
     >
       {Array.from({ length: 5 }, (_, index) => (
@@ -75,6 +78,7 @@ function StatCard(props: { icon: string; value: string; label: string; accent: s
 
 /** _buildPhotoBanner */
 function PhotoBanner({ worker, onBack }: { worker: WorkerModel; onBack: (() => void) | null }) {
+  const { t } = useTexts(workerTexts);
   const source = profileImageSource(worker.profileImage);
   const [failed, setFailed] = useState<string | null>(null);
   return (
@@ -83,7 +87,7 @@ function PhotoBanner({ worker, onBack }: { worker: WorkerModel; onBack: (() => v
         <IonButton
           fill="clear"
           className="worker-profile__back"
-          aria-label="Back"
+          aria-label={t('worker.back')}
           data-testid="worker-profile-back"
           onClick={onBack}
         >
@@ -107,7 +111,7 @@ function PhotoBanner({ worker, onBack }: { worker: WorkerModel; onBack: (() => v
           data-testid="worker-profile-availability"
         >
           <span className="worker-profile__dot" aria-hidden="true" />
-          {worker.isAvailable ? 'Available' : 'Unavailable'}
+          {worker.isAvailable ? t('worker.available') : t('worker.unavailable')}
         </span>
       </div>
     </div>
@@ -161,6 +165,7 @@ export function WorkerProfileScreen({
   showBackButton,
   isPreview,
 }: WorkerProfileScreenProps) {
+  const { t } = useTexts(workerTexts);
   const router = useIonRouter();
   const openChat = useOpenChat();
   const { stored, reviews, loadMoreReviews } = useWorkerProfileReads(given.uid);
@@ -189,27 +194,27 @@ export function WorkerProfileScreen({
           <StatCard
             icon={cashOutline}
             value={rateText(worker.ratePerDay)}
-            label="Rate"
+            label={t('worker.rate')}
             accent="#009688"
           />
           {worker.distanceFromClient !== null && (
             <StatCard
               icon={navigateOutline}
               value={DistanceCalculator.formatDistance(worker.distanceFromClient)}
-              label="Distance"
+              label={t('worker.distance')}
               accent="#3F51B5"
             />
           )}
           <StatCard
             icon={checkmarkDoneOutline}
             value={String(worker.totalReviews)}
-            label="Jobs Done"
+            label={t('worker.jobsDone')}
             accent="#26A69A"
           />
         </div>
         {worker.address !== '' && (
           <section>
-            <SectionTitle icon={locationOutline} title="Location" />
+            <SectionTitle icon={locationOutline} title={t('worker.location')} />
             <p className="worker-profile__card worker-profile__address">
               <IonIcon icon={location} aria-hidden="true" />
               <span>{worker.address}</span>
@@ -217,7 +222,7 @@ export function WorkerProfileScreen({
           </section>
         )}
         <section>
-          <SectionTitle icon={constructOutline} title="Skills" />
+          <SectionTitle icon={constructOutline} title={t('worker.skills')} />
           <div className="worker-profile__skills" data-testid="worker-profile-skills">
             {worker.skills.map((skill, index) => (
               <span key={`${index}-${skill}`} className="worker-profile__skill">
@@ -227,17 +232,19 @@ export function WorkerProfileScreen({
           </div>
         </section>
         <section>
-          <SectionTitle icon={starHalfOutline} title="Ratings Breakdown" />
+          <SectionTitle icon={starHalfOutline} title={t('worker.ratingsBreakdown')} />
           <RatingsBreakdown worker={worker} />
         </section>
         <section>
-          <SectionTitle icon={chatbubblesOutline} title="Client Reviews" />
+          <SectionTitle icon={chatbubblesOutline} title={t('worker.clientReviews')} />
           {reviews.kind === 'waiting' ? (
             <div className="worker-profile__waiting">
               <IonSpinner name="circular" data-testid="worker-profile-reviews-loading" />
             </div>
           ) : listed.length === 0 ? (
-            <p className="worker-profile__card worker-profile__no-reviews">No comments yet.</p>
+            <p className="worker-profile__card worker-profile__no-reviews">
+              {t('worker.noComments')}
+            </p>
           ) : (
             <div className="worker-profile__reviews">
               {listed.map((review, index) => {
@@ -260,7 +267,7 @@ export function WorkerProfileScreen({
           )}
           {reviews.kind === 'delivered' && reviews.page.hasMore && (
             <LoadMoreButton
-              label="Load older reviews"
+              label={t('worker.loadOlderReviews')}
               loading={reviews.page.loadingMore}
               testId="worker-profile-load-more"
               onLoad={loadMoreReviews}
@@ -283,7 +290,7 @@ export function WorkerProfileScreen({
           onClick={() => openChat(worker)}
         >
           <IonIcon slot="start" icon={chatbubbleOutline} aria-hidden="true" />
-          Message
+          {t('worker.message')}
         </IonButton>
         <IonButton
           className={
@@ -297,12 +304,12 @@ export function WorkerProfileScreen({
         >
           <IonIcon slot="start" icon={handLeftOutline} aria-hidden="true" />
           {worker.isAvailable ? (
-            'Hire Now'
+            t('worker.hireNow')
           ) : (
             // Greyed out, the button says why it does nothing, in the banner pill's word.
             <span className="worker-profile__hire-label">
-              Hire Now
-              <span className="worker-profile__hire-reason">Unavailable</span>
+              {t('worker.hireNow')}
+              <span className="worker-profile__hire-reason">{t('worker.unavailable')}</span>
             </span>
           )}
         </IonButton>

@@ -25,19 +25,22 @@ import { SelfProfileEditTab } from './SelfProfileEditTab';
 import { tabClass } from './selfProfileTabs';
 import { WorkerProfileScreen } from './WorkerProfileScreen';
 import './WorkerSelfProfileScreen.css';
+import { workerTexts } from '../../i18n/catalog/worker';
+import { useTexts } from '../../i18n/texts';
 
 type Tab = 'preview' | 'edit';
 
 /** _buildNoProfile */
 function NoProfile({ onRetry }: { onRetry: () => void }) {
+  const { t } = useTexts(workerTexts);
   return (
     <div className="self-profile__none" data-testid="self-profile-none">
       <IonIcon icon={personRemoveOutline} className="self-profile__none-icon" aria-hidden="true" />
-      <h2>Profile not found</h2>
-      <p>{'Your worker profile could not be loaded.\nPlease try again.'}</p>
+      <h2>{t('worker.profileNotFound')}</h2>
+      <p>{t('worker.profileNotLoaded')}</p>
       <IonButton onClick={onRetry} data-testid="self-profile-retry">
         <IonIcon slot="start" icon={refresh} aria-hidden="true" />
-        Retry
+        {t('worker.retry')}
       </IonButton>
     </div>
   );
@@ -45,6 +48,7 @@ function NoProfile({ onRetry }: { onRetry: () => void }) {
 
 /** _WorkerSelfProfileScreenState: the signed-in worker's own profile, as clients see it and to edit. */
 export function WorkerSelfProfileScreen() {
+  const { t } = useTexts(workerTexts);
   const holders = useAppProviders();
   const auth = useAuthProvider();
   const workers = useWorkerProvider();
@@ -79,7 +83,7 @@ export function WorkerSelfProfileScreen() {
           <IonButtons slot="start">
             <IonBackButton defaultHref={ScreenPaths.home} />
           </IonButtons>
-          <IonTitle>My Profile</IonTitle>
+          <IonTitle>{t('worker.myProfile')}</IonTitle>
         </IonToolbar>
         <IonToolbar className="self-profile__tab-bar">
           <IonSegment
@@ -88,10 +92,10 @@ export function WorkerSelfProfileScreen() {
             onIonChange={(event) => setTab(event.detail.value === 'edit' ? 'edit' : 'preview')}
           >
             <IonSegmentButton value="preview" data-testid="self-profile-tab-preview">
-              <IonLabel>Client View</IonLabel>
+              <IonLabel>{t('worker.clientView')}</IonLabel>
             </IonSegmentButton>
             <IonSegmentButton value="edit" data-testid="self-profile-tab-edit">
-              <IonLabel>Edit Profile</IonLabel>
+              <IonLabel>{t('worker.editProfile')}</IonLabel>
             </IonSegmentButton>
           </IonSegment>
         </IonToolbar>

@@ -2,6 +2,8 @@ import { AppException } from '../../core/utils/failureText';
 import { selfProfileSkills } from '../../models/skillNames';
 import { WorkerModel } from '../../models/WorkerModel';
 import { parseAmount, type FieldErrors } from '../formFields';
+import { workerTexts } from '../../i18n/catalog/worker';
+import { text } from '../../i18n/texts';
 
 /** Largest photo the editor saves, in bytes (700 × 1024). */
 export const MAX_PHOTO_BYTES = 716_800;
@@ -20,10 +22,11 @@ export function rateInput(text: string): string {
 export function validateSelfProfile(fields: SelfProfileFields): FieldErrors<'contact' | 'rate'> {
   const rate = fields.rate.trim();
   let rateError: string | undefined;
-  if (rate === '') rateError = 'Rate is required';
-  else if (!/^\d+$/.test(rate) || Number.parseInt(rate, 10) < 1) rateError = 'Enter a valid rate';
+  if (rate === '') rateError = text(workerTexts, 'worker.rateRequired');
+  else if (!/^\d+$/.test(rate) || Number.parseInt(rate, 10) < 1)
+    rateError = text(workerTexts, 'worker.validRate');
   return {
-    contact: fields.contact.trim() === '' ? 'Email is required' : undefined,
+    contact: fields.contact.trim() === '' ? text(workerTexts, 'worker.emailRequired') : undefined,
     rate: rateError,
   };
 }
@@ -38,7 +41,7 @@ export const PROFILE_PHOTO_PICK = { maxWidth: 400, maxHeight: 400, quality: 70 }
 export function photoSizeFailure(byteCount: number): AppException | null {
   if (byteCount <= MAX_PHOTO_BYTES) return null;
   const kb = Math.round(byteCount / 1024);
-  return new AppException(`Photo is too large (${kb} KB). Please choose a smaller/simpler photo.`);
+  return new AppException(text(workerTexts, 'worker.photoTooLarge', { size: kb }));
 }
 
 /** The catalogue skills not yet held, in catalogue order. */

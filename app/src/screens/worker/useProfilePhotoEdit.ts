@@ -7,6 +7,8 @@ import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
 import { photoSizeFailure, PROFILE_PHOTO_PICK } from './selfProfileForm';
 import { photoOnSave, shownPicture } from './selfProfilePhoto';
+import { commonTexts } from '../../i18n/catalog/common';
+import { text } from '../../i18n/texts';
 
 /** A picked photo with the address it is drawn from while the tab shows it. */
 interface PickedImage {
@@ -46,7 +48,8 @@ export function useProfilePhotoEdit(storedText: string | null) {
     try {
       photo = await workers.pickProfilePhoto(PROFILE_PHOTO_PICK);
     } catch (error) {
-      if (isMounted()) showMessage(`Error: ${failureText(error)}`, 'failure');
+      if (isMounted())
+        showMessage(text(commonTexts, 'common.error', { reason: failureText(error) }), 'failure');
       return;
     }
     if (photo === null || !isMounted()) return;

@@ -1,6 +1,8 @@
 import { computeRatingSummary, parseTimeText } from '@velmora/protocol';
 import { WorkerModel } from '../../models/WorkerModel';
 import type { WorkerReview as Review } from '../../models/WorkerReview';
+import { workerTexts } from '../../i18n/catalog/worker';
+import { text } from '../../i18n/texts';
 
 /**
  * The record the profile shows: the given one, then the live document (keeping the given
@@ -40,7 +42,10 @@ export function reviewDateText(reviewedAt: string): string | null {
 
 /** "4.5 / 5.0 · 2 reviews" */
 export function ratingRowText(worker: WorkerModel): string {
-  return `${worker.rating.toFixed(1)} / 5.0 \u00b7 ${worker.totalReviews} reviews`;
+  return text(workerTexts, 'worker.ratingRow', {
+    rating: worker.rating.toFixed(1),
+    count: worker.totalReviews,
+  });
 }
 
 export interface BreakdownRow {

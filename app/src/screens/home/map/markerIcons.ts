@@ -1,6 +1,8 @@
 import L from 'leaflet';
 import { briefcase, locate, person } from 'ionicons/icons';
 import { profileImageSource } from '../../../widgets/profileImageSource';
+import { homeTexts } from '../../../i18n/catalog/home';
+import { text } from '../../../i18n/texts';
 
 export const MapColors = {
   available: '#4CAF50',
@@ -70,7 +72,7 @@ export function workerIcon(worker: WorkerMarkerLook): L.DivIcon {
     content = photo;
   }
   const ring = worker.isAvailable ? MapColors.available : MapColors.unavailable;
-  const label = worker.isAvailable ? worker.name : 'Unavailable';
+  const label = worker.isAvailable ? worker.name : text(homeTexts, 'home.unavailable');
   const html = badge(`worker-marker-${worker.uid}`, ring, content, label);
   html.dataset.available = String(worker.isAvailable);
   return badgeIcon(html);

@@ -1,0 +1,47 @@
+import { defineTexts } from '../texts';
+
+/** Home: its header, drawer, search, buttons, the hire-request banner and the ongoing work. */
+export const homeEn = {
+  'home.browseJobs': 'Browse Jobs',
+  'home.browseWorkers': 'Browse Workers',
+  'home.searchWorkers': 'Search workers by skill...',
+  'home.showRoute': 'Show route',
+  'home.myLocation': 'My location',
+  'home.postJob': 'Post a Job',
+  'home.tilesUnavailable': 'Map tiles unavailable',
+  'home.locating': 'Locating...',
+  'home.unavailable': 'Unavailable',
+  'home.myJobs': 'My Jobs',
+  'home.messages': 'Messages',
+  'home.myProfile': 'My Profile',
+  'home.fingerprintRemoved': 'Fingerprint login removed.',
+  'home.user': 'User',
+  'home.worker': 'Worker',
+  'home.client': 'Client',
+  'home.mapView': 'Map View',
+  'home.fingerprintLogin': 'Fingerprint Login',
+  'home.switchedOn': 'switched on',
+  'home.logout': 'Logout',
+  'home.jobAccepted': 'Job accepted! Routing you to the location...',
+  'home.requestDeclined': 'Hire request declined.',
+  'home.errorDeclining': 'Error declining: {reason}',
+  'home.directHireRequest': 'Direct Hire Request',
+  'home.someoneWantsYou': 'Someone has requested to hire you.',
+  'home.decline': 'Decline',
+  'home.view': 'View',
+  'home.accept': 'Accept',
+  'home.workOngoing': 'Work Ongoing',
+  'home.waitingForPartner': 'Waiting for partner...',
+  'home.message': 'Message',
+  'home.finishWork': 'Finish Work',
+  'home.waiting': 'Waiting',
+  'home.dropJob': 'Drop Job',
+  'home.cancelJob': 'Cancel Job',
+  'home.dropQuestion': 'Unassign Job?',
+  'home.dropWarning':
+    'Are you sure you want to drop this job? It will be made available for other workers.',
+  'home.cancelQuestion': 'Cancel Job?',
+  'home.cancelWarning': 'Are you sure you want to cancel this ongoing job?',
+} as const;
+
+export const homeTexts = defineTexts('home', homeEn, () => import('./home.ne'));

@@ -1,0 +1,9 @@
+import type { jobEventsEn } from './jobEvents';
+
+const ne: Record<keyof typeof jobEventsEn, string> = {
+  'jobEvents.cancelled': 'ग्राहकले काम रद्द गर्नुभयो।',
+  'jobEvents.otherFinished': '{name} ले काम पूरा भएको जनाउनुभयो।',
+  'jobEvents.completed': 'काम पूरा भयो।',
+  'jobEvents.unnamedWorker': 'कामदार',
+};
+export default ne;

@@ -1,0 +1,11 @@
+import { defineTexts } from '../texts';
+
+/** What the message bar tells of the other side's doings to the user's jobs in progress. */
+export const jobEventsEn = {
+  'jobEvents.cancelled': 'The client cancelled the job.',
+  'jobEvents.otherFinished': '{name} marked the work finished.',
+  'jobEvents.completed': 'The job is completed.',
+  'jobEvents.unnamedWorker': 'Worker',
+} as const;
+
+export const jobEventsTexts = defineTexts('jobEvents', jobEventsEn, () => import('./jobEvents.ne'));

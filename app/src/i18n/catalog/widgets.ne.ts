@@ -1,0 +1,32 @@
+import type { widgetsEn } from './widgets';
+
+const ne: Record<keyof typeof widgetsEn, string> = {
+  'widgets.dragUp': 'पूरा प्रोफाइल हेर्न माथि तान्नुहोस्',
+  'widgets.ratingReviews': '{rating} ({count} समीक्षा)',
+  'widgets.available': 'उपलब्ध',
+  'widgets.unavailable': 'उपलब्ध छैन',
+  'widgets.message': 'सन्देश',
+  'widgets.hireNow': 'काममा लगाउनुहोस्',
+  'widgets.need': 'चाहिने:',
+  'widgets.unknown': 'थाहा छैन',
+  'widgets.workCompleted': 'काम पूरा भयो!',
+  'widgets.rateExperience': 'कृपया तपाईंको अनुभवको मूल्याङ्कन गर्नुहोस्:',
+  'widgets.stars': '{count} तारा',
+  'widgets.comment': 'टिप्पणी लेख्नुहोस् (ऐच्छिक)',
+  'widgets.shareDetails': 'आफ्नो अनुभवबारे लेख्नुहोस्...',
+  'widgets.skip': 'छोड्नुहोस्',
+  'widgets.submit': 'पठाउनुहोस्',
+  'widgets.worker': 'कामदार',
+  'widgets.submitFailed': 'पठाउन सकिएन: {reason}',
+  'widgets.reviewSkipped': 'समीक्षा छोडियो',
+  'widgets.thanks': 'तपाईंको प्रतिक्रियाका लागि धन्यवाद!',
+  'widgets.skillFilters': 'सीप छान्नुहोस्',
+  'widgets.radius': 'दूरी',
+  'widgets.skills': 'सीप: ',
+  'widgets.starsOf': '{count} मध्ये {stars} तारा',
+  'widgets.rate': 'दर',
+  'widgets.clientName': 'ग्राहक: {name}',
+  'widgets.workerName': 'कामदार: {name}',
+  'widgets.noEmail': 'इमेल छैन',
+};
+export default ne;
