@@ -21,6 +21,7 @@ import { useLiveQuery } from '../../data/useLiveQuery';
 import { liveWorkers } from '../../data/workers';
 import type { WorkerModel } from '../../models/WorkerModel';
 import { useAuthProvider, useJobProvider, useLocationProvider } from '../../providers/AppProviders';
+import { useNotificationMoment } from '../notifications/useNotificationMoment';
 import { hireService } from '../../providers/jobWrites';
 import { profileImageSource } from '../../widgets/profileImageSource';
 import { avatarLetter } from '../../widgets/workerCardView';
@@ -99,6 +100,7 @@ function HireForm({ worker }: { worker: WorkerModel }) {
   const _close = useCloseScreen();
   const isMounted = useIsMounted();
   const showMessage = useMessageBar();
+  const notificationMoment = useNotificationMoment();
   const [fields, setFields] = useState<HireFields>(emptyFields);
   const [errors, setErrors] = useFieldErrors(fields, validateHireRequest);
   const { submit, busy } = useSubmitGuard();
@@ -125,6 +127,7 @@ function HireForm({ worker }: { worker: WorkerModel }) {
       showMessage(`Error: ${failureText(error)}`, 'failure');
       return;
     }
+    notificationMoment('firstHireRequest');
     if (!isMounted()) return;
     showMessage(`Hire request sent to ${worker.name}!`, 'success');
     _close();

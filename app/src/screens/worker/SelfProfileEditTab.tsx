@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { failureText } from '../../core/utils/failureText';
 import type { WorkerModel } from '../../models/WorkerModel';
 import { useWorkerProvider } from '../../providers/AppProviders';
+import { useNotificationMoment } from '../notifications/useNotificationMoment';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
 import { useSubmitGuard } from '../../widgets/useSubmitGuard';
@@ -28,6 +29,7 @@ export function SelfProfileEditTab({ worker, hidden, onSaved }: SelfProfileEditT
   const workers = useWorkerProvider();
   const isMounted = useIsMounted();
   const showMessage = useMessageBar();
+  const notificationMoment = useNotificationMoment();
   const [initial] = useState(worker);
   const fields = useSelfProfileFields(initial);
   const photo = useProfilePhotoEdit(initial.profileImage);
@@ -57,6 +59,7 @@ export function SelfProfileEditTab({ worker, hidden, onSaved }: SelfProfileEditT
       showMessage(`Failed to save: ${failureText(error)}`, 'failure');
       return;
     }
+    if (fields.isAvailable && !initial.isAvailable) notificationMoment('workerAvailable');
     if (!isMounted()) return;
     showMessage('Profile saved successfully!', 'success');
     onSaved();
