@@ -196,8 +196,8 @@ describe('NotificationsProvider', () => {
     });
 
     it.each([
-      ['"Not now"', (n: NotificationsProvider) => n.notNow(), 'prompt'],
-      ['a denial', (n: NotificationsProvider) => n.allow(), 'denied'],
+      ['"Not now"', (n: NotificationsProvider) => n.notNow()],
+      ['a denial', (n: NotificationsProvider) => n.allow()],
     ] as const)('asks no more after %s, not even on the next sign-in', async (_, answer) => {
       const { auth, channel, requests, notifications } = setUp('prompt');
       channel.answer = false;
