@@ -1,8 +1,16 @@
-import { doc, type DocumentStore, type PushDevices, type Unsubscribe } from '@velmora/client';
+import {
+  doc,
+  pageOf,
+  type DocumentStore,
+  type PushDevices,
+  type Unsubscribe,
+} from '@velmora/client';
 import type { NotificationTarget } from '@velmora/protocol';
 import type { PushChannel, PushPermission } from '../core/platform/PushChannel';
 import type { SettingsStore } from '../core/platform/SettingsStore';
 import type { AccountSettings } from '../data/accountSettings';
+import { chatQueries } from '../data/chats';
+import { chatMessageEvents, type ChatMessageEvent } from './chatMessageEvents';
 import type { AuthStatus } from './AuthStatus';
 import { ChangeNotifier } from './ChangeNotifier';
 
@@ -24,8 +32,11 @@ export interface NotificationsOptions {
   devices: () => PushDevices;
   /** The phone's own settings: whether the person was asked here already. */
   phoneSettings: SettingsStore;
-  store: () => Pick<DocumentStore, 'setDoc'>;
+  store: () => Pick<DocumentStore, 'setDoc' | 'watchQuery'>;
 }
+
+/** The latest conversations followed for their new messages. */
+const FOLLOWED_CONVERSATIONS = 10;
 
 /** Set once the person was asked on this phone, or said "Not now": never asked again here. */
 export const PERMISSION_ASKED_KEY = 'notifications.permissionAsked';
@@ -133,6 +144,19 @@ export class NotificationsProvider extends ChangeNotifier {
       {
         merge: true,
       },
+    );
+  }
+
+  /** Tells `onMessage` of each message the other side of a recent conversation sends. */
+  watchChatMessages(uid: string, onMessage: (event: ChatMessageEvent) => void): Unsubscribe {
+    const eventsOf = chatMessageEvents(uid);
+    return this.options.store().watchQuery(
+      pageOf(chatQueries.conversationsOf(uid), FOLLOWED_CONVERSATIONS),
+      (snapshot) => {
+        for (const event of eventsOf(snapshot.docs)) onMessage(event);
+      },
+      // The conversation list shows the same failure; a bar has nothing to add.
+      () => undefined,
     );
   }
 

@@ -26,5 +26,6 @@ const ne: Record<keyof typeof notificationsEn, string> = {
   'notifications.settings.blocked': 'यो ब्राउजरको सेटिङमा Velmora का सूचनाहरू रोकिएका छन्।',
   'notifications.settings.saveFailed': 'सेटिङ सुरक्षित गर्न सकिएन।',
   'notifications.chatBar': '{name}: {line}',
+  'notifications.chatBar.open': 'खोल्नुहोस्',
 };
 export default ne;

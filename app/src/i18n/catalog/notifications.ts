@@ -28,6 +28,7 @@ export const notificationsEn = {
     'Notifications from Velmora are blocked in this browser’s settings.',
   'notifications.settings.saveFailed': 'The setting could not be saved.',
   'notifications.chatBar': '{name}: {line}',
+  'notifications.chatBar.open': 'Open',
 } as const;
 
 export const notificationsTexts = defineTexts(

@@ -2,14 +2,16 @@ import { useIonRouter } from '@ionic/react';
 import { useEffect } from 'react';
 import { notificationsTexts } from '../../i18n/catalog/notifications';
 import { useTexts } from '../../i18n/texts';
-import { useNotificationsProvider } from '../../providers/AppProviders';
+import { useAuthProvider, useNotificationsProvider } from '../../providers/AppProviders';
 import { useConfirmDialog } from '../../widgets/useConfirmDialog';
 import { ScreenPaths } from '../ScreenPaths';
 import { pathOfTarget } from './notificationRoutes';
+import { useChatMessageBars } from './useChatMessageBars';
 
 /**
  * Under home, which lies under every screen of a signed-in person: opens the screen of a tapped
- * notification, and asks the app's own short question before the phone's permission prompt.
+ * notification, asks the app's own short question before the phone's permission prompt, and
+ * tells of chat messages arriving for a conversation not on top.
  */
 export function NotificationsRoot() {
   const notifications = useNotificationsProvider();
@@ -18,6 +20,7 @@ export function NotificationsRoot() {
   const { t } = useTexts(notificationsTexts);
   const target = notifications.tappedTarget;
   const moment = notifications.askingFor;
+  useChatMessageBars(useAuthProvider().user?.uid ?? null);
 
   useEffect(() => {
     if (target === null) return;
