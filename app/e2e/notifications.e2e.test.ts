@@ -3,13 +3,17 @@ import type { NotificationPayload } from '@velmora/protocol';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
 import { signInToHome, waitForPage } from './support/jobPhones';
 import { northOf, postJob, seedClient, seedWorker } from './support/mapSeed';
+import { ChatService } from '../src/core/services/ChatService';
+import { withStoreOf } from './support/accounts';
 import { serviceWorkerOf } from './support/pushDelivery';
+import { startPushService, subscribeThrough } from './support/pushService';
 import { useWorld } from './support/world';
 
 const world = useWorld();
 
 const WAIT = { timeout: 15_000, interval: 200 };
 const BUTWAL: GeoPoint = { latitude: 27.7006, longitude: 83.4483 };
+const HETAUDA: GeoPoint = { latitude: 27.4287, longitude: 85.0322 };
 
 describe('notifications in the browser', () => {
   it('shows what arrives by push, one per tag, and a tap opens its screen', async () => {
@@ -74,5 +78,129 @@ describe('notifications in the browser', () => {
     await phone.waitForScreen('home-screen');
     await page.getByTestId(`hire-request-${jobId}`).waitFor({ state: 'visible', ...WAIT });
     await expect.poll(() => page.getByTestId('chat-screen').count(), WAIT).toBe(0);
+  });
+
+  it('tells of a chat message in a bar whose button opens the conversation', async () => {
+    const client = await seedClient(world.server.url, 'Maya Karki');
+    const worker = await seedWorker(world.server.url, {
+      name: 'Gopal Rai',
+      skills: ['Plumber'],
+      at: northOf(BUTWAL, 3),
+    });
+    const phone = await world.phoneAt(northOf(BUTWAL, 3));
+    await signInToHome(phone, worker);
+    const { page } = phone;
+    // Home follows the conversations once it has drawn.
+    await page.getByTestId('home-screen').waitFor(WAIT);
+    await expect.poll(() => page.locator('.leaflet-container').count(), WAIT).toBe(1);
+    await withStoreOf(world.server.url, client, (store) =>
+      new ChatService({ store }).sendMessage(
+        client.uid,
+        'Maya Karki',
+        worker.uid,
+        'Gopal Rai',
+        'Is the job still open?\nI can start today.',
+      ),
+    );
+    const bar = page.locator('ion-toast.velmora-message-bar--with-action');
+    await expect
+      .poll(() => bar.evaluate((toast: HTMLIonToastElement) => toast.message), WAIT)
+      .toBe('Maya Karki: Is the job still open?');
+    await phone.screenshot('notifications-chat-bar');
+    await bar.getByRole('button', { name: 'Open' }).click();
+    await waitForPage(phone, 'chat-screen');
+    await expect.poll(() => page.getByTestId('chat-bubble-theirs').count(), WAIT).toBe(1);
+  });
+
+  it('opens the screen of the notification whose tap started the app', async () => {
+    const client = await seedClient(world.server.url, 'Kamala Joshi');
+    const worker = await seedWorker(world.server.url, {
+      name: 'Bikash Lama',
+      skills: ['Plumber'],
+      at: northOf(BUTWAL, 5),
+    });
+    const jobId = await postJob(world.server.url, client, {
+      title: 'Paint the gate',
+      budget: 900,
+      at: BUTWAL,
+      directHireTo: worker.uid,
+      clientName: 'Kamala Joshi',
+    });
+    const phone = await world.phoneAt(northOf(BUTWAL, 5));
+    await signInToHome(phone, worker);
+    const target = JSON.stringify({ screen: 'jobDetail', jobId });
+    await phone.page.goto(`/?notification=${encodeURIComponent(target)}`);
+    await waitForPage(phone, 'job-detail-screen');
+    await expect
+      .poll(() => phone.page.getByTestId('job-detail-screen').innerText(), WAIT)
+      .toContain('Paint the gate');
+    expect(new URL(phone.page.url()).search).toBe('');
+  });
+});
+
+describe('notifications from the server', () => {
+  // Runs once the server offers the device route; until then it is reported as skipped.
+  it('brings a hire request and a chat message to the worker, each opening its screen', async ({
+    skip,
+    onTestFinished,
+  }) => {
+    const route = await fetch(`${world.server.url}/api/push/device`, { method: 'PUT' });
+    if (route.status === 404) skip('the server has no push device route');
+    const pushService = await startPushService();
+    onTestFinished(() => pushService.stop());
+
+    const client = await seedClient(world.server.url, 'Bina Tamang');
+    const worker = await seedWorker(world.server.url, {
+      name: 'Hari Thapa',
+      skills: ['Plumber'],
+      at: northOf(HETAUDA, 1),
+    });
+    const phone = await world.phoneAt(northOf(HETAUDA, 1));
+    await phone.context.grantPermissions(['notifications']);
+    await subscribeThrough(phone.context, pushService);
+    await signInToHome(phone, worker);
+    await expect.poll(() => pushService.subscriptions.length, WAIT).toBe(1);
+    const [subscription] = pushService.subscriptions;
+    if (subscription === undefined) throw new Error('The phone made no subscription');
+    const sw = await serviceWorkerOf(phone);
+    const { page } = phone;
+
+    const jobId = await postJob(world.server.url, client, {
+      title: 'Mend the water pipe',
+      budget: 800,
+      at: HETAUDA,
+      directHireTo: worker.uid,
+      clientName: 'Bina Tamang',
+    });
+    await expect.poll(() => pushService.messages(subscription.clientHash), WAIT).toHaveLength(1);
+    const [hireRequest] = await pushService.messages(subscription.clientHash);
+    await sw.deliver(hireRequest ?? '');
+    await expect
+      .poll(async () => (await sw.shown()).map(({ title, body }) => ({ title, body })), WAIT)
+      .toEqual([{ title: 'New hire request: Mend the water pipe', body: 'Bina Tamang · NPR 800' }]);
+    const hireTag = (await sw.shown())[0]?.tag ?? '';
+
+    await withStoreOf(world.server.url, client, (store) =>
+      new ChatService({ store }).sendMessage(
+        client.uid,
+        'Bina Tamang',
+        worker.uid,
+        'Hari Thapa',
+        'Can you come at nine?\nThe gate is open.',
+      ),
+    );
+    await expect.poll(() => pushService.messages(subscription.clientHash), WAIT).toHaveLength(2);
+    const chat = (await pushService.messages(subscription.clientHash))[1] ?? '';
+    await sw.deliver(chat);
+    await expect
+      .poll(async () => (await sw.shown()).find(({ title }) => title === 'Bina Tamang'), WAIT)
+      .toMatchObject({ body: 'Can you come at nine?' });
+    const chatTag = (await sw.shown()).find(({ title }) => title === 'Bina Tamang')?.tag ?? '';
+
+    await sw.tap(chatTag);
+    await waitForPage(phone, 'chat-screen');
+    await sw.tap(hireTag);
+    await phone.waitForScreen('home-screen');
+    await page.getByTestId(`hire-request-${jobId}`).waitFor({ state: 'visible', ...WAIT });
   });
 });
