@@ -3,8 +3,10 @@ import type { NotificationPayload } from '@velmora/protocol';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
 import { signInToHome, waitForPage } from './support/jobPhones';
 import { northOf, postJob, seedClient, seedWorker } from './support/mapSeed';
+import type { JobPhone } from './support/jobPhones';
 import { ChatService } from '../src/core/services/ChatService';
 import { withStoreOf } from './support/accounts';
+import { openDrawer, tapClosingDrawerEntry } from './support/appActions';
 import { serviceWorkerOf } from './support/pushDelivery';
 import { startPushService, subscribeThrough } from './support/pushService';
 import { useWorld } from './support/world';
@@ -13,6 +15,7 @@ const world = useWorld();
 
 const WAIT = { timeout: 15_000, interval: 200 };
 const BUTWAL: GeoPoint = { latitude: 27.7006, longitude: 83.4483 };
+const POKHARA: GeoPoint = { latitude: 28.2096, longitude: 83.9856 };
 const HETAUDA: GeoPoint = { latitude: 27.4287, longitude: 85.0322 };
 
 describe('notifications in the browser', () => {
@@ -135,6 +138,82 @@ describe('notifications in the browser', () => {
       .poll(() => phone.page.getByTestId('job-detail-screen').innerText(), WAIT)
       .toContain('Paint the gate');
     expect(new URL(phone.page.url()).search).toBe('');
+  });
+});
+
+/** Opens the notification settings from the drawer; gives each switch's text and state. */
+async function notificationSwitches(phone: JobPhone): Promise<[string, boolean][]> {
+  await openDrawer(phone.page);
+  await tapClosingDrawerEntry(phone.page, 'drawer-notifications');
+  await waitForPage(phone, 'notification-settings-screen');
+  const toggles = phone.page.getByTestId('notification-settings-screen').locator('ion-toggle');
+  await toggles.first().waitFor(WAIT);
+  return toggles.evaluateAll((found) =>
+    found.map((toggle): [string, boolean] => [
+      toggle.textContent?.trim() ?? '',
+      (toggle as HTMLIonToggleElement).checked,
+    ]),
+  );
+}
+
+describe('notification settings', () => {
+  it('lists a switch per kind the role is told of, news of nearby jobs off at first', async () => {
+    const client = await seedClient(world.server.url, 'Sarita Pun');
+    const worker = await seedWorker(world.server.url, {
+      name: 'Dipak Gurung',
+      skills: ['Plumber'],
+      at: northOf(POKHARA, 1),
+    });
+    const [workerPhone, clientPhone] = await Promise.all([
+      world.phoneAt(northOf(POKHARA, 1)),
+      world.phoneAt(POKHARA),
+    ]);
+    await Promise.all([signInToHome(workerPhone, worker), signInToHome(clientPhone, client)]);
+    expect(await notificationSwitches(workerPhone)).toEqual([
+      ['New hire requests', true],
+      ['A client cancelled your job', true],
+      ['The client marked the work finished', true],
+      ['New messages', true],
+      ['New jobs near you', false],
+      ['Show message text', true],
+    ]);
+    await workerPhone.screenshot('notification-settings-worker');
+    expect(await notificationSwitches(clientPhone)).toEqual([
+      ['A worker accepted your job', true],
+      ['A hire request was declined', true],
+      ['The worker marked the work finished', true],
+      ['A job is completed', true],
+      ['New messages', true],
+      ['Show message text', true],
+    ]);
+  });
+
+  // Runs once the server keeps account settings, which comes with its push device route.
+  it('keeps a choice with the account, so another phone of it follows', async ({ skip }) => {
+    const route = await fetch(`${world.server.url}/api/push/device`, { method: 'PUT' });
+    if (route.status === 404) skip('the server keeps no account settings yet');
+    const worker = await seedWorker(world.server.url, {
+      name: 'Sunil Magar',
+      skills: ['Plumber'],
+      at: northOf(POKHARA, 2),
+    });
+    const [first, second] = await Promise.all([
+      world.phoneAt(northOf(POKHARA, 2)),
+      world.phoneAt(northOf(POKHARA, 2)),
+    ]);
+    await Promise.all([signInToHome(first, worker), signInToHome(second, worker)]);
+    await notificationSwitches(first);
+    await notificationSwitches(second);
+    await first.page.getByTestId('notify-chatMessage').click();
+    await expect
+      .poll(
+        () =>
+          second.page
+            .getByTestId('notify-chatMessage')
+            .evaluate((toggle: HTMLIonToggleElement) => toggle.checked),
+        WAIT,
+      )
+      .toBe(false);
   });
 });
 
