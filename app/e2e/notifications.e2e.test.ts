@@ -1,7 +1,8 @@
+import { createECDH } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { NotificationPayload } from '@velmora/protocol';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
-import { signInToHome, waitForPage } from './support/jobPhones';
+import { postJobThroughForm, signInToHome, waitForPage } from './support/jobPhones';
 import { northOf, postJob, seedClient, seedWorker } from './support/mapSeed';
 import type { JobPhone } from './support/jobPhones';
 import { ChatService } from '../src/core/services/ChatService';
@@ -155,6 +156,62 @@ async function notificationSwitches(phone: JobPhone): Promise<[string, boolean][
     ]),
   );
 }
+
+/** The phone is served settings naming a server key, as a server sending Web Push serves them. */
+async function withServerKey(phone: JobPhone): Promise<void> {
+  const key = createECDH('prime256v1').generateKeys().toString('base64url');
+  await phone.context.route('**/config.json', async (route) => {
+    const settings = (await (await route.fetch()).json()) as Record<string, unknown>;
+    await route.fulfill({ json: { ...settings, vapidPublicKey: key } });
+  });
+}
+
+/**
+ * The phone has not been asked about notifications yet, as a fresh browser is; a headless one
+ * starts out refusing them.
+ */
+async function notAskedYet(phone: JobPhone): Promise<void> {
+  const session = await phone.context.newCDPSession(phone.page);
+  const { targetInfo } = await session.send('Target.getTargetInfo');
+  await session.send('Browser.setPermission', {
+    permission: { name: 'notifications' },
+    setting: 'prompt',
+    origin: new URL(world.server.url).origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+  await session.detach();
+}
+
+describe('asking for the permission', () => {
+  it('asks after a client\'s first job, in its own words, and keeps a "Not now"', async () => {
+    const client = await seedClient(world.server.url, 'Anita Shrestha');
+    const phone = await world.phoneAt(POKHARA);
+    await withServerKey(phone);
+    await notAskedYet(phone);
+    await signInToHome(phone, client);
+    const { page } = phone;
+    // Signing in is no moment to ask at.
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await postJobThroughForm(phone, world.server.url, client, {
+      title: 'Clean the water tank',
+      description: 'A large tank on the roof, reached by a ladder.',
+      budget: '1500',
+      skill: 'Plumber',
+    });
+    const dialog = page.locator('ion-alert');
+    await dialog.waitFor({ state: 'visible', ...WAIT });
+    expect(await dialog.locator('.alert-message').innerText()).toBe(
+      'Get notified when a worker accepts your job or writes to you, even while Velmora is closed.',
+    );
+    await phone.screenshot('notifications-ask');
+    await dialog.getByRole('button', { name: 'Not now' }).click();
+    await dialog.waitFor({ state: 'detached', ...WAIT });
+    const kept = await page.evaluate(() =>
+      localStorage.getItem('CapacitorStorage.notifications.permissionAsked'),
+    );
+    expect(kept).toBe('notNow');
+  });
+});
 
 describe('notification settings', () => {
   it('lists a switch per kind the role is told of, news of nearby jobs off at first', async () => {

@@ -1,7 +1,7 @@
 import type { notificationsEn } from './notifications';
 
 const ne: Record<keyof typeof notificationsEn, string> = {
-  'notifications.ask.title': 'सूचना पाउनुहोस्',
+  'notifications.ask.title': 'सूचनाहरू खोल्ने हो?',
   'notifications.ask.workerAvailable':
     'कुनै ग्राहकले तपाईंलाई काममा लगाउने अनुरोध पठाउँदा, Velmora बन्द भए पनि सूचना पाउनुहोस्।',
   'notifications.ask.firstJobPosted':
@@ -26,6 +26,6 @@ const ne: Record<keyof typeof notificationsEn, string> = {
   'notifications.settings.blocked': 'यो ब्राउजरको सेटिङमा Velmora का सूचनाहरू रोकिएका छन्।',
   'notifications.settings.saveFailed': 'सेटिङ सुरक्षित गर्न सकिएन।',
   'notifications.chatBar': '{name}: {line}',
-  'notifications.chatBar.open': 'खोल्नुहोस्',
+  'notifications.bar.open': 'खोल्नुहोस्',
 };
 export default ne;

@@ -2,7 +2,7 @@ import { defineTexts } from '../texts';
 
 /** The notifications: the question before the phone's own, their settings, the chat's bar. */
 export const notificationsEn = {
-  'notifications.ask.title': 'Get notified',
+  'notifications.ask.title': 'Turn on notifications?',
   'notifications.ask.workerAvailable':
     'Get notified when a client sends you a hire request, even while Velmora is closed.',
   'notifications.ask.firstJobPosted':
@@ -28,7 +28,7 @@ export const notificationsEn = {
     'Notifications from Velmora are blocked in this browser’s settings.',
   'notifications.settings.saveFailed': 'The setting could not be saved.',
   'notifications.chatBar': '{name}: {line}',
-  'notifications.chatBar.open': 'Open',
+  'notifications.bar.open': 'Open',
 } as const;
 
 export const notificationsTexts = defineTexts(

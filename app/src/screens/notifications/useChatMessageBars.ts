@@ -33,7 +33,7 @@ export function useChatMessageBars(uid: string | null): void {
         }),
         'plain',
         {
-          text: text(notificationsTexts, 'notifications.chatBar.open'),
+          text: text(notificationsTexts, 'notifications.bar.open'),
           onTap: () => router.push(chatPath(event.otherUid, event.otherName)),
         },
       );
