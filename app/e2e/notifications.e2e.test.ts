@@ -213,6 +213,60 @@ describe('asking for the permission', () => {
   });
 });
 
+describe('the device at the server', () => {
+  it('registers the subscription made with the server key after sign-in, and removes it before sign-out', async () => {
+    const pushService = await startPushService();
+    const worker = await seedWorker(world.server.url, {
+      name: 'Nabin Rai',
+      skills: ['Plumber'],
+      at: northOf(POKHARA, 4),
+    });
+    const phone = await world.phoneAt(northOf(POKHARA, 4));
+    try {
+      await withServerKey(phone);
+      await phone.context.grantPermissions(['notifications']);
+      await subscribeThrough(phone.context, pushService);
+      // The server's side of the route stands in here; it answers as the route is declared.
+      const calls: { method: string; signedIn: boolean; body: unknown; at: number }[] = [];
+      await phone.context.route('**/api/push/device', async (route) => {
+        const request = route.request();
+        calls.push({
+          method: request.method(),
+          signedIn: /^Bearer .+/.test((await request.allHeaders()).authorization ?? ''),
+          body: request.postDataJSON() as unknown,
+          at: Date.now(),
+        });
+        await route.fulfill({ status: 204 });
+      });
+      const signOuts: number[] = [];
+      phone.page.on('request', (request) => {
+        if (new URL(request.url()).pathname.endsWith('/sign-out')) signOuts.push(Date.now());
+      });
+      await signInToHome(phone, worker);
+      await expect.poll(() => calls.length, WAIT).toBe(1);
+      const [made] = pushService.subscriptions;
+      expect(calls[0]).toMatchObject({
+        method: 'PUT',
+        signedIn: true,
+        body: { service: 'webpush', endpoint: made?.endpoint, keys: made?.keys },
+      });
+
+      await openDrawer(phone.page);
+      await phone.page.getByTestId('drawer-logout').click();
+      await phone.waitForScreen('login-screen');
+      expect(calls.map(({ method, signedIn }) => [method, signedIn])).toEqual([
+        ['PUT', true],
+        ['DELETE', true],
+      ]);
+      // The device left while the session still held: the sign-out request came after.
+      expect(signOuts).toHaveLength(1);
+      expect(signOuts[0]).toBeGreaterThanOrEqual(calls[1]?.at ?? Infinity);
+    } finally {
+      await pushService.stop();
+    }
+  });
+});
+
 describe('notification settings', () => {
   it('lists a switch per kind the role is told of, news of nearby jobs off at first', async () => {
     const client = await seedClient(world.server.url, 'Sarita Pun');

@@ -89,8 +89,9 @@ export async function startPushService(): Promise<PushService> {
     url,
     subscriptions,
     async subscribe(applicationServerKey) {
+      // The service reads its options as a form's fields: text, "true" for yes.
       const made = await call<TestSubscription>(`${url}/subscribe`, {
-        userVisibleOnly: true,
+        userVisibleOnly: 'true',
         applicationServerKey,
       });
       subscriptions.push(made);
