@@ -4,7 +4,8 @@ import type { JobModel } from '../models/JobModel';
 export type JobEvent =
   | { kind: 'cancelled'; jobId: string }
   | { kind: 'otherFinished'; jobId: string; otherName: string }
-  | { kind: 'completed'; jobId: string };
+  | { kind: 'completed'; jobId: string }
+  | { kind: 'accepted'; jobId: string; otherName: string; title: string };
 
 /**
  * The event between two states of one of this side's jobs in progress; `after` is null when
@@ -47,5 +48,7 @@ export function jobEventText(event: JobEvent): string {
       return `${event.otherName} marked the work finished.`;
     case 'completed':
       return 'The job is completed.';
+    case 'accepted':
+      return `${event.otherName} accepted ${event.title}`;
   }
 }
