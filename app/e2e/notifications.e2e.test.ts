@@ -348,8 +348,13 @@ describe('notifications from the server', () => {
     const phone = await world.phoneAt(northOf(HETAUDA, 1));
     await phone.context.grantPermissions(['notifications']);
     await subscribeThrough(phone.context, pushService);
+    const registered = phone.page.waitForResponse(
+      (response) =>
+        response.url().endsWith('/api/push/device') && response.request().method() === 'PUT',
+    );
     await signInToHome(phone, worker);
-    await expect.poll(() => pushService.subscriptions.length, WAIT).toBe(1);
+    expect((await registered).ok()).toBe(true);
+    expect(pushService.subscriptions).toHaveLength(1);
     const [subscription] = pushService.subscriptions;
     if (subscription === undefined) throw new Error('The phone made no subscription');
     const sw = await serviceWorkerOf(phone);
