@@ -5,6 +5,7 @@ import { bundleBudget } from './build/bundleBudget.ts';
 import { fontPreload } from './build/fontPreload.ts';
 import { iconsPerScreen } from './build/iconsPerScreen.ts';
 import { precompress } from './build/precompress.ts';
+import { PUSH_WORKER_FILE, pushWorker } from './build/pushWorker.ts';
 import { styleSheetsAfterBootSplash } from './build/styleSheetsAfterBootSplash.ts';
 
 const IONIC_COMPONENT_FILE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
@@ -19,6 +20,7 @@ export default defineConfig({
     iconsPerScreen(),
     fontPreload(),
     styleSheetsAfterBootSplash(),
+    pushWorker(),
     VitePWA({
       // The app registers the worker itself; a new build waits until no page of the app is open.
       injectRegister: false,
@@ -35,6 +37,8 @@ export default defineConfig({
           /^\/config\.json/,
         ],
         cleanupOutdatedCaches: true,
+        // The notifications: shown from pushes, their taps handed to the app.
+        importScripts: [PUSH_WORKER_FILE],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),

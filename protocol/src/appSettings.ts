@@ -30,8 +30,8 @@ export const appSettingsSchema = objectOf(
     routingBaseUrl: text('routingBaseUrl'),
     /** "" means `/reverse` on the server this page came from, which forwards the lookups. */
     geocodingBaseUrl: text('geocodingBaseUrl'),
-    /** The server's VAPID public key, which a browser subscribes to Web Push with; absent: none. */
-    vapidPublicKey: v.optional(text('vapidPublicKey')),
+    /** The server's VAPID public key (base64url); absent or null: no Web Push from this server. */
+    vapidPublicKey: v.optional(v.nullable(text('vapidPublicKey'))),
   }),
   'The app settings must be a JSON object.',
 );

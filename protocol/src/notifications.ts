@@ -86,3 +86,8 @@ export const notificationPayloadSchema = objectOf(
 export function parseNotificationPayload(raw: unknown): NotificationPayload {
   return checkedBy(notificationPayloadSchema, raw);
 }
+
+/** A screen to open as a notification handed it over; a MessageError when it is not one. */
+export function parseNotificationTarget(raw: unknown): NotificationTarget {
+  return checkedBy(targetSchema, raw);
+}

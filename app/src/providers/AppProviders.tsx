@@ -2,6 +2,8 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
 import type { AppSettings } from '../core/backend/appSettings';
 import type { Backend } from '../core/backend/connectBackend';
 import { AuthService } from '../core/services/AuthService';
+import { PreferencesSettingsStore } from '../core/platform/PreferencesSettingsStore';
+import { pushChannelOf } from '../core/platform/pushChannels';
 import { LocationService } from '../core/services/LocationService';
 import { RoutingService } from '../core/services/RoutingService';
 import { LocationHelper } from '../core/utils/LocationHelper';
@@ -13,6 +15,7 @@ import { ChatProvider } from './ChatProvider';
 import { ConnectionProvider } from './ConnectionProvider';
 import { JobProvider } from './JobProvider';
 import { LocationProvider } from './LocationProvider';
+import { NotificationsProvider } from './NotificationsProvider';
 import { useObservable } from './useObservable';
 import { WorkerProvider } from './WorkerProvider';
 
@@ -30,6 +33,8 @@ export interface HolderFactories {
   chat?: (backend: BackendOf) => ChatProvider;
   /** The app's own when not given. */
   queryCache?: (backend: BackendOf) => QueryCache;
+  /** The app's own when not given. */
+  notifications?: (backend: BackendOf) => NotificationsProvider;
 }
 
 const appFactories = {
@@ -47,6 +52,13 @@ const appFactories = {
   job: (backend: BackendOf) => new JobProvider({ store: backend().store }),
   chat: (backend: BackendOf) => new ChatProvider({ store: backend().store }),
   queryCache: (backend: BackendOf) => new QueryCache(backend().store),
+  notifications: (backend: BackendOf) =>
+    new NotificationsProvider({
+      channel: pushChannelOf(backend().settings.vapidPublicKey),
+      devices: () => backend().pushDevices,
+      phoneSettings: new PreferencesSettingsStore(),
+      store: () => backend().store,
+    }),
 } satisfies Required<HolderFactories>;
 
 /**
@@ -61,6 +73,7 @@ export class AppHolders {
   private job: JobProvider | null = null;
   private chat: ChatProvider | null = null;
   private connection: ConnectionProvider | null = null;
+  private notifications: NotificationsProvider | null = null;
   private cache: QueryCache | null = null;
   private routing: RoutingService | null = null;
   private connected: Backend | null = null;
@@ -117,6 +130,18 @@ export class AppHolders {
   getChatProvider(): ChatProvider {
     this.chat ??= (this.factories.chat ?? appFactories.chat)(this.backendOf);
     return this.chat;
+  }
+
+  /** Follows the sign-in state from the first time it is asked for. */
+  getNotificationsProvider(): NotificationsProvider {
+    if (this.notifications === null) {
+      const notifications = (this.factories.notifications ?? appFactories.notifications)(
+        this.backendOf,
+      );
+      notifications.start(this.getAuthProvider());
+      this.notifications = notifications;
+    }
+    return this.notifications;
   }
 
   /** May be asked for before start-up has connected: it counts as online until then. */
@@ -199,6 +224,11 @@ export function useJobProvider(): JobProvider {
 /** The chat holder; the calling component redraws on each of its announcements. */
 export function useChatProvider(): ChatProvider {
   return useObservable(useAppProviders().getChatProvider());
+}
+
+/** The phone's notifications; the calling component redraws on each of its announcements. */
+export function useNotificationsProvider(): NotificationsProvider {
+  return useObservable(useAppProviders().getNotificationsProvider());
 }
 
 /** The live connection's state; the calling component redraws when it is lost or back. */

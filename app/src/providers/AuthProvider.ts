@@ -49,6 +49,7 @@ export class AuthProvider extends ChangeNotifier {
     ...NO_PENDING,
   };
   private readonly service: AuthService;
+  private readonly sessionEndHooks = new Set<() => Promise<void>>();
 
   constructor(
     service: AuthService,
@@ -187,8 +188,19 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
+  /** `hook` runs, and is waited for, while the session still holds before it ends. */
+  beforeSessionEnds(hook: () => Promise<void>): () => void {
+    this.sessionEndHooks.add(hook);
+    return () => this.sessionEndHooks.delete(hook);
+  }
+
+  private async endingSession(): Promise<void> {
+    await Promise.all([...this.sessionEndHooks].map((hook) => hook().catch(() => undefined)));
+  }
+
   /** Deletes the account whose profile was never completed, or at least signs it out. */
   async cancelRegistration(): Promise<void> {
+    await this.endingSession();
     try {
       if (this.service.currentUser !== null) await this.service.deleteCurrentAccount();
     } catch {
@@ -200,6 +212,7 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Keeps the saved fingerprint login, so that the login screen can still offer it. */
   async signOut(): Promise<void> {
+    await this.endingSession();
     await this.service.signOut();
     this.announce({ user: null, status: 'unauthenticated' });
   }

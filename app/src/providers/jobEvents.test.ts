@@ -133,6 +133,20 @@ describe('watchJobEvents', () => {
     stop();
   });
 
+  it('tells the client which worker accepted which job, and the worker nothing of it', async () => {
+    for (const isWorker of [false, true]) {
+      const { store, events, stop } = await following(isWorker);
+      store.put('jobs/j2', job({ id: 'j2', title: 'Paint the gate', status: 'open' }).toMap());
+      await settle();
+      await store.updateDoc(doc('jobs', 'j2'), { status: 'assigned' });
+      await settle();
+      expect(events.map(jobEventText)).toEqual(
+        isWorker ? [] : ['Ram Shrestha accepted Paint the gate'],
+      );
+      stop();
+    }
+  });
+
   it('tells the worker that the job left their hands by a cancel, and nothing after it stopped', async () => {
     const { store, events, stop } = await following(true);
     await store.updateDoc(doc('jobs', 'j1'), { status: 'cancelled' });

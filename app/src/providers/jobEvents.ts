@@ -6,7 +6,8 @@ import { text } from '../i18n/texts';
 export type JobEvent =
   | { kind: 'cancelled'; jobId: string }
   | { kind: 'otherFinished'; jobId: string; otherName: string }
-  | { kind: 'completed'; jobId: string };
+  | { kind: 'completed'; jobId: string }
+  | { kind: 'accepted'; jobId: string; otherName: string; title: string };
 
 /**
  * The event between two states of one of this side's jobs in progress; `after` is null when
@@ -49,5 +50,10 @@ export function jobEventText(event: JobEvent): string {
       return text(jobEventsTexts, 'jobEvents.otherFinished', { name: event.otherName });
     case 'completed':
       return text(jobEventsTexts, 'jobEvents.completed');
+    case 'accepted':
+      return text(jobEventsTexts, 'jobEvents.accepted', {
+        name: event.otherName,
+        title: event.title,
+      });
   }
 }

@@ -55,6 +55,13 @@ export function watchJobEvents(
     if (event !== null) onEvent(event);
   };
 
+  // A client's job comes into hand when a worker accepts it; the worker knows they did.
+  const tellAccepted = async (job: JobModel) => {
+    if (job.assignedWorkerUid === null) return;
+    const otherName = await workerName(job.assignedWorkerUid);
+    if (!stopped) onEvent({ kind: 'accepted', jobId: job.id, otherName, title: job.title });
+  };
+
   const onJobs = (jobs: readonly JobModel[]) => {
     const previous = known;
     known = new Map(jobs.map((job) => [job.id, job]));
@@ -66,6 +73,7 @@ export function watchJobEvents(
     for (const job of jobs) {
       const before = previous.get(job.id);
       if (before !== undefined) void tell(before, job);
+      else if (!isWorker) void tellAccepted(job);
     }
     for (const [id, before] of previous) {
       if (known.has(id)) continue;

@@ -107,6 +107,15 @@ export const appScreens = {
     ),
     kept: true,
   },
+  notificationSettings: {
+    path: '/settings/notifications',
+    code: lazyScreen(() =>
+      import('./notifications/NotificationSettingsScreen').then(
+        (m) => m.NotificationSettingsScreen,
+      ),
+    ),
+    kept: true,
+  },
 } as const satisfies Record<string, ScreenDeclaration>;
 
 export type ScreenName = keyof typeof appScreens;

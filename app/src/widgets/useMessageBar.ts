@@ -8,6 +8,12 @@ import './MessageBar.css';
 /** 'plain' is the theme's default bar, for failures a Part shows in the default colours. */
 export type MessageKind = 'success' | 'failure' | 'plain';
 
+/** A bar's one button, which opens what the bar tells of. */
+export interface MessageBarAction {
+  readonly text: string;
+  readonly onTap: () => void;
+}
+
 /** How long a message bar stays. */
 export const messageBarDurationMs = 4000;
 
@@ -38,10 +44,14 @@ function followLowerControls(bar: HTMLIonToastElement): void {
  * A new message takes the place of one of the same holder still shown, at once: the old bar's
  * fading out is not waited for, since a page that draws no frames would never end it.
  */
-export function useMessageBar(): (message: string, kind: MessageKind) => void {
+export function useMessageBar(): (
+  message: string,
+  kind: MessageKind,
+  action?: MessageBarAction,
+) => void {
   const shown = useRef<HTMLIonToastElement | null>(null);
   const latest = useRef(0);
-  return useCallback((message: string, kind: MessageKind) => {
+  return useCallback((message: string, kind: MessageKind, action?: MessageBarAction) => {
     const call = ++latest.current;
     void shown.current?.dismiss();
     shown.current = null;
@@ -51,7 +61,12 @@ export function useMessageBar(): (message: string, kind: MessageKind) => void {
         message,
         duration: messageBarDurationMs,
         position: 'bottom',
-        cssClass: ['velmora-message-bar', `velmora-message-bar--${kind}`],
+        cssClass: [
+          'velmora-message-bar',
+          `velmora-message-bar--${kind}`,
+          ...(action ? ['velmora-message-bar--with-action'] : []),
+        ],
+        buttons: action ? [{ text: action.text, handler: action.onTap }] : undefined,
       });
       // A later message, asked for while this bar was being made, takes its place.
       if (call !== latest.current) {

@@ -2,17 +2,21 @@ import type { AccountService } from '../AccountService';
 import type { DocumentStore } from '../DocumentStore';
 import type { OnlineSignal } from '../OnlineSignal';
 import type { PhotoStore } from '../PhotoStore';
+import type { PushDevices } from '../PushDevices';
 import { liveSocketUrl } from '../serverAddress';
 import { LiveClient, type SocketFactory } from './LiveClient';
 import { VelmoraAccountService } from './VelmoraAccountService';
 import { VelmoraDocumentStore } from './VelmoraDocumentStore';
 import { VelmoraPhotoStore } from './VelmoraPhotoStore';
+import { VelmoraPushDevices } from './VelmoraPushDevices';
 import { VelmoraSession, type TokenStorage } from './VelmoraSession';
 
 export interface VelmoraBackend {
   accounts: AccountService;
   store: DocumentStore;
   photos: PhotoStore;
+  /** This session's device at the server's notifications. */
+  pushDevices: PushDevices;
   /** Whether the live connection to the server is up. */
   connection: OnlineSignal;
   /** The current session token, null when signed out. */
@@ -46,6 +50,11 @@ export function connectVelmora(options: VelmoraOptions): VelmoraBackend {
     accounts,
     store: new VelmoraDocumentStore(live),
     photos: new VelmoraPhotoStore({
+      baseUrl,
+      sessionToken: () => session.currentToken,
+      fetch: options.fetch,
+    }),
+    pushDevices: new VelmoraPushDevices({
       baseUrl,
       sessionToken: () => session.currentToken,
       fetch: options.fetch,

@@ -4,6 +4,7 @@ import type { DocumentStore } from '@velmora/client';
 import type { OnlineSignal } from '@velmora/client';
 import { browserNetwork } from '../platform/network';
 import type { PhotoStore } from '@velmora/client';
+import type { PushDevices } from '@velmora/client';
 import { serverBaseUrl } from '@velmora/client';
 import type { SocketLike } from '@velmora/client';
 import { connectVelmora } from '@velmora/client';
@@ -17,6 +18,8 @@ export interface Backend {
   readonly accounts: AccountService;
   readonly store: DocumentStore;
   readonly photos: PhotoStore;
+  /** This session's device at the server's notifications. */
+  readonly pushDevices: PushDevices;
   /** Whether the live connection is up; a backend without one counts as always online. */
   readonly connection?: OnlineSignal;
   /** The tile, routing and reverse-geocoding addresses the app started with. */
@@ -47,6 +50,7 @@ export async function connectBackend(settings: AppSettings): Promise<Backend> {
     accounts: connected.accounts,
     store: connected.store,
     photos: connected.photos,
+    pushDevices: connected.pushDevices,
     connection: connected.connection,
     settings,
     serverUrl,

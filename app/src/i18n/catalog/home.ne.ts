@@ -12,6 +12,7 @@ const ne: Record<keyof typeof homeEn, string> = {
   'home.unavailable': 'उपलब्ध छैन',
   'home.myJobs': 'मेरा कामहरू',
   'home.messages': 'सन्देशहरू',
+  'home.notifications': 'सूचनाहरू',
   'home.myProfile': 'मेरो प्रोफाइल',
   'home.fingerprintRemoved': 'औंठाछाप लगइन हटाइयो।',
   'home.user': 'प्रयोगकर्ता',

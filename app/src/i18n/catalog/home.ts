@@ -13,6 +13,7 @@ export const homeEn = {
   'home.unavailable': 'Unavailable',
   'home.myJobs': 'My Jobs',
   'home.messages': 'Messages',
+  'home.notifications': 'Notifications',
   'home.myProfile': 'My Profile',
   'home.fingerprintRemoved': 'Fingerprint login removed.',
   'home.user': 'User',

@@ -4,6 +4,7 @@ const ne: Record<keyof typeof jobEventsEn, string> = {
   'jobEvents.cancelled': 'ग्राहकले काम रद्द गर्नुभयो।',
   'jobEvents.otherFinished': '{name} ले काम पूरा भएको जनाउनुभयो।',
   'jobEvents.completed': 'काम पूरा भयो।',
+  'jobEvents.accepted': '{name} ले {title} स्वीकार गर्नुभयो।',
   'jobEvents.unnamedWorker': 'कामदार',
 };
 export default ne;

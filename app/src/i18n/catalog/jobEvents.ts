@@ -5,6 +5,7 @@ export const jobEventsEn = {
   'jobEvents.cancelled': 'The client cancelled the job.',
   'jobEvents.otherFinished': '{name} marked the work finished.',
   'jobEvents.completed': 'The job is completed.',
+  'jobEvents.accepted': '{name} accepted {title}',
   'jobEvents.unnamedWorker': 'Worker',
 } as const;
 

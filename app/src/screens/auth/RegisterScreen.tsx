@@ -10,6 +10,7 @@ import {
 import { arrowBack, constructOutline, searchOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAuthProvider } from '../../providers/AppProviders';
+import { useNotificationMoment } from '../notifications/useNotificationMoment';
 import { ErrorBox } from '../../widgets/ErrorBox';
 import { FormField } from '../../widgets/FormField';
 import { GradientButton } from '../../widgets/GradientButton';
@@ -47,6 +48,7 @@ export function RegisterScreen() {
   const auth = useAuthProvider();
   const replaceScreen = useReplaceScreen();
   const isMounted = useIsMounted();
+  const notificationMoment = useNotificationMoment();
   const confirm = useConfirmDialog();
   const { ref: entranceRef } = useEntranceAnimation<HTMLDivElement>({
     durationMs: 500,
@@ -66,6 +68,10 @@ export function RegisterScreen() {
     if (hasErrors(found)) return;
     const profile = profileToCreate(fields);
     await auth.createProfile(profile.name, profile.ratePerDay, profile.role, profile.skill);
+    // A new worker's profile is open to clients from now on.
+    if (auth.status === 'authenticated' && profile.role === 'worker') {
+      notificationMoment('workerAvailable');
+    }
     if (isMounted() && auth.status === 'authenticated') replaceScreen(ScreenPaths.home);
   };
 

@@ -13,6 +13,7 @@ import {
   fingerPrintOutline,
   logOutOutline,
   mapOutline,
+  notificationsOutline,
   peopleOutline,
   personCircleOutline,
   toggle,
@@ -61,6 +62,14 @@ const MESSAGES: DrawerLink = {
   code: appScreens.chatList.code,
 };
 
+const NOTIFICATIONS: DrawerLink = {
+  label: 'home.notifications',
+  icon: notificationsOutline,
+  testId: 'drawer-notifications',
+  path: appScreens.notificationSettings.path,
+  code: appScreens.notificationSettings.code,
+};
+
 /** The links of each role, in the order the drawer lists them. */
 const WORKER_LINKS: readonly DrawerLink[] = [
   {
@@ -79,6 +88,7 @@ const WORKER_LINKS: readonly DrawerLink[] = [
   },
   MY_JOBS,
   MESSAGES,
+  NOTIFICATIONS,
 ];
 const CLIENT_LINKS: readonly DrawerLink[] = [
   {
@@ -90,6 +100,7 @@ const CLIENT_LINKS: readonly DrawerLink[] = [
   },
   MY_JOBS,
   MESSAGES,
+  NOTIFICATIONS,
 ];
 
 interface DrawerEntryProps {

@@ -17,6 +17,7 @@ import { HomeDrawer } from './HomeDrawer';
 import { HomeHeader } from './HomeHeader';
 import { HomeMap } from './HomeMap';
 import { HomeOverlays } from './HomeOverlays';
+import { NotificationsRoot } from '../notifications/NotificationsRoot';
 import { placeLine } from './placeLine';
 import { ReviewPrompt } from './ReviewPrompt';
 import { useHomeLayout } from './useHomeLayout';
@@ -137,6 +138,7 @@ export function HomeScreen() {
           />
         </IonContent>
         {!isWorker && <ReviewPrompt clientUid={user.uid} />}
+        <NotificationsRoot />
       </IonPage>
     </>
   );

@@ -21,6 +21,7 @@ import { useLiveQuery } from '../../data/useLiveQuery';
 import { liveWorkers } from '../../data/workers';
 import type { WorkerModel } from '../../models/WorkerModel';
 import { useAuthProvider, useJobProvider, useLocationProvider } from '../../providers/AppProviders';
+import { useNotificationMoment } from '../notifications/useNotificationMoment';
 import { hireService } from '../../providers/jobWrites';
 import { profileImageSource } from '../../widgets/profileImageSource';
 import { avatarLetter } from '../../widgets/workerCardView';
@@ -101,6 +102,7 @@ function HireForm({ worker }: { worker: WorkerModel }) {
   const _close = useCloseScreen();
   const isMounted = useIsMounted();
   const showMessage = useMessageBar();
+  const notificationMoment = useNotificationMoment();
   const [fields, setFields] = useState<HireFields>(emptyFields);
   const [errors, setErrors] = useFieldErrors(fields, validateHireRequest);
   const { submit, busy } = useSubmitGuard();
@@ -127,6 +129,7 @@ function HireForm({ worker }: { worker: WorkerModel }) {
       showMessage(tc('common.error', { reason: failureText(error) }), 'failure');
       return;
     }
+    notificationMoment('firstHireRequest');
     if (!isMounted()) return;
     showMessage(t('job.requestSent', { name: worker.name }), 'success');
     _close();

@@ -19,6 +19,7 @@ import { locationOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { LocalDateTime } from '../../models/LocalDateTime';
 import { useAuthProvider, useJobProvider, useLocationProvider } from '../../providers/AppProviders';
+import { useNotificationMoment } from '../notifications/useNotificationMoment';
 import { GradientButton } from '../../widgets/GradientButton';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
@@ -54,6 +55,7 @@ export function PostJobScreen() {
   const _close = useCloseScreen();
   const isMounted = useIsMounted();
   const showMessage = useMessageBar();
+  const notificationMoment = useNotificationMoment();
   const [fields, setFields] = useState<PostJobFields>(emptyFields);
   const [_selectedSkill, setSelectedSkill] = useState<JobSkill>(defaultJobSkill);
   const [errors, setErrors] = useFieldErrors(fields, validatePostJob);
@@ -92,6 +94,7 @@ export function PostJobScreen() {
       showMessage(tc('common.error', { reason: failureText(error) }), 'failure');
       return;
     }
+    notificationMoment('firstJobPosted');
     if (!isMounted()) return;
     showMessage(t('job.posted'), 'success');
     _close();

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { failureText } from '../../core/utils/failureText';
 import type { WorkerModel } from '../../models/WorkerModel';
 import { useWorkerProvider } from '../../providers/AppProviders';
+import { useNotificationMoment } from '../notifications/useNotificationMoment';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
 import { useSubmitGuard } from '../../widgets/useSubmitGuard';
@@ -31,6 +32,7 @@ export function SelfProfileEditTab({ worker, hidden, onSaved }: SelfProfileEditT
   const workers = useWorkerProvider();
   const isMounted = useIsMounted();
   const showMessage = useMessageBar();
+  const notificationMoment = useNotificationMoment();
   const [initial] = useState(worker);
   const fields = useSelfProfileFields(initial);
   const photo = useProfilePhotoEdit(initial.profileImage);
@@ -60,6 +62,7 @@ export function SelfProfileEditTab({ worker, hidden, onSaved }: SelfProfileEditT
       showMessage(t('worker.saveFailed', { reason: failureText(error) }), 'failure');
       return;
     }
+    if (fields.isAvailable && !initial.isAvailable) notificationMoment('workerAvailable');
     if (!isMounted()) return;
     showMessage(t('worker.saved'), 'success');
     onSaved();
