@@ -20,7 +20,11 @@ const POKHARA: GeoPoint = { latitude: 28.2096, longitude: 83.9856 };
 const HETAUDA: GeoPoint = { latitude: 27.4287, longitude: 85.0322 };
 
 describe('notifications in the browser', () => {
-  it('shows what arrives by push, one per tag, and a tap opens its screen', async () => {
+  it('shows what arrives by push, one per tag, and a tap opens its screen', async ({
+    onTestFinished,
+  }) => {
+    const pushService = await startPushService();
+    onTestFinished(() => pushService.stop());
     const client = await seedClient(world.server.url, 'Asha Gurung');
     const worker = await seedWorker(world.server.url, {
       name: 'Ram Shrestha',
@@ -36,6 +40,7 @@ describe('notifications in the browser', () => {
     });
     const phone = await world.phoneAt(northOf(BUTWAL, 1));
     await phone.context.grantPermissions(['notifications']);
+    await subscribeThrough(phone.context, pushService);
     await signInToHome(phone, worker);
     const { page } = phone;
     await page.getByTestId(`hire-request-${jobId}`).waitFor(WAIT);
@@ -299,10 +304,7 @@ describe('notification settings', () => {
     ]);
   });
 
-  // Runs once the server keeps account settings, which comes with its push device route.
-  it('keeps a choice with the account, so another phone of it follows', async ({ skip }) => {
-    const route = await fetch(`${world.server.url}/api/push/device`, { method: 'PUT' });
-    if (route.status === 404) skip('the server keeps no account settings yet');
+  it('keeps a choice with the account, so another phone of it follows', async () => {
     const worker = await seedWorker(world.server.url, {
       name: 'Sunil Magar',
       skills: ['Plumber'],
@@ -329,13 +331,9 @@ describe('notification settings', () => {
 });
 
 describe('notifications from the server', () => {
-  // Runs once the server offers the device route; until then it is reported as skipped.
   it('brings a hire request and a chat message to the worker, each opening its screen', async ({
-    skip,
     onTestFinished,
   }) => {
-    const route = await fetch(`${world.server.url}/api/push/device`, { method: 'PUT' });
-    if (route.status === 404) skip('the server has no push device route');
     const pushService = await startPushService();
     onTestFinished(() => pushService.stop());
 
