@@ -1,4 +1,5 @@
 import { LANGUAGES, loadTexts, type Language, type Messages, type Texts } from '@velmora/protocol';
+import { loadNepaliCalendar } from './nepaliCalendar';
 
 /**
  * The language the app is shown in, for the whole app at once. Every area's texts register
@@ -36,6 +37,11 @@ function fetchArea(texts: Texts<Messages>, language: Language): Promise<void> {
     // The area keeps its English texts; the next switch tries again.
     () => undefined,
   );
+}
+
+/** What a language needs besides its texts: Nepali's calendar. */
+function languageParts(language: Language): Promise<void> {
+  return language === 'ne' ? loadNepaliCalendar() : Promise.resolve();
 }
 
 function followDocument(language: Language): void {
@@ -76,7 +82,10 @@ export function areaDefined<M extends Messages>(texts: Texts<M>): void {
  */
 export async function showLanguage(language: Language): Promise<void> {
   asked = language;
-  await Promise.allSettled([...areas].map((texts) => loadTexts(texts, language)));
+  await Promise.allSettled([
+    languageParts(language),
+    ...[...areas].map((texts) => loadTexts(texts, language)),
+  ]);
   if (asked !== language || shown === language) return;
   shown = language;
   followDocument(language);
@@ -84,3 +93,9 @@ export async function showLanguage(language: Language): Promise<void> {
 }
 
 followDocument(shown);
+if (shown !== 'en') {
+  languageParts(shown).then(
+    () => changed(),
+    () => undefined,
+  );
+}

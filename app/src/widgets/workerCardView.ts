@@ -1,4 +1,5 @@
-import { DistanceCalculator } from '../core/utils/DistanceCalculator';
+import { formatDistance, formatMoney } from '../i18n/formats';
+import { languageShown } from '../i18n/language';
 import type { WorkerModel } from '../models/WorkerModel';
 
 /** How many skills a worker card shows. */
@@ -16,8 +17,8 @@ export function filledStars(rating: number): number {
 }
 
 /** "NPR " and the daily rate cut to a whole number, then "/day". */
-export function rateText(ratePerDay: number): string {
-  return `NPR ${Math.trunc(ratePerDay)}/day`;
+export function rateText(ratePerDay: number, language = languageShown()): string {
+  return `${formatMoney(ratePerDay, language)}/day`;
 }
 
 export interface WorkerCardView {
@@ -37,6 +38,6 @@ export function workerCardView(worker: WorkerModel): WorkerCardView {
     distance:
       worker.distanceFromClient === null
         ? 'Unknown'
-        : DistanceCalculator.formatDistance(worker.distanceFromClient),
+        : formatDistance(worker.distanceFromClient, languageShown()),
   };
 }

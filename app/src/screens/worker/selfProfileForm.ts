@@ -1,6 +1,7 @@
 import { AppException } from '../../core/utils/failureText';
 import { selfProfileSkills } from '../../models/skillNames';
 import { WorkerModel } from '../../models/WorkerModel';
+import { latinDigits } from '../../i18n/formats';
 import { parseAmount, type FieldErrors } from '../formFields';
 
 /** Largest photo the editor saves, in bytes (700 × 1024). */
@@ -12,9 +13,12 @@ export interface SelfProfileFields {
   rate: string;
 }
 
-/** The rate field takes digits only: whatever else is typed or pasted is dropped. */
+/**
+ * The rate field takes digits only: whatever else is typed or pasted is dropped, and Devanagari
+ * digits are kept as their Latin ones.
+ */
 export function rateInput(text: string): string {
-  return text.replace(/\D+/g, '');
+  return latinDigits(text).replace(/\D+/g, '');
 }
 
 export function validateSelfProfile(fields: SelfProfileFields): FieldErrors<'contact' | 'rate'> {

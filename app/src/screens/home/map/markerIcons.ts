@@ -1,6 +1,8 @@
 import L from 'leaflet';
 import { briefcase, locate, person } from 'ionicons/icons';
 import { profileImageSource } from '../../../widgets/profileImageSource';
+import { formatMoney } from '../../../i18n/formats';
+import { languageShown } from '../../../i18n/language';
 
 export const MapColors = {
   available: '#4CAF50',
@@ -88,7 +90,7 @@ export function jobIcon(job: JobMarkerLook, highlighted: boolean): L.DivIcon {
     `job-marker-${job.id}`,
     colour,
     glyph(briefcase, colour, 'map-badge__briefcase'),
-    `NPR ${Math.trunc(job.budget)}`,
+    formatMoney(job.budget, languageShown()),
   );
   html.dataset.highlighted = String(highlighted);
   return badgeIcon(html);
