@@ -17,6 +17,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { loadAppSettings } from './core/backend/appSettings';
 import { startBackend } from './core/backend/connectBackend';
 import { startServiceWorker } from './core/platform/serviceWorker';
+import { languageChoice } from './i18n/languageChoiceShown';
 import { boundedTransition } from './screens/boundedTransition';
 import { readReloadedScreenStack } from './screens/keptScreenStack';
 import { ScreenPaths } from './screens/ScreenPaths';
@@ -64,6 +65,7 @@ markStartup('entry-evaluated');
 const container = document.getElementById('root');
 if (container) {
   readReloadedScreenStack();
+  void languageChoice.restore();
   startServiceWorker();
   start(createRoot(container));
 }

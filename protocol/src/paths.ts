@@ -8,7 +8,7 @@ export class PathError extends Error {
 }
 
 /** Collections that exist; `messages` only under a chat. */
-const TOP_COLLECTIONS = new Set(['users', 'workers', 'jobs', 'chats']);
+const TOP_COLLECTIONS = new Set(['users', 'workers', 'jobs', 'chats', 'accountSettings']);
 const SUB_COLLECTIONS: Record<string, Set<string>> = { chats: new Set(['messages']) };
 
 const MAX_ID_BYTES = 1500;

@@ -2,6 +2,8 @@ import regular from '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari
 import medium from '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-500-normal.woff2?url';
 import semiBold from '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-600-normal.woff2?url';
 import bold from '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-700-normal.woff2?url';
+import namesRegular from '../assets/fonts/language-names-400.woff2?url&no-inline';
+import namesSemiBold from '../assets/fonts/language-names-600.woff2?url&no-inline';
 
 /** The family the theme's font stacks name after their Latin faces. */
 export const DEVANAGARI_FAMILY = 'Noto Sans Devanagari';
@@ -17,6 +19,32 @@ const FILES: Readonly<Record<string, string>> = {
   '700': bold,
 };
 
+/** The letters of the language control's own words alone, for English screens. */
+export const LANGUAGE_NAMES_FAMILY = 'Velmora Language Names';
+
+const NAME_FILES: Readonly<Record<string, string>> = { '400': namesRegular, '600': namesSemiBold };
+
+function addFaces(family: string, files: Readonly<Record<string, string>>): void {
+  for (const [weight, file] of Object.entries(files)) {
+    const face = new FontFace(family, `url(${file}) format('woff2')`, {
+      weight,
+      style: 'normal',
+      display: 'swap',
+      unicodeRange: DEVANAGARI_RANGE,
+    });
+    document.fonts.add(face);
+  }
+}
+
+let namesAdded = false;
+
+/** Adds the language control's letters (3 KiB), once; Nepali screens have the whole face. */
+export function addLanguageNamesFont(): void {
+  if (namesAdded || typeof document === 'undefined' || !('fonts' in document)) return;
+  namesAdded = true;
+  addFaces(LANGUAGE_NAMES_FAMILY, NAME_FILES);
+}
+
 let added = false;
 
 /**
@@ -26,15 +54,7 @@ let added = false;
 export function loadDevanagariFont(): Promise<void> {
   if (!added) {
     added = true;
-    for (const [weight, file] of Object.entries(FILES)) {
-      const face = new FontFace(DEVANAGARI_FAMILY, `url(${file}) format('woff2')`, {
-        weight,
-        style: 'normal',
-        display: 'swap',
-        unicodeRange: DEVANAGARI_RANGE,
-      });
-      document.fonts.add(face);
-    }
+    addFaces(DEVANAGARI_FAMILY, FILES);
   }
   return document.fonts.load(`16px "${DEVANAGARI_FAMILY}"`, 'नमस्ते').then(() => undefined);
 }

@@ -1,4 +1,5 @@
 import { LANGUAGES, loadTexts, type Language, type Messages, type Texts } from '@velmora/protocol';
+import { loadDevanagariFont } from './devanagariFont';
 import { loadNepaliCalendar } from './nepaliCalendar';
 
 /**
@@ -49,9 +50,7 @@ function followDocument(language: Language): void {
   document.documentElement.lang = language;
   // A page without font loading (a test's document) draws with what it has.
   if (language === 'ne' && 'fonts' in document) {
-    import('./devanagariFont')
-      .then(({ loadDevanagariFont }) => loadDevanagariFont())
-      .catch(() => undefined);
+    loadDevanagariFont().catch(() => undefined);
   }
 }
 

@@ -24,6 +24,7 @@ import { ProfileAvatar } from '../../widgets/ProfileAvatar';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
 import { appScreens } from '../appScreens';
+import { LanguageSwitch } from '../../widgets/LanguageSwitch';
 import type { LazyScreen } from '../lazyScreen';
 import type { ScreenPath } from '../ScreenPaths';
 
@@ -213,6 +214,7 @@ export function HomeDrawer({ user, menuId, contentId, onLogout }: HomeDrawerProp
               onClick={() => _openOnTop(link.path)}
             />
           ))}
+          <LanguageSwitch />
           <hr className="velmora-divider home-drawer__divider" />
           {fingerprintSaved && (
             <DrawerEntry
