@@ -8,6 +8,7 @@ import {
   formatRating,
   nepaliChatTime,
 } from './formats';
+import { skillName } from '../models/skillNames';
 import { languageShown, subscribeTexts, textsVersion } from './language';
 import { nepaliCalendar } from './nepaliCalendar';
 
@@ -19,6 +20,8 @@ export interface Formats {
   distance(km: number): string;
   rating(rating: number): string;
   date(date: Date): string;
+  /** A trade's name; the stored value stays English. */
+  skill(skill: string): string;
   /** How long ago a chat's last message was, in Nepali; English keeps the chat list's own. */
   chatTime(time: Date, now: Date, english: (time: Date, now: Date) => string): string;
 }
@@ -34,6 +37,7 @@ export function formatsShown(): Formats {
     distance: (km) => formatDistance(km, language),
     rating: (rating) => formatRating(rating, language),
     date: (date) => formatDate(date, language, calendar),
+    skill: (skill) => skillName(skill, language),
     chatTime: (time, now, english) =>
       language === 'ne' ? nepaliChatTime(time, now, calendar) : english(time, now),
   };

@@ -1,3 +1,4 @@
+import { useFormats } from '../i18n/useFormats';
 import { IonChip, IonLabel, IonRange } from './ionic/deferredComponents';
 import './SkillRadiusFilters.css';
 
@@ -19,6 +20,7 @@ interface SkillRadiusFiltersProps<Skill extends string> {
 /** The skill chips and the radius slider above a list that searches around the user. */
 export function SkillRadiusFilters<Skill extends string>(props: SkillRadiusFiltersProps<Skill>) {
   const { skills, selectedSkill, radiusKm, slider, chipTestIdPrefix, testIdPrefix } = props;
+  const formats = useFormats();
   return (
     <section className="skill-radius-filters">
       <h2 className="skill-radius-filters__heading">Skill Filters</h2>
@@ -33,7 +35,7 @@ export function SkillRadiusFilters<Skill extends string>(props: SkillRadiusFilte
             data-testid={`${chipTestIdPrefix}${skill}`}
             onClick={() => props.onSkillSelected(skill)}
           >
-            <IonLabel>{skill}</IonLabel>
+            <IonLabel>{formats.skill(skill)}</IonLabel>
           </IonChip>
         ))}
       </div>

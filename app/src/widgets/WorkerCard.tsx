@@ -1,3 +1,4 @@
+import { useFormats } from '../i18n/useFormats';
 import { IonIcon } from '@ionic/react';
 import { location, star, starOutline, timeOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -34,6 +35,7 @@ interface WorkerCardProps {
 /** One worker in the worker list: who, which trades, how rated, how far and at what rate. */
 export function WorkerCard({ worker, onTap }: WorkerCardProps) {
   const view = workerCardView(worker);
+  const formats = useFormats();
   return (
     <article
       className="worker-card"
@@ -56,7 +58,7 @@ export function WorkerCard({ worker, onTap }: WorkerCardProps) {
           <span>Skills: </span>
           {view.skills.map((skill, index) => (
             <span key={`${index}-${skill}`} className="worker-card__pill">
-              {skill}
+              {formats.skill(skill)}
             </span>
           ))}
         </div>
