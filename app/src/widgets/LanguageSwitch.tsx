@@ -18,7 +18,9 @@ export function LanguageSwitch() {
   const shown = languageShown();
   return (
     <div className="language-switch" role="group" aria-label={t('languageSwitch.label')}>
-      <span className="language-switch__label">{t('languageSwitch.label')}</span>
+      <span className="language-switch__label" data-testid="language-switch-label">
+        {t('languageSwitch.label')}
+      </span>
       {CHOICES.map(({ language, label }) => (
         <button
           key={language}
