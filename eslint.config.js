@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import i18next from 'eslint-plugin-i18next';
 import tseslint from 'typescript-eslint';
 
 /**
@@ -89,6 +90,46 @@ export default tseslint.config(
     ['screens'],
     'widgets are shared by screens and know none of them.',
   ),
+  // What a person reads comes from the catalogs (app/src/i18n/catalog), never a literal in the
+  // markup: JSX text and the attributes a person reads or hears. Its exceptions: punctuation,
+  // digits and symbols alone (the plugin's own list, with the middle dot and arrows), names in
+  // capitals (NPR), and the attributes that are not read (test ids, classes, icons, slots).
+  {
+    files: ['app/src/screens/**/*.tsx', 'app/src/widgets/**/*.tsx', 'app/src/providers/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    plugins: { i18next },
+    rules: {
+      'i18next/no-literal-string': [
+        'warn',
+        {
+          mode: 'jsx-only',
+          'jsx-attributes': {
+            include: [
+              'label',
+              'placeholder',
+              'header',
+              'subHeader',
+              'message',
+              'text',
+              'title',
+              'alt',
+              'aria-label',
+              'helperText',
+              'errorText',
+              'cancelText',
+              'okText',
+            ],
+          },
+          words: {
+            exclude: [
+              '[0-9!-/:-@[-`{-~\\s\u00b7\u2022\u2013\u2014\u2190-\u21ff\u00d7]+',
+              '[A-Z_-]+',
+            ],
+          },
+        },
+      ],
+    },
+  },
   // The one module that wraps those components takes their types from the toolkit.
   {
     files: ['app/src/widgets/ionic/deferredComponents.ts'],

@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { bundleBudget } from './build/bundleBudget.ts';
 import { fontPreload } from './build/fontPreload.ts';
 import { iconsPerScreen } from './build/iconsPerScreen.ts';
+import { precompiledTexts } from './build/precompiledTexts.ts';
 import { precompress } from './build/precompress.ts';
 import { PUSH_WORKER_FILE, pushWorker } from './build/pushWorker.ts';
 import { styleSheetsAfterBootSplash } from './build/styleSheetsAfterBootSplash.ts';
@@ -16,6 +17,7 @@ const server = process.env.VELMORA_DEV_SERVER ?? 'http://localhost:8080';
 
 export default defineConfig({
   plugins: [
+    precompiledTexts(),
     react(),
     iconsPerScreen(),
     fontPreload(),

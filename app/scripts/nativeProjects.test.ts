@@ -171,6 +171,18 @@ describe('the synced phone projects of a fresh clone', () => {
     expect(delegate).toContain('.capacitorDidFailToRegisterForRemoteNotifications');
   });
 
+  it('give each of those reasons in Nepali, in a table the iOS build copies', async () => {
+    const plist = await read('ios/App/App/Info.plist');
+    const keys = firstGroups(plist, /<key>(NS\w+UsageDescription)<\/key>/g).sort();
+    const nepali = await read('ios/App/App/ne.lproj/InfoPlist.strings');
+    const reasons = [...nepali.matchAll(/^"(NS\w+UsageDescription)" = "([^"]+)";$/gm)];
+    expect(reasons.map(([, key]) => key).sort()).toEqual(keys);
+    for (const [, key, reason] of reasons) expect(reason, key).toMatch(/[\u0900-\u097F]{3}.{20,}/);
+    const project = await read('ios/App/App.xcodeproj/project.pbxproj');
+    expect(project).toMatch(/path = ne\.lproj\/InfoPlist\.strings;/);
+    expect(project).toMatch(/\/\* InfoPlist\.strings in Resources \*\/,/);
+  });
+
   it('register every plugin the app imports on both platforms', async () => {
     const plugins = await importedPlugins();
     expect(plugins).toContain('@capacitor/camera');

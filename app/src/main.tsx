@@ -18,6 +18,7 @@ import { loadAppSettings } from './core/backend/appSettings';
 import { startBackend } from './core/backend/connectBackend';
 import { startServiceWorker } from './core/platform/serviceWorker';
 import { keepLaunchNotification } from './core/platform/web/notificationTaps';
+import { languageChoice } from './i18n/languageChoiceShown';
 import { boundedTransition } from './screens/boundedTransition';
 import { readReloadedScreenStack } from './screens/keptScreenStack';
 import { ScreenPaths } from './screens/ScreenPaths';
@@ -66,6 +67,7 @@ const container = document.getElementById('root');
 if (container) {
   readReloadedScreenStack();
   keepLaunchNotification(window.location.search);
+  void languageChoice.restore();
   startServiceWorker();
   start(createRoot(container));
 }

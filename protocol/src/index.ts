@@ -17,3 +17,4 @@ export * from './profileImage';
 export * from './accountLimits';
 export * from './notifications';
 export * from './pushApi';
+export * from './texts';

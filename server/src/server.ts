@@ -5,6 +5,7 @@ import type { ServerConfig } from './config';
 import { openDatabase } from './storage/openDatabase';
 import { migrate } from './storage/migrations';
 import { createAccounts, registerAccountRoutes } from './accounts';
+import { knownLanguage } from './texts/serverTexts';
 import { accountMigrations } from './accounts/accountMigrations';
 import { shareSessionEndings } from './accounts/sharedSessionEndings';
 import { registerConfigRoute } from './http/configRoute';
@@ -83,6 +84,11 @@ export async function startServer(
     : noSharedPace;
   const accounts = createAccounts(db, config, {
     clock,
+    // Read as the account itself: its settings are its own.
+    languageOf: async (uid) => {
+      const settings = await engine.get({ uid }, ['accountSettings', uid]);
+      return knownLanguage(settings?.data.language);
+    },
     eraseWithAccount: async (tx, uid) => {
       await PhotoTable.eraseOwner(tx, uid);
       await MessagePace.eraseOwner(tx, uid);

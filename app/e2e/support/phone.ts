@@ -104,10 +104,15 @@ export interface Phone {
 export async function openPhone(
   browser: Browser,
   baseUrl: string,
-  options: { fingerprint: boolean | 'never answers' } = { fingerprint: false },
+  options: {
+    fingerprint: boolean | 'never answers';
+    /** The phone's own language setting, as the browser reports it. */
+    locale?: string;
+  } = { fingerprint: false },
 ): Promise<Phone> {
   const context = await browser.newContext({
     baseURL: baseUrl,
+    locale: options.locale,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -1,46 +1,38 @@
 import { useSyncExternalStore } from 'react';
+import {
+  defineTexts as defineAreaTexts,
+  textIn,
+  type Messages,
+  type Texts,
+  type TextValues,
+} from '@velmora/protocol';
+import { areaDefined, languageShown, subscribeTexts, textsVersion } from './language';
 
-export type TextValues = Readonly<Record<string, string | number>>;
-
-/** One area's English texts, by key, as ICU messages. */
-export type Messages = Readonly<Record<string, string>>;
+export type { Messages, Texts, TextValues };
 
 /**
- * The texts of one area of the app (a screen, a widget, the drawer): the English ones, which
- * are the app's own texts as it has always shown them, and a loader of the same keys in every
- * other language. An area's catalog is imported by the modules that show it, so it loads with
- * their screen and not before.
+ * Declares the texts of one area of the app. While Nepali is shown, an area that loads with a
+ * screen fetches its Nepali texts at once, so that the screen draws in Nepali.
  */
-export interface Texts<M extends Messages> {
-  readonly area: string;
-  readonly en: M;
-  readonly ne: () => Promise<{ readonly default: Readonly<Record<keyof M, string>> }>;
-}
-
 export function defineTexts<M extends Messages>(area: string, en: M, ne: Texts<M>['ne']): Texts<M> {
-  return { area, en, ne };
+  const texts = defineAreaTexts(area, en, ne);
+  areaDefined(texts);
+  return texts;
 }
 
-/** The text of `key` in the language shown, its `{placeholders}` filled from `values`. */
+/** The text of `key` in the language shown, its placeholders and plurals filled from `values`. */
 export function text<M extends Messages>(
   texts: Texts<M>,
   key: keyof M & string,
   values?: TextValues,
 ): string {
-  const message: string = texts.en[key] ?? key;
-  if (!values) return message;
-  return message.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    name in values ? String(values[name]) : whole,
-  );
+  return textIn(texts, languageShown(), key, values);
 }
-
-const noChange = (): (() => void) => () => undefined;
-const language = (): string => 'en';
 
 /** `text` of one area, for a component: it draws again when the language changes. */
 export function useTexts<M extends Messages>(
   texts: Texts<M>,
 ): { readonly t: (key: keyof M & string, values?: TextValues) => string } {
-  useSyncExternalStore(noChange, language);
+  useSyncExternalStore(subscribeTexts, textsVersion);
   return { t: (key, values) => text(texts, key, values) };
 }

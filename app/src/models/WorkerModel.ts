@@ -1,5 +1,6 @@
 import { workerRecord, type DocumentData } from '@velmora/protocol';
 import { readRecord, writeRecord, type FieldMap } from './fieldReaders';
+import { skillMatches } from './skillNames';
 
 export interface WorkerFields {
   uid: string;
@@ -125,10 +126,12 @@ export class WorkerModel {
     });
   }
 
-  /** Whether one of the skills contains `text`, in any case (every search of workers asks this). */
+  /**
+   * Whether one of the skills contains `text`, in any case, or one of its Nepali names does
+   * (every search of workers asks this).
+   */
   hasSkillContaining(text: string): boolean {
-    const wanted = text.toLowerCase();
-    return this.skills.some((skill) => skill.toLowerCase().includes(wanted));
+    return this.skills.some((skill) => skillMatches(skill, text));
   }
 
   copyWith(changes: WorkerChanges): WorkerModel {

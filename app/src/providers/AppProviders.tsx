@@ -10,6 +10,8 @@ import { LocationHelper } from '../core/utils/LocationHelper';
 import { QueryCache } from '../data/QueryCache';
 import { QueryCacheContext } from '../data/useLiveQuery';
 import { keptWorkers } from '../data/workers';
+import { languageChoice } from '../i18n/languageChoiceShown';
+import { followAccountLanguage } from './accountLanguage';
 import { AuthProvider } from './AuthProvider';
 import { ChatProvider } from './ChatProvider';
 import { ConnectionProvider } from './ConnectionProvider';
@@ -38,8 +40,11 @@ export interface HolderFactories {
 }
 
 const appFactories = {
-  auth: (backend: BackendOf) =>
-    new AuthProvider(new AuthService(backend().accounts, backend().store)),
+  auth: (backend: BackendOf) => {
+    const auth = new AuthProvider(new AuthService(backend().accounts, backend().store));
+    followAccountLanguage(auth, backend().store, languageChoice);
+    return auth;
+  },
   location: (backend: BackendOf) => {
     const lookupAddress = LocationHelper.addressLookupOf(backend());
     return new LocationProvider({

@@ -20,16 +20,28 @@ describe('amount text', () => {
     ['7.', 7],
     ['1e3', 1000],
     ['+12', 12],
+    ['१५००', 1500],
+    [' १५००.५० ', 1500.5],
   ])('%j is the number %d', (text, value) => {
     expect(parseAmount(text)).toBe(value);
   });
 
-  it.each(['', '   ', 'abc', '15oo', '0x10', '1,500', '12 34', 'Infinity', 'NaN', '1e999', '--1'])(
-    '%j is not a number',
-    (text) => {
-      expect(parseAmount(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    '   ',
+    'abc',
+    '15oo',
+    '0x10',
+    '1,500',
+    '12 34',
+    'Infinity',
+    'NaN',
+    '1e999',
+    '--1',
+    '१,५००',
+  ])('%j is not a number', (text) => {
+    expect(parseAmount(text)).toBeNull();
+  });
 });
 
 describe('messages after an edit', () => {

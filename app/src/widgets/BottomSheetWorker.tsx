@@ -7,7 +7,8 @@ import {
   star,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { DistanceCalculator } from '../core/utils/DistanceCalculator';
+import { formatDistance, formatMoney } from '../i18n/formats';
+import { languageShown } from '../i18n/language';
 import type { WorkerModel } from '../models/WorkerModel';
 import { profileImageSource } from './profileImageSource';
 import './BottomSheetWorker.css';
@@ -15,8 +16,8 @@ import { widgetsTexts } from '../i18n/catalog/widgets';
 import { useTexts } from '../i18n/texts';
 
 /** "NPR 1500/day": the daily rate cut to a whole number. */
-export function rateText(ratePerDay: number): string {
-  return `NPR ${Math.trunc(ratePerDay)}/day`;
+export function rateText(ratePerDay: number, language = languageShown()): string {
+  return `${formatMoney(ratePerDay, language)}/day`;
 }
 
 /** The worker's photo in a ring green for available and red otherwise, or their initial. */
@@ -65,7 +66,7 @@ export function BottomSheetWorker({ worker, onMessage, onHireNow }: BottomSheetW
   const place =
     worker.distanceFromClient === null
       ? worker.address
-      : DistanceCalculator.formatDistance(worker.distanceFromClient);
+      : formatDistance(worker.distanceFromClient, languageShown());
   return (
     <div className="worker-sheet" data-testid="worker-sheet">
       {/* The sheet's own handle stands above it; dragged far enough, the sheet opens the profile. */}

@@ -1,3 +1,4 @@
+import { useFormats } from '../i18n/useFormats';
 import { IonChip, IonLabel, IonRange } from './ionic/deferredComponents';
 import './SkillRadiusFilters.css';
 import { widgetsTexts } from '../i18n/catalog/widgets';
@@ -22,6 +23,7 @@ interface SkillRadiusFiltersProps<Skill extends string> {
 export function SkillRadiusFilters<Skill extends string>(props: SkillRadiusFiltersProps<Skill>) {
   const { t } = useTexts(widgetsTexts);
   const { skills, selectedSkill, radiusKm, slider, chipTestIdPrefix, testIdPrefix } = props;
+  const formats = useFormats();
   return (
     <section className="skill-radius-filters">
       <h2 className="skill-radius-filters__heading">{t('widgets.skillFilters')}</h2>
@@ -36,7 +38,7 @@ export function SkillRadiusFilters<Skill extends string>(props: SkillRadiusFilte
             data-testid={`${chipTestIdPrefix}${skill}`}
             onClick={() => props.onSkillSelected(skill)}
           >
-            <IonLabel>{skill}</IonLabel>
+            <IonLabel>{formats.skill(skill)}</IonLabel>
           </IonChip>
         ))}
       </div>

@@ -1,3 +1,4 @@
+import { useFormats } from '../i18n/useFormats';
 import { IonIcon } from '@ionic/react';
 import { location, star, starOutline, timeOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -37,6 +38,7 @@ interface WorkerCardProps {
 export function WorkerCard({ worker, onTap }: WorkerCardProps) {
   const { t } = useTexts(widgetsTexts);
   const view = workerCardView(worker);
+  const formats = useFormats();
   return (
     <article
       className="worker-card"
@@ -59,7 +61,7 @@ export function WorkerCard({ worker, onTap }: WorkerCardProps) {
           <span>{t('widgets.skills')}</span>
           {view.skills.map((skill, index) => (
             <span key={`${index}-${skill}`} className="worker-card__pill">
-              {skill}
+              {formats.skill(skill)}
             </span>
           ))}
         </div>

@@ -1,6 +1,8 @@
 import { DistanceCalculator } from '../core/utils/DistanceCalculator';
 import type { GeoPoint } from '../core/utils/GeoPoint';
 import type { JobModel } from '../models/JobModel';
+import { formatMoney } from '../i18n/formats';
+import { languageShown } from '../i18n/language';
 
 /** A client's badge letter: the name's first character upper-cased, or "C" for no name. */
 export function clientLetter(name: string): string {
@@ -8,9 +10,9 @@ export function clientLetter(name: string): string {
   return first === undefined ? 'C' : first.toUpperCase();
 }
 
-/** "NPR " and the budget with its fraction dropped. */
-export function budgetText(budget: number): string {
-  return `NPR ${Math.trunc(budget)}`;
+/** The budget with its fraction dropped: "NPR 1500", "रू १,५००". */
+export function budgetText(budget: number, language = languageShown()): string {
+  return formatMoney(budget, language);
 }
 
 /** The distance text of a card, or null while the phone's position is not known. */

@@ -1,4 +1,5 @@
-import { DistanceCalculator } from '../core/utils/DistanceCalculator';
+import { formatDistance, formatMoney } from '../i18n/formats';
+import { languageShown } from '../i18n/language';
 import type { WorkerModel } from '../models/WorkerModel';
 import { widgetsTexts } from '../i18n/catalog/widgets';
 import { text } from '../i18n/texts';
@@ -18,8 +19,8 @@ export function filledStars(rating: number): number {
 }
 
 /** "NPR " and the daily rate cut to a whole number, then "/day". */
-export function rateText(ratePerDay: number): string {
-  return `NPR ${Math.trunc(ratePerDay)}/day`;
+export function rateText(ratePerDay: number, language = languageShown()): string {
+  return `${formatMoney(ratePerDay, language)}/day`;
 }
 
 export interface WorkerCardView {
@@ -39,6 +40,6 @@ export function workerCardView(worker: WorkerModel): WorkerCardView {
     distance:
       worker.distanceFromClient === null
         ? text(widgetsTexts, 'widgets.unknown')
-        : DistanceCalculator.formatDistance(worker.distanceFromClient),
+        : formatDistance(worker.distanceFromClient, languageShown()),
   };
 }

@@ -1,8 +1,10 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { isLongEnoughPassword, MIN_PASSWORD_LENGTH } from '@velmora/protocol';
+import { isLongEnoughPassword, MIN_PASSWORD_LENGTH, type Language } from '@velmora/protocol';
 import { systemClock, type Clock } from '../clock';
 import type { ServerConfig } from '../config';
 import { consoleLog, type ServerLog } from '../log';
+import { resetTexts } from '../texts/resetTexts';
+import { numberIn, textsIn } from '../texts/serverTexts';
 import { isUniqueViolation, type SqlDatabase, type SqlRunner } from '../storage/sql';
 import { parseEmail, type EmailAddress } from './emailAddress';
 import { AccountFailure } from './errors';
@@ -74,20 +76,27 @@ const invalidResetToken = (): AccountFailure =>
     'This password-reset link has expired or has already been used.',
   );
 
-function resetMailText(email: string, link: string, ttlMs: number): string {
-  const minutes = Math.max(1, Math.round(ttlMs / 60_000));
-  return [
-    'Hello,',
+async function resetMail(
+  language: Language,
+  email: string,
+  link: string,
+  ttlMs: number,
+): Promise<{ subject: string; text: string }> {
+  const t = await textsIn(resetTexts, language);
+  const minutes = numberIn(Math.max(1, Math.round(ttlMs / 60_000)), language);
+  const text = [
+    t('reset.mailGreeting'),
     '',
-    `someone asked to reset the password of the Velmora account for ${email}.`,
-    `To choose a new password, open this link within ${minutes} minutes:`,
+    t('reset.mailAsked', { email }),
+    t('reset.mailOpenLink', { minutes }),
     '',
     link,
     '',
-    'If you did not ask for this, ignore this mail: your password stays as it is.',
+    t('reset.mailIgnore'),
     '',
-    'Velmora',
+    t('reset.mailSignature'),
   ].join('\n');
+  return { subject: t('reset.mailSubject'), text };
 }
 
 type AccountRow = {
@@ -118,6 +127,8 @@ export interface AccountsOptions {
   readonly eraseWithAccount?: (tx: SqlRunner, uid: string) => Promise<void>;
   /** The time that sessions, reset links and the limits of attempts run on. */
   readonly clock?: Clock;
+  /** The language an account chose, which its mails are written in; English when not given. */
+  readonly languageOf?: (uid: string) => Promise<Language | null>;
   /** Where mail deliveries and background failures are told; the console outside a server. */
   readonly log?: ServerLog;
 }
@@ -233,14 +244,15 @@ export function createAccounts(
     return Math.min(limits.maxDelayMs, 250 * 2 ** Math.min(over, 20));
   }
 
-  async function deliverResetMail(email: string, token: string): Promise<void> {
-    const link = `${config.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
+  async function deliverResetMail(uid: string, email: string, token: string): Promise<void> {
     try {
-      const line = await mailer.send({
-        to: email,
-        subject: 'Reset your Velmora password',
-        text: resetMailText(email, link, config.resetTokenTtlMs),
-      });
+      const language = (await options.languageOf?.(uid).catch(() => null)) ?? 'en';
+      // The page the link opens speaks the account's language too.
+      const link =
+        `${config.publicUrl}/reset-password?token=${encodeURIComponent(token)}` +
+        (language === 'en' ? '' : `&lang=${language}`);
+      const mail = await resetMail(language, email, link, config.resetTokenTtlMs);
+      const line = await mailer.send({ to: email, ...mail });
       log.info(line);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
@@ -411,9 +423,11 @@ export function createAccounts(
         await resetsByAddress.recordFailure(tx, clientAddress);
         await resetsByAccount.recordFailure(tx, email.key);
         const row = await findByEmail(tx, email.key);
-        return row && { email: row.email, token: await resetTokens.create(tx, row.uid) };
+        return (
+          row && { uid: row.uid, email: row.email, token: await resetTokens.create(tx, row.uid) }
+        );
       });
-      if (mail) void deliverResetMail(mail.email, mail.token);
+      if (mail) void deliverResetMail(mail.uid, mail.email, mail.token);
     },
 
     isResetTokenUsable: async (token) => (await resetTokens.peek(db, token)) !== null,

@@ -1,4 +1,13 @@
+import type { Language } from '@velmora/protocol';
+import type { resetEn } from '../texts/resetTexts';
+import { numberIn } from '../texts/serverTexts';
 import { resetFontFaces } from './resetPageFonts';
+
+/** The reset texts of one language, ready to read. */
+export interface ResetTexts {
+  readonly language: Language;
+  readonly t: (key: keyof typeof resetEn, values?: Readonly<Record<string, string>>) => string;
+}
 
 const entities: Record<string, string> = {
   '&': '&amp;',
@@ -38,9 +47,9 @@ const style = `
     margin-bottom: 16px; }
 `;
 
-function page(title: string, body: string): string {
+function page(language: Language, title: string, body: string): string {
   return `<!doctype html>
-<html lang="en">
+<html lang="${language}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -56,24 +65,34 @@ ${body}
 </html>`;
 }
 
-export function resetFormPage(token: string, minLength: number, error?: string): string {
+export function resetFormPage(
+  { language, t }: ResetTexts,
+  token: string,
+  minLength: number,
+  error?: string,
+): string {
   const errorBlock = error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : '';
+  const title = escapeHtml(t('reset.formTitle'));
+  // The page's language goes with the form, so that its answer is in the same one.
+  const languageField =
+    language === 'en' ? '' : `\n<input type="hidden" name="lang" value="${language}">`;
   return page(
-    'Choose a new password',
-    `<h1>Choose a new password</h1>
-<p>Pick a password of at least ${minLength} characters. Saving it signs your account out on every phone, and you sign in again with the new one.</p>
+    language,
+    t('reset.formTitle'),
+    `<h1>${title}</h1>
+<p>${escapeHtml(t('reset.formIntro', { minLength: numberIn(minLength, language) }))}</p>
 ${errorBlock}
 <form method="post" action="reset-password">
-<input type="hidden" name="token" value="${escapeHtml(token)}">
-<label for="password">New password</label>
+<input type="hidden" name="token" value="${escapeHtml(token)}">${languageField}
+<label for="password">${escapeHtml(t('reset.newPassword'))}</label>
 <input id="password" name="password" type="password" autocomplete="new-password" minlength="${minLength}" required autofocus>
-<label for="confirm">Repeat the new password</label>
+<label for="confirm">${escapeHtml(t('reset.repeatPassword'))}</label>
 <input id="confirm" name="confirm" type="password" autocomplete="new-password" minlength="${minLength}" required>
-<button type="submit">Save the new password</button>
+<button type="submit">${escapeHtml(t('reset.save'))}</button>
 </form>`,
   );
 }
 
-export function messagePage(title: string, text: string): string {
-  return page(title, `<h1>${escapeHtml(title)}</h1>\n<p>${escapeHtml(text)}</p>`);
+export function messagePage(language: Language, title: string, text: string): string {
+  return page(language, title, `<h1>${escapeHtml(title)}</h1>\n<p>${escapeHtml(text)}</p>`);
 }

@@ -43,8 +43,8 @@ function ionicColor(name: string, base: string, contrast: string): ThemeVariable
   };
 }
 
-const headingFont = "'Outfit', 'Inter', system-ui, sans-serif";
-const bodyFont = "'Inter', system-ui, sans-serif";
+const headingFont = "'Outfit', 'Inter', 'Noto Sans Devanagari', system-ui, sans-serif";
+const bodyFont = "'Inter', 'Noto Sans Devanagari', system-ui, sans-serif";
 
 /** The app's one theme: a light Material theme with indigo, teal and rounded components. */
 function lightTheme(): ThemeVariables {

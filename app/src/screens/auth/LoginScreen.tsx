@@ -15,6 +15,7 @@ import { useRegisterFields } from './useRegisterFields';
 import { useShownForm } from './useShownForm';
 import { useSignInFields } from './useSignInFields';
 import { useStartUpFailureBar } from './useStartUpFailureBar';
+import { LanguageSwitch } from '../../widgets/LanguageSwitch';
 import './authScreens.css';
 
 /** Sign-in and account creation on one screen, with the forgotten-password request and fingerprint sign-in. */
@@ -46,6 +47,7 @@ export function LoginScreen() {
     <IonPage>
       <IonContent className="auth-light-screen" data-testid="login-screen">
         <div className="auth-column">
+          <LanguageSwitch />
           <div className="auth-form" ref={entranceRef}>
             <div className="auth-logo">
               <GeometricLogo size={130} />

@@ -12,6 +12,7 @@ import { failureText } from '../../core/utils/failureText';
 import { liveChats, type ChatDocument } from '../../data/chats';
 import { useLiveQuery, useQueryCache } from '../../data/useLiveQuery';
 import { liveUsers } from '../../data/users';
+import { useFormats } from '../../i18n/useFormats';
 import { useAuthProvider } from '../../providers/AppProviders';
 import { LoadMoreButton } from '../../widgets/LoadMoreButton';
 import { profileImageSource } from '../../widgets/profileImageSource';
@@ -62,6 +63,7 @@ function ChatEntry({
   // An empty stored name counts as none.
   const name = read?.name || preview.otherName;
   const isNew = preview.isNewFor(myUid);
+  const formats = useFormats();
   return (
     <button
       type="button"
@@ -80,7 +82,7 @@ function ChatEntry({
       </span>
       <span className="chat-list__side">
         <span className="chat-list__time" data-testid="chat-entry-time">
-          {formatTime(preview.lastMessageTime, new Date())}
+          {formats.chatTime(preview.lastMessageTime, new Date(), formatTime)}
         </span>
         {isNew && (
           <span className="chat-list__pill" data-testid="chat-entry-new">

@@ -25,6 +25,7 @@ import { ProfileAvatar } from '../../widgets/ProfileAvatar';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
 import { appScreens } from '../appScreens';
+import { LanguageSwitch } from '../../widgets/LanguageSwitch';
 import type { LazyScreen } from '../lazyScreen';
 import type { ScreenPath } from '../ScreenPaths';
 import { homeTexts, type homeEn } from '../../i18n/catalog/home';
@@ -227,6 +228,7 @@ export function HomeDrawer({ user, menuId, contentId, onLogout }: HomeDrawerProp
               onClick={() => _openOnTop(link.path)}
             />
           ))}
+          <LanguageSwitch />
           <hr className="velmora-divider home-drawer__divider" />
           {fingerprintSaved && (
             <DrawerEntry

@@ -1,3 +1,5 @@
+import { formatMoney } from '../../i18n/formats';
+import { languageShown } from '../../i18n/language';
 import type { JobModel } from '../../models/JobModel';
 import type { LocalDateTime } from '../../models/LocalDateTime';
 import type { ConfirmDialog } from '../../widgets/useConfirmDialog';
@@ -25,7 +27,7 @@ export function myJobsBadge(status: string): StatusBadge {
 /** The worker card's budget: rounded to the nearest whole number, halves away from zero. */
 export function workerBudgetText(budget: number): string {
   return text(jobTexts, 'job.budgetLine', {
-    amount: `NPR ${Math.sign(budget) * Math.round(Math.abs(budget))}`,
+    amount: formatMoney(Math.sign(budget) * Math.round(Math.abs(budget)), languageShown()),
   });
 }
 

@@ -31,6 +31,7 @@ describe('the edit tab checks', () => {
     ['1500', '1500'],
     ['15.5', '155'],
     ['-3 a', '3'],
+    ['रू १५००', '1500'],
   ])('the rate field keeps the digits of %j', (typed, kept) => {
     expect(rateInput(typed)).toBe(kept);
   });

@@ -1,6 +1,7 @@
 import { AppException } from '../../core/utils/failureText';
 import { selfProfileSkills } from '../../models/skillNames';
 import { WorkerModel } from '../../models/WorkerModel';
+import { latinDigits } from '../../i18n/formats';
 import { parseAmount, type FieldErrors } from '../formFields';
 import { workerTexts } from '../../i18n/catalog/worker';
 import { text } from '../../i18n/texts';
@@ -14,9 +15,12 @@ export interface SelfProfileFields {
   rate: string;
 }
 
-/** The rate field takes digits only: whatever else is typed or pasted is dropped. */
+/**
+ * The rate field takes digits only: whatever else is typed or pasted is dropped, and Devanagari
+ * digits are kept as their Latin ones.
+ */
 export function rateInput(text: string): string {
-  return text.replace(/\D+/g, '');
+  return latinDigits(text).replace(/\D+/g, '');
 }
 
 export function validateSelfProfile(fields: SelfProfileFields): FieldErrors<'contact' | 'rate'> {

@@ -3,6 +3,8 @@ import { briefcase, locate, person } from 'ionicons/icons';
 import { profileImageSource } from '../../../widgets/profileImageSource';
 import { homeTexts } from '../../../i18n/catalog/home';
 import { text } from '../../../i18n/texts';
+import { formatMoney } from '../../../i18n/formats';
+import { languageShown } from '../../../i18n/language';
 
 export const MapColors = {
   available: '#4CAF50',
@@ -90,7 +92,7 @@ export function jobIcon(job: JobMarkerLook, highlighted: boolean): L.DivIcon {
     `job-marker-${job.id}`,
     colour,
     glyph(briefcase, colour, 'map-badge__briefcase'),
-    `NPR ${Math.trunc(job.budget)}`,
+    formatMoney(job.budget, languageShown()),
   );
   html.dataset.highlighted = String(highlighted);
   return badgeIcon(html);
