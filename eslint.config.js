@@ -93,16 +93,18 @@ export default tseslint.config(
   // What a person reads comes from the catalogs (app/src/i18n/catalog), never a literal in the
   // markup: JSX text and the attributes a person reads or hears. Its exceptions: punctuation,
   // digits and symbols alone (the plugin's own list, with the middle dot and arrows), names in
-  // capitals (NPR), and the attributes that are not read (test ids, classes, icons, slots).
+  // capitals (NPR), the app's own name, the keys handed to the text functions (`t`, and `tc` for
+  // the shared area), and the attributes that are not read (test ids, classes, icons, slots).
   {
     files: ['app/src/screens/**/*.tsx', 'app/src/widgets/**/*.tsx', 'app/src/providers/**/*.tsx'],
     ignores: ['**/*.test.tsx'],
     plugins: { i18next },
     rules: {
       'i18next/no-literal-string': [
-        'warn',
+        'error',
         {
           mode: 'jsx-only',
+          callees: { exclude: ['t', 'tc', 'text', '_switch'] },
           'jsx-attributes': {
             include: [
               'label',
@@ -124,6 +126,7 @@ export default tseslint.config(
             exclude: [
               '[0-9!-/:-@[-`{-~\\s\u00b7\u2022\u2013\u2014\u2190-\u21ff\u00d7]+',
               '[A-Z_-]+',
+              'Velmora',
             ],
           },
         },
