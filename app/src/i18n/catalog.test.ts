@@ -6,6 +6,7 @@ import type { Messages, Texts } from './texts';
 const areaModules = import.meta.glob<Record<string, unknown>>([
   './catalog/*.ts',
   '!./catalog/*.ne.ts',
+  '!./catalog/*.test.ts',
 ]);
 
 const isTexts = (value: unknown): value is Texts<Messages> =>
@@ -54,6 +55,7 @@ describe('the catalogs', async () => {
       expect(Object.keys(ne).sort()).toEqual(Object.keys(texts.en).sort());
       for (const [key, english] of Object.entries(texts.en)) {
         const nepali = ne[key] ?? '';
+        expect(key.startsWith(`${texts.area}.`), `${key} is named after its area`).toBe(true);
         expect(nepali.trim(), `${key} is empty in Nepali`).not.toBe('');
         expect([...argumentsOf(compiled(nepali))].sort(), key).toEqual(
           [...argumentsOf(compiled(english))].sort(),

@@ -11,7 +11,7 @@ const ne: Record<keyof typeof widgetsEn, string> = {
   'widgets.unknown': 'थाहा छैन',
   'widgets.workCompleted': 'काम पूरा भयो!',
   'widgets.rateExperience': 'कृपया तपाईंको अनुभवको मूल्याङ्कन गर्नुहोस्:',
-  'widgets.stars': '{count} तारा',
+  'widgets.stars': '{count, plural, other {# तारा}}',
   'widgets.comment': 'टिप्पणी लेख्नुहोस् (ऐच्छिक)',
   'widgets.shareDetails': 'आफ्नो अनुभवबारे लेख्नुहोस्...',
   'widgets.skip': 'छोड्नुहोस्',
