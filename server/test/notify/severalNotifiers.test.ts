@@ -78,22 +78,21 @@ describe('three notifiers on one PostgreSQL database', () => {
   });
 
   it('still sends each exactly once when an instance is killed with pushes in hand', async () => {
+    const [viaFirst, viaDoomed] = senders as [Person, Person];
     const [, doomed] = servers.instances as [ServerProcess, ServerProcess];
-    // Each push takes a while to leave, so the killed instance holds some it never sent.
-    const proxy = await startSlowPushProxy(300);
+    // Each push takes a while to leave, so the killed instance holds some it never sent: it
+    // claims the notifications of its own commits first, as soon as they are made.
+    const proxy = await startSlowPushProxy(1000);
     try {
       const slowDevice = { ...device, endpoint: proxy.through(device.endpoint) };
       expect((await registerWebPush(servers.url, ram.token, slowDevice)).status).toBe(204);
       const earlier = Array.from({ length: EVENTS }, (_, i) => `first round ${i}`);
       const bodies = Array.from({ length: EVENTS }, (_, i) => `second round ${i}`);
-      const [viaFirst] = senders as [Person];
-      const sending = bodies.map(async (body, i) => {
-        await new Promise((resolve) => setTimeout(resolve, i * 10));
-        await sendChatMessage(viaFirst, ram, body);
-      });
-      await new Promise((resolve) => setTimeout(resolve, (EVENTS / 2) * 10));
+      const half = EVENTS / 2;
+      await Promise.all(bodies.slice(0, half).map((body) => sendChatMessage(viaDoomed, ram, body)));
+      await expect.poll(() => proxy.held, { timeout: 10_000, interval: 20 }).toBeGreaterThan(0);
       expect((await doomed.kill('SIGKILL')).signal).toBe('SIGKILL');
-      await Promise.all(sending);
+      await Promise.all(bodies.slice(half).map((body) => sendChatMessage(viaFirst, ram, body)));
       expectEachOnce(await bodiesReceived(2 * EVENTS), [...earlier, ...bodies]);
       expect(proxy.abandoned).toBeGreaterThan(0);
     } finally {

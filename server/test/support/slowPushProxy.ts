@@ -9,6 +9,8 @@ import type net from 'node:net';
 export interface SlowPushProxy {
   /** `endpoint` of the push service, reached through the proxy. */
   through(endpoint: string): string;
+  /** Pushes held now, waiting to be passed on. */
+  readonly held: number;
   /** Pushes held when their sender went away, and so never passed on. */
   readonly abandoned: number;
   close(): Promise<void>;
@@ -16,6 +18,7 @@ export interface SlowPushProxy {
 
 export async function startSlowPushProxy(delayMs: number): Promise<SlowPushProxy> {
   let abandoned = 0;
+  let held = 0;
   let target = '';
   const server = http.createServer((request, response) => {
     const chunks: Buffer[] = [];
@@ -23,7 +26,9 @@ export async function startSlowPushProxy(delayMs: number): Promise<SlowPushProxy
     request.socket.once('close', () => (gone = true));
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
+      held += 1;
       setTimeout(() => {
+        held -= 1;
         if (gone) {
           abandoned += 1;
           return;
@@ -52,6 +57,9 @@ export async function startSlowPushProxy(delayMs: number): Promise<SlowPushProxy
       const url = new URL(endpoint);
       target = url.origin;
       return `http://127.0.0.1:${port}${url.pathname}`;
+    },
+    get held() {
+      return held;
     },
     get abandoned() {
       return abandoned;
