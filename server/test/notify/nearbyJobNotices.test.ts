@@ -1,14 +1,14 @@
 import { expect, it } from 'vitest';
-import { FieldSentinel, type WriteData } from '@velmora/protocol';
+import type { WriteData } from '@velmora/protocol';
 import { noticesOf, type Notice } from '../../src/notify/notificationEvents';
 import { migrate } from '../../src/storage/migrations';
 import type { SqlDatabase, SqlRow, SqlRunner, SqlValue } from '../../src/storage/sql';
 import { documentMigrations } from '../../src/store/documentMigrations';
 import { DocumentEngine, type Write } from '../../src/store/engine';
 import { describeOnBothEngines } from '../support/engines';
+import { publicJob } from '../support/marketplace';
 import { workerData } from '../support/workerFill';
 
-const THAMEL = { latitude: 27.7172, longitude: 85.324 };
 const POKHARA = { latitude: 28.2096, longitude: 83.9856 };
 
 const set = (segments: string[], data: WriteData): Write => ({
@@ -67,6 +67,7 @@ describeOnBothEngines('the nearby-job notification, read in the commit', (engine
         ...(asks ? [set(['accountSettings', uid], { notifyNearbyJob: true })] : []),
       ]);
     };
+    // The job is posted in Thamel.
     await worker('inside', { latitude: 27.73, longitude: 85.33 });
     await worker('plumber', { latitude: 27.72, longitude: 85.32 }, { skills: ['Plumber'] });
     await worker('not-asking', { latitude: 27.71, longitude: 85.32 }, { asks: false });
@@ -79,23 +80,7 @@ describeOnBothEngines('the nearby-job notification, read in the commit', (engine
     read.length = 0;
 
     await store.commit({ uid: 'asha' }, [
-      set(['jobs', 'j1'], {
-        clientUid: 'asha',
-        clientName: 'Asha',
-        title: 'Fix the wiring',
-        description: '',
-        requiredSkill: 'Electrician',
-        budget: 2500,
-        ...THAMEL,
-        address: '',
-        status: 'open',
-        assignedWorkerUid: null,
-        postedAt: FieldSentinel.serverTime(),
-        workerCompleted: false,
-        clientCompleted: false,
-        isDirectHire: false,
-        clientReviewed: false,
-      }),
+      set(['jobs', 'j1'], publicJob({ uid: 'asha', name: 'Asha' })),
     ]);
 
     expect(notices.map(({ uid, payload }) => [uid, payload.kind])).toEqual([

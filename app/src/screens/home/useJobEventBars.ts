@@ -1,9 +1,9 @@
 import { useIonRouter } from '@ionic/react';
-import { useEffect, useRef } from 'react';
-import { useLocation } from 'react-router-dom';
+import { useEffect } from 'react';
 import { notificationsTexts } from '../../i18n/catalog/notifications';
 import { text } from '../../i18n/texts';
 import { useJobProvider } from '../../providers/AppProviders';
+import { useShownPath } from '../useShownPath';
 import { useMessageBar } from '../../widgets/useMessageBar';
 import { jobEventBar } from './jobEventBar';
 
@@ -15,11 +15,7 @@ export function useJobEventBars(uid: string | null, isWorker: boolean): void {
   const jobs = useJobProvider();
   const showMessage = useMessageBar();
   const router = useIonRouter();
-  const { pathname } = useLocation();
-  const shown = useRef(pathname);
-  useEffect(() => {
-    shown.current = pathname;
-  }, [pathname]);
+  const shown = useShownPath();
 
   useEffect(() => {
     if (uid === null) return;
@@ -31,5 +27,5 @@ export function useJobEventBars(uid: string | null, isWorker: boolean): void {
         onTap: () => router.push(bar.opens),
       });
     });
-  }, [jobs, uid, isWorker, showMessage, router]);
+  }, [jobs, uid, isWorker, showMessage, router, shown]);
 }
