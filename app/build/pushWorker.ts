@@ -27,6 +27,8 @@ export function pushWorker(): Plugin {
         configFile: false,
         root,
         logLevel: 'warn',
+        // A library build leaves this to its user; a worker has no `process` to read it from.
+        define: { 'process.env.NODE_ENV': JSON.stringify('production') },
         build: {
           write: false,
           minify: true,

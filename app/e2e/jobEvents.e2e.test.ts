@@ -79,11 +79,44 @@ describe('what the other phone did', () => {
     expect(await status.innerText()).toBe('ASSIGNED');
     await workPanel(cp).getByTestId('ongoing-work-give-up').click();
     await answerDialog(cp, 'Cancel Job?', 'Yes');
-    await waitForText(wp, 'The client cancelled the job.');
-    expect(await barsSaying(wp, 'The client cancelled the job.')).toBe(1);
+    // The detail on top shows the change itself, so no bar tells it over the detail.
     await expect.poll(() => status.innerText(), WAIT).toBe('CANCELLED');
+    await wp.waitForTimeout(1000);
+    expect(await barsSaying(wp, 'The client cancelled the job.')).toBe(0);
     await workerPhone.screenshot('job-event-cancelled-detail');
     expect(await isShown(cp, 'The client cancelled the job.')).toBe(false);
+  });
+
+  it('tells the client of a declined hire request in a bar that opens it', async () => {
+    const client = await seedClient(world.server.url, 'Sita Gurung');
+    const worker = await seedWorker(world.server.url, {
+      name: 'Bikash Rai',
+      skills: ['Plumber'],
+      at: northOf(NEPALGUNJ, 2),
+    });
+    const jobId = await postJob(world.server.url, client, {
+      title: 'Fix the gate',
+      budget: 600,
+      at: NEPALGUNJ,
+      directHireTo: worker.uid,
+      clientName: 'Sita Gurung',
+    });
+    const clientPhone = await world.phoneAt(NEPALGUNJ);
+    await signInToHome(clientPhone, client);
+    const workerPhone = await world.phoneAt(northOf(NEPALGUNJ, 2));
+    await signInToHome(workerPhone, worker);
+    const request = workerPhone.page.getByTestId(`hire-request-${jobId}`);
+    await request.getByRole('button', { name: 'Decline' }).click(WAIT);
+
+    const cp = clientPhone.page;
+    await waitForText(cp, 'Bikash Rai declined Fix the gate');
+    await clientPhone.screenshot('job-event-declined');
+    await cp
+      .locator('ion-toast.velmora-message-bar--with-action')
+      .getByRole('button', { name: 'Open' })
+      .click();
+    await waitForPage(clientPhone, 'job-detail-screen');
+    expect(await cp.getByTestId('job-detail-title').innerText()).toBe('Fix the gate');
   });
 
   it('shows a worker who lost the race for a job what became of it', async () => {

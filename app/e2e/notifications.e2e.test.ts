@@ -9,7 +9,8 @@ import { ChatService } from '../src/core/services/ChatService';
 import { withStoreOf } from './support/accounts';
 import { openDrawer, tapClosingDrawerEntry } from './support/appActions';
 import { serviceWorkerOf } from './support/pushDelivery';
-import { startPushService, subscribeThrough } from './support/pushService';
+import { startPushService } from '../../server/test/support/pushService';
+import { subscribeThrough } from './support/subscribeThrough';
 import { useWorld } from './support/world';
 
 const world = useWorld();
@@ -365,8 +366,8 @@ describe('notifications from the server', () => {
       directHireTo: worker.uid,
       clientName: 'Bina Tamang',
     });
-    await expect.poll(() => pushService.messages(subscription.clientHash), WAIT).toHaveLength(1);
-    const [hireRequest] = await pushService.messages(subscription.clientHash);
+    await expect.poll(() => pushService.received(subscription), WAIT).toHaveLength(1);
+    const [hireRequest] = await pushService.received(subscription);
     await sw.deliver(hireRequest ?? '');
     await expect
       .poll(async () => (await sw.shown()).map(({ title, body }) => ({ title, body })), WAIT)
@@ -382,8 +383,8 @@ describe('notifications from the server', () => {
         'Can you come at nine?\nThe gate is open.',
       ),
     );
-    await expect.poll(() => pushService.messages(subscription.clientHash), WAIT).toHaveLength(2);
-    const chat = (await pushService.messages(subscription.clientHash))[1] ?? '';
+    await expect.poll(() => pushService.received(subscription), WAIT).toHaveLength(2);
+    const chat = (await pushService.received(subscription))[1] ?? '';
     await sw.deliver(chat);
     await expect
       .poll(async () => (await sw.shown()).find(({ title }) => title === 'Bina Tamang'), WAIT)

@@ -52,6 +52,18 @@ export const jobQueries = {
   activeJobsOfClient: (clientUid: string): Query =>
     query(jobsCollection(), where('clientUid', '==', clientUid), where('status', '==', 'assigned')),
 
+  /**
+   * A client's hire requests still open: those waiting for their worker, and those declined,
+   * which stay open without a worker.
+   */
+  openHireRequestsOfClient: (clientUid: string): Query =>
+    query(
+      jobsCollection(),
+      where('clientUid', '==', clientUid),
+      where('status', '==', 'open'),
+      where('isDirectHire', '==', true),
+    ),
+
   /** Completed jobs still waiting for the client's review. */
   unreviewedCompletedJobsOf: (clientUid: string): Query =>
     query(

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Account, AccountService } from '@velmora/client';
 import type { Backend } from '../core/backend/connectBackend';
 import { AuthService } from '../core/services/AuthService';
-import type { Biometrics } from '../core/services/Biometrics';
+import { noFingerprint } from '../testSupport/noFingerprint';
 import { LocationService } from '../core/services/LocationService';
 import { FakePositionPlatform } from '../testSupport/fakePositionPlatform';
 import { MemoryStore } from '../testSupport/memoryStore';
@@ -31,15 +31,6 @@ class SignedInAccount implements AccountService {
     return () => undefined;
   }
 }
-
-const noFingerprint: Biometrics = {
-  isBiometricAvailable: async () => false,
-  isBiometricEnabled: async () => false,
-  authenticate: async () => false,
-  saveCredentials: async () => undefined,
-  getSavedCredentials: async () => null,
-  clearCredentials: async () => undefined,
-};
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { PushChannel, PushPermission } from '../core/platform/PushChannel';
 import type { SettingsStore } from '../core/platform/SettingsStore';
 import { AuthService } from '../core/services/AuthService';
-import type { Biometrics } from '../core/services/Biometrics';
+import { noFingerprint } from '../testSupport/noFingerprint';
 import { MemoryStore } from '../testSupport/memoryStore';
 import { AuthProvider } from './AuthProvider';
 import { NotificationsProvider, PERMISSION_ASKED_KEY } from './NotificationsProvider';
@@ -76,15 +76,6 @@ class FakeAccounts implements AccountService {
     return () => undefined;
   }
 }
-
-const noFingerprint: Biometrics = {
-  isBiometricAvailable: async () => false,
-  isBiometricEnabled: async () => false,
-  authenticate: async () => false,
-  saveCredentials: async () => undefined,
-  getSavedCredentials: async () => null,
-  clearCredentials: async () => undefined,
-};
 
 function memorySettings(): SettingsStore & { values: Map<string, string> } {
   const values = new Map<string, string>();

@@ -7,7 +7,8 @@ export type JobEvent =
   | { kind: 'cancelled'; jobId: string }
   | { kind: 'otherFinished'; jobId: string; otherName: string }
   | { kind: 'completed'; jobId: string }
-  | { kind: 'accepted'; jobId: string; otherName: string; title: string };
+  | { kind: 'accepted'; jobId: string; otherName: string; title: string }
+  | { kind: 'declined'; jobId: string; otherName: string; title: string };
 
 /**
  * The event between two states of one of this side's jobs in progress; `after` is null when
@@ -41,6 +42,16 @@ export function jobEventBetween(
   }
 }
 
+/**
+ * The worker who declined a client's open hire request between two of its states, or null: a
+ * declined request stays open, without its worker.
+ */
+export function declinedBy(before: JobModel, after: JobModel): string | null {
+  return after.status === 'open' && after.assignedWorkerUid === null
+    ? before.assignedWorkerUid
+    : null;
+}
+
 /** The message bar's text of an event. */
 export function jobEventText(event: JobEvent): string {
   switch (event.kind) {
@@ -52,6 +63,11 @@ export function jobEventText(event: JobEvent): string {
       return text(jobEventsTexts, 'jobEvents.completed');
     case 'accepted':
       return text(jobEventsTexts, 'jobEvents.accepted', {
+        name: event.otherName,
+        title: event.title,
+      });
+    case 'declined':
+      return text(jobEventsTexts, 'jobEvents.declined', {
         name: event.otherName,
         title: event.title,
       });

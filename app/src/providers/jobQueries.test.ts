@@ -78,6 +78,11 @@ describe('the job queries, run by the user they concern', () => {
       ['held by ram'],
     ],
     [
+      "a client's open hire requests, the declined one among them",
+      (m) => [m.asha, jobQueries.openHireRequestsOfClient(m.asha.uid)],
+      ['declined by ram', 'request to ram'],
+    ],
+    [
       'completed jobs waiting for review',
       (m) => [m.asha, jobQueries.unreviewedCompletedJobsOf(m.asha.uid)],
       ['awaiting review'],

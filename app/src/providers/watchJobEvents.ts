@@ -1,7 +1,7 @@
 import type { Unsubscribe } from '@velmora/client';
 import type { Query } from '@velmora/client';
 import type { JobModel } from '../models/JobModel';
-import { jobEventBetween, type JobEvent } from './jobEvents';
+import { declinedBy, jobEventBetween, type JobEvent } from './jobEvents';
 import { jobQueries } from '../data/jobs';
 import { jobEventsTexts } from '../i18n/catalog/jobEvents';
 import { text } from '../i18n/texts';
@@ -21,9 +21,10 @@ export interface JobEventSource {
 const unnamedWorker = (): string => text(jobEventsTexts, 'jobEvents.unnamedWorker');
 
 /**
- * Tells `onEvent` what the other side does to this user's jobs in progress. It follows the
- * jobs in hand; a job that leaves them (cancelled, completed, dropped) is read once to learn
- * why. The first result is what the user already sees, so it tells nothing.
+ * Tells `onEvent` what the other side does to this user's jobs in progress, and to a client's
+ * hire requests. It follows the jobs in hand; a job that leaves them (cancelled, completed,
+ * dropped) is read once to learn why. The first result is what the user already sees, so it
+ * tells nothing.
  */
 export function watchJobEvents(
   source: JobEventSource,
@@ -85,11 +86,32 @@ export function watchJobEvents(
     }
   };
 
-  const query = isWorker ? jobQueries.activeJobsOfWorker(uid) : jobQueries.activeJobsOfClient(uid);
+  // An accepted request leaves these for the jobs in progress, which tell of it.
+  let requests: Map<string, JobModel> | null = null;
+  const onRequests = (jobs: readonly JobModel[]) => {
+    const previous = requests;
+    requests = new Map(jobs.map((job) => [job.id, job]));
+    if (previous === null) return;
+    for (const job of jobs) {
+      const before = previous.get(job.id);
+      const worker = before === undefined ? null : declinedBy(before, job);
+      if (worker === null) continue;
+      void workerName(worker).then((otherName) => {
+        if (!stopped) onEvent({ kind: 'declined', jobId: job.id, otherName, title: job.title });
+      });
+    }
+  };
+
   // A failed live read ends the events; the screens show the same failure as an empty list.
-  const unsubscribe = source.watchJobs(query, onJobs, () => undefined);
+  const ignoreFailure = () => undefined;
+  const unsubscribes = isWorker
+    ? [source.watchJobs(jobQueries.activeJobsOfWorker(uid), onJobs, ignoreFailure)]
+    : [
+        source.watchJobs(jobQueries.activeJobsOfClient(uid), onJobs, ignoreFailure),
+        source.watchJobs(jobQueries.openHireRequestsOfClient(uid), onRequests, ignoreFailure),
+      ];
   return () => {
     stopped = true;
-    unsubscribe();
+    for (const unsubscribe of unsubscribes) unsubscribe();
   };
 }

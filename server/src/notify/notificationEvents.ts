@@ -1,7 +1,6 @@
 import {
   accountSettingsRecord,
   chatParticipants,
-  greatCircleKm,
   isJobFlagSet,
   isPendingHireRequest,
   isPublicOpenJob,
@@ -9,6 +8,7 @@ import {
   jobWorkerOf,
   notificationSettingField,
   type DocumentData,
+  type GeoArea,
   type NotificationKind,
   type NotificationPayload,
   type NotificationTarget,
@@ -141,24 +141,31 @@ async function jobNotices(
   return out;
 }
 
-/** Available workers of the job's skill near it; those who did not ask to hear of it are left out later. */
+/**
+ * Available workers of the job's skill near it, found through the workers' spatial index as the
+ * nearby search finds them; those who did not ask to hear of it are left out later.
+ */
 async function nearbyNotices(read: TxReader, jobId: string, job: DocumentData): Promise<Notice[]> {
   const skill = text(job.requiredSkill);
   if (skill === '') return [];
-  const latitude = number(job.latitude);
-  const longitude = number(job.longitude);
+  const around: GeoArea = {
+    latitude: number(job.latitude),
+    longitude: number(job.longitude),
+    radiusKm: NEARBY_JOB_RADIUS_KM,
+    latitudeField: 'latitude',
+    longitudeField: 'longitude',
+  };
   const shown = texts.nearbyJobText(skill, text(job.title), number(job.budget));
-  const out: Notice[] = [];
-  const skilled = await read.find('workers', [
-    { field: 'skills', op: 'array-contains', value: skill },
-  ]);
-  for (const { id, data } of skilled) {
-    if (data.isAvailable === false) continue;
-    const km = greatCircleKm(latitude, number(data.latitude), longitude, number(data.longitude));
-    if (km > NEARBY_JOB_RADIUS_KM) continue;
-    out.push(notice(id, 'nearbyJob', shown, `job:${jobId}`, { screen: 'jobDetail', jobId }));
-  }
-  return out;
+  const skilled = await read.find(
+    'workers',
+    [{ field: 'skills', op: 'array-contains', value: skill }],
+    around,
+  );
+  return skilled
+    .filter(({ data }) => data.isAvailable !== false)
+    .map(({ id }) =>
+      notice(id, 'nearbyJob', shown, `job:${jobId}`, { screen: 'jobDetail', jobId }),
+    );
 }
 
 /** A new message tells the other one of the conversation. */

@@ -7,6 +7,7 @@ import {
   decodeData,
   encodeData,
   isAfterCursor,
+  isInArea,
   joinPath,
   matchesFilters,
   matchesSpec,
@@ -553,9 +554,9 @@ export class DocumentEngine {
         const row = await this.table.get(db, path);
         return row ? parseRow(row) : null;
       },
-      find: async (collection, filters) => {
+      find: async (collection, filters, near = null) => {
         const found = new Map<string, IdentifiedData>();
-        for (const doc of await this.readCollection(db, collection, filters, null)) {
+        for (const doc of await this.readCollection(db, collection, filters, near)) {
           found.set(doc.id, doc);
         }
         for (const [path, data] of overlay) {
@@ -565,7 +566,9 @@ export class DocumentEngine {
             found.set(id, { id, data });
           }
         }
-        return [...found.values()].filter((doc) => matchesFilters(doc.data, filters));
+        return [...found.values()].filter(
+          (doc) => matchesFilters(doc.data, filters) && (near === null || isInArea(near, doc.data)),
+        );
       },
     };
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chatIdOf, matchesFilters, type DocumentData } from '@velmora/protocol';
+import { chatIdOf, isInArea, matchesFilters, type DocumentData } from '@velmora/protocol';
 import { noticesOf, type ChangedDocument } from '../../src/notify/notificationEvents';
 import type { TxReader } from '../../src/store/txReader';
 
@@ -33,10 +33,13 @@ function readerOf(extra: Record<string, DocumentData>): TxReader {
   const docs = { ...STORE, ...extra };
   return {
     get: async (path) => docs[path] ?? null,
-    find: async (collection, filters) =>
+    find: async (collection, filters, near = null) =>
       Object.entries(docs)
         .filter(
-          ([path, data]) => path.startsWith(`${collection}/`) && matchesFilters(data, filters),
+          ([path, data]) =>
+            path.startsWith(`${collection}/`) &&
+            matchesFilters(data, filters) &&
+            (near === null || isInArea(near, data)),
         )
         .map(([path, data]) => ({ id: path.slice(collection.length + 1), data })),
   };

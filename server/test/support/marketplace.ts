@@ -81,7 +81,7 @@ export function workerDoc(person: Person): DocumentData {
 }
 
 /** A public job as the post-job screen writes it, dated by the server. */
-export function publicJob(client: Person, extra: WriteData = {}): WriteData {
+export function publicJob(client: Pick<Person, 'uid' | 'name'>, extra: WriteData = {}): WriteData {
   return {
     clientUid: client.uid,
     clientName: client.name,

@@ -17,6 +17,8 @@ export interface TestSubscription {
  */
 export interface PushService {
   readonly url: string;
+  /** Every subscription made so far, the latest last. */
+  readonly subscriptions: readonly TestSubscription[];
   subscribe(vapidPublicKey: string): Promise<TestSubscription>;
   /** The decrypted payloads the subscription received, in order. */
   received(subscription: TestSubscription): Promise<string[]>;
@@ -61,10 +63,19 @@ export async function startPushService(): Promise<PushService> {
     child.once('exit', (code) => reject(new Error(`the push service exited with ${code}`)));
   });
   const url = `http://localhost:${port}`;
+  const subscriptions: TestSubscription[] = [];
   return {
     url,
-    subscribe: (applicationServerKey) =>
-      post<TestSubscription>(`${url}/subscribe`, { userVisibleOnly: 'true', applicationServerKey }),
+    subscriptions,
+    async subscribe(applicationServerKey) {
+      // The service reads its options as a form's fields: text, "true" for yes.
+      const made = await post<TestSubscription>(`${url}/subscribe`, {
+        userVisibleOnly: 'true',
+        applicationServerKey,
+      });
+      subscriptions.push(made);
+      return made;
+    },
     async received(subscription) {
       const data = await post<{ messages: string[] }>(`${url}/get-notifications`, {
         clientHash: subscription.clientHash,

@@ -5,6 +5,7 @@ const ne: Record<keyof typeof jobEventsEn, string> = {
   'jobEvents.otherFinished': '{name} ले काम पूरा भएको जनाउनुभयो।',
   'jobEvents.completed': 'काम पूरा भयो।',
   'jobEvents.accepted': '{name} ले {title} स्वीकार गर्नुभयो।',
+  'jobEvents.declined': '{name} ले {title} अस्वीकार गर्नुभयो।',
   'jobEvents.unnamedWorker': 'कामदार',
 };
 export default ne;

@@ -6,6 +6,7 @@ export const jobEventsEn = {
   'jobEvents.otherFinished': '{name} marked the work finished.',
   'jobEvents.completed': 'The job is completed.',
   'jobEvents.accepted': '{name} accepted {title}',
+  'jobEvents.declined': '{name} declined {title}',
   'jobEvents.unnamedWorker': 'Worker',
 } as const;
 

@@ -1,9 +1,9 @@
 import { useIonRouter } from '@ionic/react';
-import { useEffect, useRef } from 'react';
-import { useLocation } from 'react-router-dom';
+import { useEffect } from 'react';
 import { notificationsTexts } from '../../i18n/catalog/notifications';
 import { text } from '../../i18n/texts';
 import { useAppProviders } from '../../providers/AppProviders';
+import { useShownPath } from '../useShownPath';
 import { useMessageBar } from '../../widgets/useMessageBar';
 import { chatPath } from '../ScreenPaths';
 
@@ -15,11 +15,7 @@ export function useChatMessageBars(uid: string | null): void {
   const holders = useAppProviders();
   const router = useIonRouter();
   const showMessage = useMessageBar();
-  const { pathname } = useLocation();
-  const shown = useRef(pathname);
-  useEffect(() => {
-    shown.current = pathname;
-  }, [pathname]);
+  const shown = useShownPath();
 
   useEffect(() => {
     if (uid === null) return;
@@ -38,5 +34,5 @@ export function useChatMessageBars(uid: string | null): void {
         },
       );
     });
-  }, [holders, router, showMessage, uid]);
+  }, [holders, router, showMessage, uid, shown]);
 }
