@@ -6,6 +6,7 @@ import type { Messages, Texts } from './texts';
 const areaModules = import.meta.glob<Record<string, unknown>>([
   './catalog/*.ts',
   '!./catalog/*.ne.ts',
+  '!./catalog/*.test.ts',
 ]);
 
 const isTexts = (value: unknown): value is Texts<Messages> =>

@@ -41,6 +41,7 @@ import './JobDetailScreen.css';
 import { commonTexts } from '../../i18n/catalog/common';
 import { jobTexts } from '../../i18n/catalog/job';
 import { useTexts } from '../../i18n/texts';
+import { useFormats } from '../../i18n/useFormats';
 
 /**
  * The job as its document stands now, followed live; until the first reading arrives, the job
@@ -98,6 +99,7 @@ export function JobDetailScreen() {
 /** _JobDetailScreenState: the job as its document stands, redrawn on every change of it. */
 function JobDetail({ shown }: { shown: ShownJob }) {
   const { t } = useTexts(jobTexts);
+  const formats = useFormats();
   const { t: tc } = useTexts(commonTexts);
   const { job } = shown;
   const auth = useAuthProvider();
@@ -173,7 +175,11 @@ function JobDetail({ shown }: { shown: ShownJob }) {
             </p>
           )}
           <div className="job-detail__grid">
-            <InfoCard icon={constructOutline} label={t('job.skill')} value={job.requiredSkill} />
+            <InfoCard
+              icon={constructOutline}
+              label={t('job.skill')}
+              value={formats.skill(job.requiredSkill)}
+            />
             <InfoCard icon={cashOutline} label={t('job.budget')} value={budgetText(job.budget)} />
             <InfoCard
               icon={locationOutline}
