@@ -26,6 +26,12 @@ export function formatDistance(km: number, language: Language): string {
   return `${nepaliNumber(Number(km.toFixed(1)), 1)} कि.मी.`;
 }
 
+/** A search radius in whole kilometres, cut (not rounded): "5 km", "५ कि.मी.". */
+export function formatRadius(km: number, language: Language): string {
+  const whole = Math.trunc(km);
+  return language === 'ne' ? `${nepaliNumber(whole)} कि.मी.` : `${whole} km`;
+}
+
 /** A rating of five with one decimal: "4.5", "४.५". */
 export function formatRating(rating: number, language: Language): string {
   return language === 'ne' ? nepaliNumber(Number(rating.toFixed(1)), 1) : rating.toFixed(1);

@@ -34,7 +34,7 @@ import { useMessageBar } from '../../widgets/useMessageBar';
 import { useSubmitGuard } from '../../widgets/useSubmitGuard';
 import { useOpenChat } from '../chat/useOpenChat';
 import { ScreenPaths } from '../ScreenPaths';
-import { failureText } from '../../core/utils/failureText';
+import { failureText, messageText } from '../../core/utils/failureText';
 import { StoreError } from '@velmora/client';
 import { locationText, offersAccept, postedDateText, statusChip, type ShownJob } from './jobDetail';
 import './JobDetailScreen.css';
@@ -118,7 +118,7 @@ function JobDetail({ shown }: { shown: ShownJob }) {
       const outcome = await jobs.acceptJob(job, uid);
       if (!isMounted()) return;
       if (outcome === 'busy') {
-        showMessage(ONE_JOB_AT_A_TIME_MESSAGE, 'failure');
+        showMessage(messageText(ONE_JOB_AT_A_TIME_MESSAGE), 'failure');
         return;
       }
     } catch (error) {
