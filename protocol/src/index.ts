@@ -18,3 +18,5 @@ export * from './accountLimits';
 export * from './notifications';
 export * from './pushApi';
 export * from './texts';
+export * from './numberFormats';
+export * from './skillNames';

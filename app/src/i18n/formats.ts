@@ -1,4 +1,4 @@
-import type { Language } from '@velmora/protocol';
+import { nepaliNumber, type Language } from '@velmora/protocol';
 import { DistanceCalculator } from '../core/utils/DistanceCalculator';
 
 /**
@@ -7,35 +7,13 @@ import { DistanceCalculator } from '../core/utils/DistanceCalculator';
  * Asian grouping ("रू १,००,०००") and dates in Bikram Sambat.
  */
 
-const DEVANAGARI_ZERO = 0x0966;
-const nepaliNumbers = new Map<number, Intl.NumberFormat>();
+export { formatMoney, formatNumber } from '@velmora/protocol';
 
-/** `n` in Nepali digits, grouped by lakh and crore, with `fraction` digits after the point. */
-function nepaliNumber(n: number, fraction = 0): string {
-  let format = nepaliNumbers.get(fraction);
-  if (!format) {
-    format = new Intl.NumberFormat('ne-NP', {
-      minimumFractionDigits: fraction,
-      maximumFractionDigits: fraction,
-    });
-    nepaliNumbers.set(fraction, format);
-  }
-  return format.format(n);
-}
+const DEVANAGARI_ZERO = 0x0966;
 
 /** The digits of `n` in Devanagari, ungrouped: a year or a day of the month. */
 function nepaliDigits(n: number): string {
   return String(n).replace(/\d/g, (digit) => String.fromCharCode(DEVANAGARI_ZERO + Number(digit)));
-}
-
-export function formatNumber(n: number, language: Language): string {
-  return language === 'ne' ? nepaliNumber(n) : String(n);
-}
-
-/** An amount of rupees with its fraction dropped: "NPR 1500", "रू १,५००". */
-export function formatMoney(amount: number, language: Language): string {
-  const whole = Math.trunc(amount);
-  return language === 'ne' ? `रू ${nepaliNumber(whole)}` : `NPR ${whole}`;
 }
 
 /** Metres below 1 km, otherwise kilometres with one decimal: "457 m", "२.५ कि.मी.". */
@@ -46,6 +24,12 @@ export function formatDistance(km: number, language: Language): string {
     return `${nepaliNumber(Math.sign(metres) * Math.round(Math.abs(metres)))} मि.`;
   }
   return `${nepaliNumber(Number(km.toFixed(1)), 1)} कि.मी.`;
+}
+
+/** A search radius in whole kilometres, cut (not rounded): "5 km", "५ कि.मी.". */
+export function formatRadius(km: number, language: Language): string {
+  const whole = Math.trunc(km);
+  return language === 'ne' ? `${nepaliNumber(whole)} कि.मी.` : `${whole} km`;
 }
 
 /** A rating of five with one decimal: "4.5", "४.५". */

@@ -7,18 +7,13 @@ import {
   star,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { formatDistance, formatMoney } from '../i18n/formats';
-import { languageShown } from '../i18n/language';
+import { useFormats } from '../i18n/useFormats';
 import type { WorkerModel } from '../models/WorkerModel';
 import { profileImageSource } from './profileImageSource';
+import { rateText } from './workerCardView';
 import './BottomSheetWorker.css';
 import { widgetsTexts } from '../i18n/catalog/widgets';
 import { useTexts } from '../i18n/texts';
-
-/** "NPR 1500/day": the daily rate cut to a whole number. */
-export function rateText(ratePerDay: number, language = languageShown()): string {
-  return `${formatMoney(ratePerDay, language)}/day`;
-}
 
 /** The worker's photo in a ring green for available and red otherwise, or their initial. */
 function RingedAvatar({ worker }: { worker: WorkerModel }) {
@@ -63,10 +58,11 @@ interface BottomSheetWorkerProps {
  */
 export function BottomSheetWorker({ worker, onMessage, onHireNow }: BottomSheetWorkerProps) {
   const { t } = useTexts(widgetsTexts);
+  const formats = useFormats();
   const place =
     worker.distanceFromClient === null
       ? worker.address
-      : formatDistance(worker.distanceFromClient, languageShown());
+      : formats.distance(worker.distanceFromClient);
   return (
     <div className="worker-sheet" data-testid="worker-sheet">
       {/* The sheet's own handle stands above it; dragged far enough, the sheet opens the profile. */}
@@ -83,7 +79,7 @@ export function BottomSheetWorker({ worker, onMessage, onHireNow }: BottomSheetW
           <span className="worker-sheet__rating" data-testid="worker-sheet-rating">
             <IonIcon icon={star} aria-hidden="true" />
             {t('widgets.ratingReviews', {
-              rating: worker.rating.toFixed(1),
+              rating: formats.rating(worker.rating),
               count: worker.totalReviews,
             })}
           </span>
@@ -107,7 +103,7 @@ export function BottomSheetWorker({ worker, onMessage, onHireNow }: BottomSheetW
         <div className="worker-sheet__skills">
           {worker.skills.map((skill) => (
             <span key={skill} className="worker-sheet__skill">
-              {skill}
+              {formats.skill(skill)}
             </span>
           ))}
         </div>

@@ -1,3 +1,4 @@
+import { textIn } from '@velmora/protocol';
 import { formatDistance, formatMoney } from '../i18n/formats';
 import { languageShown } from '../i18n/language';
 import type { WorkerModel } from '../models/WorkerModel';
@@ -18,9 +19,11 @@ export function filledStars(rating: number): number {
   return Math.min(5, Math.max(0, Math.floor(rating + 0.5)));
 }
 
-/** "NPR " and the daily rate cut to a whole number, then "/day". */
+/** "NPR " and the daily rate cut to a whole number, then "/day"; "रू १,५००/दिन". */
 export function rateText(ratePerDay: number, language = languageShown()): string {
-  return `${formatMoney(ratePerDay, language)}/day`;
+  return textIn(widgetsTexts, language, 'widgets.perDay', {
+    amount: formatMoney(ratePerDay, language),
+  });
 }
 
 export interface WorkerCardView {

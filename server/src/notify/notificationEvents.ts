@@ -9,6 +9,7 @@ import {
   notificationSettingField,
   type DocumentData,
   type GeoArea,
+  type Language,
   type NotificationKind,
   type NotificationPayload,
   type NotificationTarget,
@@ -16,12 +17,15 @@ import {
   Timestamp,
 } from '@velmora/protocol';
 import type { TxReader } from '../store/txReader';
-import * as texts from './notificationTexts';
+import * as texts from '../texts/notificationTexts';
+import { knownLanguage } from '../texts/serverTexts';
 
 /** One notification for one person, before it is queued. */
 export interface Notice {
   readonly uid: string;
   readonly payload: NotificationPayload;
+  /** The language the recipient reads it in, which a folded notification keeps; unset: English. */
+  readonly language?: Language;
 }
 
 /** One document a commit wrote, as it was before and is after. */
@@ -51,6 +55,11 @@ async function wants(read: TxReader, uid: string, kind: NotificationKind): Promi
   const field = notificationSettingField(kind) as keyof typeof accountSettingsRecord;
   const chosen = (await read.get(`accountSettings/${uid}`))?.[field];
   return typeof chosen === 'boolean' ? chosen : accountSettingsRecord[field].default === true;
+}
+
+/** The language `uid` reads their notifications in: the one they chose, else English. */
+async function languageOf(read: TxReader, uid: string): Promise<Language> {
+  return knownLanguage((await read.get(`accountSettings/${uid}`))?.language) ?? 'en';
 }
 
 async function nameOf(read: TxReader, uid: string): Promise<string> {
@@ -84,7 +93,12 @@ async function jobNotices(
   if (before === null) {
     const worker = jobWorkerOf(after);
     if (isPendingHireRequest(after) && worker !== null) {
-      const shown = texts.hireRequestText(title, clientName, number(after.budget));
+      const shown = await texts.hireRequestText(
+        await languageOf(read, worker),
+        title,
+        clientName,
+        number(after.budget),
+      );
       return [notice(worker, 'hireRequest', shown, tag, { screen: 'home' })];
     }
     return isPublicOpenJob(after) ? nearbyNotices(read, jobId, after) : [];
@@ -95,18 +109,32 @@ async function jobNotices(
   const worker = jobWorkerOf(after) ?? heldBy;
   const out: Notice[] = [];
   if (was === 'open' && is === 'assigned' && worker !== null) {
-    const shown = texts.jobAcceptedText(title, await nameOf(read, worker));
+    const shown = await texts.jobAcceptedText(
+      await languageOf(read, client),
+      title,
+      await nameOf(read, worker),
+    );
     out.push(notice(client, 'jobAccepted', shown, tag, detail));
   }
   if (isPendingHireRequest(before) && is === 'open' && jobWorkerOf(after) === null && heldBy) {
-    const shown = texts.requestDeclinedText(title, await nameOf(read, heldBy));
+    const shown = await texts.requestDeclinedText(
+      await languageOf(read, client),
+      title,
+      await nameOf(read, heldBy),
+    );
     out.push(notice(client, 'requestDeclined', shown, tag, detail));
   }
   if (is === 'cancelled' && was !== 'cancelled' && heldBy !== null) {
     // A withdrawn hire request no longer shows to its worker: their home screen is what is left.
     const target: NotificationTarget = was === 'assigned' ? detail : { screen: 'home' };
     out.push(
-      notice(heldBy, 'jobCancelled', texts.jobCancelledText(title, clientName), tag, target),
+      notice(
+        heldBy,
+        'jobCancelled',
+        await texts.jobCancelledText(await languageOf(read, heldBy), title, clientName),
+        tag,
+        target,
+      ),
     );
   }
   if (
@@ -114,7 +142,7 @@ async function jobNotices(
     isJobFlagSet(after, 'clientCompleted') &&
     !isJobFlagSet(before, 'clientCompleted')
   ) {
-    const shown = texts.clientFinishedText(title, clientName);
+    const shown = await texts.clientFinishedText(await languageOf(read, worker), title, clientName);
     out.push(notice(worker, 'clientFinished', shown, tag, detail));
   }
   if (
@@ -125,14 +153,20 @@ async function jobNotices(
     const workerName = await nameOf(read, worker);
     out.push(
       is === 'completed'
-        ? notice(client, 'jobCompleted', texts.jobCompletedText(title, workerName), tag, {
-            screen: 'review',
-            jobId,
-          })
+        ? notice(
+            client,
+            'jobCompleted',
+            await texts.jobCompletedText(await languageOf(read, client), title, workerName),
+            tag,
+            {
+              screen: 'review',
+              jobId,
+            },
+          )
         : notice(
             client,
             'workerFinished',
-            texts.workerFinishedText(title, workerName),
+            await texts.workerFinishedText(await languageOf(read, client), title, workerName),
             tag,
             detail,
           ),
@@ -155,17 +189,19 @@ async function nearbyNotices(read: TxReader, jobId: string, job: DocumentData): 
     latitudeField: 'latitude',
     longitudeField: 'longitude',
   };
-  const shown = texts.nearbyJobText(skill, text(job.title), number(job.budget));
   const skilled = await read.find(
     'workers',
     [{ field: 'skills', op: 'array-contains', value: skill }],
     around,
   );
-  return skilled
-    .filter(({ data }) => data.isAvailable !== false)
-    .map(({ id }) =>
-      notice(id, 'nearbyJob', shown, `job:${jobId}`, { screen: 'jobDetail', jobId }),
-    );
+  const out: Notice[] = [];
+  for (const { id, data } of skilled) {
+    if (data.isAvailable === false) continue;
+    const language = await languageOf(read, id);
+    const shown = await texts.nearbyJobText(language, skill, text(job.title), number(job.budget));
+    out.push(notice(id, 'nearbyJob', shown, `job:${jobId}`, { screen: 'jobDetail', jobId }));
+  }
+  return out;
 }
 
 /** A new message tells the other one of the conversation. */
@@ -188,7 +224,11 @@ async function messageNotices(
       : (text(message.text)
           .split('\n')
           .find((line) => line.trim()) ?? '');
-  const shown = texts.chatMessageText(senderName, firstLine);
+  const shown = await texts.chatMessageText(
+    await languageOf(read, recipient),
+    senderName,
+    firstLine,
+  );
   return [
     notice(recipient, 'chatMessage', shown, `chat:${chatId}`, {
       screen: 'chat',
@@ -229,7 +269,8 @@ export async function noticesOf(
   const wanted: Notice[] = [];
   for (const found of out) {
     if (found.uid === '' || found.uid === actor) continue;
-    if (await wants(read, found.uid, found.payload.kind)) wanted.push(found);
+    if (!(await wants(read, found.uid, found.payload.kind))) continue;
+    wanted.push({ ...found, language: await languageOf(read, found.uid) });
   }
   return wanted;
 }

@@ -1,7 +1,7 @@
 import type { NotificationPayload } from '@velmora/protocol';
 import type { SqlRunner } from '../storage/sql';
 import type { Notice } from './notificationEvents';
-import { foldedBody } from './notificationTexts';
+import { foldedBody } from '../texts/notificationTexts';
 
 /** How notifications are queued and how long one is worth sending. */
 export interface OutboxLimits {
@@ -45,7 +45,7 @@ export async function enqueueNotices(
   limits: OutboxLimits,
   now: number,
 ): Promise<void> {
-  for (const { uid, payload } of notices) {
+  for (const { uid, payload, language = 'en' } of notices) {
     const since = now - FOLD_WINDOW_MS;
     const [recent] = await tx.query<{ n: number | string; first: number | string | null }>(
       `SELECT COUNT(*) AS n, MIN(created_at) AS first FROM notification_outbox
@@ -71,7 +71,7 @@ export async function enqueueNotices(
         const merged: NotificationPayload = {
           ...payload,
           tag: waiting.tag,
-          body: foldedBody(payload.kind, folded),
+          body: await foldedBody(language, payload.kind, folded),
         };
         await tx.execute('UPDATE notification_outbox SET payload = ?, folded = ? WHERE id = ?', [
           JSON.stringify(merged),

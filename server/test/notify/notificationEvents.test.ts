@@ -263,3 +263,91 @@ describe('the notifications a commit makes', () => {
     expect(second?.payload.tag).toBe(first?.payload.tag);
   });
 });
+
+/** Every recipient reads Nepali; Hari's settings keep him asking for nearby jobs. */
+const NEPALI: Record<string, DocumentData> = {
+  [`accountSettings/${asha}`]: { language: 'ne' },
+  [`accountSettings/${ram}`]: { language: 'ne' },
+  [`accountSettings/${hari}`]: { notifyNearbyJob: true, language: 'ne' },
+};
+
+const NEPALI_CASES: readonly (readonly [string, ChangedDocument, string, string, string])[] = [
+  [asha, jobChange(null, request), ram, 'नयाँ काम अनुरोध: Fix the wiring', 'Asha Gurung · रू २,५००'],
+  [
+    ram,
+    jobChange(request, held),
+    asha,
+    'Ram Shresthaले Fix the wiring स्वीकार गर्नुभयो',
+    'अब काम सुरु गर्न सकिन्छ।',
+  ],
+  [
+    ram,
+    jobChange(request, job({ isDirectHire: true })),
+    asha,
+    'Ram Shresthaले Fix the wiring अस्वीकार गर्नुभयो',
+    'तपाईं अर्को कामदार काममा लगाउन सक्नुहुन्छ।',
+  ],
+  [
+    asha,
+    jobChange(held, { ...held, status: 'cancelled' }),
+    ram,
+    'Asha Gurungले Fix the wiring रद्द गर्नुभयो',
+    'यो काम अब तपाईंको जिम्मामा छैन।',
+  ],
+  [
+    asha,
+    jobChange(held, { ...held, clientCompleted: true }),
+    ram,
+    'Asha Gurungले काम पूरा भयो भन्नुभयो',
+    'Fix the wiring',
+  ],
+  [
+    ram,
+    jobChange(held, { ...held, workerCompleted: true }),
+    asha,
+    'Ram Shresthaले काम पूरा भयो भन्नुभयो',
+    'Fix the wiring',
+  ],
+  [
+    ram,
+    jobChange(
+      { ...held, clientCompleted: true },
+      { ...held, clientCompleted: true, workerCompleted: true, status: 'completed' },
+    ),
+    asha,
+    'Ram Shresthaलाई मूल्याङ्कन गर्नुहोस्',
+    'Fix the wiring पूरा भयो।',
+  ],
+  [asha, message(asha, 'भोलि आउनुहुन्छ?'), ram, 'Asha Gurung', 'भोलि आउनुहुन्छ?'],
+  [
+    asha,
+    jobChange(null, job({})),
+    hari,
+    'तपाईंको नजिकै नयाँ इलेक्ट्रिसियन काम: Fix the wiring',
+    'रू २,५००',
+  ],
+];
+
+describe('the notifications of one who reads Nepali', () => {
+  it.each(NEPALI_CASES)('%#: to %s', async (actor, change, uid, title, body) => {
+    const notices = await noticesOf(actor, [change], readerOf(NEPALI));
+    expect(notices.map((n) => [n.uid, n.payload.title, n.payload.body, n.language])).toEqual([
+      [uid, title, body, 'ne'],
+    ]);
+  });
+
+  it('writes the same change in each recipient’s own language', async () => {
+    const settings = { [`accountSettings/${hari}`]: { notifyNearbyJob: true, language: 'ne' } };
+    const near = { [`workers/${ram}`]: worker('Ram Shrestha', 27.715, 85.31) };
+    const read = readerOf({
+      ...settings,
+      ...near,
+      [`accountSettings/${ram}`]: { notifyNearbyJob: true },
+    });
+    const notices = await noticesOf(asha, [jobChange(null, job({}))], read);
+    expect(notices.map((n) => [n.uid, n.payload.title, n.language])).toEqual([
+      [ram, 'New Electrician job near you: Fix the wiring', 'en'],
+      [hari, 'तपाईंको नजिकै नयाँ इलेक्ट्रिसियन काम: Fix the wiring', 'ne'],
+    ]);
+  });
+});

@@ -76,4 +76,16 @@ describeOnBothEngines('the notification outbox', (engine) => {
     const due = await claim(db, 'first', T0 + 1000);
     expect(due.map((item) => item.payload.body)).toEqual(['hello', 'two', '3 new messages']);
   });
+
+  it('folds in the language of the one it is for', async () => {
+    const db = await outbox();
+    const more = ['२', '३', '४', '५'].map((body) => ({
+      uid: 'b',
+      payload: payload(body),
+      language: 'ne' as const,
+    }));
+    await db.transaction((tx) => enqueueNotices(tx, more, LIMITS, T0 + 1000));
+    const due = await claim(db, 'first', T0 + 1000);
+    expect(due.map((item) => item.payload.body)).toEqual(['hello', '२', '३ नयाँ सन्देश']);
+  });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import webPush from 'web-push';
 import { PUSH_DEVICE_PATH } from '@velmora/protocol';
-import { collection } from '@velmora/client';
+import { collection, doc } from '@velmora/client';
 import { directHire, jobSteps, sendChatMessage, step } from '../support/marketplace';
 import { startPushService, type PushService, type TestSubscription } from '../support/pushService';
 import {
@@ -75,6 +75,15 @@ describe('notifications through Web Push', () => {
       (await push.received(ashaDevice)).length,
       (await push.received(ramDevice)).length,
     ]).toEqual([1, 1]);
+  });
+
+  it('speaks the language its recipient chose', async () => {
+    const settings = doc('accountSettings', m.sita.uid);
+    await m.sita.db.setDoc(settings, { language: 'ne', showMessageText: false }, { merge: true });
+    const device = await deviceOf(m.sita.token);
+    await sendChatMessage(m.ram, m.sita, 'Is tomorrow fine?');
+    const [shown] = await waitForPayloads(received(device), 1);
+    expect(shown).toMatchObject({ title: 'Ram Shrestha', body: 'नयाँ सन्देश' });
   });
 
   it('stops with sign-out, while the other devices of the account still hear', async () => {

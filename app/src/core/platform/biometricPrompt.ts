@@ -1,4 +1,5 @@
 import { BiometricPlatformError } from './BiometricPlatformError';
+import { FINGERPRINT_CANCELLED } from '../utils/failureMessages';
 
 /** Rejects with the signal's reason once it is aborted. */
 function whenAborted(signal: AbortSignal): Promise<never> {
@@ -51,9 +52,7 @@ export class BiometricPromptState {
 
   /** Ends the prompt that is up as refused by the user; nothing happens when none is up. */
   readonly cancel = (): void => {
-    this.cancellation?.abort(
-      new BiometricPlatformError('AbortError', 'The fingerprint check was cancelled'),
-    );
+    this.cancellation?.abort(new BiometricPlatformError('AbortError', FINGERPRINT_CANCELLED));
   };
 
   private set(reason: string | null): void {

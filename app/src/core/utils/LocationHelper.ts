@@ -9,10 +9,9 @@ import {
 import { AppException } from './failureText';
 import { getAddressFromCoordinates } from './reverseGeocoding';
 
-export const SERVICES_DISABLED = 'Location services are disabled. Please enable GPS.';
-export const PERMISSION_DENIED = 'Location permission denied.';
-export const PERMISSION_DENIED_FOREVER =
-  'Location permission is permanently denied. Please enable it in app settings.';
+import { PERMISSION_DENIED, PERMISSION_DENIED_FOREVER, SERVICES_DISABLED } from './failureMessages';
+
+export { PERMISSION_DENIED, PERMISSION_DENIED_FOREVER, SERVICES_DISABLED } from './failureMessages';
 
 /** Why no position could be had, in words for the user; shown behind "Exception: ". */
 export class LocationException extends AppException {

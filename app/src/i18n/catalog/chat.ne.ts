@@ -15,5 +15,7 @@ const ne: Record<keyof typeof chatEn, string> = {
   'chat.typeMessage': 'सन्देश लेख्नुहोस्...',
   'chat.message': 'सन्देश',
   'chat.send': 'पठाउनुहोस्',
+  'chat.today': 'आज',
+  'chat.yesterday': 'हिजो',
 };
 export default ne;

@@ -16,6 +16,8 @@ export const chatEn = {
   'chat.typeMessage': 'Type a message...',
   'chat.message': 'Message',
   'chat.send': 'Send',
+  'chat.today': 'Today',
+  'chat.yesterday': 'Yesterday',
 } as const;
 
 export const chatTexts = defineTexts('chat', chatEn, () => import('./chat.ne'));

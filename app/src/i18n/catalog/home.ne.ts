@@ -9,6 +9,7 @@ const ne: Record<keyof typeof homeEn, string> = {
   'home.postJob': 'काम पोस्ट गर्नुहोस्',
   'home.tilesUnavailable': 'नक्सा उपलब्ध छैन',
   'home.locating': 'स्थान खोज्दै...',
+  'home.workersHere': 'यहाँ {count} कामदार',
   'home.unavailable': 'उपलब्ध छैन',
   'home.myJobs': 'मेरा कामहरू',
   'home.messages': 'सन्देशहरू',

@@ -10,6 +10,7 @@ export const homeEn = {
   'home.postJob': 'Post a Job',
   'home.tilesUnavailable': 'Map tiles unavailable',
   'home.locating': 'Locating...',
+  'home.workersHere': '{count} workers here',
   'home.unavailable': 'Unavailable',
   'home.myJobs': 'My Jobs',
   'home.messages': 'Messages',

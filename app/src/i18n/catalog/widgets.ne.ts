@@ -8,6 +8,7 @@ const ne: Record<keyof typeof widgetsEn, string> = {
   'widgets.message': 'सन्देश',
   'widgets.hireNow': 'काममा लगाउनुहोस्',
   'widgets.need': 'चाहिने:',
+  'widgets.perDay': '{amount}/दिन',
   'widgets.unknown': 'थाहा छैन',
   'widgets.workCompleted': 'काम पूरा भयो!',
   'widgets.rateExperience': 'कृपया तपाईंको अनुभवको मूल्याङ्कन गर्नुहोस्:',

@@ -9,6 +9,7 @@ export const widgetsEn = {
   'widgets.message': 'Message',
   'widgets.hireNow': 'Hire Now',
   'widgets.need': 'Need:',
+  'widgets.perDay': '{amount}/day',
   'widgets.unknown': 'Unknown',
   'widgets.workCompleted': 'Work Completed!',
   'widgets.rateExperience': 'Please rate your experience with',

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { showLanguage } from '../../i18n/language';
 import { ChatMessage } from '../../models/ChatMessage';
 import { LocalDateTime } from '../../models/LocalDateTime';
 import {
@@ -31,6 +32,19 @@ describe('_buildDateHeader', () => {
     ['tomorrow', at(2025, 3, 6, 8, 0), 'Mar 6, 2025'],
   ])('%s', (_, time, expected) => {
     expect(dayHeaderText(time, today)).toBe(expected);
+  });
+
+  describe('in Nepali', () => {
+    beforeAll(() => showLanguage('ne'));
+    afterAll(() => showLanguage('en'));
+    const nepaliToday = at(2026, 12, 23, 9, 0);
+    it.each([
+      ['earlier today', at(2026, 12, 23, 8, 0), 'आज'],
+      ['yesterday', at(2026, 12, 22, 20, 0), 'हिजो'],
+      ['two days ago, in Bikram Sambat', at(2026, 12, 21, 12, 0), '६ पौष २०८३'],
+    ])('%s', (_, time, expected) => {
+      expect(dayHeaderText(time, nepaliToday)).toBe(expected);
+    });
   });
 
   it('puts a header over the first message and each one of a new date', () => {

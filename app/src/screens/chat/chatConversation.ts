@@ -1,4 +1,7 @@
 import type { ChatMessage } from '../../models/ChatMessage';
+import { chatTexts } from '../../i18n/catalog/chat';
+import { text } from '../../i18n/texts';
+import { formatsShown } from '../../i18n/useFormats';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const DAY_MS = 86_400_000;
@@ -8,11 +11,16 @@ const two = (n: number) => String(n).padStart(2, '0');
 const dayNumber = (date: Date) =>
   Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / DAY_MS;
 
-/** _buildDateHeader: "Today", "Yesterday" or the date, for a message seen on `today`. */
+/**
+ * _buildDateHeader: "Today", "Yesterday" or the date, for a message seen on `today`; in Nepali
+ * the date is its Bikram Sambat day.
+ */
 export function dayHeaderText(messageDate: Date, today: Date): string {
   const days = dayNumber(today) - dayNumber(messageDate);
-  if (days === 0) return 'Today';
-  if (days === 1) return 'Yesterday';
+  if (days === 0) return text(chatTexts, 'chat.today');
+  if (days === 1) return text(chatTexts, 'chat.yesterday');
+  const formats = formatsShown();
+  if (formats.language === 'ne') return formats.date(messageDate);
   return `${MONTHS[messageDate.getMonth()]} ${messageDate.getDate()}, ${messageDate.getFullYear()}`;
 }
 

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { handLeftOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { failureText } from '../../core/utils/failureText';
+import { failureText, messageText } from '../../core/utils/failureText';
 import type { JobModel } from '../../models/JobModel';
 import { useAuthProvider, useJobProvider } from '../../providers/AppProviders';
 import { ONE_JOB_AT_A_TIME_MESSAGE } from '@velmora/protocol';
@@ -59,7 +59,7 @@ export function HireRequestBanner({ requests, compact = false }: HireRequestBann
       const outcome = await jobs.acceptJob(job, uid);
       // The bar outlives the banner: the answer itself takes the request out of it, which may
       // draw before this line runs.
-      if (outcome === 'busy') showMessage(ONE_JOB_AT_A_TIME_MESSAGE, 'failure');
+      if (outcome === 'busy') showMessage(messageText(ONE_JOB_AT_A_TIME_MESSAGE), 'failure');
       else showMessage(t('home.jobAccepted'), 'success');
     } catch (error) {
       if (isMounted()) showMessage(tc('common.error', { reason: failureText(error) }), 'plain');

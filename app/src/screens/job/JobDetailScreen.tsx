@@ -34,13 +34,14 @@ import { useMessageBar } from '../../widgets/useMessageBar';
 import { useSubmitGuard } from '../../widgets/useSubmitGuard';
 import { useOpenChat } from '../chat/useOpenChat';
 import { ScreenPaths } from '../ScreenPaths';
-import { failureText } from '../../core/utils/failureText';
+import { failureText, messageText } from '../../core/utils/failureText';
 import { StoreError } from '@velmora/client';
 import { locationText, offersAccept, postedDateText, statusChip, type ShownJob } from './jobDetail';
 import './JobDetailScreen.css';
 import { commonTexts } from '../../i18n/catalog/common';
 import { jobTexts } from '../../i18n/catalog/job';
 import { useTexts } from '../../i18n/texts';
+import { useFormats } from '../../i18n/useFormats';
 
 /**
  * The job as its document stands now, followed live; until the first reading arrives, the job
@@ -98,6 +99,7 @@ export function JobDetailScreen() {
 /** _JobDetailScreenState: the job as its document stands, redrawn on every change of it. */
 function JobDetail({ shown }: { shown: ShownJob }) {
   const { t } = useTexts(jobTexts);
+  const formats = useFormats();
   const { t: tc } = useTexts(commonTexts);
   const { job } = shown;
   const auth = useAuthProvider();
@@ -116,7 +118,7 @@ function JobDetail({ shown }: { shown: ShownJob }) {
       const outcome = await jobs.acceptJob(job, uid);
       if (!isMounted()) return;
       if (outcome === 'busy') {
-        showMessage(ONE_JOB_AT_A_TIME_MESSAGE, 'failure');
+        showMessage(messageText(ONE_JOB_AT_A_TIME_MESSAGE), 'failure');
         return;
       }
     } catch (error) {
@@ -173,7 +175,11 @@ function JobDetail({ shown }: { shown: ShownJob }) {
             </p>
           )}
           <div className="job-detail__grid">
-            <InfoCard icon={constructOutline} label={t('job.skill')} value={job.requiredSkill} />
+            <InfoCard
+              icon={constructOutline}
+              label={t('job.skill')}
+              value={formats.skill(job.requiredSkill)}
+            />
             <InfoCard icon={cashOutline} label={t('job.budget')} value={budgetText(job.budget)} />
             <InfoCard
               icon={locationOutline}

@@ -1,4 +1,5 @@
 import type { JobModel } from '../../models/JobModel';
+import { formatsShown } from '../../i18n/useFormats';
 import type { LocalDateTime } from '../../models/LocalDateTime';
 import { canAcceptJob } from '../../providers/jobWrites';
 import { jobTexts } from '../../i18n/catalog/job';
@@ -31,10 +32,9 @@ export function statusChipColour(status: string): string {
   }
 }
 
-/** Day/month/year without leading zeros: 5/3/2025. */
+/** Day/month/year without leading zeros: 5/3/2025; in Nepali its Bikram Sambat day. */
 export function postedDateText(time: LocalDateTime): string {
-  const date = time.toDate();
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+  return formatsShown().date(time.toDate());
 }
 
 export function locationText(address: string): string {

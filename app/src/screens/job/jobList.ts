@@ -2,6 +2,8 @@ import type { GeoArea } from '@velmora/protocol';
 import { near } from '@velmora/client';
 import type { GeoPoint } from '../../core/utils/GeoPoint';
 import type { JobModel } from '../../models/JobModel';
+import { formatRadius } from '../../i18n/formats';
+import { languageShown } from '../../i18n/language';
 import { filterChipSkills } from '../../models/skillNames';
 import { jobDistanceKm } from '../../widgets/jobCardView';
 
@@ -30,7 +32,7 @@ export function jobSearchTextOf(typed: string): string {
 }
 
 export function jobRadiusLabel(radiusKm: number): string {
-  return `${Math.trunc(radiusKm)} km`;
+  return formatRadius(radiusKm, languageShown());
 }
 
 /**

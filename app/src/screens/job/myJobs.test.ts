@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { showLanguage } from '../../i18n/language';
 import { JobModel, type JobFields } from '../../models/JobModel';
 import { LocalDateTime } from '../../models/LocalDateTime';
 import { clientCardWorker, completedOnText, myJobsBadge, workerBudgetText } from './myJobs';
@@ -45,6 +46,19 @@ describe('My Jobs', () => {
     ['2024-12-31T23:59:59.999', 'Dec 31, 2024'],
   ])('shows a completion at %s as %s', (text, shown) => {
     expect(completedOnText(LocalDateTime.parse(text) as LocalDateTime)).toBe(shown);
+  });
+
+  it('shows a completion in Nepali as its Bikram Sambat day, and the budget in Nepali digits', async () => {
+    await showLanguage('ne');
+    try {
+      const completed = LocalDateTime.parse('2026-12-21T18:00:00.000') as LocalDateTime;
+      expect([completedOnText(completed), workerBudgetText(150000)]).toEqual([
+        '६ पौष २०८३',
+        'बजेट: रू १,५०,०००',
+      ]);
+    } finally {
+      await showLanguage('en');
+    }
   });
 
   it.each([

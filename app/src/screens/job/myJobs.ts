@@ -1,5 +1,6 @@
 import { formatMoney } from '../../i18n/formats';
 import { languageShown } from '../../i18n/language';
+import { formatsShown } from '../../i18n/useFormats';
 import type { JobModel } from '../../models/JobModel';
 import type { LocalDateTime } from '../../models/LocalDateTime';
 import type { ConfirmDialog } from '../../widgets/useConfirmDialog';
@@ -33,9 +34,11 @@ export function workerBudgetText(budget: number): string {
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** "Mar 05, 2025". */
+/** "Mar 05, 2025"; in Nepali its Bikram Sambat day. */
 export function completedOnText(time: LocalDateTime): string {
   const date = time.toDate();
+  const formats = formatsShown();
+  if (formats.language === 'ne') return formats.date(date);
   const day = String(date.getDate()).padStart(2, '0');
   return `${MONTHS[date.getMonth()]} ${day}, ${date.getFullYear()}`;
 }

@@ -3,6 +3,7 @@ import { addOutline, close } from 'ionicons/icons';
 import { addableSkills } from './selfProfileForm';
 import { workerTexts } from '../../i18n/catalog/worker';
 import { useTexts } from '../../i18n/texts';
+import { useFormats } from '../../i18n/useFormats';
 
 interface SkillsCardProps {
   skills: readonly string[];
@@ -13,6 +14,7 @@ interface SkillsCardProps {
 /** _buildSkillsCard: the skills held, each with its remove button, then those still to add. */
 export function SkillsCard({ skills, onAdd, onRemove }: SkillsCardProps) {
   const { t } = useTexts(workerTexts);
+  const formats = useFormats();
   const offered = addableSkills(skills);
   return (
     <section className="self-profile__card" data-testid="self-profile-skills">
@@ -27,7 +29,7 @@ export function SkillsCard({ skills, onAdd, onRemove }: SkillsCardProps) {
         <div className="self-profile__chips">
           {skills.map((skill) => (
             <span key={skill} className="self-profile__chip self-profile__chip--held">
-              {skill}
+              {formats.skill(skill)}
               <button
                 type="button"
                 aria-label={t('worker.removeSkill', { skill })}
@@ -53,7 +55,7 @@ export function SkillsCard({ skills, onAdd, onRemove }: SkillsCardProps) {
                 onClick={() => onAdd(skill)}
               >
                 <IonIcon icon={addOutline} aria-hidden="true" />
-                {skill}
+                {formats.skill(skill)}
               </button>
             ))}
           </div>

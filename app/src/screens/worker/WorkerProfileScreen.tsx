@@ -17,7 +17,6 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { DistanceCalculator } from '../../core/utils/DistanceCalculator';
 import { useQueryCache } from '../../data/useLiveQuery';
 import { WorkerModel } from '../../models/WorkerModel';
 import { profileImageSource } from '../../widgets/profileImageSource';
@@ -37,6 +36,7 @@ import {
 import './WorkerProfileScreen.css';
 import { workerTexts } from '../../i18n/catalog/worker';
 import { useTexts } from '../../i18n/texts';
+import { useFormats } from '../../i18n/useFormats';
 
 function Stars({ rating, testId }: { rating: number; testId?: string }) {
   const { t } = useTexts(workerTexts);
@@ -120,17 +120,18 @@ function PhotoBanner({ worker, onBack }: { worker: WorkerModel; onBack: (() => v
 
 /** _buildRatingsBreakdown */
 function RatingsBreakdown({ worker }: { worker: WorkerModel }) {
+  const formats = useFormats();
   return (
     <div className="worker-profile__breakdown">
       <div className="worker-profile__summary">
-        <span className="worker-profile__summary-rating">{worker.rating.toFixed(1)}</span>
+        <span className="worker-profile__summary-rating">{formats.rating(worker.rating)}</span>
         <Stars rating={worker.rating} />
-        <span className="worker-profile__summary-total">{String(worker.totalReviews)}</span>
+        <span className="worker-profile__summary-total">{formats.number(worker.totalReviews)}</span>
       </div>
       <div className="worker-profile__bars" data-testid="worker-profile-breakdown">
         {breakdownRows(worker).map((row) => (
           <div key={row.stars} className="worker-profile__bar-row">
-            <span>{`${row.stars} \u2605`}</span>
+            <span>{`${formats.number(row.stars)} \u2605`}</span>
             <span className="worker-profile__bar">
               <span
                 className="worker-profile__bar-fill"
@@ -166,6 +167,7 @@ export function WorkerProfileScreen({
   isPreview,
 }: WorkerProfileScreenProps) {
   const { t } = useTexts(workerTexts);
+  const formats = useFormats();
   const router = useIonRouter();
   const openChat = useOpenChat();
   const { stored, reviews, loadMoreReviews } = useWorkerProfileReads(given.uid);
@@ -200,14 +202,14 @@ export function WorkerProfileScreen({
           {worker.distanceFromClient !== null && (
             <StatCard
               icon={navigateOutline}
-              value={DistanceCalculator.formatDistance(worker.distanceFromClient)}
+              value={formats.distance(worker.distanceFromClient)}
               label={t('worker.distance')}
               accent="#3F51B5"
             />
           )}
           <StatCard
             icon={checkmarkDoneOutline}
-            value={String(worker.totalReviews)}
+            value={formats.number(worker.totalReviews)}
             label={t('worker.jobsDone')}
             accent="#26A69A"
           />
@@ -226,7 +228,7 @@ export function WorkerProfileScreen({
           <div className="worker-profile__skills" data-testid="worker-profile-skills">
             {worker.skills.map((skill, index) => (
               <span key={`${index}-${skill}`} className="worker-profile__skill">
-                {skill}
+                {formats.skill(skill)}
               </span>
             ))}
           </div>

@@ -1,3 +1,5 @@
+import { formatRadius } from '../../i18n/formats';
+import { languageShown } from '../../i18n/language';
 import { filterChipSkills } from '../../models/skillNames';
 import type { WorkerModel } from '../../models/WorkerModel';
 
@@ -23,7 +25,7 @@ export function searchQueryOf(typed: string): string {
 
 /** The radius label: the whole kilometres, cut (not rounded), then " km". */
 export function radiusLabel(radiusKm: number): string {
-  return `${Math.trunc(radiusKm)} km`;
+  return formatRadius(radiusKm, languageShown());
 }
 
 function matches(worker: WorkerModel, query: string): boolean {

@@ -1,4 +1,5 @@
 import { computeRatingSummary, parseTimeText } from '@velmora/protocol';
+import { formatsShown } from '../../i18n/useFormats';
 import { WorkerModel } from '../../models/WorkerModel';
 import type { WorkerReview as Review } from '../../models/WorkerReview';
 import { workerTexts } from '../../i18n/catalog/worker';
@@ -32,18 +33,20 @@ export function listedReviews(reviews: readonly Review[]): Review[] {
     .sort((a, b) => (a.reviewedAt < b.reviewedAt ? 1 : a.reviewedAt > b.reviewedAt ? -1 : 0));
 }
 
-/** "5/3/2025": day, month and year without leading zeros; null when the text is no time. */
+/**
+ * "5/3/2025": day, month and year without leading zeros, in Nepali its Bikram Sambat day;
+ * null when the text is no time.
+ */
 export function reviewDateText(reviewedAt: string): string | null {
   const parsed = reviewedAt === '' ? null : parseTimeText(reviewedAt);
   if (parsed === null) return null;
-  const { date } = parsed;
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+  return formatsShown().date(parsed.date);
 }
 
 /** "4.5 / 5.0 · 2 reviews" */
 export function ratingRowText(worker: WorkerModel): string {
   return text(workerTexts, 'worker.ratingRow', {
-    rating: worker.rating.toFixed(1),
+    rating: formatsShown().rating(worker.rating),
     count: worker.totalReviews,
   });
 }
@@ -62,6 +65,11 @@ export function breakdownRows(worker: WorkerModel): BreakdownRow[] {
   const total = worker.totalReviews === 0 ? 1 : worker.totalReviews;
   return [5, 4, 3, 2, 1].map((stars) => {
     const count = worker.ratingBreakdown[String(stars)] ?? 0;
-    return { stars, count, fill: count / total, label: `${stars}-${count}` };
+    return {
+      stars,
+      count,
+      fill: count / total,
+      label: `${formatsShown().number(stars)}-${formatsShown().number(count)}`,
+    };
   });
 }

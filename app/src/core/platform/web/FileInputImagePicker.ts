@@ -1,5 +1,6 @@
 import type { PickedPhoto } from '@velmora/client';
 import { fittedSize, KEPT_TYPES, type ImagePicker, type PickOptions } from '../ImagePicker';
+import { NOT_A_PICTURE, PHOTO_NOT_SCALED } from '../../utils/failureMessages';
 
 /** Waits for one file chosen in a file input; null when the chooser is closed without one. */
 function chooseFile(): Promise<File | null> {
@@ -22,7 +23,7 @@ function chooseFile(): Promise<File | null> {
 function encode(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
   return new Promise((resolve, reject) =>
     canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('The photo could not be scaled.'))),
+      (blob) => (blob ? resolve(blob) : reject(new Error(PHOTO_NOT_SCALED))),
       'image/jpeg',
       quality / 100,
     ),
@@ -48,7 +49,7 @@ export class FileInputImagePicker implements ImagePicker {
     try {
       bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
     } catch {
-      throw new Error('The chosen file is not a picture.');
+      throw new Error(NOT_A_PICTURE);
     }
     try {
       const fits = bitmap.width <= options.maxWidth && bitmap.height <= options.maxHeight;
@@ -64,7 +65,7 @@ export class FileInputImagePicker implements ImagePicker {
       canvas.width = size.width;
       canvas.height = size.height;
       const context = canvas.getContext('2d');
-      if (context === null) throw new Error('The photo could not be scaled.');
+      if (context === null) throw new Error(PHOTO_NOT_SCALED);
       // A JPEG has no transparency: what was clear turns white, not black.
       context.fillStyle = '#ffffff';
       context.fillRect(0, 0, size.width, size.height);

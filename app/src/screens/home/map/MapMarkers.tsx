@@ -6,6 +6,7 @@ import type { JobModel } from '../../../models/JobModel';
 import type { WorkerModel } from '../../../models/WorkerModel';
 import { jobsWithPlace } from './mapSelection';
 import { jobIcon, MapColors, myLocationIcon, workerIcon } from './markerIcons';
+import { useFormats } from '../../../i18n/useFormats';
 
 /**
  * Leaflet stacks markers by screen height; these lift the phone's own dot over jobs and the
@@ -36,9 +37,10 @@ const WorkerMarker = memo(function WorkerMarker({
   onTap: (w: WorkerModel) => void;
 }) {
   const { uid, name, profileImage, isAvailable, latitude, longitude } = worker;
+  const { language } = useFormats();
   const icon = useMemo(
-    () => workerIcon({ uid, name, profileImage, isAvailable }),
-    [uid, name, profileImage, isAvailable],
+    () => workerIcon({ uid, name, profileImage, isAvailable }, language),
+    [uid, name, profileImage, isAvailable, language],
   );
   // A new position, even an equal one, moves the marker, and a moved marker is taken out of its
   // group and put back, which closes a group opened by a tap.
@@ -80,7 +82,11 @@ interface JobMarkerProps {
 /** Drawn again only for a changed record: the query cache keeps an unchanged job's. */
 const JobMarker = memo(function JobMarker({ job, highlighted, onTap }: JobMarkerProps) {
   const { id, budget, latitude, longitude } = job;
-  const icon = useMemo(() => jobIcon({ id, budget }, highlighted), [id, budget, highlighted]);
+  const { language } = useFormats();
+  const icon = useMemo(
+    () => jobIcon({ id, budget }, highlighted, language),
+    [id, budget, highlighted, language],
+  );
   const position = useMemo<LatLngTuple>(() => [latitude, longitude], [latitude, longitude]);
   return (
     <Marker

@@ -8,6 +8,9 @@ import L from 'leaflet';
 import 'leaflet.markercluster';
 import 'leaflet.markercluster/dist/MarkerCluster.css';
 import type { ReactNode } from 'react';
+import { homeTexts } from '../../../i18n/catalog/home';
+import { formatsShown } from '../../../i18n/useFormats';
+import { text } from '../../../i18n/texts';
 
 /** A worker badge is 100 wide: legs this much longer than the plugin's keep opened badges apart. */
 const SPIDER_SPREAD = 4;
@@ -20,8 +23,9 @@ function clusterIcon(cluster: L.MarkerCluster): L.DivIcon {
   html.className = 'map-cluster';
   html.dataset.testid = 'worker-cluster';
   html.setAttribute('role', 'button');
-  html.setAttribute('aria-label', `${count} workers here`);
-  html.textContent = String(count);
+  const shown = formatsShown().number(count);
+  html.setAttribute('aria-label', text(homeTexts, 'home.workersHere', { count: shown }));
+  html.textContent = shown;
   return L.divIcon({ html, className: 'map-marker', iconSize: CLUSTER_SIZE });
 }
 

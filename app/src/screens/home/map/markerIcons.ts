@@ -2,9 +2,8 @@ import L from 'leaflet';
 import { briefcase, locate, person } from 'ionicons/icons';
 import { profileImageSource } from '../../../widgets/profileImageSource';
 import { homeTexts } from '../../../i18n/catalog/home';
-import { text } from '../../../i18n/texts';
+import { textIn, type Language } from '@velmora/protocol';
 import { formatMoney } from '../../../i18n/formats';
-import { languageShown } from '../../../i18n/language';
 
 export const MapColors = {
   available: '#4CAF50',
@@ -58,8 +57,11 @@ export interface WorkerMarkerLook {
   isAvailable: boolean;
 }
 
-/** A worker's photo (or a grey person) in a ring green for available, red otherwise. */
-export function workerIcon(worker: WorkerMarkerLook): L.DivIcon {
+/**
+ * A worker's photo (or a grey person) in a ring green for available, red otherwise. A marker
+ * holds its label as drawn, so a change of `language` asks for a new icon.
+ */
+export function workerIcon(worker: WorkerMarkerLook, language: Language): L.DivIcon {
   const source = profileImageSource(worker.profileImage);
   const noPhoto = () => glyph(person, MapColors.noPhoto, 'map-badge__person');
   let content: HTMLElement;
@@ -74,7 +76,7 @@ export function workerIcon(worker: WorkerMarkerLook): L.DivIcon {
     content = photo;
   }
   const ring = worker.isAvailable ? MapColors.available : MapColors.unavailable;
-  const label = worker.isAvailable ? worker.name : text(homeTexts, 'home.unavailable');
+  const label = worker.isAvailable ? worker.name : textIn(homeTexts, language, 'home.unavailable');
   const html = badge(`worker-marker-${worker.uid}`, ring, content, label);
   html.dataset.available = String(worker.isAvailable);
   return badgeIcon(html);
@@ -86,13 +88,13 @@ export interface JobMarkerLook {
 }
 
 /** A briefcase with the budget under it: green for a job in hand, orange for an open one. */
-export function jobIcon(job: JobMarkerLook, highlighted: boolean): L.DivIcon {
+export function jobIcon(job: JobMarkerLook, highlighted: boolean, language: Language): L.DivIcon {
   const colour = highlighted ? MapColors.activeJob : MapColors.openJob;
   const html = badge(
     `job-marker-${job.id}`,
     colour,
     glyph(briefcase, colour, 'map-badge__briefcase'),
-    formatMoney(job.budget, languageShown()),
+    formatMoney(job.budget, language),
   );
   html.dataset.highlighted = String(highlighted);
   return badgeIcon(html);
