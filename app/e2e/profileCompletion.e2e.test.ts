@@ -93,6 +93,8 @@ describe('registration and profile completion', () => {
       await phone.screenshot('profile-completion-worker');
       await page.getByTestId('profile-continue').click();
       await phone.waitForScreen('home-screen');
+      // A new worker is available at once: the moment the app asks about notifications.
+      await page.getByRole('button', { name: 'Not now' }).click();
       await openDrawer(page);
       expect(await page.getByTestId('drawer-role').textContent()).toBe('Worker');
 
