@@ -14,7 +14,9 @@ const nepaliNumbers = new Map<number, Intl.NumberFormat>();
 function nepaliNumber(n: number, fraction = 0): string {
   let format = nepaliNumbers.get(fraction);
   if (!format) {
+    // Chromium's own data writes ne-NP in Latin digits unless told otherwise.
     format = new Intl.NumberFormat('ne-NP', {
+      numberingSystem: 'deva',
       minimumFractionDigits: fraction,
       maximumFractionDigits: fraction,
     });
@@ -58,6 +60,7 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 const NEPALI_WEEKDAYS = ['आइतबार', 'सोमबार', 'मङ्गलबार', 'बुधबार', 'बिहीबार', 'शुक्रबार', 'शनिबार'];
 const nepaliClock = new Intl.DateTimeFormat('ne-NP', {
+  numberingSystem: 'deva',
   hour: '2-digit',
   minute: '2-digit',
   hourCycle: 'h23',

@@ -7,6 +7,7 @@ import { budgetText, clientLetter, jobDistanceKm } from './jobCardView';
 import './JobCard.css';
 import { widgetsTexts } from '../i18n/catalog/widgets';
 import { useTexts } from '../i18n/texts';
+import { useFormats } from '../i18n/useFormats';
 
 interface JobCardProps {
   job: JobModel;
@@ -18,6 +19,7 @@ interface JobCardProps {
 /** One public open job in the job list: who posted it, what it needs, how far and for how much. */
 export function JobCard({ job, position, onOpen }: JobCardProps) {
   const { t } = useTexts(widgetsTexts);
+  const formats = useFormats();
   const km = jobDistanceKm(job, position);
   return (
     <button
@@ -33,10 +35,11 @@ export function JobCard({ job, position, onOpen }: JobCardProps) {
         <span className="job-card__top">
           <span className="job-card__title">{job.title}</span>
           {/* Only public open jobs are listed, so the tag does not look at the status. */}
-          <span className="job-card__tag">OPEN</span>
+          <span className="job-card__tag">{t('widgets.openTag')}</span>
         </span>
         <span className="job-card__need">
-          {t('widgets.need')} <span className="job-card__skill">{job.requiredSkill}</span>
+          {t('widgets.need')}{' '}
+          <span className="job-card__skill">{formats.skill(job.requiredSkill)}</span>
         </span>
         <span className="job-card__client">
           <IonIcon icon={personOutline} aria-hidden="true" />

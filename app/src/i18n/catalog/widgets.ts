@@ -8,6 +8,7 @@ export const widgetsEn = {
   'widgets.unavailable': 'Unavailable',
   'widgets.message': 'Message',
   'widgets.hireNow': 'Hire Now',
+  'widgets.openTag': 'OPEN',
   'widgets.need': 'Need:',
   'widgets.unknown': 'Unknown',
   'widgets.workCompleted': 'Work Completed!',

@@ -33,6 +33,7 @@ import { RoleCard } from './RoleCard';
 import './RegisterScreen.css';
 import { profileTexts } from '../../i18n/catalog/profile';
 import { useTexts } from '../../i18n/texts';
+import { useFormats } from '../../i18n/useFormats';
 
 const emptyForm: ProfileFormFields = {
   name: '',
@@ -45,6 +46,7 @@ const emptyForm: ProfileFormFields = {
 /** Profile completion: a name and a side of the marketplace; a worker adds a skill and a rate. */
 export function RegisterScreen() {
   const { t } = useTexts(profileTexts);
+  const formats = useFormats();
   const auth = useAuthProvider();
   const replaceScreen = useReplaceScreen();
   const isMounted = useIsMounted();
@@ -156,7 +158,7 @@ export function RegisterScreen() {
               >
                 {registrationSkills.map((skill) => (
                   <IonSelectOption key={skill} value={skill}>
-                    {skill}
+                    {formats.skill(skill)}
                   </IonSelectOption>
                 ))}
               </IonSelect>

@@ -41,6 +41,7 @@ import './JobDetailScreen.css';
 import { commonTexts } from '../../i18n/catalog/common';
 import { jobTexts } from '../../i18n/catalog/job';
 import { useTexts } from '../../i18n/texts';
+import { useFormats } from '../../i18n/useFormats';
 
 /**
  * The job as its document stands now, followed live; until the first reading arrives, the job
@@ -99,6 +100,7 @@ export function JobDetailScreen() {
 function JobDetail({ shown }: { shown: ShownJob }) {
   const { t } = useTexts(jobTexts);
   const { t: tc } = useTexts(commonTexts);
+  const formats = useFormats();
   const { job } = shown;
   const auth = useAuthProvider();
   const jobs = useJobProvider();
@@ -173,7 +175,11 @@ function JobDetail({ shown }: { shown: ShownJob }) {
             </p>
           )}
           <div className="job-detail__grid">
-            <InfoCard icon={constructOutline} label={t('job.skill')} value={job.requiredSkill} />
+            <InfoCard
+              icon={constructOutline}
+              label={t('job.skill')}
+              value={formats.skill(job.requiredSkill)}
+            />
             <InfoCard icon={cashOutline} label={t('job.budget')} value={budgetText(job.budget)} />
             <InfoCard
               icon={locationOutline}

@@ -42,6 +42,7 @@ import './PostJobScreen.css';
 import { commonTexts } from '../../i18n/catalog/common';
 import { jobTexts } from '../../i18n/catalog/job';
 import { useTexts } from '../../i18n/texts';
+import { useFormats } from '../../i18n/useFormats';
 
 const emptyFields: PostJobFields = { title: '', description: '', budget: '' };
 
@@ -49,6 +50,7 @@ const emptyFields: PostJobFields = { title: '', description: '', budget: '' };
 export function PostJobScreen() {
   const { t } = useTexts(jobTexts);
   const { t: tc } = useTexts(commonTexts);
+  const formats = useFormats();
   const auth = useAuthProvider();
   const location = useLocationProvider();
   const jobs = useJobProvider();
@@ -141,7 +143,7 @@ export function PostJobScreen() {
           >
             {jobSkills.map((skill) => (
               <IonSelectOption key={skill} value={skill}>
-                {skill}
+                {formats.skill(skill)}
               </IonSelectOption>
             ))}
           </IonSelect>
@@ -173,7 +175,7 @@ export function PostJobScreen() {
             onIonInput={(event) => update({ budget: String(event.detail.value ?? '') })}
           >
             <span slot="start" className="post-job__prefix">
-              NPR{' '}
+              {t('job.currency')}{' '}
             </span>
           </IonInput>
 
