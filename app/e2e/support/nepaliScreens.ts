@@ -55,9 +55,10 @@ export function textMisfits(screen: Locator): Promise<TextMisfit[]> {
       if (rects.length === 0) continue;
       const style = getComputedStyle(element);
       if (style.overflowX !== 'visible' && element.scrollWidth > element.clientWidth + 1) {
-        // Only the map service's place name may be cut, and then with "…".
+        // Only the map service's place name and a mail address may be cut, and then with "…".
         const cutByDesign =
-          style.textOverflow === 'ellipsis' && element.closest(cutWithEllipsis) !== null;
+          style.textOverflow === 'ellipsis' &&
+          (element.closest(cutWithEllipsis) !== null || /^\S+@\S+$/.test(text));
         if (!cutByDesign) misfits.push({ text, fault: 'clipped' });
         continue;
       }
