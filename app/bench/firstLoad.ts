@@ -145,9 +145,10 @@ async function timeStart(page: Page, url: string): Promise<Start> {
     const response = await request.response();
     // Files the service worker answered from its copy cross no network.
     if (!response || response.fromServiceWorker()) return;
-    const { responseBodySize } = await request.sizes();
-    if (type === 'font') fontBytes += responseBodySize;
-    else scriptAndStyleBytes += responseBodySize;
+    // A body the browser took from its own cache has no size (-1): nothing crossed.
+    const bytes = Math.max(0, (await request.sizes()).responseBodySize);
+    if (type === 'font') fontBytes += bytes;
+    else scriptAndStyleBytes += bytes;
   };
   const counted: Promise<void>[] = [];
   const onFinished = (request: import('playwright-core').Request) => counted.push(count(request));
