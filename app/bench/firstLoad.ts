@@ -3,8 +3,9 @@
  * serves it with the real server (once compressed, once not), and in Chromium under network
  * and CPU emulation measures, for cold starts (an empty cache, each in a fresh browser profile)
  * and warm starts (a second visit of the same profile), the time until the e-mail field takes
- * text and the bytes of script and style sheets that crossed the network, and when each step
- * of a start happened on the way there. Also prints what the first screen's script is made of.
+ * text and the bytes of script, style sheets and fonts that crossed the network, and when each
+ * step of a start happened on the way there, on a phone set to English and on one set to Nepali
+ * (which also fetches the Devanagari face). Also prints what the first screen's script is made of.
  * Prints figures; it passes or fails nothing.
  */
 import { execFileSync } from 'node:child_process';
@@ -35,6 +36,7 @@ interface Start {
   ms: number;
   timeline: Timeline;
   scriptAndStyleBytes: number;
+  fontBytes: number;
 }
 
 declare global {
@@ -136,13 +138,17 @@ async function emulateSlowPhone(page: Page): Promise<void> {
  */
 async function timeStart(page: Page, url: string): Promise<Start> {
   let scriptAndStyleBytes = 0;
+  let fontBytes = 0;
   const count = async (request: import('playwright-core').Request) => {
     const type = request.resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
+    if (type !== 'script' && type !== 'stylesheet' && type !== 'font') return;
     const response = await request.response();
     // Files the service worker answered from its copy cross no network.
     if (!response || response.fromServiceWorker()) return;
-    scriptAndStyleBytes += (await request.sizes()).responseBodySize;
+    // A body the browser took from its own cache has no size (-1): nothing crossed.
+    const bytes = Math.max(0, (await request.sizes()).responseBodySize);
+    if (type === 'font') fontBytes += bytes;
+    else scriptAndStyleBytes += bytes;
   };
   const counted: Promise<void>[] = [];
   const onFinished = (request: import('playwright-core').Request) => counted.push(count(request));
@@ -164,17 +170,25 @@ async function timeStart(page: Page, url: string): Promise<Start> {
     ms,
     timeline,
     scriptAndStyleBytes,
+    fontBytes,
   };
 }
+
+/** The phone languages measured: English, and Nepali, which starts with the Devanagari face. */
+const LOCALES = [
+  { name: 'English', locale: 'en-US' },
+  { name: 'Nepali', locale: 'ne-NP' },
+] as const;
 
 async function measure(
   browser: Browser,
   server: ServerProcess,
+  locale: string,
 ): Promise<{ cold: Start[]; warm: Start[] }> {
   const cold: Start[] = [];
   const warm: Start[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale });
     await context.addInitScript(noteScreens);
     const page = await context.newPage();
     await emulateSlowPhone(page);
@@ -201,7 +215,7 @@ const summary = (starts: Start[]) =>
     .map((start) => seconds(start.ms))
     .join(', ')}; script and styles over the network: ${starts
     .map((start) => kilobytes(start.scriptAndStyleBytes))
-    .join(', ')}`;
+    .join(', ')}; fonts: ${starts.map((start) => kilobytes(start.fontBytes)).join(', ')}`;
 
 /** Each step's time in every run and its median, in the page's clock. */
 function timelineTable(starts: Start[]): string {
@@ -229,14 +243,21 @@ async function main(): Promise<void> {
         },
       });
       try {
-        const { cold, warm } = await measure(browser, server);
+        const measured = [];
+        for (const { name, locale } of LOCALES) {
+          measured.push({ name, ...(await measure(browser, server, locale)) });
+        }
         console.log(
           `\n${compressed ? 'Compressed' : 'Not compressed'} (1.6 Mbps, 150 ms, CPU ÷${CPU_SLOWDOWN}):`,
         );
-        console.log(`  cold start to a usable login form: ${summary(cold)}`);
-        console.log(`  warm start to a usable login form: ${summary(warm)}`);
-        console.log(`  cold start, step by step:\n${timelineTable(cold)}`);
-        console.log(`  warm start, step by step:\n${timelineTable(warm)}`);
+        for (const { name, cold, warm } of measured) {
+          console.log(`  ${name}, cold start to a usable login form: ${summary(cold)}`);
+          console.log(`  ${name}, warm start to a usable login form: ${summary(warm)}`);
+        }
+        for (const { name, cold, warm } of measured) {
+          console.log(`  ${name}, cold start, step by step:\n${timelineTable(cold)}`);
+          console.log(`  ${name}, warm start, step by step:\n${timelineTable(warm)}`);
+        }
       } finally {
         await server.stop();
       }

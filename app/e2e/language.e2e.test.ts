@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { field } from './support/appActions';
+import homeNe from '../src/i18n/catalog/home.ne';
+import { field, openDrawer } from './support/appActions';
+import { signInToHome } from './support/jobPhones';
+import { seedClient } from './support/mapSeed';
 import { openPhone, type Phone } from './support/phone';
 import { useWorld } from './support/world';
 
@@ -78,4 +81,32 @@ describe('the language shown', () => {
       await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('en');
       expect(await field(page, 'sign-in-email').inputValue()).toBe('kept@example.com');
     }));
+
+  it('switches at once in the home drawer, keeping the search typed on the home screen', async () => {
+    const client = await seedClient(world.server.url, 'Asha Gurung');
+    const phone = await openPhone(world.browser, world.server.url, {
+      fingerprint: false,
+      locale: 'en-US',
+    });
+    try {
+      const { page } = phone;
+      await signInToHome(phone, client);
+      const search = page.getByTestId('home-search').locator('input');
+      await search.fill('plumb');
+      await openDrawer(page);
+      expect(await pressed(phone, 'en')).toBe('true');
+
+      await page.getByTestId('language-ne').click();
+      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('ne');
+      expect(await page.getByTestId('drawer-role').textContent()).toBe(homeNe['home.client']);
+      expect(await search.getAttribute('placeholder')).toBe(homeNe['home.searchWorkers']);
+      expect(await search.inputValue()).toBe('plumb');
+      expect(await drawnInDevanagariFace(phone)).toEqual({
+        loaded: true,
+        differsFromFallback: true,
+      });
+    } finally {
+      await phone.close();
+    }
+  });
 });

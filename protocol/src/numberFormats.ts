@@ -12,7 +12,9 @@ const nepaliNumbers = new Map<number, Intl.NumberFormat>();
 export function nepaliNumber(n: number, fraction = 0): string {
   let format = nepaliNumbers.get(fraction);
   if (!format) {
+    // Chromium's own data writes ne-NP in Latin digits unless told otherwise.
     format = new Intl.NumberFormat('ne-NP', {
+      numberingSystem: 'deva',
       minimumFractionDigits: fraction,
       maximumFractionDigits: fraction,
     });

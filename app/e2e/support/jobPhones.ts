@@ -14,8 +14,9 @@ export async function jobPhone(
   browser: Browser,
   baseUrl: string,
   position: GeoPoint | null,
+  locale?: string,
 ): Promise<JobPhone> {
-  const phone = await openPhone(browser, baseUrl);
+  const phone = await openPhone(browser, baseUrl, { fingerprint: false, locale });
   const consoleErrors: string[] = [];
   phone.page.on('console', (message: ConsoleMessage) => {
     if (message.type() === 'error') consoleErrors.push(message.text());

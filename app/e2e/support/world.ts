@@ -12,8 +12,11 @@ export interface TestWorld {
   readonly osm: FakeOsm;
   readonly server: ServerProcess;
   readonly browser: Browser;
-  /** A phone on the app at `position` (null: its location is off), closed with the world. */
-  phoneAt(position: GeoPoint | null): Promise<JobPhone>;
+  /**
+   * A phone on the app at `position` (null: its location is off), in the phone language
+   * `locale` when given, closed with the world.
+   */
+  phoneAt(position: GeoPoint | null, locale?: string): Promise<JobPhone>;
 }
 
 function started<T>(value: T | undefined, name: string): T {
@@ -65,11 +68,12 @@ export function useWorld({ maps = true, serverSettings }: WorldOptions = {}): Te
     get browser() {
       return started(browser, 'browser');
     },
-    async phoneAt(position) {
+    async phoneAt(position, locale) {
       const phone = await jobPhone(
         started(browser, 'browser'),
         started(server, 'server').url,
         position,
+        locale,
       );
       phones.push(phone);
       return phone;

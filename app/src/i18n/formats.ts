@@ -42,6 +42,7 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 const NEPALI_WEEKDAYS = ['आइतबार', 'सोमबार', 'मङ्गलबार', 'बुधबार', 'बिहीबार', 'शुक्रबार', 'शनिबार'];
 const nepaliClock = new Intl.DateTimeFormat('ne-NP', {
+  numberingSystem: 'deva',
   hour: '2-digit',
   minute: '2-digit',
   hourCycle: 'h23',

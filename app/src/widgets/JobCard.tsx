@@ -35,7 +35,7 @@ export function JobCard({ job, position, onOpen }: JobCardProps) {
         <span className="job-card__top">
           <span className="job-card__title">{job.title}</span>
           {/* Only public open jobs are listed, so the tag does not look at the status. */}
-          <span className="job-card__tag">OPEN</span>
+          <span className="job-card__tag">{t('widgets.openTag')}</span>
         </span>
         <span className="job-card__need">
           {t('widgets.need')}{' '}

@@ -62,5 +62,6 @@ const ne: Record<keyof typeof jobEn, string> = {
   'job.describeTask': 'यो कामदारले गर्नुपर्ने काम लेख्नुहोस्...',
   'job.budgetNpr': 'बजेट (रू)',
   'job.confirm': 'पक्का गर्नुहोस्',
+  'job.currency': 'रू',
 };
 export default ne;

@@ -63,6 +63,7 @@ export const jobEn = {
   'job.describeTask': 'Describe the task you want this worker to perform...',
   'job.budgetNpr': 'Budget (NPR)',
   'job.confirm': 'Confirm',
+  'job.currency': 'NPR',
 } as const;
 
 export const jobTexts = defineTexts('job', jobEn, () => import('./job.ne'));

@@ -7,6 +7,7 @@ const ne: Record<keyof typeof widgetsEn, string> = {
   'widgets.unavailable': 'उपलब्ध छैन',
   'widgets.message': 'सन्देश',
   'widgets.hireNow': 'काममा लगाउनुहोस्',
+  'widgets.openTag': 'खुला',
   'widgets.need': 'चाहिने:',
   'widgets.perDay': '{amount}/दिन',
   'widgets.unknown': 'थाहा छैन',

@@ -8,6 +8,7 @@ export const widgetsEn = {
   'widgets.unavailable': 'Unavailable',
   'widgets.message': 'Message',
   'widgets.hireNow': 'Hire Now',
+  'widgets.openTag': 'OPEN',
   'widgets.need': 'Need:',
   'widgets.perDay': '{amount}/day',
   'widgets.unknown': 'Unknown',

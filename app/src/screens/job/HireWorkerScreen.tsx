@@ -182,7 +182,7 @@ function HireForm({ worker }: { worker: WorkerModel }) {
         }
       >
         <span slot="start" className="hire-worker__prefix">
-          NPR{' '}
+          {t('job.currency')}{' '}
         </span>
       </IonInput>
       <div className="hire-worker__buttons">

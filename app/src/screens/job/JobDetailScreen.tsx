@@ -99,8 +99,8 @@ export function JobDetailScreen() {
 /** _JobDetailScreenState: the job as its document stands, redrawn on every change of it. */
 function JobDetail({ shown }: { shown: ShownJob }) {
   const { t } = useTexts(jobTexts);
-  const formats = useFormats();
   const { t: tc } = useTexts(commonTexts);
+  const formats = useFormats();
   const { job } = shown;
   const auth = useAuthProvider();
   const jobs = useJobProvider();

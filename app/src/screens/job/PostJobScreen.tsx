@@ -175,7 +175,7 @@ export function PostJobScreen() {
             onIonInput={(event) => update({ budget: String(event.detail.value ?? '') })}
           >
             <span slot="start" className="post-job__prefix">
-              NPR{' '}
+              {t('job.currency')}{' '}
             </span>
           </IonInput>
 
