@@ -65,7 +65,8 @@ async function languageOf(read: TxReader, uid: string): Promise<Language> {
 async function nameOf(read: TxReader, uid: string): Promise<string> {
   const worker = await read.get(`workers/${uid}`);
   if (typeof worker?.name === 'string' && worker.name !== '') return worker.name;
-  return text((await read.get(`users/${uid}`))?.name, 'Someone');
+  // "" stands for no name: the text is written in the recipient's language.
+  return text((await read.get(`users/${uid}`))?.name);
 }
 
 function notice(
@@ -87,7 +88,7 @@ async function jobNotices(
 ): Promise<Notice[]> {
   const title = text(after.title);
   const client = text(after.clientUid);
-  const clientName = text(after.clientName, 'Your client');
+  const clientName = text(after.clientName);
   const tag = `job:${jobId}`;
   const detail: NotificationTarget = { screen: 'jobDetail', jobId };
   if (before === null) {

@@ -19,5 +19,7 @@ const ne: Record<keyof typeof notificationEn, string> = {
   'notify.foldedHireRequests': '{count} नयाँ काम अनुरोध',
   'notify.foldedNearbyJobs': 'तपाईंको नजिकै {count} नयाँ काम',
   'notify.foldedUpdates': 'तपाईंका कामहरूमा {count} नयाँ जानकारी',
+  'notify.someone': 'कोही',
+  'notify.yourClient': 'तपाईंको ग्राहक',
 };
 export default ne;

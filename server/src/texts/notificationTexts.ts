@@ -29,6 +29,8 @@ export const notificationEn = {
   'notify.foldedHireRequests': '{count} new hire requests',
   'notify.foldedNearbyJobs': '{count} new jobs near you',
   'notify.foldedUpdates': '{count} updates on your jobs',
+  'notify.someone': 'Someone',
+  'notify.yourClient': 'Your client',
 } as const;
 
 export const notificationTexts = defineTexts(
@@ -52,15 +54,31 @@ function clip(text: string): string {
   return text.length <= MAX_SHOWN ? text : `${text.slice(0, MAX_SHOWN - 1)}…`;
 }
 
+/** What stands for a person who gave no name, by the placeholder that names them. */
+const UNNAMED: Readonly<Record<string, Key>> = {
+  clientName: 'notify.yourClient',
+  workerName: 'notify.someone',
+};
+
 async function shown(
   language: Language,
   title: readonly [Key, Values],
   body: readonly [Key, Values] | string,
 ): Promise<NotificationText> {
   const t = await textsIn(notificationTexts, language);
+  const said = ([key, values]: readonly [Key, Values]): string =>
+    t(
+      key,
+      Object.fromEntries(
+        Object.entries(values).map(([name, value]) => {
+          const unnamed = UNNAMED[name];
+          return [name, value === '' && unnamed ? t(unnamed) : value];
+        }),
+      ),
+    );
   return {
-    title: clip(t(...title)),
-    body: clip(typeof body === 'string' ? body : t(...body)),
+    title: clip(said(title)),
+    body: clip(typeof body === 'string' ? body : said(body)),
   };
 }
 
@@ -148,7 +166,10 @@ export async function chatMessageText(
   firstLine: string | null,
 ): Promise<NotificationText> {
   const t = await textsIn(notificationTexts, language);
-  return { title: clip(senderName), body: clip(firstLine ?? t('notify.newMessage')) };
+  return {
+    title: clip(senderName === '' ? t('notify.someone') : senderName),
+    body: clip(firstLine ?? t('notify.newMessage')),
+  };
 }
 
 export function nearbyJobText(

@@ -319,6 +319,14 @@ const NEPALI_CASES: readonly (readonly [string, ChangedDocument, string, string,
     'Fix the wiring पूरा भयो।',
   ],
   [asha, message(asha, 'भोलि आउनुहुन्छ?'), ram, 'Asha Gurung', 'भोलि आउनुहुन्छ?'],
+  // A client who gave no name is named in the reader's language too.
+  [
+    asha,
+    jobChange(null, { ...request, clientName: '' }),
+    ram,
+    'नयाँ काम अनुरोध: Fix the wiring',
+    'तपाईंको ग्राहक · रू २,५००',
+  ],
   [
     asha,
     jobChange(null, job({})),
