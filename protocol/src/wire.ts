@@ -195,6 +195,18 @@ const wireWrite = objectOf(
   'A write must be an object',
 );
 
+/**
+ * Where a live read stood when the app lost its connection (the `seq` of the last message it
+ * applied): the server may then answer with only what changed since, or that nothing did.
+ */
+const resumePosition = v.optional(wholeNumber('resumeFrom'));
+
+/** The commit position a live read stands at once the message is applied. */
+const position = v.optional(wholeNumber('seq'));
+
+/** Set on a live read's first answer, after which its changes follow. */
+const firstAnswer = v.optional(v.literal(true, '"first" is true or absent'));
+
 const clientMessageVariant = v.variant(
   'type',
   [
@@ -214,6 +226,7 @@ const clientMessageVariant = v.variant(
         id: wholeNumber('id'),
         watch: wholeNumber('watch'),
         path: documentPath,
+        resumeFrom: resumePosition,
       }),
       v.transform(withSegments),
     ),
@@ -222,6 +235,7 @@ const clientMessageVariant = v.variant(
       id: wholeNumber('id'),
       watch: wholeNumber('watch'),
       query: wireQuery,
+      resumeFrom: resumePosition,
     }),
     fields({ type: v.literal('unwatch'), id: wholeNumber('id'), watch: wholeNumber('watch') }),
     fields({
@@ -281,21 +295,38 @@ const serverMessageVariant = v.variant(
       uid: v.optional(v.nullable(v.string('"uid" must be text or null'))),
       doc: v.optional(v.nullable(wireDocument)),
       docs: v.optional(v.array(wireDocument, '"docs" must be a list')),
+      /** A commit's number, which the changes it made carry too. */
+      seq: position,
     }),
     fields({ type: v.literal('error'), id: v.nullable(wholeNumber('id')), error: wireError }),
-    fields({ type: v.literal('doc'), watch: wholeNumber('watch'), doc: v.nullable(wireDocument) }),
+    fields({
+      type: v.literal('doc'),
+      watch: wholeNumber('watch'),
+      doc: v.nullable(wireDocument),
+      seq: position,
+      first: firstAnswer,
+    }),
     /** A query's full result: the first answer of a watch, and after a reconnect. */
     fields({
       type: v.literal('docs'),
       watch: wholeNumber('watch'),
       docs: v.array(wireDocument, '"docs" must be a list'),
+      seq: position,
+      first: firstAnswer,
     }),
-    /** Changes to a watched query's result: `data` null means the document left it. */
+    /**
+     * Changes to a watched query's result: `data` null means the document left it. As a first
+     * answer, the changes since the position the watch was resumed from.
+     */
     fields({
       type: v.literal('changes'),
       watch: wholeNumber('watch'),
       changes: v.array(wireChange, '"changes" must be a list'),
+      seq: position,
+      first: firstAnswer,
     }),
+    /** A resumed watch's first answer: what the app held at `resumeFrom` is still the result. */
+    fields({ type: v.literal('unchanged'), watch: wholeNumber('watch'), seq: wholeNumber('seq') }),
     fields({ type: v.literal('watchError'), watch: wholeNumber('watch'), error: wireError }),
     /** The session behind this connection ended; the app must sign in again. */
     fields({ type: v.literal('sessionEnded') }),

@@ -678,7 +678,7 @@ describeOnBothEngines('bad input', (engine) => {
         ],
       }),
     );
-    expect(await socket.next()).toEqual({ type: 'ok', id: 1 });
+    expect(await socket.next()).toEqual({ type: 'ok', id: 1, seq: expect.any(Number) });
     storedBefore = await storedRows();
     // The two profiles and the message.
     expect(storedBefore).toHaveLength(3);

@@ -46,7 +46,7 @@ async function postJobs(
       data: encodeData(job(account, first + i, 'd'.repeat(bytes))),
     }));
     socket.send(JSON.stringify({ type: 'commit', id, writes }));
-    expect(await socket.next()).toEqual({ type: 'ok', id });
+    expect(await socket.next()).toEqual({ type: 'ok', id, seq: expect.any(Number) });
   }
 }
 
@@ -143,13 +143,19 @@ describe('a connection that asks the server to hold much', () => {
     const delivered: ServerMessage[] = [];
     for (let i = 0; i < 101; i++) delivered.push(await socket.next(30_000));
     expect(delivered.filter((message) => message.type === 'changes')).toHaveLength(100);
-    expect(delivered).toContainEqual({ type: 'ok', id });
+    expect(delivered).toContainEqual({ type: 'ok', id, seq: expect.any(Number) });
     const unwatch = nextId++;
     socket.send(JSON.stringify({ type: 'unwatch', id: unwatch, watch: first }));
     expect(await socket.next()).toEqual({ type: 'ok', id: unwatch });
     const again = nextId++;
     socket.send(JSON.stringify({ type: 'watchQuery', id: again, watch: again, query: noJobs }));
-    expect(await socket.next()).toEqual({ type: 'docs', watch: again, docs: [] });
+    expect(await socket.next()).toEqual({
+      type: 'docs',
+      watch: again,
+      docs: [],
+      seq: expect.any(Number),
+      first: true,
+    });
     // Signing in again ends every live read, so that the next tests' writes reach none of them.
     socket.send(JSON.stringify({ type: 'auth', id: nextId, token: asha.token }));
     expect(await socket.next()).toMatchObject({ type: 'ok', id: nextId++ });

@@ -144,7 +144,11 @@ describeOnBothEngines('live reads under concurrent commits', (engine) => {
       }
       for (const { socket } of writers) {
         for (let i = 0; i < COMMITS_PER_WRITER; i++) {
-          expect(await socket.next(30_000)).toEqual({ type: 'ok', id: 100 + i });
+          expect(await socket.next(30_000)).toEqual({
+            type: 'ok',
+            id: 100 + i,
+            seq: expect.any(Number),
+          });
         }
       }
       const reader = writers[0]!.socket;

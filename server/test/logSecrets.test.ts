@@ -63,7 +63,7 @@ describe.each(['text', 'json'])('the server log in the %s format', (format) => {
         ],
       }),
     );
-    expect(await socket.next()).toEqual({ type: 'ok', id: 1 });
+    expect(await socket.next()).toEqual({ type: 'ok', id: 1, seq: expect.any(Number) });
     socket.send(JSON.stringify({ type: 'watchDoc', id: 2, watch: 2, path: ['users', uid] }));
     expect(await socket.next()).toMatchObject({ type: 'doc', watch: 2 });
     socket.close();

@@ -98,8 +98,9 @@ describe('a live nearby search', () => {
     const { socket, first } = await mapOpenAt(KATHMANDU, 5);
     const pokhara = await mapOpenAt(POKHARA, 20);
     try {
-      expect(first).toEqual({ type: 'docs', watch: 1, docs: [] });
-      expect(pokhara.first).toEqual({ type: 'docs', watch: 1, docs: [] });
+      const emptyFirst = { type: 'docs', watch: 1, docs: [], seq: expect.any(Number), first: true };
+      expect(first).toEqual(emptyFirst);
+      expect(pokhara.first).toEqual(emptyFirst);
 
       const steps: { name: string; write: () => Promise<void>; delivered: (number | null)[] }[] = [
         { name: 'moves outside', write: () => move(12), delivered: [] },

@@ -52,7 +52,10 @@ type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K>
 type RequestBody = DistributiveOmit<ClientMessage, 'id'>;
 type WatchBody = Extract<RequestBody, { type: 'watchDoc' | 'watchQuery' }>;
 type WatchRequest = DistributiveOmit<WatchBody, 'watch'>;
-type WatchEvent = Extract<ServerEvent, { type: 'doc' | 'docs' | 'changes' | 'watchError' }>;
+type WatchEvent = Extract<
+  ServerEvent,
+  { type: 'doc' | 'docs' | 'changes' | 'unchanged' | 'watchError' }
+>;
 
 interface PendingRequest {
   body: RequestBody;

@@ -5,7 +5,7 @@ import type { LiveLimits } from '../config';
 import type { ServerLog } from '../log';
 import { DatabaseUnreachableError } from '../storage/sql';
 import type { Actor } from '../store/access';
-import type { DocumentEngine, StoredDocument } from '../store/engine';
+import type { DocumentEngine, SettledRead, StoredDocument } from '../store/engine';
 import { StoreError } from '../store/errors';
 import { LivePage } from './livePage';
 import { parseRequest, requestIdOf, type Request } from './parseMessage';
@@ -34,6 +34,9 @@ function toWireError(error: unknown, log: ServerLog): WireError {
   log.error({ err: error }, 'Unexpected failure while serving a request');
   return { code: 'internal', message: 'The server could not complete this request' };
 }
+
+/** A watch's test of the commits its read holds until the read has settled, which is at once. */
+const beforeSettled = (): boolean => false;
 
 /** Where the documents of a paged watch's result stand; null for a watch not read in pages. */
 function livePageOf(query: QuerySpec, found: readonly StoredDocument[]): LivePage | null {
@@ -228,6 +231,7 @@ export class LiveConnection implements WatchSink, Schedulable {
         this.checkWatchLimit();
         const asked = this.generation;
         const read = await this.engine.watchGet(this.actor, request.segments);
+        let settled: SettledRead | null = null;
         try {
           this.checkSameSession(asked);
           const doc = read.value;
@@ -237,14 +241,22 @@ export class LiveConnection implements WatchSink, Schedulable {
             watch: request.watch,
             segments: request.segments,
             last: wire ? digestOf(wire.data.text) : null,
-            since: read.seq,
+            seen: beforeSettled,
           };
           this.docWatches.set(request.watch, watch);
           this.registry.addDoc(watch);
-          this.send({ type: 'doc', watch: request.watch, doc: wire });
-          this.registry.catchUp(watch, read.settle());
+          settled = read.settle();
+          watch.seen = settled.seen;
+          this.send({
+            type: 'doc',
+            watch: request.watch,
+            doc: wire,
+            seq: settled.seq,
+            first: true,
+          });
+          this.registry.catchUp(watch, settled.commits);
         } finally {
-          read.settle();
+          if (settled === null) read.settle();
         }
         return;
       }
@@ -253,6 +265,7 @@ export class LiveConnection implements WatchSink, Schedulable {
         this.checkWatchLimit();
         const asked = this.generation;
         const read = await this.engine.watchQuery(this.actor, request.query);
+        let settled: SettledRead | null = null;
         try {
           this.checkSameSession(asked);
           const result = this.encodeResult(read.value);
@@ -264,16 +277,24 @@ export class LiveConnection implements WatchSink, Schedulable {
             watch: request.watch,
             query: request.query,
             results: new Map(result.map((doc) => [doc.id, digestOf(doc.data.text)])),
-            since: read.seq,
+            seen: beforeSettled,
             page: livePageOf(request.query, read.value),
             rereading: false,
           };
           this.queryWatches.set(request.watch, watch);
           this.registry.addQuery(watch);
-          this.send({ type: 'docs', watch: request.watch, docs: result });
-          this.registry.catchUp(watch, read.settle());
+          settled = read.settle();
+          watch.seen = settled.seen;
+          this.send({
+            type: 'docs',
+            watch: request.watch,
+            docs: result,
+            seq: settled.seq,
+            first: true,
+          });
+          this.registry.catchUp(watch, settled.commits);
         } finally {
-          read.settle();
+          if (settled === null) read.settle();
         }
         return;
       }
@@ -282,8 +303,11 @@ export class LiveConnection implements WatchSink, Schedulable {
         this.send({ type: 'ok', id: request.id });
         return;
       case 'commit':
-        await this.engine.commit(this.actor, request.writes);
-        this.send({ type: 'ok', id: request.id });
+        this.send({
+          type: 'ok',
+          id: request.id,
+          seq: (await this.engine.commit(this.actor, request.writes)).seq,
+        });
         return;
     }
   }
@@ -314,6 +338,7 @@ export class LiveConnection implements WatchSink, Schedulable {
     const current = () => this.generation === asked && this.queryWatches.get(watch.watch) === watch;
     if (!current()) return;
     const read = await this.engine.watchQuery(this.actor, watch.query);
+    let settled: SettledRead | null = null;
     try {
       if (!current()) return;
       const result = this.encodeResult(read.value);
@@ -331,13 +356,15 @@ export class LiveConnection implements WatchSink, Schedulable {
       const page = livePageOf(watch.query, read.value);
       if (page) watch.page?.reset(page);
       watch.rereading = false;
-      if (changes.length > 0) {
-        this.send({ type: 'changes', watch: watch.watch, changes });
-      }
       this.registry.addQuery(watch);
-      this.registry.catchUp(watch, read.settle());
+      settled = read.settle();
+      watch.seen = settled.seen;
+      if (changes.length > 0) {
+        this.send({ type: 'changes', watch: watch.watch, changes, seq: settled.seq });
+      }
+      this.registry.catchUp(watch, settled.commits);
     } finally {
-      read.settle();
+      if (settled === null) read.settle();
     }
   }
 

@@ -32,8 +32,8 @@ export interface DocWatch {
   readonly segments: readonly string[];
   /** Digest of the encoded form last delivered, null for a missing document. */
   last: string | null;
-  /** The number of the last commit its first result holds. */
-  readonly since: number;
+  /** Whether its first result already holds the commit of that number. */
+  seen: (seq: number) => boolean;
 }
 
 export interface QueryWatch {
@@ -42,8 +42,8 @@ export interface QueryWatch {
   readonly query: QuerySpec;
   /** Digest of the encoded form of each document in the last delivered result. */
   readonly results: Map<string, string>;
-  /** The number of the last commit its first result holds. */
-  readonly since: number;
+  /** Whether its last result read (the first, or a page read anew) holds that commit. */
+  seen: (seq: number) => boolean;
   /** For a query read in pages: where its documents stand, to keep the page at its limit. */
   readonly page: LivePage | null;
   /** Set while its page is read anew: commits until then are in that read. */
@@ -118,7 +118,7 @@ export class WatchRegistry {
     const pending = new Map<QueryWatch, { id: string; data: EncodedJson | null }[]>();
     for (const change of changes) {
       for (const watch of this.docWatches.get(change.path) ?? []) {
-        if (watch.since >= seq) continue;
+        if (watch.seen(seq)) continue;
         const view = readView(watch.sink.actor, change.segments, change.after);
         if (view === 'none') {
           watch.sink.denyWatch(watch);
@@ -137,7 +137,7 @@ export class WatchRegistry {
         .get(change.parent)
         ?.affectedBy(change.before, change.after);
       for (const watch of affected ?? []) {
-        if (watch.since >= seq || watch.rereading) continue;
+        if (watch.seen(seq) || watch.rereading) continue;
         const { query, page } = watch;
         const doc = { id, data: change.after };
         let visible =

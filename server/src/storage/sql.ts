@@ -38,6 +38,8 @@ export interface SqlTransactionOptions {
    * must do nothing outside the database that cannot be done twice.
    */
   readonly serializable?: boolean;
+  /** The transaction only reads: it never sees writes of others that have not committed. */
+  readonly readOnly?: boolean;
 }
 
 export interface SqlDatabase extends SqlRunner {

@@ -93,14 +93,30 @@ export interface CommitDerivation {
 }
 
 /**
- * The result of a read for a live watch, and the number of the last commit it reflects. Once
- * the watch is in place, `settle` answers the commits already announced that the read did not
- * see, and must be called, also when the watch is not started.
+ * The result of a read for a live watch. Once the watch is in place, `settle` tells how it
+ * follows on from the read, and must be called, also when the watch is not started.
  */
 export interface WatchedRead<T> {
   readonly value: T;
+  settle(): SettledRead;
+}
+
+/** How a watch whose first result was read continues from the commits announced. */
+export interface SettledRead {
+  /** The commits already announced that the read did not see, in the order announced. */
+  readonly commits: readonly Commit[];
+  /** Whether a commit announced from now on is already held by the read's result. */
+  seen(seq: number): boolean;
+  /**
+   * The position the watch stands at once `commits` are applied: it holds every commit
+   * announced up to it. A watch resumed later continues from here.
+   */
   readonly seq: number;
-  settle(): readonly Commit[];
+  /**
+   * The read may hold commits not yet announced (which `seen` then skips): what changed since an
+   * earlier position cannot be told from the announced commits alone.
+   */
+  readonly ahead: boolean;
 }
 
 /** What a commit leaves for later work, written in the commit's own transaction. */
@@ -251,7 +267,7 @@ export class DocumentEngine {
    * Applies all writes in one transaction, or none of them. Returns once the transaction
    * has committed (which with synchronous=FULL means it is on disk) and has been announced.
    */
-  async commit(actor: Actor, writes: readonly Write[]): Promise<DocumentChange[]> {
+  async commit(actor: Actor, writes: readonly Write[]): Promise<Commit> {
     if (writes.length === 0) throw invalid('A commit needs at least one write');
     if (writes.length > 500) throw invalid('A batch may hold at most 500 writes');
     for (const write of writes) {
@@ -286,15 +302,16 @@ export class DocumentEngine {
             { serializable: true },
           ),
       );
+      const committed = seq ?? 0;
       if (this.follower && seq !== null) {
         await this.follower.delivered(seq);
-        return changes;
+        return { seq: committed, changes };
       }
       const entry = seq === null ? undefined : this.inFlight.get(seq);
       if (entry) entry.changes = changes;
       this.announceReady();
       await whenAnnounced;
-      return changes;
+      return { seq: committed, changes };
     } catch (error) {
       giveUpNumber();
       throw error;
@@ -358,11 +375,14 @@ export class DocumentEngine {
    * it: where the database numbers the commits, once those that took a number have committed.
    */
   private snapshot<T>(read: (tx: SqlRunner) => Promise<T>): Promise<{ value: T; seq: number }> {
-    return this.db.transaction(async (tx) => {
-      const counted = this.lastSeq;
-      const seq = (await tx.sql.lastInCommitOrder(tx, COMMIT_SEQUENCE, COMMIT_LOCK)) ?? counted;
-      return { value: await read(tx), seq };
-    });
+    return this.db.transaction(
+      async (tx) => {
+        const counted = this.lastSeq;
+        const seq = (await tx.sql.lastInCommitOrder(tx, COMMIT_SEQUENCE, COMMIT_LOCK)) ?? counted;
+        return { value: await read(tx), seq };
+      },
+      { readOnly: true },
+    );
   }
 
   private async watched<T>(read: (tx: SqlRunner) => Promise<T>): Promise<WatchedRead<T>> {
@@ -375,12 +395,19 @@ export class DocumentEngine {
       this.closeRead(key);
       throw error;
     }
+    // Only the number is kept by what outlives the read: the watch must not hold its result.
+    const readSeq = result.seq;
     return {
-      ...result,
+      value: result.value,
       settle: () => {
-        const later = this.recent.filter((commit) => commit.seq > result.seq);
+        const commits = this.recent.filter((commit) => commit.seq > readSeq);
         this.closeRead(key);
-        return later;
+        return {
+          commits,
+          seen: (seq) => seq <= readSeq,
+          seq: Math.max(readSeq, this.announcedSeq),
+          ahead: readSeq > this.announcedSeq,
+        };
       },
     };
   }
