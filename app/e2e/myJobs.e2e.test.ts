@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { doc, query, collection, where } from '@velmora/client';
+import { doc, query, collection, serverTimestamp, where } from '@velmora/client';
 import type { GeoPoint } from '../src/core/utils/GeoPoint';
 import { LocalDateTime } from '../src/models/LocalDateTime';
 import { withStoreOf } from './support/accounts';
 import { openDrawer, tapClosingDrawerEntry } from './support/appActions';
 import { useWorld } from './support/world';
-import { signInToHome, waitForPage, type JobPhone } from './support/jobPhones';
-import { acceptJob, postJob, reviewedJob, seedClient, seedWorker } from './support/mapSeed';
+import { signInToHome, storedJob, waitForPage, type JobPhone } from './support/jobPhones';
+import {
+  acceptJob,
+  completedJob,
+  postJob,
+  reviewedJob,
+  seedClient,
+  seedWorker,
+} from './support/mapSeed';
 
 const world = useWorld();
 
@@ -115,5 +122,82 @@ describe('My Jobs', () => {
       .poll(async () => (await cardTexts(clientPhone))[1])
       .toBe('Job in progress\nCANCELLED\nUnassigned');
     expect([...clientPhone.consoleErrors, ...workerPhone.consoleErrors]).toEqual([]);
+  });
+
+  it('hires the worker of a completed job again from its card, the form filled from that job', async () => {
+    const client = await seedClient(world.server.url, 'Asha Gurung');
+    const worker = await seedWorker(world.server.url, {
+      name: 'Ram Shrestha',
+      skills: ['Plumber'],
+      at: DHARAN,
+    });
+    const done = await completedJob(world.server.url, client, worker, {
+      title: 'Paint the gate',
+      description: 'Two coats on the iron gate',
+      budget: 1499.5,
+      at: DHARAN,
+    });
+    // Reviewed already, so that no review prompt stands over My Jobs.
+    await withStoreOf(world.server.url, client, (store) =>
+      store.updateDoc(doc('jobs', done), {
+        clientReviewed: true,
+        rating: 5,
+        reviewComment: 'Neat work',
+        reviewedAt: serverTimestamp(),
+      }),
+    );
+    const open = await postJob(world.server.url, client, {
+      title: 'Open job',
+      budget: 300,
+      at: DHARAN,
+    });
+
+    const phone = await world.phoneAt(DHARAN);
+    const { page } = phone;
+    await signInToHome(phone, client);
+    await openDrawer(page);
+    await tapClosingDrawerEntry(page, 'drawer-my-jobs');
+    await waitForPage(phone, 'my-jobs-screen');
+    // Only the completed job offers it.
+    await page.getByTestId(`my-job-hire-again-${done}`).waitFor();
+    expect(await page.getByTestId(`my-job-hire-again-${open}`).count()).toBe(0);
+    await phone.screenshot('my-jobs-hire-again');
+
+    await page.getByTestId(`my-job-hire-again-${done}`).click();
+    await waitForPage(phone, 'hire-worker-screen');
+    expect(await page.getByTestId('hire-worker-name').innerText()).toBe('Ram Shrestha');
+    const title = page.getByTestId('hire-worker-title').locator('input');
+    await expect.poll(() => title.inputValue()).toBe('Paint the gate');
+    expect(await page.getByTestId('hire-worker-description').locator('textarea').inputValue()).toBe(
+      'Two coats on the iron gate',
+    );
+    expect(await page.getByTestId('hire-worker-budget').locator('input').inputValue()).toBe(
+      '1499.5',
+    );
+    await phone.screenshot('hire-again-form');
+    await page.getByTestId('hire-worker-confirm').click();
+    await page.getByText('Hire request sent to Ram Shrestha!', { exact: true }).waitFor();
+
+    const sent = await withStoreOf(world.server.url, client, async (store) => {
+      const found = await store.getDocs(
+        query(
+          collection('jobs'),
+          where('clientUid', '==', client.uid),
+          where('assignedWorkerUid', '==', worker.uid),
+          where('status', '==', 'open'),
+        ),
+      );
+      return found.docs.map((job) => job.id);
+    });
+    expect(sent).toHaveLength(1);
+    expect(await storedJob(world.server.url, client, sent[0] as string)).toMatchObject({
+      title: 'Paint the gate',
+      description: 'Two coats on the iron gate',
+      budget: 1499.5,
+      isDirectHire: true,
+      status: 'open',
+      assignedWorkerUid: worker.uid,
+    });
+    expect(phone.consoleErrors).toEqual([]);
   });
 });

@@ -95,6 +95,8 @@ export function hireService(worker: WorkerModel): string {
 export interface HireRequest {
   client: { uid: string; name: string };
   worker: WorkerModel;
+  /** Trimmed already; absent, the title names the worker's skill. */
+  title?: string;
   /** Trimmed already. */
   description: string;
   budget: number;
@@ -110,7 +112,7 @@ export function directHireJob(request: HireRequest, now: LocalDateTime): JobMode
     id: '',
     clientUid: request.client.uid,
     clientName: request.client.name,
-    title: `Direct Hire: ${service}`,
+    title: request.title ?? `Direct Hire: ${service}`,
     description: request.description,
     requiredSkill: service,
     budget: request.budget,

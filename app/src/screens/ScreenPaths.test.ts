@@ -14,6 +14,7 @@ describe('the paths of the screens', () => {
     [jobDetailPath('j1'), '/job/j1', appScreens.jobDetail.path],
     [jobDetailPath('a/b c'), '/job/a%2Fb%20c', appScreens.jobDetail.path],
     [hireWorkerPath('w$&1'), '/hire/w%24%261', appScreens.hireWorker.path],
+    [hireWorkerPath('w1', 'j 1'), '/hire/w1?again=j%201', appScreens.hireWorker.path],
     [workerProfilePath('w1'), '/worker/w1', appScreens.workerProfile.path],
     [chatPath('u1'), '/chat/u1', appScreens.chat.path],
     [chatPath('u1', 'Asha Rai', true), '/chat/u1?name=Asha+Rai&worker=1', appScreens.chat.path],

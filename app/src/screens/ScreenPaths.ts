@@ -17,9 +17,13 @@ export function jobDetailPath(jobId: string): string {
   return withParameter(appScreens.jobDetail.path, jobId);
 }
 
-/** The hire screen for one worker. */
-export function hireWorkerPath(workerUid: string): string {
-  return withParameter(appScreens.hireWorker.path, workerUid);
+/**
+ * The hire screen for one worker; `againJobId` names an earlier job of theirs whose request the
+ * form starts from, kept in the address so that a reload still fills it.
+ */
+export function hireWorkerPath(workerUid: string, againJobId?: string): string {
+  const path = withParameter(appScreens.hireWorker.path, workerUid);
+  return againJobId === undefined ? path : `${path}?again=${encodeURIComponent(againJobId)}`;
 }
 
 /**

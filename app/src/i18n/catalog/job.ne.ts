@@ -37,6 +37,7 @@ const ne: Record<keyof typeof jobEn, string> = {
   'job.myJobs': 'मेरा कामहरू',
   'job.notLoggedIn': 'लगइन गरिएको छैन',
   'job.noJobsFound': 'कुनै काम भेटिएन।',
+  'job.hireAgain': 'फेरि काममा लगाउनुहोस्',
   'job.withdrawRequest': 'अनुरोध फिर्ता लिनुहोस्',
   'job.loadOlder': 'पुराना काम हेर्नुहोस्',
   'job.loadingWorker': 'कामदारको विवरण आउँदैछ...',

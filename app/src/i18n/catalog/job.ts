@@ -38,6 +38,7 @@ export const jobEn = {
   'job.myJobs': 'My Jobs',
   'job.notLoggedIn': 'Not logged in',
   'job.noJobsFound': 'No jobs found.',
+  'job.hireAgain': 'Hire again',
   'job.withdrawRequest': 'Withdraw request',
   'job.loadOlder': 'Load older jobs',
   'job.loadingWorker': 'Loading worker details...',

@@ -16,7 +16,8 @@ import {
 } from '../../widgets/ionic/deferredComponents';
 import { locationOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { useParams } from 'react-router-dom';
+import { useLocation, useParams } from 'react-router-dom';
+import { liveJobs } from '../../data/jobs';
 import { useLiveQuery } from '../../data/useLiveQuery';
 import { liveWorkers } from '../../data/workers';
 import type { WorkerModel } from '../../models/WorkerModel';
@@ -33,7 +34,13 @@ import { useFieldErrors } from '../useFieldErrors';
 import { ScreenPaths } from '../ScreenPaths';
 import { useCloseScreen } from '../useCloseScreen';
 import { failureText } from '../../core/utils/failureText';
-import { hireBudget, validateHireRequest, type HireFields } from './hireWorkerForm';
+import {
+  emptyHireFields,
+  hireAgainFields,
+  hireBudget,
+  validateHireRequest,
+  type HireFields,
+} from './hireWorkerForm';
 import './HireWorkerScreen.css';
 import { commonTexts } from '../../i18n/catalog/common';
 import { jobTexts } from '../../i18n/catalog/job';
@@ -63,10 +70,23 @@ function WorkerAvatar({ worker }: { worker: WorkerModel }) {
   );
 }
 
+/**
+ * The form's first fields: those of the earlier job named by `again` (once read), else empty.
+ * Null while that job is read. A job that cannot be read, or is not this worker's, starts empty.
+ */
+function useFirstFields(againJobId: string | null, workerUid: string): HireFields | null {
+  const { value, error } = useLiveQuery(againJobId === null ? null : liveJobs.one(againJobId));
+  if (againJobId === null || error !== null || value === null) return emptyHireFields;
+  if (value === undefined) return null;
+  return value.assignedWorkerUid === workerUid ? hireAgainFields(value) : emptyHireFields;
+}
+
 export function HireWorkerScreen() {
   const { t } = useTexts(jobTexts);
   const { workerUid = '' } = useParams<{ workerUid: string }>();
+  const againJobId = new URLSearchParams(useLocation().search).get('again');
   const worker = useWorkerToHire(workerUid);
+  const firstFields = useFirstFields(againJobId, workerUid);
   return (
     <IonPage data-testid="hire-worker-screen">
       <IonHeader>
@@ -78,22 +98,24 @@ export function HireWorkerScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="hire-worker">
-        {worker === null || worker === 'missing' ? (
+        {worker === null || worker === 'missing' || firstFields === null ? (
           <div className="hire-worker__state">
-            {worker === null ? <IonSpinner name="circular" /> : <p>{t('job.workerNotFound')}</p>}
+            {worker === 'missing' ? (
+              <p>{t('job.workerNotFound')}</p>
+            ) : (
+              <IonSpinner name="circular" />
+            )}
           </div>
         ) : (
-          <HireForm key={worker.uid} worker={worker} />
+          <HireForm key={worker.uid} worker={worker} firstFields={firstFields} />
         )}
       </IonContent>
     </IonPage>
   );
 }
 
-const emptyFields: HireFields = { description: '', budget: '' };
-
 /** _HireWorkerScreenState: a direct hire request to one worker, at the client's position. */
-function HireForm({ worker }: { worker: WorkerModel }) {
+function HireForm({ worker, firstFields }: { worker: WorkerModel; firstFields: HireFields }) {
   const { t } = useTexts(jobTexts);
   const { t: tc } = useTexts(commonTexts);
   const auth = useAuthProvider();
@@ -103,7 +125,7 @@ function HireForm({ worker }: { worker: WorkerModel }) {
   const isMounted = useIsMounted();
   const showMessage = useMessageBar();
   const notificationMoment = useNotificationMoment();
-  const [fields, setFields] = useState<HireFields>(emptyFields);
+  const [fields, setFields] = useState<HireFields>(firstFields);
   const [errors, setErrors] = useFieldErrors(fields, validateHireRequest);
   const { submit, busy } = useSubmitGuard();
 
@@ -119,6 +141,7 @@ function HireForm({ worker }: { worker: WorkerModel }) {
       await jobs.hireWorker({
         client: { uid: user.uid, name: user.name },
         worker,
+        ...(fields.title === null ? {} : { title: fields.title.trim() }),
         description: fields.description.trim(),
         budget: hireBudget(fields),
         position,
@@ -153,6 +176,21 @@ function HireForm({ worker }: { worker: WorkerModel }) {
           </span>
         </div>
       </div>
+      {fields.title !== null && (
+        <IonInput
+          fill="outline"
+          labelPlacement="stacked"
+          label={t('job.jobTitle')}
+          autocapitalize="sentences"
+          value={fields.title}
+          className={fieldErrorClass(errors.title, 'hire-worker__input')}
+          errorText={errors.title}
+          data-testid="hire-worker-title"
+          onIonInput={(event) =>
+            setFields((current) => ({ ...current, title: String(event.detail.value ?? '') }))
+          }
+        />
+      )}
       <IonTextarea
         fill="outline"
         labelPlacement="stacked"

@@ -1,4 +1,11 @@
-import { IonBackButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import {
+  IonBackButton,
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  useIonRouter,
+} from '@ionic/react';
 import {
   IonButtons,
   IonHeader,
@@ -13,7 +20,7 @@ import { liveWorkers } from '../../data/workers';
 import type { JobModel } from '../../models/JobModel';
 import { useAuthProvider } from '../../providers/AppProviders';
 import { LoadMoreButton } from '../../widgets/LoadMoreButton';
-import { ScreenPaths } from '../ScreenPaths';
+import { hireWorkerPath, ScreenPaths } from '../ScreenPaths';
 import { useOpenJobDetail } from './useOpenJobDetail';
 import { useWithdrawRequest } from './useWithdrawRequest';
 import { canWithdrawRequest } from '../../providers/jobWrites';
@@ -23,6 +30,7 @@ import {
   completedOnText,
   myJobsBadge,
   workerBudgetText,
+  workerToHireAgain,
   type ClientCardWorker,
 } from './myJobs';
 import './MyJobsScreen.css';
@@ -125,6 +133,7 @@ export function MyJobsScreen() {
 
   const _openJob = useOpenJobDetail();
   const _withdrawRequest = useWithdrawRequest();
+  const router = useIonRouter();
 
   return (
     <IonPage data-testid="my-jobs-screen">
@@ -158,11 +167,13 @@ export function MyJobsScreen() {
               <div className="my-jobs__list" data-testid="my-jobs-list" data-bar-may-cover>
                 {result.jobs.map((job) => {
                   const withdrawable = !isWorker && canWithdrawRequest(job, uid);
+                  const hireAgain = isWorker ? null : workerToHireAgain(job, uid);
+                  const withAction = withdrawable || hireAgain !== null;
                   return (
                     <div key={job.id} className="my-jobs__entry">
                       <button
                         type="button"
-                        className={`my-jobs__card${withdrawable ? ' my-jobs__card--with-action' : ''}`}
+                        className={`my-jobs__card${withAction ? ' my-jobs__card--with-action' : ''}`}
                         data-testid={`my-job-${job.id}`}
                         onClick={() => _openJob(job)}
                       >
@@ -171,11 +182,21 @@ export function MyJobsScreen() {
                       {withdrawable && (
                         <button
                           type="button"
-                          className="my-jobs__withdraw"
+                          className="my-jobs__action my-jobs__withdraw"
                           data-testid={`my-job-withdraw-${job.id}`}
                           onClick={() => void _withdrawRequest(job)}
                         >
                           {t('job.withdrawRequest')}
+                        </button>
+                      )}
+                      {hireAgain !== null && (
+                        <button
+                          type="button"
+                          className="my-jobs__action my-jobs__hire-again"
+                          data-testid={`my-job-hire-again-${job.id}`}
+                          onClick={() => router.push(hireWorkerPath(hireAgain, job.id))}
+                        >
+                          {t('job.hireAgain')}
                         </button>
                       )}
                     </div>

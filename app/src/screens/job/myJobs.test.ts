@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { showLanguage } from '../../i18n/language';
 import { JobModel, type JobFields } from '../../models/JobModel';
 import { LocalDateTime } from '../../models/LocalDateTime';
-import { clientCardWorker, completedOnText, myJobsBadge, workerBudgetText } from './myJobs';
+import {
+  clientCardWorker,
+  completedOnText,
+  myJobsBadge,
+  workerBudgetText,
+  workerToHireAgain,
+} from './myJobs';
 
 const job = (fields: Partial<JobFields>) =>
   new JobModel({
@@ -20,6 +26,20 @@ const job = (fields: Partial<JobFields>) =>
   });
 
 describe('My Jobs', () => {
+  it.each<[string, Partial<JobFields>, string | null]>([
+    ['a completed job of the client', { status: 'completed', assignedWorkerUid: 'w1' }, 'w1'],
+    ['a job still in progress', { status: 'assigned', assignedWorkerUid: 'w1' }, null],
+    ['a cancelled job', { status: 'cancelled', assignedWorkerUid: 'w1' }, null],
+    [
+      'a completed job of another client',
+      { status: 'completed', clientUid: 'c2', assignedWorkerUid: 'w1' },
+      null,
+    ],
+    ['a completed job without its worker', { status: 'completed', assignedWorkerUid: null }, null],
+  ])('offers to hire again from %s: %s', (_name, fields, worker) => {
+    expect(workerToHireAgain(job(fields), 'c1')).toBe(worker);
+  });
+
   it.each([
     ['open', 'OPEN', '#FF9800'],
     ['Open', 'OPEN', '#FF9800'],

@@ -61,6 +61,12 @@ export function clientCardWorker(job: JobModel): ClientCardWorker {
   };
 }
 
+/** The worker a client may hire again from a card: the one who completed that job. */
+export function workerToHireAgain(job: JobModel, clientUid: string): string | null {
+  if (job.clientUid !== clientUid || job.status !== 'completed') return null;
+  return job.assignedWorkerUid;
+}
+
 /** Asked before a client takes back a hire request the worker has not answered. */
 export const withdrawRequestDialog = (): ConfirmDialog => ({
   title: text(jobTexts, 'job.withdrawQuestion'),
