@@ -33,8 +33,6 @@ function reason(error: unknown): string {
 export class GroupCommit {
   /** The group that has not begun yet, which a transaction arriving now joins. */
   private forming: Member[] | null = null;
-  /** Whether `forming` was made in this turn of the event loop. */
-  private formedThisTurn = false;
 
   constructor(
     private readonly db: Database.Database,
@@ -52,17 +50,25 @@ export class GroupCommit {
       }
       const group = [member];
       this.forming = group;
-      this.formedThisTurn = true;
-      setImmediate(() => {
-        if (this.forming === group) this.formedThisTurn = false;
-      });
       void this.inTurn(async () => {
-        // Its turn came at once: the other requests of this turn of the event loop may join.
-        if (this.forming === group && this.formedThisTurn) await afterThisTurn();
-        if (this.forming === group) this.forming = null;
+        await this.gather(group);
         answer(group, await this.runAll(group).catch((error: unknown) => this.abandon(error)));
       });
     });
+  }
+
+  /**
+   * Lets the transactions asked for in the coming turns of the event loop join `group`, for as
+   * long as each turn brings more: requests are started one turn after another, and a group
+   * that waited no turn would hold one of them alone.
+   */
+  private async gather(group: Member[]): Promise<void> {
+    let size: number;
+    do {
+      size = group.length;
+      await afterThisTurn();
+    } while (this.forming === group && group.length > size && group.length < MAX_GROUP);
+    if (this.forming === group) this.forming = null;
   }
 
   /**
