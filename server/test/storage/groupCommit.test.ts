@@ -3,12 +3,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { doc } from '@velmora/client';
+import { storeFor, type TestStore } from '@velmora/client/testing';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { benchAccounts, type BenchAccount } from '../../bench/benchAccounts';
 import { migrate } from '../../src/storage/migrations';
 import type { SqlRunner } from '../../src/storage/sql';
 import { SqliteDatabase } from '../../src/storage/sqliteDatabase';
 import { documentMigrations } from '../../src/store/documentMigrations';
 import { DocumentEngine, type Write } from '../../src/store/engine';
+import { now } from '../support/marketplace';
+import { useServer } from '../support/serverFixture';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -146,6 +152,48 @@ describe('group commit on SQLite', () => {
         ['asha', 'gita', 'hari', 'ram', 'sita'].map((uid) => `users/${uid}`),
       );
     });
+  });
+});
+
+describe('a SQLite server written to by many phones at once', () => {
+  const PHONES = 32;
+  let accounts: BenchAccount[] = [];
+  const server = useServer({
+    async prepare(dataDir) {
+      const seed = new Database(path.join(dataDir, 'velmora.db'));
+      const account = benchAccounts(seed);
+      accounts = Array.from({ length: PHONES }, (_, i) => account(`phone${i}`));
+      seed.close();
+    },
+  });
+  let phones: TestStore[] = [];
+
+  beforeAll(async () => {
+    phones = accounts.map((account) => storeFor(server.url, account.token));
+    // Signed in and connected before the writes are counted.
+    await Promise.all(phones.map((phone, i) => phone.store.getDoc(doc('users', accounts[i]!.uid))));
+  });
+  afterAll(() => phones.forEach((phone) => phone.close()));
+
+  it('commits their writes in far fewer transactions than writes', async () => {
+    const before = walCommits(server.dataDir);
+    await Promise.all(
+      phones.map((phone, i) => {
+        const { uid } = accounts[i]!;
+        return phone.store.setDoc(doc('users', uid), {
+          uid,
+          name: `Phone ${i}`,
+          phone: '',
+          email: `${uid}@example.com`,
+          role: 'client',
+          profileImage: null,
+          createdAt: now(),
+        });
+      }),
+    );
+    const commits = walCommits(server.dataDir) - before;
+    expect(commits).toBeGreaterThan(0);
+    expect(commits).toBeLessThanOrEqual(PHONES / 4);
   });
 });
 
