@@ -45,8 +45,8 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
 export function attachLiveSocket(server: Server, deps: LiveDeps): LiveSocket {
   const { limits } = deps;
   const registry = new WatchRegistry();
-  // A database that runs one statement at a time would only interleave requests served side by side.
-  const scheduler = new RequestScheduler(deps.log, deps.engine.parallelStatements ? 8 : 1);
+  // Requests beyond what the database serves at once would only interleave there.
+  const scheduler = new RequestScheduler(deps.log, deps.engine.requestsAtOnce);
   const connections = new Set<LiveConnection>();
   const perAddress = new Map<string, number>();
   const alive = new WeakSet<WebSocket>();

@@ -24,8 +24,11 @@ export interface Dialect {
    * their commits in it and tell each other of changes. One process has a SQLite file alone.
    */
   readonly sharedByInstances: boolean;
-  /** Statements on several connections run side by side, rather than one after the other. */
-  readonly parallelStatements: boolean;
+  /**
+   * How many requests a server serves at once: as many as can be at work in the database side
+   * by side, or wait there to commit together.
+   */
+  readonly requestsAtOnce: number;
 
   /** Column type of a whole number up to 2^63. */
   readonly wholeNumberType: string;

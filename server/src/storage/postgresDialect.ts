@@ -9,7 +9,8 @@ import type { SqlValue } from './sql';
  */
 export const postgresDialect: Dialect = {
   sharedByInstances: true,
-  parallelStatements: true,
+  // One transaction on each connection of a pool as large as the default one.
+  requestsAtOnce: 10,
 
   wholeNumberType: 'BIGINT',
   bytesType: 'BYTEA',

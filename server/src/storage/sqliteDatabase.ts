@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { SqlDatabase, SqlRow, SqlRunner, SqlValue } from './sql';
+import { GroupCommit } from './groupCommit';
+import type { SqlDatabase, SqlRow, SqlRunner, SqlTransactionOptions, SqlValue } from './sql';
 import { sqliteDialect } from './sqliteDialect';
 
 type Bound = string | number | bigint | null | Buffer;
@@ -14,7 +15,8 @@ function bind(params: readonly SqlValue[]): Bound[] {
  * The embedded engine: one database file, one connection. Statements and transactions take
  * turns, so a read never sees the half of a transaction that another request is in the middle
  * of. WAL with synchronous=FULL: a transaction that has returned is on disk, so an acknowledged
- * write survives a crash of the process or the machine.
+ * write survives a crash of the process or the machine. Writing transactions that arrive
+ * together commit as one group, sharing the fsync that each would otherwise wait for alone.
  */
 export class SqliteDatabase implements SqlDatabase {
   readonly dialect = 'sqlite' as const;
@@ -24,6 +26,7 @@ export class SqliteDatabase implements SqlDatabase {
   private readonly statements = new Map<string, Database.Statement<Bound[], SqlRow>>();
   private turn: Promise<unknown> = Promise.resolve();
   private readonly direct: SqlRunner;
+  private readonly groups: GroupCommit;
 
   private constructor(readonly db: Database.Database) {
     this.direct = {
@@ -33,6 +36,7 @@ export class SqliteDatabase implements SqlDatabase {
         this.prepared(sql).all(...bind(params)) as Row[],
       execute: async (sql, params = []) => this.prepared(sql).run(...bind(params)).changes,
     };
+    this.groups = new GroupCommit(db, this.direct, (work) => this.inTurn(work));
   }
 
   /** Opens (creating when needed) `velmora.db` in `dataDir`. */
@@ -54,9 +58,14 @@ export class SqliteDatabase implements SqlDatabase {
     return this.inTurn(() => this.direct.execute(sql, params));
   }
 
-  transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
+  transaction<T>(
+    work: (tx: SqlRunner) => Promise<T>,
+    options: SqlTransactionOptions = {},
+  ): Promise<T> {
+    if (!options.readOnly) return this.groups.run(work);
+    // Between two groups: a read sees only what has committed.
     return this.inTurn(async () => {
-      this.db.exec('BEGIN IMMEDIATE');
+      this.db.exec('BEGIN');
       try {
         const result = await work(this.direct);
         this.db.exec('COMMIT');

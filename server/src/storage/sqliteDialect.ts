@@ -1,4 +1,5 @@
 import type { Dialect, SqlFragment } from './dialect';
+import { MAX_GROUP } from './groupCommit';
 import { plainField } from './documentTable';
 import type { SqlValue } from './sql';
 
@@ -9,7 +10,8 @@ import type { SqlValue } from './sql';
  */
 export const sqliteDialect: Dialect = {
   sharedByInstances: false,
-  parallelStatements: false,
+  // Writes served side by side commit as one group.
+  requestsAtOnce: MAX_GROUP,
 
   wholeNumberType: 'INTEGER',
   bytesType: 'BLOB',

@@ -177,8 +177,8 @@ function parseStoredRow(row: StoredRow, log: ServerLog): DocumentData | null {
  */
 export class DocumentEngine {
   private readonly table: DocumentTable;
-  /** The database runs statements side by side, so requests may be served side by side. */
-  readonly parallelStatements: boolean;
+  /** How many requests the database lets a server serve at once. */
+  readonly requestsAtOnce: number;
   /** The database's indexes of documents, also for tests that check how a query is read. */
   readonly indexes: IndexTables;
   private readonly listeners = new Set<ChangeListener>();
@@ -209,7 +209,7 @@ export class DocumentEngine {
     this.log = options.log ?? consoleLog;
     this.messagePace = new MessagePace(options.messagePace ?? DEFAULT_MESSAGE_PACE);
     this.outbox = options.outbox ?? null;
-    this.parallelStatements = db.sql.parallelStatements;
+    this.requestsAtOnce = db.sql.requestsAtOnce;
     this.table = new DocumentTable(db.sql);
     this.indexes = new IndexTables(this.table);
   }
