@@ -79,6 +79,11 @@ function sameAnimation(ours: Animation, theirs: Animation | undefined): boolean 
 export function takeOverBootSplash(copy: HTMLElement): () => void {
   const boot = bootSplash();
   if (boot === null) return () => undefined;
+  // A browser that cannot tell these keeps the boot splash beneath until the copy has left.
+  const canFollow =
+    typeof CSSAnimation === 'function' &&
+    typeof copy.getAnimations === 'function' &&
+    typeof copy.checkVisibility === 'function';
   let frame = 0;
   let framesShown = 0;
   const follow = () => {
@@ -92,7 +97,7 @@ export function takeOverBootSplash(copy: HTMLElement): () => void {
     }
     frame = requestAnimationFrame(follow);
   };
-  follow();
+  if (canFollow) follow();
   return () => {
     cancelAnimationFrame(frame);
     // A screen only set up again (as React does once in development) keeps its copy in place.
