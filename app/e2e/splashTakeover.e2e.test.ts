@@ -7,6 +7,7 @@ import { useWorld } from './support/world';
 const world = useWorld({ maps: false });
 
 const ENTRY_SCRIPT = /\/assets\/index-[^/]+\.js$/;
+const NEPALI_SPLASH_TEXTS = /\/assets\/splash\.ne-[^/]+\.js$/;
 const BOOT = '[data-testid="boot-splash"]';
 const APP = '[data-testid="splash-screen"]';
 
@@ -52,11 +53,11 @@ function looks(page: Page, root: string): Promise<PartLook[]> {
   );
 }
 
-/** Holds back the app's entry script until `release`: the page shows only what its HTML draws. */
-async function holdEntryScript(page: Page): Promise<() => void> {
+/** Holds back the files `pattern` names until `release`. */
+async function holdBack(page: Page, pattern: RegExp): Promise<() => void> {
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(ENTRY_SCRIPT, async (route) => {
+  await page.route(pattern, async (route) => {
     await released;
     await route.continue();
   });
@@ -72,7 +73,8 @@ describe('the splash drawn by the page before any script', () => {
   it('is taken over by the app at the same point of its entrance, in the same place', async () => {
     const phone = await openPhone(world.browser, world.server.url);
     const { page } = phone;
-    const releaseScript = await holdEntryScript(page);
+    // Until the entry script comes, the page shows only what its HTML draws.
+    const releaseScript = await holdBack(page, ENTRY_SCRIPT);
     try {
       await page.goto('/', { waitUntil: 'commit' });
       await bootSplashPainted(page);
@@ -136,17 +138,27 @@ describe('the splash drawn by the page before any script', () => {
           await expect
             .poll(() => page.getByTestId(`language-${choose}`).getAttribute('aria-pressed'))
             .toBe('true');
+          // The next start comes from the network, where its files can be held back.
+          await page.evaluate(async () => {
+            for (const worker of await navigator.serviceWorker.getRegistrations()) {
+              await worker.unregister();
+            }
+          });
         }
-        const releaseScript = await holdEntryScript(page);
+        const releaseScript = await holdBack(page, ENTRY_SCRIPT);
+        // The app's own Nepali texts of the splash come later than its script.
+        const releaseTexts = await holdBack(page, NEPALI_SPLASH_TEXTS);
         try {
           await page.goto('/', { waitUntil: 'commit' });
           await bootSplashPainted(page);
           expect(await page.locator(`${BOOT} .splash-tagline`).innerText()).toBe(tagline);
+          releaseScript();
+          await page.locator(BOOT).waitFor({ state: 'detached' });
+          expect(await page.locator(`${APP} .splash-tagline`).innerText()).toBe(tagline);
         } finally {
           releaseScript();
+          releaseTexts();
         }
-        await page.locator(BOOT).waitFor({ state: 'detached' });
-        expect(await page.locator(`${APP} .splash-tagline`).innerText()).toBe(tagline);
         await phone.waitForScreen('login-screen');
       } finally {
         await page.unrouteAll({ behavior: 'ignoreErrors' });

@@ -17,6 +17,7 @@ import { fadeRoute } from './fadeRoute';
 import { splashSighted } from './splashSighting';
 import { remainingSplashMs, splashShownAt, SplashTiming } from './splashTimeline';
 import { markStartup } from './startupMarks';
+import { textsLoaded } from '@velmora/protocol';
 import { splashTexts } from '../../i18n/catalog/splash';
 import { languageShown } from '../../i18n/language';
 import { useTexts } from '../../i18n/texts';
@@ -41,12 +42,13 @@ export function SplashScreen() {
   const column = useRef<HTMLDivElement>(null);
   const started = useRef(false);
   // The boot splash chose its tagline's language before any script; until the app shows that
-  // language too, the copy keeps the boot splash's words.
+  // language with the splash's texts at hand, the copy keeps the boot splash's words.
   const [boot] = useState(bootTagline);
+  const shown = languageShown();
   const tagline =
-    boot !== null && boot.language !== languageShown()
+    boot !== null && (boot.language !== shown || !textsLoaded(splashTexts, shown))
       ? boot
-      : { language: languageShown(), text: t('splash.tagline') };
+      : { language: shown, text: t('splash.tagline') };
 
   // Before the copy is first drawn, so that its first frame is already on the boot splash's clock.
   useLayoutEffect(() => (column.current ? takeOverBootSplash(column.current) : undefined), []);
