@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { SplashTiming } from '../src/screens/splash/splashTimeline';
 import { completeClientProfile, createAccount } from './support/accounts';
 import { signInWithPassword, waitForText } from './support/appActions';
 import { openPhone, type Phone, type Screen } from './support/phone';
@@ -35,23 +34,26 @@ describe('splash screen', () => {
         await phone.page.goto('/');
         if (next === 'login-screen') {
           // Once the title has begun to come in; the screenshot waits for it to be in.
-          await phone.page.locator('.splash-title-fade.is-started').waitFor();
+          await phone.page.waitForFunction(() => {
+            const title = document.querySelector(
+              '[data-testid="splash-screen"] .splash-title-fade',
+            );
+            return title !== null && Number(getComputedStyle(title).opacity) > 0;
+          });
           await phone.screenshot('splash');
         }
         await phone.waitForScreen(next);
         const log = await phone.screenLog();
         expect(log.map((sighting) => sighting.screen)).toEqual(['splash-screen', next]);
         const [splash, following] = log;
-        // The page's first paint is the splash's first frame, drawn before any script: from there
-        // the splash stands at least 1.5 s, and once mounted it plays its whole entrance.
+        // The page's first paint is the splash's first frame, drawn before any script, its
+        // entrance under way: from there the splash stands at least 1.5 s, time for the whole
+        // entrance, however late the app's own splash takes over.
         const firstPaint = await phone.page.evaluate(() =>
           Math.min(...performance.getEntriesByType('paint').map((entry) => entry.startTime)),
         );
         expect(firstPaint).toBeLessThanOrEqual(splash?.at ?? 0);
         expect((following?.at ?? 0) - firstPaint).toBeGreaterThanOrEqual(1500);
-        expect((following?.at ?? 0) - (splash?.at ?? 0)).toBeGreaterThanOrEqual(
-          SplashTiming.logoDelay + SplashTiming.titleDelay + SplashTiming.titleDuration,
-        );
       } finally {
         await phone.close();
       }

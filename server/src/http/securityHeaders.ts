@@ -20,7 +20,8 @@ export function contentSecurityPolicy(config: ServerConfig): Record<string, stri
   const tiles = originOf(config.tileUrlTemplate);
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
+    // The page's one inline script: it picks the language of the splash drawn before the app's.
+    scriptSrc: ["'self'", "'sha256-ckZJO8lR3h2XAxvzyo4HT+CnyA4HYbZlBgeLVtBOVeY='"],
     // Ionic's components and Leaflet's panes set inline styles; the reset page carries its own.
     styleSrc: ["'self'", "'unsafe-inline'"],
     // Profile images are Base64 text or any http(s) address a profile holds; map tiles as set.

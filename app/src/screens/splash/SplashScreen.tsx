@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import splashLogo from '../../assets/images/splash_logo.png';
 import type { AuthProvider } from '../../providers/AuthProvider';
 import type { AuthStatus } from '../../providers/AuthStatus';
@@ -12,17 +12,15 @@ import { ScreenPaths } from '../ScreenPaths';
 import { useReplaceScreen } from '../useReplaceScreen';
 import { takeScreensToRestore } from '../keptScreenStack';
 import { useRestoreScreens } from '../useRestoreScreens';
-import { cssEasing, elasticOut } from './curves';
+import { bootTagline, takeOverBootSplash } from './bootSplash';
 import { fadeRoute } from './fadeRoute';
-import { PulseRing } from './PulseRing';
 import { splashSighted } from './splashSighting';
 import { remainingSplashMs, splashShownAt, SplashTiming } from './splashTimeline';
 import { markStartup } from './startupMarks';
-import './SplashScreen.css';
+import { textsLoaded } from '@velmora/protocol';
 import { splashTexts } from '../../i18n/catalog/splash';
+import { languageShown } from '../../i18n/language';
 import { useTexts } from '../../i18n/texts';
-
-const logoEasing = cssEasing(elasticOut);
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -41,9 +39,19 @@ export function SplashScreen() {
   const replaceScreen = useReplaceScreen();
   const restoreScreens = useRestoreScreens();
   const isMounted = useIsMounted();
-  const [logoStarted, setLogoStarted] = useState(false);
-  const [textStarted, setTextStarted] = useState(false);
+  const column = useRef<HTMLDivElement>(null);
   const started = useRef(false);
+  // The boot splash chose its tagline's language before any script; until the app shows that
+  // language with the splash's texts at hand, the copy keeps the boot splash's words.
+  const [boot] = useState(bootTagline);
+  const shown = languageShown();
+  const tagline =
+    boot !== null && (boot.language !== shown || !textsLoaded(splashTexts, shown))
+      ? boot
+      : { language: shown, text: t('splash.tagline') };
+
+  // Before the copy is first drawn, so that its first frame is already on the boot splash's clock.
+  useLayoutEffect(() => (column.current ? takeOverBootSplash(column.current) : undefined), []);
 
   useEffect(() => {
     // Once per screen, even when the effect is run twice.
@@ -76,9 +84,11 @@ export function SplashScreen() {
     };
 
     const _startSequence = async () => {
+      // The entrance runs from the splash's first frame, by the style sheet's delays; the sign-in
+      // check runs beside it from the start.
       const shownAt = splashShownAt(performance.now());
-      // The services connect while the entrance plays; a failure is shown by start-up itself,
-      // in place of the app.
+      const titleStartedAt = shownAt + SplashTiming.logoDelay + SplashTiming.titleDelay;
+      // A failure to connect is shown by start-up itself, in place of the app.
       const connected = holders.servicesReady().then(
         () => {
           markStartup('services-ready');
@@ -86,11 +96,6 @@ export function SplashScreen() {
         },
         () => false,
       );
-      await wait(SplashTiming.logoDelay);
-      if (isMounted()) setLogoStarted(true);
-      await wait(SplashTiming.titleDelay);
-      if (isMounted()) setTextStarted(true);
-      const titleStartedAt = performance.now();
       if (!(await connected) || !isMounted()) return;
       const auth = holders.getAuthProvider();
       await auth.initialize();
@@ -106,32 +111,31 @@ export function SplashScreen() {
     void _startSequence();
   }, [holders, isMounted, replaceScreen, restoreScreens]);
 
+  // The same elements as the boot splash of index.html, which styles both.
   return (
     <IonPage>
       <IonContent className="splash-screen" scrollY={false} data-testid="splash-screen">
-        <div className="splash-column">
-          <div className="splash-space" style={{ flexGrow: 3 }} />
+        <div className="splash-column" ref={column}>
+          <div className="splash-space-above" />
           <div className="splash-stage">
-            {[0, 0.33, 0.66].map((phase) => (
-              <PulseRing key={phase} phase={phase} />
-            ))}
-            <div className={`splash-logo-fade${logoStarted ? ' is-started' : ''}`}>
-              <div
-                className={`splash-logo${logoStarted ? ' is-started' : ''}`}
-                style={{ animationTimingFunction: logoEasing }}
-              >
+            <span className="splash-pulse-ring" />
+            <span className="splash-pulse-ring" />
+            <span className="splash-pulse-ring" />
+            <div className="splash-logo-fade">
+              <div className="splash-logo">
                 <img src={splashLogo} alt="Velmora" width={115} height={115} />
               </div>
             </div>
           </div>
-          <div style={{ height: 16 }} />
-          <div className={`splash-title-fade${textStarted ? ' is-started' : ''}`}>
-            <div className={`splash-title-slide${textStarted ? ' is-started' : ''}`}>
+          <div className="splash-title-fade">
+            <div className="splash-title-slide">
               <h1 className="splash-title">Velmora</h1>
-              <p className="splash-tagline">{t('splash.tagline')}</p>
+              <p className="splash-tagline">
+                <span lang={tagline.language}>{tagline.text}</span>
+              </p>
             </div>
           </div>
-          <div className="splash-space" style={{ flexGrow: 2 }} />
+          <div className="splash-space-below" />
         </div>
       </IonContent>
     </IonPage>

@@ -14,6 +14,11 @@ describe('remainingSplashMs', () => {
       remaining: 600,
     },
     {
+      case: 'a sign-in check settled before the title began adds nothing to the least time',
+      moments: { shownAt: 500, titleStartedAt: 1200, settleMs: -600, now: 600 },
+      remaining: 1400,
+    },
+    {
       case: 'a slow sign-in check lengthens the least time by its own length',
       moments: { shownAt: 0, titleStartedAt: 700, settleMs: 2000, now: 2700 },
       remaining: 800,

@@ -1,6 +1,9 @@
-/** The splash screen's timing, in milliseconds of the page's clock. */
+/**
+ * The splash screen's timing, in milliseconds of the page's clock. The entrance itself is played
+ * by the splash's style sheet (in index.html), with these delays and length.
+ */
 export const SplashTiming = {
-  /** From the screen's opening to the start of the logo's entrance. */
+  /** From the splash's first frame to the start of the logo's entrance. */
   logoDelay: 300,
   /** From the logo's start to the start of the title's entrance. */
   titleDelay: 400,
@@ -15,14 +18,15 @@ export interface SplashMoments {
   shownAt: number;
   /** When the title began to come in. */
   titleStartedAt: number;
-  /** How long the services and the sign-in check took to settle. */
+  /** How long the services and the sign-in check took to settle after the title began to come in. */
   settleMs: number;
   now: number;
 }
 
 /**
  * How long the splash still waits before giving way: until it has stood for its least time
- * plus the sign-in check, and until its entrance has played out.
+ * plus the sign-in check, and until its entrance has played out. A check that settled before
+ * the title began (it runs beside the entrance) adds nothing.
  */
 export function remainingSplashMs({
   shownAt,
@@ -31,7 +35,7 @@ export function remainingSplashMs({
   now,
 }: SplashMoments): number {
   const until = Math.max(
-    shownAt + SplashTiming.leastShown + settleMs,
+    shownAt + SplashTiming.leastShown + Math.max(0, settleMs),
     titleStartedAt + SplashTiming.titleDuration,
   );
   return Math.max(0, until - now);
@@ -40,8 +44,8 @@ export function remainingSplashMs({
 let firstSplashOfPage = true;
 
 /**
- * When the opening splash first stood on the screen. The page draws the splash's first frame
- * (its background, nothing entered yet) before any script runs, so the first splash of a page
+ * When the opening splash first stood on the screen. The page draws the whole splash, its
+ * entrance under way, before any script runs, so the first splash of a page
  * counts from the page's first paint; any later one, and a browser that reports no paint,
  * from `openedAt`.
  */

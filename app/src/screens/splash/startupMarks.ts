@@ -1,5 +1,6 @@
 /** The steps of a start, in the order they happen; the load benchmark reads them off the page. */
-export type StartupStep = 'entry-evaluated' | 'splash-mounted' | 'services-ready' | 'initialized';
+export type StartupStep =
+  'entry-evaluated' | 'splash-mounted' | 'boot-splash-replaced' | 'services-ready' | 'initialized';
 
 export const STARTUP_MARK_PREFIX = 'velmora:';
 
