@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { encodeWriteData, type ServerMessage, type WriteData } from '@velmora/protocol';
 import { registerWithProfile, type TestAccount } from '@velmora/client/testing';
-import { describeOnBothEngines } from './support/engines';
+import { describeOnEnginesAndInstances } from './support/engines';
 import { RawSocket } from './support/rawSocket';
 import { useServer } from './support/serverFixture';
 import { fillWorkers, workerData } from './support/workerFill';
@@ -55,7 +55,7 @@ function positionOf(message: { seq?: number }): number {
   return message.seq;
 }
 
-describeOnBothEngines('watches resumed after a reconnect', (engine) => {
+describeOnEnginesAndInstances('watches resumed after a reconnect', (engine) => {
   const server = useServer({
     engine,
     prepare: (dataDir, env) =>
@@ -173,6 +173,26 @@ describeOnBothEngines('watches resumed after a reconnect', (engine) => {
 
     // Back as it was, for the cases after this one.
     await commit(sitaSocket, ['workers', sita.uid], { isAvailable: true });
+  });
+
+  it('resumes on the instance it reconnects to, from a position another instance gave', async () => {
+    const body: Watch = { type: 'watchQuery', query: availablePlumbers() };
+    const [position] = await watchedThenDropped([body]);
+    const last = server.instances.at(-1) ?? server;
+    // A watcher there tells when that instance has heard of the commit.
+    const listener = await open(last.port, viewer);
+    await watch(listener, { type: 'watchDoc', path: ['workers', sita.uid] });
+    await commit(sitaSocket, ['workers', sita.uid], { ratePerDay: 1300 });
+    for (;;) {
+      const heard = await listener.next(15_000);
+      if (heard.type === 'doc' && heard.doc?.data.ratePerDay === 1300) break;
+    }
+    const again = await open(last.port, viewer);
+    expect(await watch(again, body, position)).toMatchObject({
+      type: 'changes',
+      first: true,
+      changes: [{ id: sita.uid, data: { ratePerDay: 1300 } }],
+    });
   });
 
   it.each<[string, (position: number) => number, number | undefined]>([
