@@ -1,9 +1,11 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { encodeWriteData, type ServerMessage, type WriteData } from '@velmora/protocol';
 import { registerWithProfile, type TestAccount } from '@velmora/client/testing';
-import { describeOnEnginesAndInstances } from './support/engines';
+import { collection, doc, newDoc } from '@velmora/client';
+import { describeOnBothEngines, describeOnEnginesAndInstances } from './support/engines';
+import { directHire, jobSteps, publicJob, step, type Person } from './support/marketplace';
 import { RawSocket } from './support/rawSocket';
-import { useServer } from './support/serverFixture';
+import { useMarketplace, useServer } from './support/serverFixture';
 import { fillWorkers, workerData } from './support/workerFill';
 
 const STORED_WORKERS = 60;
@@ -225,5 +227,52 @@ describeOnEnginesAndInstances('watches resumed after a reconnect', (engine) => {
     const answer = await watch(again, body, position);
     if (answer.type !== 'docs') throw new Error(`expected docs, got ${answer.type}`);
     expect(answer.docs.find((doc) => doc.id === ravi.uid)?.data.ratePerDay).toBe(2100);
+  });
+});
+
+describeOnBothEngines('a resumed watch and the access rules', (engine) => {
+  const m = useMarketplace({ engine });
+  const electricianJobs = {
+    type: 'watchQuery' as const,
+    query: {
+      path: ['jobs'],
+      filters: [{ field: 'requiredSkill', op: '==', value: 'Electrician' }],
+      orderBy: null,
+    },
+  };
+
+  async function post(client: Person, data: Parameters<typeof m.asha.db.setDoc>[1]) {
+    const ref = newDoc(collection('jobs'));
+    await client.db.setDoc(ref, data);
+    return ref;
+  }
+
+  it('tells an account of a job it may no longer read only that it is gone', async () => {
+    const taken = await post(m.asha, publicJob(m.asha));
+    await post(m.asha, publicJob(m.asha));
+    const positions = new Map<Person, number>();
+    for (const person of [m.bina, m.ram]) {
+      const socket = await RawSocket.open(m.server.port, person.token);
+      positions.set(person, positionOf(await watch(socket, electricianJobs)));
+      socket.close();
+    }
+    // Meanwhile Ram takes one job, and is sent a hire request; another job is posted.
+    await step(m.ram, doc('jobs', taken.id), jobSteps.accept(m.ram));
+    const request = await post(m.asha, directHire(m.asha, m.ram));
+    const posted = await post(m.asha, publicJob(m.asha));
+
+    const seen = async (person: Person) => {
+      const socket = await RawSocket.open(m.server.port, person.token);
+      const answer = await watch(socket, electricianJobs, positions.get(person));
+      socket.close();
+      if (answer.type !== 'changes') throw new Error(`expected changes, got ${answer.type}`);
+      return Object.fromEntries(answer.changes.map((change) => [change.id, change.data !== null]));
+    };
+    expect(await seen(m.bina)).toEqual({
+      [taken.id]: false,
+      [request.id]: false,
+      [posted.id]: true,
+    });
+    expect(await seen(m.ram)).toEqual({ [taken.id]: true, [request.id]: true, [posted.id]: true });
   });
 });
