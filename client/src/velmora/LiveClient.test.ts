@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OnlineSignal } from '../OnlineSignal';
+import { ScriptedNetwork } from '../testing/scriptedNetwork';
 import { StoreError } from '../StoreError';
 import { LiveClient, ProtocolError, type SocketLike } from './LiveClient';
 import { memoryTokenStorage, VelmoraSession } from './VelmoraSession';
@@ -29,22 +30,6 @@ class ScriptedSocket implements SocketLike {
   drop(): void {
     this.readyState = 3;
     this.onclose?.({});
-  }
-}
-
-/** The device's network, switched by the test. */
-class ScriptedNetwork implements OnlineSignal {
-  online = true;
-  private readonly listeners = new Set<() => void>();
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  set(online: boolean): void {
-    this.online = online;
-    for (const listener of this.listeners) listener();
   }
 }
 

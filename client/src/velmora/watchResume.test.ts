@@ -4,7 +4,6 @@ import type { ServerMessage } from '@velmora/protocol';
 import { describeOnBothEngines } from '../../../server/test/support/engines';
 import { useServer } from '../../../server/test/support/serverFixture';
 import { workerData } from '../../../server/test/support/workerFill';
-import type { OnlineSignal } from '../OnlineSignal';
 import { collection, doc, query, where } from '../refs';
 import {
   Recorder,
@@ -13,26 +12,11 @@ import {
   type TestAccount,
   type TestStore,
 } from '../testing/velmoraClients';
+import { ScriptedNetwork } from '../testing/scriptedNetwork';
 import type { DocSnapshot, QuerySnapshot } from '../DocumentStore';
 import { LiveClient, type SocketLike } from './LiveClient';
 import { VelmoraDocumentStore } from './VelmoraDocumentStore';
 import { memoryTokenStorage, VelmoraSession } from './VelmoraSession';
-
-/** The phone's network, switched by the test. */
-class SwitchedNetwork implements OnlineSignal {
-  online = true;
-  private readonly listeners = new Set<() => void>();
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  set(online: boolean): void {
-    this.online = online;
-    for (const listener of this.listeners) listener();
-  }
-}
 
 /** What each connection of a client sent and received, in order. */
 interface Connection {
@@ -69,7 +53,7 @@ describeOnBothEngines('live reads across a lost connection', (engine) => {
   });
 
   it('shows what changed while offline, resumed from where each read stood', async () => {
-    const network = new SwitchedNetwork();
+    const network = new ScriptedNetwork();
     const connections: Connection[] = [];
     const client = new LiveClient({
       url: `${server.url.replace(/^http/, 'ws')}/api/live`,
