@@ -90,9 +90,9 @@ const OPEN = 1;
 /**
  * One WebSocket to the server, kept open with backoff. Requests wait for the connection,
  * and after every reconnect each live read is registered again from where it stood, so it
- * receives what changed meanwhile with no action of its caller. As an `OnlineSignal` it tells whether the connection
- * is up: it counts as lost from a drop of a connection that was up, or the device's network
- * going, until it is up again.
+ * receives what changed meanwhile with no action of its caller. As an `OnlineSignal` it tells
+ * whether the connection is up: it counts as lost from a drop of a connection that was up, or
+ * the device's network going, until it is up again.
  */
 export class LiveClient implements OnlineSignal {
   private socket: SocketLike | null = null;
