@@ -254,6 +254,12 @@ const refusals: Record<string, Refusal> = {
     code: 'invalid-argument',
     message: /"watch" must be a whole number/,
   },
+  '"resumeFrom" a fraction': {
+    frame: (id) =>
+      JSON.stringify({ type: 'watchDoc', id, watch: id, path: userPath(), resumeFrom: 1.5 }),
+    code: 'invalid-argument',
+    message: /"resumeFrom" must be a whole number/,
+  },
   'an unknown filter operator': {
     frame: queryWith({ filters: [{ field: 'text', op: 'like', value: 'h%' }] }),
     code: 'invalid-argument',

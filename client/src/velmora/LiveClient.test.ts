@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OnlineSignal } from '../OnlineSignal';
+import { ScriptedNetwork } from '../testing/scriptedNetwork';
 import { StoreError } from '../StoreError';
 import { LiveClient, ProtocolError, type SocketLike } from './LiveClient';
 import { memoryTokenStorage, VelmoraSession } from './VelmoraSession';
@@ -32,22 +33,6 @@ class ScriptedSocket implements SocketLike {
   }
 }
 
-/** The device's network, switched by the test. */
-class ScriptedNetwork implements OnlineSignal {
-  online = true;
-  private readonly listeners = new Set<() => void>();
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  set(online: boolean): void {
-    this.online = online;
-    for (const listener of this.listeners) listener();
-  }
-}
-
 function clientOverScriptedSockets(
   connectTimeoutMs: number,
   network?: OnlineSignal,
@@ -59,9 +44,10 @@ function clientOverScriptedSockets(
     if (!found) throw new Error(`no socket ${index} was opened`);
     return found;
   };
+  const session = new VelmoraSession(memoryTokenStorage('token'));
   const client = new LiveClient({
     url: 'ws://127.0.0.1:9/api/live',
-    session: new VelmoraSession(memoryTokenStorage('token')),
+    session,
     createSocket: () => {
       const socket = new ScriptedSocket();
       sockets.push(socket);
@@ -73,7 +59,7 @@ function clientOverScriptedSockets(
     network,
     onProtocolError,
   });
-  return { client, sockets, socket };
+  return { client, sockets, socket, session };
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<StoreError> {
@@ -255,6 +241,72 @@ describe('a malformed message of the server', () => {
     const id = socket(0).sent.find((message) => message.type === 'get')?.id;
     deliver(JSON.stringify({ type: 'ok', id, doc: { id: 'u1', data: { name: 'Asha' } } }));
     await expect(read).resolves.toMatchObject({ doc: { id: 'u1', data: { name: 'Asha' } } });
+    client.close();
+  });
+});
+
+describe('a live read across a reconnect', () => {
+  const body = { type: 'watchQuery' as const, query: { path: ['workers'], filters: [] } };
+  const worker = (id: string, rate: number) => ({ id, data: { ratePerDay: rate } });
+
+  type Scripted = ReturnType<typeof clientOverScriptedSockets>;
+
+  /** Drops the connection, does `meanwhile`, and answers what the next one registers again. */
+  async function reconnected(
+    scripted: Scripted,
+    meanwhile: (scripted: Scripted) => void = () => {},
+  ) {
+    scripted.socket(-1).drop();
+    meanwhile(scripted);
+    await expect.poll(() => scripted.sockets.length).toBeGreaterThan(1);
+    scripted.socket(-1).open();
+    return scripted.socket(-1).sent.find((message) => message.type === 'watchQuery');
+  }
+
+  it('resumes from the last message applied, and drops a change older than what it holds', async () => {
+    const scripted = clientOverScriptedSockets(30_000);
+    const { client, socket } = scripted;
+    const events: unknown[] = [];
+    const watch = client.watch(body, (event) => events.push(event));
+    socket(0).open();
+    const deliver = (message: object) =>
+      socket(-1).onmessage?.({ data: JSON.stringify({ watch, ...message }) });
+    deliver({ type: 'docs', docs: [worker('w1', 1000)], seq: 10, first: true });
+    deliver({ type: 'changes', changes: [worker('w1', 1200)], seq: 12 });
+    deliver({ type: 'changes', changes: [worker('w1', 1100)], seq: 11 });
+    expect(events).toMatchObject([{ seq: 10 }, { seq: 12 }]);
+
+    expect(await reconnected(scripted)).toMatchObject({ type: 'watchQuery', resumeFrom: 12 });
+    deliver({ type: 'unchanged', seq: 15 });
+    // A first answer stands wherever it stands; the changes after it follow from there.
+    deliver({ type: 'changes', changes: [worker('w1', 900)], seq: 14, first: true });
+    deliver({ type: 'changes', changes: [worker('w1', 950)], seq: 14 });
+    expect(events.slice(2)).toMatchObject([
+      { type: 'unchanged', seq: 15 },
+      { type: 'changes', seq: 14, first: true },
+      { type: 'changes', seq: 14 },
+    ]);
+    client.close();
+  });
+
+  it.each<[string, number | undefined, (scripted: Scripted) => void]>([
+    ['a server that gives no positions', undefined, () => undefined],
+    ['another account signed in meanwhile', 10, ({ session }) => session.setToken('another')],
+  ])('registers it whole again after %s', async (_case, seq, meanwhile) => {
+    const scripted = clientOverScriptedSockets(30_000);
+    const { client, socket } = scripted;
+    const events: unknown[] = [];
+    const watch = client.watch(body, (event) => events.push(event));
+    socket(0).open();
+    const first = { type: 'docs', watch, docs: [worker('w1', 1000)], seq, first: true };
+    socket(0).onmessage?.({ data: JSON.stringify(first) });
+    socket(0).onmessage?.({
+      data: JSON.stringify({ type: 'changes', watch, changes: [worker('w1', 1100)] }),
+    });
+    expect(events).toHaveLength(2);
+    const again = await reconnected(scripted, meanwhile);
+    expect(again).toMatchObject({ type: 'watchQuery', watch });
+    expect(again).not.toHaveProperty('resumeFrom');
     client.close();
   });
 });

@@ -70,6 +70,16 @@ interface PendingRequest {
 interface ActiveWatch {
   body: WatchBody;
   onEvent(event: WatchEvent): void;
+  /**
+   * The position of the last message applied, from which the watch resumes after a reconnect;
+   * null until a first answer with one arrived (a server that gives none is read whole again).
+   */
+  position: number | null;
+}
+
+/** A first answer replaces what a watch held, whatever its position; a change follows one. */
+function isFirstAnswer(event: WatchEvent): boolean {
+  return event.type === 'unchanged' || ('first' in event && event.first === true);
 }
 
 const NOT_UNDERSTOOD = 'The server sent an answer the app does not understand.';
@@ -79,10 +89,10 @@ const OPEN = 1;
 
 /**
  * One WebSocket to the server, kept open with backoff. Requests wait for the connection,
- * and after every reconnect each live read is registered again, so it receives the current
- * result with no action of its caller. As an `OnlineSignal` it tells whether the connection
- * is up: it counts as lost from a drop of a connection that was up, or the device's network
- * going, until it is up again.
+ * and after every reconnect each live read is registered again from where it stood, so it
+ * receives what changed meanwhile with no action of its caller. As an `OnlineSignal` it tells
+ * whether the connection is up: it counts as lost from a drop of a connection that was up, or
+ * the device's network going, until it is up again.
  */
 export class LiveClient implements OnlineSignal {
   private socket: SocketLike | null = null;
@@ -100,6 +110,8 @@ export class LiveClient implements OnlineSignal {
   private readonly requestTimeoutMs: number;
   private readonly maxBackoffMs: number;
   private readonly stopSession: () => void;
+  /** The token the watches' positions were reached under: another account resumes nothing. */
+  private positionsToken: string | null = null;
 
   constructor(private readonly options: LiveClientOptions) {
     this.connectTimeoutMs = options.connectTimeoutMs ?? 5000;
@@ -186,7 +198,7 @@ export class LiveClient implements OnlineSignal {
   watch(body: WatchRequest, onEvent: (event: WatchEvent) => void): number {
     const watch = this.nextId++;
     const full = { ...body, watch } as WatchBody;
-    this.watches.set(watch, { body: full, onEvent });
+    this.watches.set(watch, { body: full, onEvent, position: null });
     this.ensureSocket();
     if (this.ready) this.sendRaw({ ...full, id: watch } as ClientMessage);
     return watch;
@@ -276,11 +288,19 @@ export class LiveClient implements OnlineSignal {
 
   /** (Re)states who is signed in, then every live read and waiting request under that account. */
   private authenticate(): void {
-    this.sendRaw({ type: 'auth', id: 0, token: this.options.session.currentToken });
+    const token = this.options.session.currentToken;
+    this.sendRaw({ type: 'auth', id: 0, token });
     this.ready = true;
     this.setLost(false);
-    for (const [watch, active] of this.watches)
-      this.sendRaw({ ...active.body, id: watch } as ClientMessage);
+    if (token !== this.positionsToken) {
+      // What another account was shown is no place to resume from.
+      for (const active of this.watches.values()) active.position = null;
+      this.positionsToken = token;
+    }
+    for (const [watch, active] of this.watches) {
+      const resume = active.position === null ? {} : { resumeFrom: active.position };
+      this.sendRaw({ ...active.body, ...resume, id: watch } as ClientMessage);
+    }
     for (const [id, request] of this.pending) if (!request.sent) this.sendRequest(id);
   }
 
@@ -344,7 +364,15 @@ export class LiveClient implements OnlineSignal {
       default: {
         const active = this.watches.get(message.watch);
         if (!active) return;
-        if (message.type === 'watchError') this.watches.delete(message.watch);
+        if (message.type === 'watchError') {
+          this.watches.delete(message.watch);
+        } else if (isFirstAnswer(message)) {
+          active.position = message.seq ?? null;
+        } else if (message.seq !== undefined && active.position !== null) {
+          // Already held: a change older than the position would undo a later one.
+          if (message.seq < active.position) return;
+          active.position = message.seq;
+        }
         active.onEvent(message);
       }
     }

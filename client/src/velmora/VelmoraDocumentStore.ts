@@ -191,11 +191,13 @@ export class VelmoraDocumentStore implements DocumentStore {
         results.clear();
         for (const wire of event.docs) results.set(wire.id, wire.data);
       } else if (event.type === 'changes') {
+        // Also a resumed watch's first answer: what changed since the result held.
         for (const change of event.changes) {
           if (change.data === null) results.delete(change.id);
           else results.set(change.id, change.data);
         }
       } else {
+        // `unchanged`: the result held is still the result.
         if (event.type === 'watchError') onError?.(toStoreError(event.error));
         return;
       }

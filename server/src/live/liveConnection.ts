@@ -1,5 +1,12 @@
 import type { WebSocket } from 'ws';
-import { pageCursorOf, pageLimitOf, type QuerySpec, type WireError } from '@velmora/protocol';
+import {
+  joinPath,
+  pageCursorOf,
+  pageLimitOf,
+  parentPath,
+  type QuerySpec,
+  type WireError,
+} from '@velmora/protocol';
 import type { Accounts } from '../accounts';
 import type { LiveLimits } from '../config';
 import type { ServerLog } from '../log';
@@ -9,6 +16,7 @@ import type { DocumentEngine, SettledRead, StoredDocument } from '../store/engin
 import { StoreError } from '../store/errors';
 import { LivePage } from './livePage';
 import { parseRequest, requestIdOf, type Request } from './parseMessage';
+import type { RecentCommits } from './recentCommits';
 import type { RequestScheduler, Schedulable } from './requestScheduler';
 import { digestOf } from './resultDigest';
 import {
@@ -18,6 +26,7 @@ import {
   type OutgoingMessage,
 } from './serverMessages';
 import type { DocWatch, QueryWatch, WatchRegistry, WatchSink } from './watchRegistry';
+import { firstAnswerPosition, resultChangesSince, resumeBase } from './watchResume';
 
 /** A client that stops reading is cut off before its backlog can exhaust the server's memory. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
@@ -57,6 +66,8 @@ export interface ConnectionDeps {
   readonly engine: DocumentEngine;
   readonly accounts: Accounts;
   readonly registry: WatchRegistry;
+  /** What the latest commits touched, for watches resumed after a reconnect. */
+  readonly recent: RecentCommits;
   readonly scheduler: RequestScheduler;
   readonly limits: LiveLimits;
   readonly log: ServerLog;
@@ -247,13 +258,17 @@ export class LiveConnection implements WatchSink, Schedulable {
           this.registry.addDoc(watch);
           settled = read.settle();
           watch.seen = settled.seen;
-          this.send({
-            type: 'doc',
-            watch: request.watch,
-            doc: wire,
-            seq: settled.seq,
-            first: true,
-          });
+          const seq = firstAnswerPosition(settled);
+          const base = resumeBase(request.resumeFrom, settled, this.deps.recent);
+          const id = request.segments[request.segments.length - 1] as string;
+          if (
+            base !== null &&
+            !this.deps.recent.touchedSince(parentPath(request.segments), id, base)
+          ) {
+            this.send({ type: 'unchanged', watch: request.watch, seq });
+          } else {
+            this.send({ type: 'doc', watch: request.watch, doc: wire, seq, first: true });
+          }
           this.registry.catchUp(watch, settled.commits);
         } finally {
           if (settled === null) read.settle();
@@ -285,13 +300,7 @@ export class LiveConnection implements WatchSink, Schedulable {
           this.registry.addQuery(watch);
           settled = read.settle();
           watch.seen = settled.seen;
-          this.send({
-            type: 'docs',
-            watch: request.watch,
-            docs: result,
-            seq: settled.seq,
-            first: true,
-          });
+          this.sendFirstResult(watch, result, settled, request.resumeFrom);
           this.registry.catchUp(watch, settled.commits);
         } finally {
           if (settled === null) read.settle();
@@ -360,12 +369,42 @@ export class LiveConnection implements WatchSink, Schedulable {
       settled = read.settle();
       watch.seen = settled.seen;
       if (changes.length > 0) {
-        this.send({ type: 'changes', watch: watch.watch, changes, seq: settled.seq });
+        const seq = firstAnswerPosition(settled);
+        this.send({ type: 'changes', watch: watch.watch, changes, seq });
       }
       this.registry.catchUp(watch, settled.commits);
     } finally {
       if (settled === null) read.settle();
     }
+  }
+
+  /**
+   * A query watch's first answer: after a reconnect, only what changed since the position it
+   * resumes from, where the commits kept tell it. A page no commit touched is unchanged; one
+   * that changed is sent whole, as documents beyond it that no commit touched may have moved in.
+   */
+  private sendFirstResult(
+    watch: QueryWatch,
+    result: EncodedResult,
+    settled: SettledRead,
+    resumeFrom: number | undefined,
+  ): void {
+    const seq = firstAnswerPosition(settled);
+    const base = resumeBase(resumeFrom, settled, this.deps.recent);
+    if (base !== null) {
+      const collection = joinPath(watch.query.path);
+      const touched = this.deps.recent.touchedInCollectionSince(collection, base);
+      if (touched.length === 0) {
+        this.send({ type: 'unchanged', watch: watch.watch, seq });
+        return;
+      }
+      const changes = watch.page === null ? resultChangesSince(result, touched) : null;
+      if (changes !== null) {
+        this.send({ type: 'changes', watch: watch.watch, changes, seq, first: true });
+        return;
+      }
+    }
+    this.send({ type: 'docs', watch: watch.watch, docs: result, seq, first: true });
   }
 
   /** A read that was under way when the session changed or ended is not answered with. */

@@ -6,6 +6,7 @@ import type { LiveLimits } from '../config';
 import type { ServerLog } from '../log';
 import type { DocumentEngine } from '../store/engine';
 import { LiveConnection } from './liveConnection';
+import { RecentCommits } from './recentCommits';
 import { RequestScheduler } from './requestScheduler';
 import { WatchRegistry } from './watchRegistry';
 
@@ -45,6 +46,7 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
 export function attachLiveSocket(server: Server, deps: LiveDeps): LiveSocket {
   const { limits } = deps;
   const registry = new WatchRegistry();
+  const recent = new RecentCommits();
   // Requests beyond what the database serves at once would only interleave there.
   const scheduler = new RequestScheduler(deps.log, deps.engine.requestsAtOnce);
   const connections = new Set<LiveConnection>();
@@ -83,6 +85,7 @@ export function attachLiveSocket(server: Server, deps: LiveDeps): LiveSocket {
       engine: deps.engine,
       accounts: deps.accounts,
       registry,
+      recent,
       scheduler,
       limits,
       log: deps.log,
@@ -129,6 +132,7 @@ export function attachLiveSocket(server: Server, deps: LiveDeps): LiveSocket {
   pinger.unref();
 
   const stopCommits = deps.engine.onCommit((changes, seq) => registry.dispatch(changes, seq));
+  const stopRecent = deps.engine.onCommit((changes, seq) => recent.record(changes, seq));
   const stopSessions = deps.accounts.onSessionsEnded((sessionIds) => {
     const ended = new Set(sessionIds);
     for (const connection of connections) {
@@ -141,6 +145,7 @@ export function attachLiveSocket(server: Server, deps: LiveDeps): LiveSocket {
       closing = true;
       clearInterval(pinger);
       stopCommits();
+      stopRecent();
       stopSessions();
       for (const ws of wss.clients) ws.close(1001, 'Server shutting down');
       // A client that does not answer the closing handshake must not hold the process open.

@@ -182,8 +182,11 @@ export class DocumentEngine {
   /** The database's indexes of documents, also for tests that check how a query is read. */
   readonly indexes: IndexTables;
   private readonly listeners = new Set<ChangeListener>();
-  /** The last number given to a commit, where the database takes turns and keeps none. */
-  private lastSeq = 0;
+  /**
+   * The last number given to a commit, where the database takes turns and keeps none. It starts
+   * at the clock, so that numbers given after a restart are past every number given before it.
+   */
+  private lastSeq = Date.now() * 1000;
   /** For each document, the last commit of this server that writes it. */
   private readonly writing = new Map<string, Promise<void>>();
   /** Numbered commits not yet announced, in the order of their numbers. */
