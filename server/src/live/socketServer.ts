@@ -44,7 +44,7 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
 /** The WebSocket endpoint through which the app reads, watches and writes documents. */
 export function attachLiveSocket(server: Server, deps: LiveDeps): LiveSocket {
   const { limits } = deps;
-  const registry = new WatchRegistry();
+  const registry = new WatchRegistry(deps.log);
   // A database that runs one statement at a time would only interleave requests served side by side.
   const scheduler = new RequestScheduler(deps.log, deps.engine.parallelStatements ? 8 : 1);
   const connections = new Set<LiveConnection>();
@@ -128,7 +128,8 @@ export function attachLiveSocket(server: Server, deps: LiveDeps): LiveSocket {
   }, limits.pingIntervalMs);
   pinger.unref();
 
-  const stopCommits = deps.engine.onCommit((changes, seq) => registry.dispatch(changes, seq));
+  // The writer is answered once its commit is durable; its watchers are told after, in turns.
+  const stopCommits = deps.engine.onCommit((changes, seq) => registry.dispatch({ seq, changes }));
   const stopSessions = deps.accounts.onSessionsEnded((sessionIds) => {
     const ended = new Set(sessionIds);
     for (const connection of connections) {
