@@ -270,27 +270,28 @@ export class WatchRegistry {
   /** The watches a commit may concern, as they stand when its turn comes. */
   private targetsOf(commit: Commit): Target[] {
     const targets: Target[] = [];
-    const byQuery = new Map<QueryWatch, DocumentChange[]>();
-    let single: { change: DocumentChange; queries: Set<QueryWatch> } | null = null;
-    let touched = 0;
+    const touched: { change: DocumentChange; queries: Set<QueryWatch> }[] = [];
     for (const change of commit.changes) {
       const docs = this.docWatches.get(change.path);
       if (docs) targets.push({ change, docs: [...docs] });
       const queries = this.queryWatches.get(change.parent)?.affectedBy(change.before, change.after);
-      if (!queries || queries.size === 0) continue;
-      if (++touched === 1) single = { change, queries };
+      if (queries && queries.size > 0) touched.push({ change, queries });
+    }
+    // Mostly a commit touches one document that query watches look at: they all take it alike.
+    const [only] = touched;
+    if (touched.length === 1 && only) {
+      targets.push({ changes: [only.change], queries: [...only.queries] });
+      return targets;
+    }
+    const byQuery = new Map<QueryWatch, DocumentChange[]>();
+    for (const { change, queries } of touched) {
       for (const watch of queries) {
         const list = byQuery.get(watch);
         if (list) list.push(change);
         else byQuery.set(watch, [change]);
       }
     }
-    // Mostly a commit touches one document that query watches look at: they all take it alike.
-    if (touched === 1 && single) {
-      targets.push({ changes: [single.change], queries: [...single.queries] });
-    } else {
-      for (const [watch, changes] of byQuery) targets.push({ changes, queries: [watch] });
-    }
+    for (const [watch, changes] of byQuery) targets.push({ changes, queries: [watch] });
     return targets;
   }
 
