@@ -54,7 +54,9 @@ export function attachLiveSocket(server: Server, deps: LiveDeps): LiveSocket {
     noServer: true,
     maxPayload: deps.maxFrameBytes,
     // Compressing each answer per connection shrinks a search to a fifth but multiplies the
-    // fan-out latency of live updates (bench/socketCompression.ts, bench/run.ts).
+    // fan-out latency of live updates (bench/socketCompression.ts, bench/run.ts): a live update
+    // written once for all its sockets would be deflated once for each, through the few zlib
+    // jobs `ws` runs at a time for the whole process.
     perMessageDeflate: false,
   });
   let closing = false;
