@@ -113,6 +113,33 @@ describe('a commit watched by many', () => {
     }
   }, 60_000);
 
+  it('leaves the server free to answer others while it tells thousands', async () => {
+    const watchers = await Promise.all(Array.from({ length: 30 }, () => open(bina)));
+    await Promise.all(
+      watchers.map((socket) => watchDoc(socket, ['users', bina.uid], WATCHES_PER_SOCKET)),
+    );
+    // Its watch, begun last, is the last the commit reaches.
+    const writer = await open(bina);
+    await watchDoc(writer, ['users', bina.uid], 1);
+    const id = nextId++;
+    writer.send(
+      JSON.stringify({
+        type: 'commit',
+        id,
+        writes: [{ op: 'update', path: ['users', bina.uid], data: { name: 'Bina Gurung' } }],
+      }),
+    );
+    expect(await writer.next()).toMatchObject({ type: 'ok', id });
+    writer.send(JSON.stringify({ type: 'get', id: id + 1, path: ['users', asha.uid] }));
+    expect(await writer.next()).toMatchObject({ type: 'ok', id: id + 1, doc: { id: asha.uid } });
+    expect(await writer.next()).toMatchObject({ type: 'doc', watch: 1 });
+    for (const socket of watchers) {
+      for (let i = 0; i < WATCHES_PER_SOCKET; i++) {
+        expect(await socket.next()).toMatchObject({ type: 'doc', doc: { id: bina.uid } });
+      }
+    }
+  }, 60_000);
+
   /** What a watch was told after its first answer, as (seq, last message) in the order told. */
   function toldOf(socket: RawSocket, watch: number): { first: string; told: [number, string][] } {
     let first = '';
