@@ -7,11 +7,10 @@ import {
   type QuerySpec,
 } from '@velmora/protocol';
 import type { ServerLog } from '../log';
-import { queryView, readView, reviewOnly, type Actor } from '../store/access';
+import { queryView, readView, type Actor } from '../store/access';
 import type { Commit, DocumentChange } from '../store/engine';
+import { CommitMessages, type Encoded } from './commitMessages';
 import type { LivePage } from './livePage';
-import { digestOf } from './resultDigest';
-import { EncodedJson, SharedMessage, type OutgoingMessage } from './serverMessages';
 import { WatchIndex } from './watchIndex';
 
 /** How long one slice of a commit's fan-out may hold the event loop before others get a turn. */
@@ -22,7 +21,6 @@ const DELIVERIES_PER_LOOK = 32;
 /** Where a watch delivers; one per connection. */
 export interface WatchSink {
   readonly actor: Actor;
-  send(message: OutgoingMessage): void;
   /** Sends a message already written, which many sockets may share. */
   sendText(text: string): void;
   /** Ends a document watch whose reader lost access to it. */
@@ -58,76 +56,7 @@ export interface QueryWatch {
   rereading: boolean;
 }
 
-interface Encoded {
-  readonly json: EncodedJson;
-  readonly digest: string;
-  /** Tells this encoding from the commit's others, to find messages that carry the same. */
-  readonly token: number;
-}
-
 type Watch = DocWatch | QueryWatch;
-
-/**
- * What one commit's messages are built from, each once: every changed document's encoding in
- * each view of it, and every message as many watches get it alike.
- */
-class CommitMessages {
-  private readonly encodings = new Map<DocumentData, Encoded>();
-  private readonly reviews = new Map<DocumentChange, DocumentData>();
-  private readonly messages = new Map<string, SharedMessage>();
-
-  constructor(readonly seq: number) {}
-
-  encode(data: DocumentData): Encoded {
-    let encoded = this.encodings.get(data);
-    if (encoded === undefined) {
-      const json = EncodedJson.of(data);
-      encoded = { json, digest: digestOf(json.text), token: this.encodings.size };
-      this.encodings.set(data, encoded);
-    }
-    return encoded;
-  }
-
-  /** The review fields of a changed job, cut once for every reader who may see only those. */
-  reviewOf(change: DocumentChange): DocumentData {
-    let review = this.reviews.get(change);
-    if (review === undefined) {
-      review = reviewOnly(change.after);
-      this.reviews.set(change, review);
-    }
-    return review;
-  }
-
-  doc(id: string, encoded: Encoded): SharedMessage {
-    const key = `d${encoded.token}\u0000${id}`;
-    let message = this.messages.get(key);
-    if (message === undefined) {
-      message = SharedMessage.of({
-        type: 'doc',
-        watch: 0,
-        doc: { id, data: encoded.json },
-        seq: this.seq,
-      });
-      this.messages.set(key, message);
-    }
-    return message;
-  }
-
-  changes(list: readonly { id: string; data: Encoded | null }[]): SharedMessage {
-    const key = JSON.stringify(list.map(({ id, data }) => [id, data?.token ?? -1]));
-    let message = this.messages.get(key);
-    if (message === undefined) {
-      message = SharedMessage.of({
-        type: 'changes',
-        watch: 0,
-        changes: list.map(({ id, data }) => ({ id, data: data?.json ?? null })),
-        seq: this.seq,
-      });
-      this.messages.set(key, message);
-    }
-    return message;
-  }
-}
 
 /** The watches one commit goes to, found when its turn comes: document watches of one change, or query watches and the changes that touch them. */
 type Target =
