@@ -5,6 +5,7 @@
  * or, to measure the server alone, is a bare socket watching one document.
  */
 import WebSocket from 'ws';
+import type { ServerMessage } from '@velmora/protocol';
 import { collection, orderBy, query, where } from '@velmora/client';
 import { storeFor } from '@velmora/client/testing';
 import type { ToWatchers, FromWatchers } from './watcherMessages';
@@ -64,7 +65,6 @@ function watchDoc(message: Extract<ToWatchers, { type: 'watchDoc' }>): void {
   const address = `${message.url.replace(/^http/, 'ws')}/api/live`;
   const pending = new Map<number, { count: number; lastMs: number }>();
   let ready = 0;
-  samples = [];
   clients = Array.from({ length: message.count }, () => {
     const socket = new WebSocket(address);
     let first = true;
@@ -75,10 +75,7 @@ function watchDoc(message: Extract<ToWatchers, { type: 'watchDoc' }>): void {
     socket.on('error', (error) => post({ type: 'failed', message: error.message }));
     socket.on('message', (data: Buffer) => {
       const now = process.hrtime.bigint();
-      const got = JSON.parse(data.toString()) as {
-        type: string;
-        doc?: { data: { name?: string } };
-      };
+      const got = JSON.parse(data.toString()) as ServerMessage;
       if (got.type !== 'doc') return;
       if (first) {
         first = false;
@@ -89,7 +86,6 @@ function watchDoc(message: Extract<ToWatchers, { type: 'watchDoc' }>): void {
       if (tag !== message.tag) return;
       const seq = Number(seqText);
       const latency = Number(now - BigInt(sentText as string)) / 1e6;
-      if (seq >= 0) samples.push(latency);
       const entry = pending.get(seq) ?? { count: 0, lastMs: 0 };
       entry.count += 1;
       entry.lastMs = Math.max(entry.lastMs, latency);
