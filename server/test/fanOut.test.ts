@@ -80,23 +80,30 @@ afterAll(() => {
   for (const socket of opened) socket.close();
 });
 
+/**
+ * Sockets watching a user document many times over, then a socket of its owner watching it
+ * once, last of all: the last the commit of `renamed` reaches. Sends the commit and answers
+ * the writer and its id.
+ */
+async function manyWatch(
+  person: TestAccount,
+  sockets: number,
+  renamed: string,
+): Promise<{ watchers: RawSocket[]; writer: RawSocket; id: number }> {
+  const path = ['users', person.uid];
+  const watchers = await Promise.all(Array.from({ length: sockets }, () => open(bina)));
+  await Promise.all(watchers.map((socket) => watchDoc(socket, path, WATCHES_PER_SOCKET)));
+  const writer = await open(person);
+  await watchDoc(writer, path, 1);
+  const id = nextId++;
+  const writes = [{ op: 'update', path, data: { name: renamed } }];
+  writer.send(JSON.stringify({ type: 'commit', id, writes }));
+  return { watchers, writer, id };
+}
+
 describe('a commit watched by many', () => {
   it('is answered to its writer before any watch is told of it, the writer’s own included', async () => {
-    const watchers = await Promise.all(Array.from({ length: 20 }, () => open(bina)));
-    await Promise.all(
-      watchers.map((socket) => watchDoc(socket, ['users', asha.uid], WATCHES_PER_SOCKET)),
-    );
-    const writer = await open(asha);
-    await watchDoc(writer, ['users', asha.uid], 1);
-
-    const id = nextId++;
-    writer.send(
-      JSON.stringify({
-        type: 'commit',
-        id,
-        writes: [{ op: 'update', path: ['users', asha.uid], data: { name: 'Asha Rai' } }],
-      }),
-    );
+    const { watchers, writer, id } = await manyWatch(asha, 20, 'Asha Rai');
     const answer = await writer.next();
     expect(answer).toEqual({ type: 'ok', id, seq: expect.any(Number) });
     const seq = answer.type === 'ok' ? answer.seq : undefined;
@@ -114,21 +121,7 @@ describe('a commit watched by many', () => {
   }, 60_000);
 
   it('leaves the server free to answer others while it tells thousands', async () => {
-    const watchers = await Promise.all(Array.from({ length: 30 }, () => open(bina)));
-    await Promise.all(
-      watchers.map((socket) => watchDoc(socket, ['users', bina.uid], WATCHES_PER_SOCKET)),
-    );
-    // Its watch, begun last, is the last the commit reaches.
-    const writer = await open(bina);
-    await watchDoc(writer, ['users', bina.uid], 1);
-    const id = nextId++;
-    writer.send(
-      JSON.stringify({
-        type: 'commit',
-        id,
-        writes: [{ op: 'update', path: ['users', bina.uid], data: { name: 'Bina Gurung' } }],
-      }),
-    );
+    const { watchers, writer, id } = await manyWatch(bina, 30, 'Bina Gurung');
     expect(await writer.next()).toMatchObject({ type: 'ok', id });
     writer.send(JSON.stringify({ type: 'get', id: id + 1, path: ['users', asha.uid] }));
     expect(await writer.next()).toMatchObject({ type: 'ok', id: id + 1, doc: { id: asha.uid } });
