@@ -4,16 +4,12 @@
  * it; and the server's memory per connected, watching socket. Prints figures; it passes or
  * fails nothing. `--sockets 1000,10000` and `--writes 200` choose the levels and the writes.
  */
-import { execFileSync, fork, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { registerAccount } from '@velmora/client/testing';
 import { RawSocket } from '../test/support/rawSocket';
 import { startServerProcess } from '../test/support/serverProcess';
-import type { FromWatchers, ToWatchers } from './watcherMessages';
-
-const benchDir = path.dirname(fileURLToPath(import.meta.url));
+import { WatcherProcess } from './watcherProcess';
 
 function option(name: string, fallback: string): string {
   const at = process.argv.indexOf(`--${name}`);
@@ -42,52 +38,6 @@ function residentBytes(pid: number): number {
   const kib = /VmRSS:\s+(\d+) kB/.exec(status)?.[1];
   if (kib === undefined) throw new Error(`no resident size for process ${pid}`);
   return Number(kib) * 1024;
-}
-
-class WatcherProcess {
-  private readonly child: ChildProcess;
-  private readonly handlers = new Set<(message: FromWatchers) => void>();
-
-  constructor() {
-    this.child = fork(path.join(benchDir, 'watchers.ts'), [], {
-      cwd: benchDir,
-      execArgv: ['--import', 'tsx'],
-    });
-    this.child.on('message', (message: FromWatchers) => {
-      if (message.type === 'failed') console.error(`A watcher failed: ${message.message}`);
-      for (const handler of this.handlers) handler(message);
-    });
-  }
-
-  send(message: ToWatchers): void {
-    this.child.send(message);
-  }
-
-  on(handler: (message: FromWatchers) => void): () => void {
-    this.handlers.add(handler);
-    return () => this.handlers.delete(handler);
-  }
-
-  next<K extends FromWatchers['type']>(type: K, timeoutMs: number): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        stop();
-        reject(new Error(`no "${type}" from a watcher process within ${timeoutMs} ms`));
-      }, timeoutMs);
-      const stop = this.on((message) => {
-        if (message.type !== type) return;
-        clearTimeout(timer);
-        stop();
-        resolve();
-      });
-    });
-  }
-
-  async exit(): Promise<void> {
-    const ended = new Promise<void>((resolve) => this.child.once('exit', () => resolve()));
-    this.send({ type: 'exit' });
-    await ended;
-  }
 }
 
 interface Figures {
