@@ -11,6 +11,11 @@ export type ToWatchers =
       /** Marks this run's messages, "<tag> <seq> <hrtime ns at write>"; others are ignored. */
       tag: string;
     }
+  /**
+   * Open `count` bare sockets signed in with `token`, each watching the document at `path`
+   * whose `name` the writer keeps rewriting as "<tag> <seq> <hrtime ns at write>".
+   */
+  | { type: 'watchDoc'; url: string; token: string; path: string[]; count: number; tag: string }
   /** Close the clients and send every latency measured. */
   | { type: 'collect' }
   | { type: 'exit' };
@@ -20,5 +25,7 @@ export type FromWatchers =
   | { type: 'ready' }
   /** Every client of this process has received write `seq`. */
   | { type: 'delivered'; seq: number }
+  /** Every socket of this process has write `seq`; the last of them got it `lastMs` after it. */
+  | { type: 'reached'; seq: number; lastMs: number }
   | { type: 'failed'; message: string }
   | { type: 'samples'; latenciesMs: number[] };

@@ -59,22 +59,34 @@ async function mapOpenAt(
       },
     }),
   );
-  return { socket, first: await socket.next() };
+  const first = await socket.next();
+  // The mover's user document, which `receivedSinceLast` marks.
+  socket.send(
+    JSON.stringify({ type: 'watchDoc', id: nextId++, watch: MARKS, path: ['users', worker.uid] }),
+  );
+  await socket.next();
+  return { socket, first };
 }
 
+/** The watch of each map that tells of the marks. */
+const MARKS = 2;
+
 /**
- * Everything the socket received for the writes made so far. The server hands a commit to the
- * live reads before it acknowledges it, and serves each socket's requests in order, so once
- * the answer to a read sent now arrives, every delivery of those writes stands before it.
+ * Everything the socket received for the writes made so far. The server tells a socket of the
+ * commits in the order they were made, so once a mark written now arrives, every delivery of
+ * those writes stands before it.
  */
 async function receivedSinceLast(socket: RawSocket): Promise<ServerMessage[]> {
-  const id = nextId++;
-  socket.send(JSON.stringify({ type: 'get', id, path: ['workers', worker.uid] }));
+  const mark = `Mover ${nextId++}`;
+  await workerStore.store.updateDoc(doc('users', worker.uid), { name: mark });
   const got: ServerMessage[] = [];
   for (;;) {
     const message = await socket.next();
-    if (message.type === 'ok' && message.id === id) return got;
-    got.push(message);
+    if (message.type === 'doc' && message.watch === MARKS) {
+      if (message.doc?.data.name === mark) return got;
+    } else {
+      got.push(message);
+    }
   }
 }
 

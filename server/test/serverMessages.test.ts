@@ -10,7 +10,9 @@ import {
   EncodedJson,
   encodeServerMessage,
   listedDocumentBytes,
+  SharedMessage,
   type OutgoingMessage,
+  type SharedUpdate,
 } from '../src/live/serverMessages';
 
 const job: DocumentData = {
@@ -106,6 +108,30 @@ describe('the encoder of server messages', () => {
     const text = encodeServerMessage(given);
     expect(text).toBe(JSON.stringify(onWire));
     expect(() => parseServerMessage(JSON.parse(text))).not.toThrow();
+  });
+
+  it.each<[string, SharedUpdate]>([
+    [
+      'a watched document',
+      { type: 'doc', watch: 0, doc: { id: 'j\u0000"1"', data: encoded }, seq: 9 },
+    ],
+    [
+      'changes',
+      {
+        type: 'changes',
+        watch: 0,
+        changes: [
+          { id: 'j1', data: EncodedJson.of({ note: 'nul \u0000 inside', watch: 3 }) },
+          { id: 'j2', data: null },
+        ],
+        seq: 12,
+      },
+    ],
+  ])('writes %s shared by many watches as it writes it for each', (_name, message) => {
+    const shared = SharedMessage.of(message);
+    for (const watch of [1, 70, 123456]) {
+      expect(shared.for(watch)).toBe(encodeServerMessage({ ...message, watch }));
+    }
   });
 
   it('leaves out a field given as undefined, as JSON.stringify does', () => {

@@ -150,12 +150,20 @@ export class LiveConnection implements WatchSink, Schedulable {
   }
 
   send(message: OutgoingMessage): void {
+    this.sendText(encodeServerMessage(message));
+  }
+
+  /**
+   * Hands a message to the socket and returns: what the socket cannot take yet waits in its own
+   * buffer, so a phone that reads slowly holds up nobody else's messages.
+   */
+  sendText(text: string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.socket.close(1013, 'Too far behind on live updates');
       return;
     }
-    this.socket.send(encodeServerMessage(message));
+    this.socket.send(text);
   }
 
   private async handleText(text: string): Promise<void> {

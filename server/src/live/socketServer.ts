@@ -45,7 +45,7 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
 /** The WebSocket endpoint through which the app reads, watches and writes documents. */
 export function attachLiveSocket(server: Server, deps: LiveDeps): LiveSocket {
   const { limits } = deps;
-  const registry = new WatchRegistry();
+  const registry = new WatchRegistry(deps.log);
   const recent = new RecentCommits();
   // Requests beyond what the database serves at once would only interleave there.
   const scheduler = new RequestScheduler(deps.log, deps.engine.requestsAtOnce);
@@ -56,7 +56,9 @@ export function attachLiveSocket(server: Server, deps: LiveDeps): LiveSocket {
     noServer: true,
     maxPayload: deps.maxFrameBytes,
     // Compressing each answer per connection shrinks a search to a fifth but multiplies the
-    // fan-out latency of live updates (bench/socketCompression.ts, bench/run.ts).
+    // fan-out latency of live updates (bench/socketCompression.ts, bench/run.ts): a live update
+    // written once for all its sockets would be deflated once for each, through the few zlib
+    // jobs `ws` runs at a time for the whole process.
     perMessageDeflate: false,
   });
   let closing = false;
@@ -131,7 +133,8 @@ export function attachLiveSocket(server: Server, deps: LiveDeps): LiveSocket {
   }, limits.pingIntervalMs);
   pinger.unref();
 
-  const stopCommits = deps.engine.onCommit((changes, seq) => registry.dispatch(changes, seq));
+  // The writer is answered once its commit is durable; its watchers are told after, in turns.
+  const stopCommits = deps.engine.onCommit((changes, seq) => registry.dispatch({ seq, changes }));
   const stopRecent = deps.engine.onCommit((changes, seq) => recent.record(changes, seq));
   const stopSessions = deps.accounts.onSessionsEnded((sessionIds) => {
     const ended = new Set(sessionIds);

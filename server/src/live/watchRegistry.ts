@@ -6,17 +6,23 @@ import {
   type DocumentData,
   type QuerySpec,
 } from '@velmora/protocol';
-import { queryView, readView, reviewOnly, type Actor } from '../store/access';
+import type { ServerLog } from '../log';
+import { queryView, readView, type Actor } from '../store/access';
 import type { Commit, DocumentChange } from '../store/engine';
+import { CommitMessages, type Encoded } from './commitMessages';
 import type { LivePage } from './livePage';
-import { digestOf } from './resultDigest';
-import { EncodedJson, type OutgoingMessage } from './serverMessages';
 import { WatchIndex } from './watchIndex';
+
+/** How long one slice of a commit's fan-out may hold the event loop before others get a turn. */
+const SLICE_MS = 4;
+/** Deliveries between two looks at the clock. */
+const DELIVERIES_PER_LOOK = 32;
 
 /** Where a watch delivers; one per connection. */
 export interface WatchSink {
   readonly actor: Actor;
-  send(message: OutgoingMessage): void;
+  /** Sends a message already written, which many sockets may share. */
+  sendText(text: string): void;
   /** Ends a document watch whose reader lost access to it. */
   denyWatch(watch: DocWatch): void;
   /**
@@ -50,35 +56,66 @@ export interface QueryWatch {
   rereading: boolean;
 }
 
-interface Encoded {
-  readonly json: EncodedJson;
-  readonly digest: string;
-}
+type Watch = DocWatch | QueryWatch;
 
-/** Encodes each changed document once, whatever the number of watchers. */
-class EncodingCache {
-  private readonly cache = new Map<DocumentData, Encoded>();
-  encode(data: DocumentData): Encoded {
-    let encoded = this.cache.get(data);
-    if (encoded === undefined) {
-      const json = EncodedJson.of(data);
-      encoded = { json, digest: digestOf(json.text) };
-      this.cache.set(data, encoded);
+/** The watches one commit goes to, found when its turn comes: document watches of one change, or query watches and the changes that touch them. */
+type Target =
+  | { readonly change: DocumentChange; readonly docs: readonly DocWatch[] }
+  | { readonly changes: readonly DocumentChange[]; readonly queries: readonly QueryWatch[] };
+
+/** A commit on its way to its watches, and how far it has got. */
+class CommitSend {
+  private target = 0;
+  private next = 0;
+  readonly messages: CommitMessages;
+
+  constructor(
+    readonly commit: Commit,
+    /** Its place among the commits announced: watches begun after it skip it. */
+    readonly ordinal: number,
+    private readonly targets: readonly Target[],
+  ) {
+    this.messages = new CommitMessages(commit.seq);
+  }
+
+  /** Delivers to the next watches until `until`; true once every watch has had its turn. */
+  deliverUntil(until: number, deliver: (target: Target, index: number) => void): boolean {
+    let looked = 0;
+    while (this.target < this.targets.length) {
+      const target = this.targets[this.target] as Target;
+      if (this.next >= ('docs' in target ? target.docs.length : target.queries.length)) {
+        this.target += 1;
+        this.next = 0;
+        continue;
+      }
+      deliver(target, this.next++);
+      if (++looked % DELIVERIES_PER_LOOK === 0 && performance.now() >= until) return false;
     }
-    return encoded;
+    return true;
   }
 }
 
 /**
  * All live reads of the server, found by the documents they look at, and by the collection,
- * equality values and area of their queries.
+ * equality values and area of their queries. Commits reach them through a fan-out of its own:
+ * one commit after another, each watch's messages in commit order, handed out in slices so that
+ * a commit watched by thousands never holds the event loop (nor the writer's answer) for all.
  */
 export class WatchRegistry {
   private readonly docWatches = new Map<string, Set<DocWatch>>();
   private readonly queryWatches = new Map<string, WatchIndex<QueryWatch>>();
+  /** Every watch that takes commits, with how many had been announced when it began. */
+  private readonly joined = new Map<Watch, number>();
+  private announced = 0;
+  private readonly backlog: { commit: Commit; ordinal: number }[] = [];
+  private sending: CommitSend | null = null;
+  private scheduled = false;
+
+  constructor(private readonly log: ServerLog) {}
 
   addDoc(watch: DocWatch): void {
     addTo(this.docWatches, joinPath(watch.segments), watch);
+    this.joined.set(watch, this.announced);
   }
 
   addQuery(watch: QueryWatch): void {
@@ -86,13 +123,16 @@ export class WatchRegistry {
     let index = this.queryWatches.get(parent);
     if (!index) this.queryWatches.set(parent, (index = new WatchIndex()));
     index.add(watch);
+    this.joined.set(watch, this.announced);
   }
 
   removeDoc(watch: DocWatch): void {
     removeFrom(this.docWatches, joinPath(watch.segments), watch);
+    this.joined.delete(watch);
   }
 
   removeQuery(watch: QueryWatch): void {
+    this.joined.delete(watch);
     const parent = joinPath(watch.query.path);
     const index = this.queryWatches.get(parent);
     if (!index) return;
@@ -102,75 +142,157 @@ export class WatchRegistry {
 
   /**
    * Brings a watch just started up to date with the commits announced while its first result
-   * was read that the result does not hold.
+   * was read that the result does not hold. Those still on their way skip it: it began after them.
    */
-  catchUp(watch: DocWatch | QueryWatch, commits: readonly Commit[]): void {
-    if (commits.length === 0) return;
-    const alone = new WatchRegistry();
-    if ('segments' in watch) alone.addDoc(watch);
-    else alone.addQuery(watch);
-    for (const commit of commits) alone.dispatch(commit.changes, commit.seq);
+  catchUp(watch: Watch, commits: readonly Commit[]): void {
+    for (const commit of commits) {
+      const messages = new CommitMessages(commit.seq);
+      if ('segments' in watch) {
+        const path = joinPath(watch.segments);
+        for (const change of commit.changes) {
+          if (change.path === path) this.deliverDoc(watch, change, messages);
+        }
+      } else {
+        const alone = new WatchIndex<QueryWatch>();
+        alone.add(watch);
+        const parent = joinPath(watch.query.path);
+        const changes = commit.changes.filter(
+          (change) =>
+            change.parent === parent && alone.affectedBy(change.before, change.after).size > 0,
+        );
+        if (changes.length > 0) this.deliverQuery(watch, changes, messages);
+      }
+    }
   }
 
-  /** Delivers one commit to every watch it touches whose first result came before it. */
-  dispatch(changes: readonly DocumentChange[], seq: number): void {
-    const cache = new EncodingCache();
-    const pending = new Map<QueryWatch, { id: string; data: EncodedJson | null }[]>();
+  /**
+   * Takes a commit for its watches and returns at once: its messages are built and sent after
+   * those of the commits announced before it, in turns that leave the event loop to others.
+   */
+  dispatch(commit: Commit): void {
+    this.backlog.push({ commit, ordinal: this.announced++ });
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => this.work());
+  }
+
+  private work(): void {
+    this.scheduled = false;
+    const until = performance.now() + SLICE_MS;
+    do {
+      if (this.sending === null) {
+        const next = this.backlog.shift();
+        if (next === undefined) return;
+        this.sending = new CommitSend(next.commit, next.ordinal, this.targetsOf(next.commit));
+      }
+      const send = this.sending;
+      const done = send.deliverUntil(until, (target, index) => this.deliverTo(send, target, index));
+      if (done) this.sending = null;
+    } while (performance.now() < until);
+    this.schedule();
+  }
+
+  /** The watches a commit may concern, as they stand when its turn comes. */
+  private targetsOf(commit: Commit): Target[] {
+    const targets: Target[] = [];
+    const touched: { change: DocumentChange; queries: Set<QueryWatch> }[] = [];
+    for (const change of commit.changes) {
+      const docs = this.docWatches.get(change.path);
+      if (docs) targets.push({ change, docs: [...docs] });
+      const queries = this.queryWatches.get(change.parent)?.affectedBy(change.before, change.after);
+      if (queries && queries.size > 0) touched.push({ change, queries });
+    }
+    // Mostly a commit touches one document that query watches look at: they all take it alike.
+    const [only] = touched;
+    if (touched.length === 1 && only) {
+      targets.push({ changes: [only.change], queries: [...only.queries] });
+      return targets;
+    }
+    const byQuery = new Map<QueryWatch, DocumentChange[]>();
+    for (const { change, queries } of touched) {
+      for (const watch of queries) {
+        const list = byQuery.get(watch);
+        if (list) list.push(change);
+        else byQuery.set(watch, [change]);
+      }
+    }
+    for (const [watch, changes] of byQuery) targets.push({ changes, queries: [watch] });
+    return targets;
+  }
+
+  private deliverTo(send: CommitSend, target: Target, index: number): void {
+    const watch = 'docs' in target ? target.docs[index] : target.queries[index];
+    if (watch === undefined) return;
+    // A watch begun after the commit was announced has it in its first result or its catch-up.
+    const joined = this.joined.get(watch);
+    if (joined === undefined || joined > send.ordinal) return;
+    try {
+      if ('docs' in target) this.deliverDoc(watch as DocWatch, target.change, send.messages);
+      else this.deliverQuery(watch as QueryWatch, target.changes, send.messages);
+    } catch (error) {
+      // One watch's fault must not keep the commit from the others.
+      this.log.error({ err: error }, 'A live update could not be delivered');
+    }
+  }
+
+  private deliverDoc(watch: DocWatch, change: DocumentChange, messages: CommitMessages): void {
+    if (watch.seen(messages.seq)) return;
+    const view = readView(watch.sink.actor, change.segments, change.after);
+    if (view === 'none') {
+      watch.sink.denyWatch(watch);
+      return;
+    }
+    const encoded = messages.encode(view === 'full' ? change.after : messages.reviewOf(change));
+    if (encoded.digest === watch.last) return;
+    watch.last = encoded.digest;
+    const id = change.segments[change.segments.length - 1] as string;
+    watch.sink.sendText(messages.doc(id, encoded).for(watch.watch));
+  }
+
+  private deliverQuery(
+    watch: QueryWatch,
+    changes: readonly DocumentChange[],
+    messages: CommitMessages,
+  ): void {
+    if (watch.seen(messages.seq)) return;
+    const list: { id: string; data: Encoded | null }[] = [];
     for (const change of changes) {
-      for (const watch of this.docWatches.get(change.path) ?? []) {
-        if (watch.seen(seq)) continue;
-        const view = readView(watch.sink.actor, change.segments, change.after);
-        if (view === 'none') {
-          watch.sink.denyWatch(watch);
-          continue;
-        }
-        const { json, digest } = cache.encode(
-          view === 'full' ? change.after : reviewOnly(change.after),
-        );
-        if (digest === watch.last) continue;
-        watch.last = digest;
-        const id = change.segments[change.segments.length - 1] as string;
-        watch.sink.send({ type: 'doc', watch: watch.watch, doc: { id, data: json } });
-      }
+      if (watch.rereading) break;
       const id = change.segments[change.segments.length - 1] as string;
-      const affected = this.queryWatches
-        .get(change.parent)
-        ?.affectedBy(change.before, change.after);
-      for (const watch of affected ?? []) {
-        if (watch.seen(seq) || watch.rereading) continue;
-        const { query, page } = watch;
-        const doc = { id, data: change.after };
-        let visible =
-          matchesSpec(change.after, query) && isAfterCursor(query, doc)
-            ? queryView(watch.sink.actor, query, change.segments, change.after)
-            : null;
-        let pushedOut: string | null = null;
-        if (page) {
-          const placed = page.place(id, visible ? pageCursorOf(query.orderBy, doc) : null);
-          if (!placed.inPage) visible = null;
-          pushedOut = placed.pushedOut;
-        }
-        const list = pending.get(watch) ?? [];
-        const encoded = visible ? cache.encode(visible) : null;
-        const previous = watch.results.get(id);
-        if ((encoded?.digest ?? null) !== (previous ?? null)) {
-          if (encoded === null) watch.results.delete(id);
-          else watch.results.set(id, encoded.digest);
-          list.push({ id, data: encoded?.json ?? null });
-        }
-        if (pushedOut !== null && watch.results.delete(pushedOut)) {
-          list.push({ id: pushedOut, data: null });
-        }
-        if (list.length > 0) pending.set(watch, list);
-        if (page?.needsRead) {
-          watch.rereading = true;
-          watch.sink.readPageAgain(watch);
-        }
+      const { query, page } = watch;
+      const doc = { id, data: change.after };
+      const visible =
+        matchesSpec(change.after, query) && isAfterCursor(query, doc)
+          ? queryView(watch.sink.actor, query, change.segments, change.after)
+          : null;
+      let shown: DocumentData | null =
+        visible === null || visible === change.after ? visible : messages.reviewOf(change);
+      let pushedOut: string | null = null;
+      if (page) {
+        const placed = page.place(id, shown ? pageCursorOf(query.orderBy, doc) : null);
+        if (!placed.inPage) shown = null;
+        pushedOut = placed.pushedOut;
+      }
+      const encoded = shown ? messages.encode(shown) : null;
+      const previous = watch.results.get(id);
+      if ((encoded?.digest ?? null) !== (previous ?? null)) {
+        if (encoded === null) watch.results.delete(id);
+        else watch.results.set(id, encoded.digest);
+        list.push({ id, data: encoded });
+      }
+      if (pushedOut !== null && watch.results.delete(pushedOut)) {
+        list.push({ id: pushedOut, data: null });
+      }
+      if (page?.needsRead) {
+        watch.rereading = true;
+        watch.sink.readPageAgain(watch);
       }
     }
-    for (const [watch, list] of pending) {
-      watch.sink.send({ type: 'changes', watch: watch.watch, changes: list });
-    }
+    if (list.length > 0) watch.sink.sendText(messages.changes(list).for(watch.watch));
   }
 }
 
