@@ -30,10 +30,7 @@ export const sqliteDialect: Dialect = {
   async takeTurnsOn() {
     // Writing transactions already run one at a time.
   },
-  async nextInCommitOrder() {
-    return null;
-  },
-  async lastInCommitOrder() {
+  async commitNumber() {
     return null;
   },
 
