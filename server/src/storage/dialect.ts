@@ -54,17 +54,12 @@ export interface Dialect {
    */
   takeTurnsOn(tx: SqlRunner, names: readonly string[]): Promise<void>;
   /**
-   * The next number of `sequence`, held under `lock` until the transaction commits so that
-   * numbers are taken in the order of commit. Null where one process has the database: it
-   * numbers its commits itself.
+   * The number of the writing transaction, in an order that agrees with every document's
+   * history (a transaction writes a document only after the last writer of it has committed,
+   * and is numbered after). Null where one process has the database: it numbers its commits
+   * itself.
    */
-  nextInCommitOrder(tx: SqlRunner, sequence: string, lock: number): Promise<number | null>;
-  /**
-   * The last number `sequence` gave, once every transaction that took one before has
-   * committed: the reads of the transaction see exactly the commits up to it. Null where one
-   * process has the database.
-   */
-  lastInCommitOrder(tx: SqlRunner, sequence: string, lock: number): Promise<number | null>;
+  commitNumber(tx: SqlRunner): Promise<number | null>;
 
   /** The JSON column `column` as text. */
   jsonText(column: string): string;

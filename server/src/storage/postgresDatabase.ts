@@ -86,6 +86,16 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/**
+ * How a transaction begins. A read-only one reads one snapshot in all its statements: its reads
+ * see one state of the store, and which commits that state holds can be told from it.
+ */
+function beginStatement(options: SqlTransactionOptions): string {
+  if (options.serializable) return 'BEGIN ISOLATION LEVEL SERIALIZABLE';
+  if (options.readOnly) return 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY';
+  return 'BEGIN';
+}
+
 /** Statements on one connection; `broken` once the connection is no longer to be trusted. */
 class Session implements SqlRunner {
   readonly dialect = 'postgres' as const;
@@ -168,7 +178,7 @@ export class PostgresDatabase implements SqlDatabase {
     work: (tx: SqlRunner) => Promise<T>,
     options: SqlTransactionOptions = {},
   ): Promise<T> {
-    const begin = options.serializable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN';
+    const begin = beginStatement(options);
     for (let attempt = 1; ; attempt += 1) {
       const alone = attempt > ALONE_AFTER_ATTEMPTS;
       try {

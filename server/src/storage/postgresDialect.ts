@@ -37,18 +37,11 @@ export const postgresDialect: Dialect = {
       [JSON.stringify(names)],
     );
   },
-  async nextInCommitOrder(tx, sequence, lock) {
-    await tx.query('SELECT pg_advisory_xact_lock(?)', [lock]);
-    const [row] = await tx.query<{ seq: number }>(`SELECT nextval('${sequence}') AS seq`);
-    return Number(row?.seq);
-  },
-  async lastInCommitOrder(tx, sequence, lock) {
-    // Shared: it waits for the commits that hold the lock between taking a number and committing.
-    await tx.query('SELECT pg_advisory_xact_lock_shared(?)', [lock]);
-    const [row] = await tx.query<{ seq: number }>(
-      `SELECT CASE WHEN is_called THEN last_value ELSE 0 END AS seq FROM ${sequence}`,
+  async commitNumber(tx) {
+    const [row] = await tx.query<{ xact: number }>(
+      'SELECT pg_current_xact_id()::text::bigint AS xact',
     );
-    return Number(row?.seq);
+    return Number(row?.xact);
   },
 
   jsonText: (column) => `${column}::text`,

@@ -32,10 +32,7 @@ export const sqliteDialect: Dialect = {
   async takeTurnsOn() {
     // Writing transactions already run one at a time.
   },
-  async nextInCommitOrder() {
-    return null;
-  },
-  async lastInCommitOrder() {
+  async commitNumber() {
     return null;
   },
 

@@ -26,7 +26,6 @@ import type { SqlDatabase, SqlRunner } from '../storage/sql';
 import { consoleLog, type ServerLog } from '../log';
 import { queryView, readView, reviewOnly, type Actor } from './access';
 import { CommitLogFollower } from './commitLog';
-import { COMMIT_SEQUENCE } from './documentMigrations';
 import { invalid, StoreError } from './errors';
 import { IndexTables } from './indexTables';
 import { jobOutcomes } from './jobOutcomes';
@@ -39,12 +38,6 @@ import type { TxReader } from './txReader';
 import { checkWrite } from './writeRules';
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
-
-/**
- * Held by a commit from taking its number until it has committed, and shared by a read that
- * needs to know which commits it sees: numbers are then taken in the order of commit.
- */
-const COMMIT_LOCK = 5_218_337;
 
 export type Write =
   | { op: 'set'; segments: string[]; data: WriteData; merge: boolean }
@@ -119,6 +112,16 @@ export interface SettledRead {
   readonly ahead: boolean;
 }
 
+/** Which commits a watch read holds, as the read's own transaction tells. */
+export interface CommitsInRead {
+  /** Whether the commit numbered `seq` is in the read. */
+  holds(seq: number): boolean;
+  /** Every commit numbered up to it is in the read. */
+  readonly upTo: number;
+  /** The newest commit in the read numbered above the position asked about; null for none. */
+  readonly newest: number | null;
+}
+
 /** What a commit leaves for later work, written in the commit's own transaction. */
 export interface CommitOutbox {
   /** `read` sees the store as the commit leaves it. */
@@ -183,13 +186,13 @@ export class DocumentEngine {
   readonly indexes: IndexTables;
   private readonly listeners = new Set<ChangeListener>();
   /**
-   * The last number given to a commit, where the database takes turns and keeps none. It starts
-   * at the clock, so that numbers given after a restart are past every number given before it.
+   * The last number given to a commit, where the database numbers none. It starts at the clock,
+   * so that numbers given after a restart are past every number given before it.
    */
   private lastSeq = Date.now() * 1000;
   /** For each document, the last commit of this server that writes it. */
   private readonly writing = new Map<string, Promise<void>>();
-  /** Numbered commits not yet announced, in the order of their numbers. */
+  /** Numbered commits not yet announced, in the order they took their numbers. */
   private readonly inFlight = new Map<number, InFlight>();
   /** The number of the last commit announced. */
   private announcedSeq = 0;
@@ -219,7 +222,8 @@ export class DocumentEngine {
 
   /**
    * Where several servers share the database: announces the commits of every one of them, this
-   * one's included, in the order they committed, read from the commit log.
+   * one's included, read from the commit log in an order that agrees with every document's
+   * history. Watches on a shared database need it.
    */
   async followCommitLog(log: ServerLog): Promise<void> {
     const { notifications } = this.db;
@@ -242,13 +246,13 @@ export class DocumentEngine {
   /** The document as `actor` may see it; null when it does not exist. */
   async get(actor: Actor, segments: readonly string[]): Promise<StoredDocument | null> {
     checkStorablePath(segments);
-    return (await this.snapshot((tx) => this.readDocument(tx, actor, segments))).value;
+    return this.db.transaction((tx) => this.readDocument(tx, actor, segments), { readOnly: true });
   }
 
   /** The documents of a query that `actor` may see, in result order. */
   async query(actor: Actor, query: QuerySpec): Promise<StoredDocument[]> {
     checkStorableQuery(query);
-    return (await this.snapshot((tx) => this.readQuery(tx, actor, query))).value;
+    return this.db.transaction((tx) => this.readQuery(tx, actor, query), { readOnly: true });
   }
 
   /** `get` for a live watch. */
@@ -267,8 +271,10 @@ export class DocumentEngine {
   }
 
   /**
-   * Applies all writes in one transaction, or none of them. Returns once the transaction
-   * has committed (which with synchronous=FULL means it is on disk) and has been announced.
+   * Applies all writes in one transaction, or none of them. Returns once the transaction has
+   * committed, which with synchronous=FULL or PostgreSQL's synchronous_commit means it is on
+   * disk. Where the server follows a shared database's commit log, its own listeners may hear
+   * of the commit later (`announced`); else they have heard of it by then.
    */
   async commit(actor: Actor, writes: readonly Write[]): Promise<Commit> {
     if (writes.length === 0) throw invalid('A commit needs at least one write');
@@ -296,9 +302,11 @@ export class DocumentEngine {
               giveUpNumber();
               const changes = await this.applyAll(tx, actor, writes);
               await this.outbox?.record(tx, this.reader(tx, new Map()), actor, changes);
-              seq = await this.nextSeq(tx);
-              if (this.follower) await this.follower.record(tx, seq, changes);
-              else this.inFlight.set(seq, { changes: null, announced });
+              if (this.follower) seq = await this.follower.record(tx, changes);
+              else {
+                seq = await this.nextSeq(tx);
+                this.inFlight.set(seq, { changes: null, announced });
+              }
               return changes;
             },
             // Serializable: the checks read what other commits write (one job at a time, acceptance).
@@ -306,8 +314,8 @@ export class DocumentEngine {
           ),
       );
       const committed = seq ?? 0;
-      if (this.follower && seq !== null) {
-        await this.follower.delivered(seq);
+      if (this.follower) {
+        this.follower.committed();
         return { seq: committed, changes };
       }
       const entry = seq === null ? undefined : this.inFlight.get(seq);
@@ -345,9 +353,14 @@ export class DocumentEngine {
     }
   }
 
+  /** Resolves once this server has announced the commit numbered `seq`. */
+  announced(seq: number): Promise<void> {
+    return this.follower?.delivered(seq) ?? Promise.resolve();
+  }
+
   /** Takes the commit's number as the last step of its transaction. */
   private async nextSeq(tx: SqlRunner): Promise<number> {
-    return (await tx.sql.nextInCommitOrder(tx, COMMIT_SEQUENCE, COMMIT_LOCK)) ?? ++this.lastSeq;
+    return (await tx.sql.commitNumber(tx)) ?? ++this.lastSeq;
   }
 
   /** Announces the committed changes in number order, up to the first still in flight. */
@@ -373,46 +386,51 @@ export class DocumentEngine {
     }
   }
 
-  /**
-   * Runs reads that see one state of the store, and answers the number of the last commit in
-   * it: where the database numbers the commits, once those that took a number have committed.
-   */
-  private snapshot<T>(read: (tx: SqlRunner) => Promise<T>): Promise<{ value: T; seq: number }> {
-    return this.db.transaction(
-      async (tx) => {
-        const counted = this.lastSeq;
-        const seq = (await tx.sql.lastInCommitOrder(tx, COMMIT_SEQUENCE, COMMIT_LOCK)) ?? counted;
-        return { value: await read(tx), seq };
-      },
-      { readOnly: true },
-    );
-  }
-
   private async watched<T>(read: (tx: SqlRunner) => Promise<T>): Promise<WatchedRead<T>> {
+    if (this.db.sql.sharedByInstances && !this.follower) {
+      throw new Error('Watches on a shared database follow its commit log, which is not followed');
+    }
     const key = Symbol('read');
-    this.openReads.set(key, this.announcedSeq);
-    let result: { value: T; seq: number };
+    const from = this.announcedSeq;
+    this.openReads.set(key, from);
+    let value: T;
+    let inRead: CommitsInRead;
     try {
-      result = await this.snapshot(read);
+      ({ value, inRead } = await this.db.transaction(
+        async (tx) => {
+          // First: the commits told of are those of the state the reads see.
+          const inRead = await this.commitsInRead(tx, from);
+          return { value: await read(tx), inRead };
+        },
+        { readOnly: true },
+      ));
     } catch (error) {
       this.closeRead(key);
       throw error;
     }
-    // Only the number is kept by what outlives the read: the watch must not hold its result.
-    const readSeq = result.seq;
+    // Only what tells commits apart is kept by what outlives the read: never its result.
+    const { holds, upTo, newest } = inRead;
     return {
-      value: result.value,
+      value,
       settle: () => {
-        const commits = this.recent.filter((commit) => commit.seq > readSeq);
+        const commits = this.recent.filter((commit) => !holds(commit.seq));
         this.closeRead(key);
         return {
           commits,
-          seen: (seq) => seq <= readSeq,
-          seq: Math.max(readSeq, this.announcedSeq),
-          ahead: readSeq > this.announcedSeq,
+          seen: holds,
+          seq: Math.max(upTo, this.announcedSeq),
+          ahead: newest !== null && newest > this.announcedSeq,
         };
       },
     };
+  }
+
+  /** Which commits the reads of `tx` hold, asked before they read. */
+  private async commitsInRead(tx: SqlRunner, from: number): Promise<CommitsInRead> {
+    if (this.follower) return this.follower.inRead(tx, from);
+    // The one process numbers its commits as it makes them; a read sees those numbered by then.
+    const upTo = this.lastSeq;
+    return { holds: (seq) => seq <= upTo, upTo, newest: upTo > from ? upTo : null };
   }
 
   private closeRead(key: symbol): void {
