@@ -30,7 +30,10 @@ describe('security headers', () => {
       const policy = directives(answer.headers.get('content-security-policy'));
       expect(policy['frame-ancestors']).toEqual(["'none'"]);
       expect(policy['default-src']).toEqual(["'self'"]);
-      expect(policy['script-src']).toEqual(["'self'"]);
+      // The page's own scripts, and inline ones only by their hash: never 'unsafe-inline'.
+      const [own, ...inline] = policy['script-src'] ?? [];
+      expect(own).toBe("'self'");
+      for (const source of inline) expect(source).toMatch(/^'sha256-[A-Za-z0-9+/]{43}='$/);
       expect(policy['object-src']).toEqual(["'none'"]);
     },
   );
