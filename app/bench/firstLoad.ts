@@ -70,36 +70,36 @@ function noteScreens({ target, place }: { target: Target; place: string }): void
       seen[name] ??= performance.now();
     }
   }).observe(document, { childList: true, subtree: true });
-  const onTopAtCentre = (element: Element, box: DOMRect, host: Element | null) =>
-    box.width > 0 &&
-    box.height > 0 &&
-    (host ?? element).contains(
-      document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2),
-    );
-  const ready = (): DOMRect | null => {
-    if (target === 'login') {
-      const field = document.querySelector<HTMLInputElement>('[data-testid="sign-in-email"] input');
-      const box = field?.getBoundingClientRect();
-      if (!field || !box || field.disabled || field.readOnly) return null;
-      return onTopAtCentre(field, box, field.closest('ion-input')) ? box : null;
-    }
-    const header = document.querySelector('[data-testid="home-address"]');
-    const box = header?.getBoundingClientRect();
-    const tile = document.querySelector('[data-testid="home-screen"] .leaflet-tile-loaded');
-    if (!header || !box || !tile || !header.textContent?.includes(place)) return null;
-    return onTopAtCentre(header, box, null) ? box : null;
-  };
   // Looked at every frame's worth of time: frames asked for this early are lost with the blank
   // document the page replaces.
   let last = '';
+  // Written without inner functions: the page runs this source as it is, without the helpers
+  // the bench's compiler adds to name functions.
   const watch = setInterval(() => {
-    const box = ready();
-    const place = box ? `${box.x},${box.y},${box.width},${box.height}` : '';
-    if (box && place === last) {
+    const field = document.querySelector<HTMLInputElement>('[data-testid="sign-in-email"] input');
+    const header = document.querySelector('[data-testid="home-address"]');
+    const shown =
+      target === 'login'
+        ? field && !field.disabled && !field.readOnly
+          ? field
+          : null
+        : header?.textContent?.includes(place) &&
+            document.querySelector('[data-testid="home-screen"] .leaflet-tile-loaded')
+          ? header
+          : null;
+    const box = shown?.getBoundingClientRect();
+    const onTop =
+      shown && box && box.width > 0 && box.height > 0
+        ? (shown.closest('ion-input') ?? shown).contains(
+            document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2),
+          )
+        : false;
+    const at = box ? `${box.x},${box.y},${box.width},${box.height}` : '';
+    if (onTop && at === last) {
       seen[`${target}-usable`] = performance.now();
       clearInterval(watch);
     }
-    last = place;
+    last = at;
   }, 16);
 }
 
@@ -107,9 +107,11 @@ function noteScreens({ target, place }: { target: Target; place: string }): void
 const stepsTo = (target: Target) => [
   'html',
   'first paint',
+  'early script',
   'entry script',
   'style sheet',
   'config.json',
+  ...(target === 'home' ? ['account'] : []),
   'entry evaluated',
   'splash mounted',
   'services ready',
@@ -132,9 +134,13 @@ function readTimeline(prefix: string): Record<string, number> {
       ? 'entry script'
       : /^\/assets\/index-[^/]+\.css$/.test(file)
         ? 'style sheet'
-        : file === '/config.json'
-          ? 'config.json'
-          : null;
+        : /^\/assets\/earlyStart-[^/]+\.js$/.test(file)
+          ? 'early script'
+          : file === '/config.json'
+            ? 'config.json'
+            : file === '/api/accounts/me'
+              ? 'account'
+              : null;
     if (step) timeline[step] ??= entry.responseEnd;
   }
   for (const mark of performance.getEntriesByType('mark')) {

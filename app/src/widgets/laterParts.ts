@@ -1,0 +1,9 @@
+import { lazy } from 'react';
+
+/** Fetches the parts the first screens show only later; safe to call any number of times. */
+export const loadLaterParts = () => import('./ionic/laterComponents');
+
+/** The bar of a screen whose code is still arriving; draws nothing until its own code is here. */
+export const LaterProgressBar = lazy(() =>
+  loadLaterParts().then(({ IonProgressBar }) => ({ default: IonProgressBar })),
+);
