@@ -16,10 +16,11 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { loadAppSettings } from './core/backend/appSettings';
 import { startBackend } from './core/backend/connectBackend';
-import { earlyRequests } from './core/backend/earlyStart';
+import { earlyRequests, sessionSaved } from './core/backend/earlyStart';
 import { startServiceWorker } from './core/platform/serviceWorker';
 import { keepLaunchNotification } from './core/platform/web/notificationTaps';
 import { languageChoice } from './i18n/languageChoiceShown';
+import { appScreens } from './screens/appScreens';
 import { boundedTransition } from './screens/boundedTransition';
 import { readReloadedScreenStack } from './screens/keptScreenStack';
 import { ScreenPaths } from './screens/ScreenPaths';
@@ -78,4 +79,7 @@ if (container) {
   // What the first screens show only later arrives while the splash plays; a part that fails
   // to arrive is asked for again when it is shown.
   loadLaterParts().catch(() => undefined);
+  // A saved session most likely leads home: its code comes beside the session's check, not
+  // after it.
+  if (sessionSaved) appScreens.home.code.preload().catch(() => undefined);
 }

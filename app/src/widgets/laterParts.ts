@@ -7,3 +7,9 @@ export const loadLaterParts = () => import('./ionic/laterComponents');
 export const LaterProgressBar = lazy(() =>
   loadLaterParts().then(({ IonProgressBar }) => ({ default: IonProgressBar })),
 );
+
+/** The fingerprint prompt's card and its content. */
+export const LaterCard = lazy(() => loadLaterParts().then(({ IonCard }) => ({ default: IonCard })));
+export const LaterCardContent = lazy(() =>
+  loadLaterParts().then(({ IonCardContent }) => ({ default: IonCardContent })),
+);

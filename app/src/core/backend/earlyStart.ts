@@ -15,10 +15,15 @@ function savedToken(): string | null {
   }
 }
 
+const token = savedToken();
+
+/** Whether an earlier run left a session to restore. */
+export const sessionSaved = token !== null;
+
 /** This page's early requests, for the app to take over. */
 export const earlyRequests = askEarly(
   globalThis.location.origin,
-  savedToken(),
+  token,
   (input, init) => globalThis.fetch(input, init),
   // The browser's socket fits: the live client only assigns its handlers.
   (url) => new WebSocket(url) as EarlySocket,
