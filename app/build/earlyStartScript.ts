@@ -14,6 +14,18 @@ export function earlyStartScript(module: string): Plugin {
     buildStart() {
       this.emitFile({ type: 'chunk', id: module, name: CHUNK_NAME });
     },
+    generateBundle(_options, bundle) {
+      // The bundler's entry for the module only imports the chunk that holds it, which the page
+      // names itself: nothing loads the entry.
+      for (const [file, output] of Object.entries(bundle)) {
+        const holdsModule = Object.keys(output.type === 'chunk' ? output.modules : {}).some((id) =>
+          id.endsWith(module),
+        );
+        if (output.type === 'chunk' && output.name === CHUNK_NAME && !holdsModule) {
+          delete bundle[file];
+        }
+      }
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
