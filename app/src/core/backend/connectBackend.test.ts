@@ -101,49 +101,46 @@ describe('the backend start-up takes over what the page asked early', () => {
     }
   }
 
-  it.each<[string, { origin: 'server' | 'elsewhere'; reaches: boolean }, string[], number]>([
-    ['answers asked of this server', { origin: 'server', reaches: true }, [], 0],
+  it.each<[string, { page: 'server' | 'elsewhere'; reaches: boolean }, string[], number]>([
+    ['answers asked of this server', { page: 'server', reaches: true }, [], 0],
     [
       'answers that failed to arrive',
-      { origin: 'server', reaches: false },
+      { page: 'server', reaches: false },
       ['GET /config.json', 'GET /api/accounts/me'],
-      0,
+      1,
     ],
     [
-      'requests made to another server',
-      { origin: 'elsewhere', reaches: true },
-      ['GET /config.json', 'GET /api/accounts/me'],
+      'a page served elsewhere than the server its settings name',
+      { page: 'elsewhere', reaches: true },
+      ['GET /api/accounts/me'],
       1,
     ],
   ])(
     'restores the saved session from %s, asking anew only for what it could not take',
-    async (_case, { origin, reaches }, askedByApp, socketsOpenedByApp) => {
+    async (_case, { page, reaches }, askedByApp, socketsOpenedByApp) => {
       vi.stubGlobal('WebSocket', CountedSocket);
       const first = await connected(await served());
-      const email = `early${Date.now()}${origin}@example.com`;
+      const email = `early${Date.now()}${page}@example.com`;
       const account = await first.accounts.register(email, 'pass-123');
       const token = first.sessionToken();
       const ref = doc('users', account.uid);
       await first.store.setDoc(ref, { uid: account.uid, role: 'client', name: 'Gita' });
 
-      const earlySent: string[] = [];
-      const elsewhere = 'http://127.0.0.1:1';
-      const earlyOrigin = origin === 'server' ? server.url : elsewhere;
-      let earlySocket: WebSocket | null = null;
+      let socketOpened: () => void = () => undefined;
+      const earlySocketOpen = new Promise<void>((resolve) => (socketOpened = resolve));
       const early = askEarly(
-        earlyOrigin,
+        page === 'server' ? server.url : 'http://127.0.0.1:1',
         token,
-        reaches ? countingFetch(earlySent, earlyOrigin) : unreachable,
+        reaches ? countingFetch([], server.url) : unreachable,
         (url) => {
-          earlySocket = new WebSocket(url);
+          const socket = new WebSocket(url);
+          socket.once('open', () => socketOpened());
           // The `ws` package's socket takes the same handlers as the browser's.
-          return earlySocket as unknown as EarlySocket;
+          return socket as unknown as EarlySocket;
         },
       );
       // Opened before the app takes it over: the live client still has to hear of the opening.
-      if (origin === 'server') {
-        await new Promise((resolve) => earlySocket?.addEventListener('open', resolve));
-      }
+      if (page === 'server' && reaches) await earlySocketOpen;
       ownSockets = 0;
       const appSent: string[] = [];
       const appFetch = countingFetch(appSent, server.url);

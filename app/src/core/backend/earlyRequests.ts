@@ -90,11 +90,12 @@ export class EarlyRequests {
   private socket: EarlySocket | null = null;
 
   /** Sends a request now and keeps its answer for the app's own identical request. */
-  ask(url: string, init: RequestInit, send: typeof fetch): void {
+  ask(url: string, init: RequestInit, send: typeof fetch): Promise<Response> {
     const answer = send(url, init);
     // Kept for the app, which sees the failure as its own request's if it takes it.
     answer.catch(() => undefined);
     this.answers.set(requestKey(url, init), answer);
+    return answer;
   }
 
   /** Opens the live socket now, for the app's first connection to `url`. */
