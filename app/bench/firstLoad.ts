@@ -194,7 +194,7 @@ async function timeStart(page: Page, url: string, target: Target): Promise<Start
   });
   const ms = Date.now() - started;
   const timeline = await page.evaluate(readTimeline, STARTUP_MARK_PREFIX);
-  await page.waitForLoadState('networkidle');
+  await page.waitForLoadState('networkidle', { timeout: 120_000 });
   page.off('requestfinished', onFinished);
   await Promise.all(counted);
   return {
