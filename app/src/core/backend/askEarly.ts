@@ -29,13 +29,13 @@ export function askEarly(
   createSocket: (url: string) => EarlySocket,
 ): EarlyRequests {
   const early = new EarlyRequests();
-  const settings = early.ask(SETTINGS_ADDRESS, SETTINGS_REQUEST, send);
-  if (token === null) return early;
-  settings
-    // Read from a copy: the app reads the answer itself.
-    .then((answer) => answer.clone().json())
-    .then((raw: unknown) => {
-      const server = serverNamedIn(raw, origin);
+  // The session's requests are asked before the app is handed the settings, so that its own
+  // requests find them.
+  const askForSession = async (settings: Response) => {
+    if (token === null) return;
+    try {
+      // Read from a copy: the app reads the answer itself.
+      const server = serverNamedIn(await settings.clone().json(), origin);
       if (server === null) return;
       early.ask(
         `${server}/api/accounts/me`,
@@ -43,8 +43,10 @@ export function askEarly(
         send,
       );
       early.open(`${server.replace(/^http/, 'ws')}/api/live`, createSocket);
-    })
-    // The app asks for all of it itself, and hears why that fails.
-    .catch(() => undefined);
+    } catch {
+      // The app asks for all of it itself, and hears why that fails.
+    }
+  };
+  early.ask(SETTINGS_ADDRESS, SETTINGS_REQUEST, send, askForSession);
   return early;
 }

@@ -74,6 +74,7 @@ export async function connectBackend(
   }
   // Nobody signed in: the live socket opened for the saved session is not needed.
   if (backend.accounts.currentUser === null) early?.release();
+  else early?.dropAnswers();
   return backend;
 }
 

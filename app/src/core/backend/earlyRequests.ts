@@ -89,13 +89,23 @@ export class EarlyRequests {
   private readonly answers = new Map<string, Promise<Response>>();
   private socket: EarlySocket | null = null;
 
-  /** Sends a request now and keeps its answer for the app's own identical request. */
-  ask(url: string, init: RequestInit, send: typeof fetch): Promise<Response> {
-    const answer = send(url, init);
+  /**
+   * Sends a request now and keeps its answer for the app's own identical request; `then` runs
+   * on the answer before the app is handed it.
+   */
+  ask(
+    url: string,
+    init: RequestInit,
+    send: typeof fetch,
+    then: (answer: Response) => Promise<void> = async () => undefined,
+  ): void {
+    const answer = send(url, init).then(async (arrived) => {
+      await then(arrived);
+      return arrived;
+    });
     // Kept for the app, which sees the failure as its own request's if it takes it.
     answer.catch(() => undefined);
     this.answers.set(requestKey(url, init), answer);
-    return answer;
   }
 
   /** Opens the live socket now, for the app's first connection to `url`. */
@@ -145,6 +155,14 @@ export class EarlyRequests {
   release(): void {
     this.socket?.close();
     this.socket = null;
+    this.dropAnswers();
+  }
+
+  /** Forgets the answers the app did not take, and stops receiving them. */
+  dropAnswers(): void {
+    for (const answer of this.answers.values()) {
+      answer.then((arrived) => arrived.body?.cancel()).catch(() => undefined);
+    }
     this.answers.clear();
   }
 }
