@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import react from '@vitejs/plugin-react';
 import { bundleBudget } from './build/bundleBudget.ts';
+import { earlyStartScript } from './build/earlyStartScript.ts';
 import { fontPreload } from './build/fontPreload.ts';
 import { iconsPerScreen } from './build/iconsPerScreen.ts';
 import { precompiledTexts } from './build/precompiledTexts.ts';
@@ -21,6 +22,7 @@ export default defineConfig({
     react(),
     iconsPerScreen(),
     fontPreload(),
+    earlyStartScript('/src/core/backend/earlyStart.ts'),
     styleSheetsAfterBootSplash(),
     pushWorker(),
     VitePWA({

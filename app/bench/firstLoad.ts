@@ -1,24 +1,29 @@
 /**
- * How long a phone on a slow mobile network waits for a usable login form. Builds the app,
- * serves it with the real server (once compressed, once not), and in Chromium under network
- * and CPU emulation measures, for cold starts (an empty cache, each in a fresh browser profile)
- * and warm starts (a second visit of the same profile), the time until the e-mail field takes
- * text and the bytes of script, style sheets and fonts that crossed the network, and when each
- * step of a start happened on the way there, on a phone set to English and on one set to Nepali
- * (which also fetches the Devanagari face). Also prints what the first screen's script is made of.
+ * How long a phone on a slow mobile network waits for a usable login form, and a signed-in
+ * person for a usable home screen. Builds the app, serves it with the real server (once
+ * compressed, once not) on stand-in map services, and in Chromium under network and CPU
+ * emulation measures, for cold starts (an empty cache, each in a fresh browser profile) and warm
+ * starts (a second visit of the same profile), the time until the e-mail field takes text (or
+ * the home screen's map has drawn a tile and its header shows the place), the bytes of script,
+ * style sheets and fonts that crossed the network, and when each step of a start happened on
+ * the way there, on a phone set to English and on one set to Nepali (which also fetches the
+ * Devanagari face). Also prints what the first screen's script is made of.
  * Prints figures; it passes or fails nothing.
  */
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
+import { DEFAULT_ADDRESS, startFakeOsm } from '../../server/test/support/fakeOsm';
 import { startServerProcess, type ServerProcess } from '../../server/test/support/serverProcess';
+import { seedClient } from '../e2e/support/mapSeed';
 import { launchChromium } from '../e2e/support/chromium';
+import type { GeoPoint } from '../src/core/utils/GeoPoint';
 import { STARTUP_MARK_PREFIX } from '../src/screens/splash/startupMarks';
 import { printFirstDownload } from './firstDownload';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const RUNS = 3;
+const RUNS = 5;
 /** A Nepali mobile network on a middling day: 1.6 Mbps down, 750 kbps up, 150 ms. */
 const NETWORK = {
   offline: false,
@@ -27,12 +32,17 @@ const NETWORK = {
   uploadThroughput: (750 * 1024) / 8,
 };
 const CPU_SLOWDOWN = 4;
+/** Where the signed-in person's phone is; the stand-in geocoder names it by its suburb. */
+const THAMEL: GeoPoint = { latitude: 27.7152, longitude: 85.3123 };
+
+/** What a start waits for: the login form of a new visitor, or the home of a signed-in person. */
+type Target = 'login' | 'home';
 
 /** When, in the page's own clock (ms since navigation), each step of one start happened. */
 type Timeline = Record<string, number>;
 
 interface Start {
-  /** From the navigation until the test driver's typing went into the e-mail field. */
+  /** From the navigation until the test driver's typing went into the e-mail field (or home). */
   ms: number;
   timeline: Timeline;
   scriptAndStyleBytes: number;
@@ -47,10 +57,11 @@ declare global {
 
 /**
  * Notes, in the page's own clock, when each screen first appears, and the first frame in which
- * the e-mail field would take a tap and text: enabled, editable, on top at its centre and
- * standing still since the frame before (what a test driver waits for, without its polling).
+ * the start's target is usable: the e-mail field enabled, editable, on top at its centre and
+ * standing still since the frame before (what a test driver waits for, without its polling); or
+ * home's header showing `place`, on top and standing still, over a map with a tile drawn.
  */
-function noteScreens(): void {
+function noteScreens({ target, place }: { target: Target; place: string }): void {
   const seen: Record<string, number> = {};
   window.__seen = seen;
   new MutationObserver(() => {
@@ -62,38 +73,52 @@ function noteScreens(): void {
   // Looked at every frame's worth of time: frames asked for this early are lost with the blank
   // document the page replaces.
   let last = '';
+  // Written without inner functions: the page runs this source as it is, without the helpers
+  // the bench's compiler adds to name functions.
   const watch = setInterval(() => {
     const field = document.querySelector<HTMLInputElement>('[data-testid="sign-in-email"] input');
-    const box = field?.getBoundingClientRect();
-    const place = box ? `${box.x},${box.y},${box.width},${box.height}` : '';
+    const header = document.querySelector('[data-testid="home-address"]');
+    const shown =
+      target === 'login'
+        ? field && !field.disabled && !field.readOnly
+          ? field
+          : null
+        : header?.textContent?.includes(place) &&
+            document.querySelector('[data-testid="home-screen"] .leaflet-tile-loaded')
+          ? header
+          : null;
+    const box = shown?.getBoundingClientRect();
     const onTop =
-      field && box && box.width > 0 && box.height > 0
-        ? field
-            .closest('ion-input')
-            ?.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2))
+      shown && box && box.width > 0 && box.height > 0
+        ? (shown.closest('ion-input') ?? shown).contains(
+            document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2),
+          )
         : false;
-    if (field && onTop && !field.disabled && !field.readOnly && place === last) {
-      seen['login-usable'] = performance.now();
+    const at = box ? `${box.x},${box.y},${box.width},${box.height}` : '';
+    if (onTop && at === last) {
+      seen[`${target}-usable`] = performance.now();
       clearInterval(watch);
     }
-    last = place;
+    last = at;
   }, 16);
 }
 
 /** The steps in the order a start takes them, each read off the page after the start. */
-const STEPS = [
+const stepsTo = (target: Target) => [
   'html',
   'first paint',
+  'early script',
   'entry script',
   'style sheet',
   'config.json',
+  ...(target === 'home' ? ['account'] : []),
   'entry evaluated',
   'splash mounted',
   'services ready',
   'initialized',
-  'login shown',
-  'login usable',
-] as const;
+  `${target} shown`,
+  `${target} usable`,
+];
 
 /** Reads the page's own record of a start: paints, downloads, the app's marks, screens seen. */
 function readTimeline(prefix: string): Record<string, number> {
@@ -109,9 +134,13 @@ function readTimeline(prefix: string): Record<string, number> {
       ? 'entry script'
       : /^\/assets\/index-[^/]+\.css$/.test(file)
         ? 'style sheet'
-        : file === '/config.json'
-          ? 'config.json'
-          : null;
+        : /^\/assets\/earlyStart-[^/]+\.js$/.test(file)
+          ? 'early script'
+          : file === '/config.json'
+            ? 'config.json'
+            : file === '/api/accounts/me'
+              ? 'account'
+              : null;
     if (step) timeline[step] ??= entry.responseEnd;
   }
   for (const mark of performance.getEntriesByType('mark')) {
@@ -119,9 +148,9 @@ function readTimeline(prefix: string): Record<string, number> {
       timeline[mark.name.slice(prefix.length).replace('-', ' ')] = mark.startTime;
     }
   }
-  const seen = window.__seen ?? {};
-  if (seen['login-screen'] !== undefined) timeline['login shown'] = seen['login-screen'];
-  if (seen['login-usable'] !== undefined) timeline['login usable'] = seen['login-usable'];
+  for (const [name, at] of Object.entries(window.__seen ?? {})) {
+    timeline[name.replace(/-screen$/, ' shown').replace('-', ' ')] = at;
+  }
   return timeline;
 }
 
@@ -134,9 +163,9 @@ async function emulateSlowPhone(page: Page): Promise<void> {
 
 /**
  * Loads the app and waits until the e-mail field has taken the test driver's text and would take
- * a tap.
+ * a tap, or until home is usable.
  */
-async function timeStart(page: Page, url: string): Promise<Start> {
+async function timeStart(page: Page, url: string, target: Target): Promise<Start> {
   let scriptAndStyleBytes = 0;
   let fontBytes = 0;
   const count = async (request: import('playwright-core').Request) => {
@@ -155,15 +184,17 @@ async function timeStart(page: Page, url: string): Promise<Start> {
   page.on('requestfinished', onFinished);
   const started = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
-  await page.getByTestId('sign-in-email').locator('input').fill('mina@example.com', {
+  if (target === 'login') {
+    await page.getByTestId('sign-in-email').locator('input').fill('mina@example.com', {
+      timeout: 120_000,
+    });
+  }
+  await page.waitForFunction((step) => window.__seen?.[step] !== undefined, `${target}-usable`, {
     timeout: 120_000,
   });
   const ms = Date.now() - started;
-  await page.waitForFunction(() => window.__seen?.['login-usable'] !== undefined, undefined, {
-    timeout: 120_000,
-  });
   const timeline = await page.evaluate(readTimeline, STARTUP_MARK_PREFIX);
-  await page.waitForLoadState('networkidle');
+  await page.waitForLoadState('networkidle', { timeout: 120_000 });
   page.off('requestfinished', onFinished);
   await Promise.all(counted);
   return {
@@ -180,24 +211,56 @@ const LOCALES = [
   { name: 'Nepali', locale: 'ne-NP' },
 ] as const;
 
+/** A signed-in person: the session token the app keeps between runs, and where the phone is. */
+interface SignedIn {
+  token: string;
+  position: GeoPoint;
+}
+
+/** Where the client library keeps the session token between runs. */
+const SESSION_KEY = 'velmora.session';
+
+/** A client with a completed profile, signed in through the accounts service. */
+async function signedInClient(baseUrl: string): Promise<SignedIn> {
+  const account = await seedClient(baseUrl, 'Mina Gurung');
+  const response = await fetch(`${baseUrl}/api/accounts/sign-in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  const { token } = (await response.json()) as { token?: string };
+  if (!token) throw new Error(`The bench's client could not sign in: status ${response.status}`);
+  return { token, position: THAMEL };
+}
+
 async function measure(
   browser: Browser,
   server: ServerProcess,
   locale: string,
+  signedIn: SignedIn | null,
 ): Promise<{ cold: Start[]; warm: Start[] }> {
+  const target: Target = signedIn ? 'home' : 'login';
   const cold: Start[] = [];
   const warm: Start[] = [];
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale });
-    await context.addInitScript(noteScreens);
+    await context.addInitScript(noteScreens, { target, place: DEFAULT_ADDRESS.suburb });
+    if (signedIn) {
+      await context.addInitScript(({ key, token }) => localStorage.setItem(key, token), {
+        key: SESSION_KEY,
+        token: signedIn.token,
+      });
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(signedIn.position);
+    }
     const page = await context.newPage();
     await emulateSlowPhone(page);
-    cold.push(await timeStart(page, server.url));
+    cold.push(await timeStart(page, server.url, target));
     // The offline copy is complete once its worker is active.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    warm.push(await timeStart(page, server.url));
+    warm.push(await timeStart(page, server.url, target));
     await context.close();
   }
   return { cold, warm };
@@ -207,56 +270,75 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`;
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const usable = (start: Start) => start.timeline['login usable'] ?? NaN;
-const summary = (starts: Start[]) =>
-  `${starts.map((start) => seconds(usable(start))).join(', ')} (median ${seconds(
+const summary = (starts: Start[], target: Target) => {
+  const usable = (start: Start) => start.timeline[`${target} usable`] ?? NaN;
+  return `${starts.map((start) => seconds(usable(start))).join(', ')} (median ${seconds(
     median(starts.map(usable)) ?? NaN,
-  )}); the test driver's typing went in at ${starts
+  )}); the test driver saw it at ${starts
     .map((start) => seconds(start.ms))
     .join(', ')}; script and styles over the network: ${starts
     .map((start) => kilobytes(start.scriptAndStyleBytes))
     .join(', ')}; fonts: ${starts.map((start) => kilobytes(start.fontBytes)).join(', ')}`;
+};
 
 /** Each step's time in every run and its median, in the page's clock. */
-function timelineTable(starts: Start[]): string {
-  return STEPS.map((step) => {
-    const times = starts.map((start) => start.timeline[step] ?? NaN);
-    const row = times.map((ms) => seconds(ms).padStart(8)).join('');
-    return `    ${step.padEnd(16)}${row}   median ${seconds(median(times) ?? NaN)}`;
-  }).join('\n');
+function timelineTable(starts: Start[], target: Target): string {
+  return stepsTo(target)
+    .map((step) => {
+      const times = starts.map((start) => start.timeline[step] ?? NaN);
+      const row = times.map((ms) => seconds(ms).padStart(8)).join('');
+      return `    ${step.padEnd(16)}${row}   median ${seconds(median(times) ?? NaN)}`;
+    })
+    .join('\n');
 }
+
+const TARGET_NAMES: Record<Target, string> = {
+  login: 'a usable login form',
+  home: 'a usable home screen, signed in',
+};
 
 async function main(): Promise<void> {
   console.log('Building the app…');
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: appDir, stdio: 'inherit' });
   await printFirstDownload(appDir);
-  const browser = await launchChromium();
+  const [browser, osm] = await Promise.all([launchChromium(), startFakeOsm()]);
   try {
     for (const compressed of [true, false]) {
       const server = await startServerProcess({
         env: {
           VELMORA_APP_DIR: path.join(appDir, 'dist'),
           VELMORA_COMPRESSED_APP: String(compressed),
-          TILE_URL_TEMPLATE: 'http://127.0.0.1:9/{z}/{x}/{y}.png',
-          ROUTING_BASE_URL: 'http://127.0.0.1:9',
-          GEOCODING_UPSTREAM_URL: 'http://127.0.0.1:9',
+          TILE_URL_TEMPLATE: osm.tileUrlTemplate,
+          ROUTING_BASE_URL: osm.url,
+          GEOCODING_UPSTREAM_URL: osm.url,
         },
       });
       try {
+        // The signed-in starts only on the compressed app, as it is served by default.
+        const signedIn = compressed ? await signedInClient(server.url) : null;
+        const targets: Target[] = signedIn ? ['login', 'home'] : ['login'];
         const measured = [];
-        for (const { name, locale } of LOCALES) {
-          measured.push({ name, ...(await measure(browser, server, locale)) });
+        for (const target of targets) {
+          for (const { name, locale } of LOCALES) {
+            const person = target === 'home' ? signedIn : null;
+            measured.push({ name, target, ...(await measure(browser, server, locale, person)) });
+          }
         }
         console.log(
           `\n${compressed ? 'Compressed' : 'Not compressed'} (1.6 Mbps, 150 ms, CPU ÷${CPU_SLOWDOWN}):`,
         );
-        for (const { name, cold, warm } of measured) {
-          console.log(`  ${name}, cold start to a usable login form: ${summary(cold)}`);
-          console.log(`  ${name}, warm start to a usable login form: ${summary(warm)}`);
+        for (const { name, target, cold, warm } of measured) {
+          console.log(`  ${name}, cold start to ${TARGET_NAMES[target]}: ${summary(cold, target)}`);
+          console.log(`  ${name}, warm start to ${TARGET_NAMES[target]}: ${summary(warm, target)}`);
         }
-        for (const { name, cold, warm } of measured) {
-          console.log(`  ${name}, cold start, step by step:\n${timelineTable(cold)}`);
-          console.log(`  ${name}, warm start, step by step:\n${timelineTable(warm)}`);
+        for (const { name, target, cold, warm } of measured) {
+          const to = TARGET_NAMES[target];
+          console.log(
+            `  ${name}, cold start to ${to}, step by step:\n${timelineTable(cold, target)}`,
+          );
+          console.log(
+            `  ${name}, warm start to ${to}, step by step:\n${timelineTable(warm, target)}`,
+          );
         }
       } finally {
         await server.stop();
@@ -264,6 +346,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
+    await osm.stop();
   }
 }
 

@@ -16,9 +16,11 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { loadAppSettings } from './core/backend/appSettings';
 import { startBackend } from './core/backend/connectBackend';
+import { earlyRequests, sessionSaved } from './core/backend/earlyStart';
 import { startServiceWorker } from './core/platform/serviceWorker';
 import { keepLaunchNotification } from './core/platform/web/notificationTaps';
 import { languageChoice } from './i18n/languageChoiceShown';
+import { appScreens } from './screens/appScreens';
 import { boundedTransition } from './screens/boundedTransition';
 import { readReloadedScreenStack } from './screens/keptScreenStack';
 import { ScreenPaths } from './screens/ScreenPaths';
@@ -26,6 +28,7 @@ import { nextSplashSighting } from './screens/splash/splashSighting';
 import { StartupFailureScreen } from './screens/splash/StartupFailureScreen';
 import { markStartup } from './screens/splash/startupMarks';
 import { VelmoraApp } from './VelmoraApp';
+import { loadLaterParts } from './widgets/laterParts';
 import { ThemedApp } from './widgets/ThemedApp';
 
 setupIonicReact({ mode: 'md', navAnimation: boundedTransition(mdTransitionAnimation) });
@@ -49,7 +52,10 @@ function start(root: Root): void {
     window.history.replaceState(window.history.state, '', ScreenPaths.splash);
   }
   const splashShown = nextSplashSighting();
-  const backend = startBackend(loadAppSettings());
+  const backend = startBackend(
+    loadAppSettings(earlyRequests.fetchThrough((input, init) => globalThis.fetch(input, init))),
+    earlyRequests,
+  );
   backend.catch(async (error: unknown) => {
     // Bounded: a splash that cannot draw must not hide why the app cannot start.
     await Promise.race([splashShown, new Promise((resolve) => setTimeout(resolve, 2000))]);
@@ -70,4 +76,10 @@ if (container) {
   void languageChoice.restore();
   startServiceWorker();
   start(createRoot(container));
+  // What the first screens show only later arrives while the splash plays; a part that fails
+  // to arrive is asked for again when it is shown.
+  loadLaterParts().catch(() => undefined);
+  // A saved session most likely leads home: its code comes beside the session's check, not
+  // after it.
+  if (sessionSaved) appScreens.home.code.preload().catch(() => undefined);
 }

@@ -64,6 +64,20 @@ describe('app holders', () => {
     expect(app.getJobProvider()).toBe(app.getJobProvider());
   });
 
+  it('starts settling the sign-in state as soon as the services are connected', async () => {
+    const { app } = holders();
+    const connected = new AppHolders(Promise.resolve({} as Backend), {
+      auth: () => app.getAuthProvider(),
+      location: () => app.getLocationProvider(),
+      worker: () => app.getWorkerProvider(),
+    });
+    await connected.servicesReady();
+    const auth = connected.getAuthProvider();
+    expect(auth.status).toBe('loading');
+    await settle();
+    expect(auth.status).toBe('authenticated');
+  });
+
   it('makes each holder once', () => {
     const { app } = holders();
     expect(app.getLocationProvider()).toBe(app.getLocationProvider());

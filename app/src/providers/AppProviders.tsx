@@ -96,10 +96,12 @@ export class AppHolders {
 
   /**
    * Settles once start-up has connected the services the holders are made from; until then no
-   * holder may be asked for. Rejects when start-up fails, which start-up itself shows.
+   * holder may be asked for. Rejects when start-up fails, which start-up itself shows. The
+   * sign-in state starts settling at once, while the splash still plays.
    */
   async servicesReady(): Promise<void> {
     this.connected = await this.backend;
+    void this.getAuthProvider().initialize();
   }
 
   /** The tile, routing and reverse-geocoding addresses the app started with. */

@@ -236,6 +236,19 @@ describe('initialize', () => {
     expect(auth.errorMessage).toBeNull();
   });
 
+  it('settles once however often it is asked, each call waiting for that settling', async () => {
+    const { auth, biometrics, withProfile, seen } = setUp();
+    withProfile('client', true);
+    const first = auth.initialize();
+    const second = auth.initialize();
+    await second;
+    expect(auth.status).toBe('authenticated');
+    await first;
+    await auth.initialize();
+    expect(seen.map(({ status }) => status)).toEqual(['loading', 'authenticated']);
+    expect(biometrics.calls).toEqual(['available', 'enabled', 'saved']);
+  });
+
   it('with an account but no user document ends awaiting the profile, without a user', async () => {
     const { auth, accounts, statuses } = setUp();
     accounts.add(EMAIL, PASSWORD, true);

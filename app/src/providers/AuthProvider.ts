@@ -50,6 +50,7 @@ export class AuthProvider extends ChangeNotifier {
   };
   private readonly service: AuthService;
   private readonly sessionEndHooks = new Set<() => Promise<void>>();
+  private startUp: Promise<void> | null = null;
 
   constructor(
     service: AuthService,
@@ -94,8 +95,16 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Settles the state of the account found at start-up; a failure leaves the user signed out. */
-  async initialize(): Promise<void> {
+  /**
+   * Settles the state of the account found at start-up, once: a later call waits for the same
+   * settling. A failure leaves the user signed out.
+   */
+  initialize(): Promise<void> {
+    this.startUp ??= this.settleStartUp();
+    return this.startUp;
+  }
+
+  private async settleStartUp(): Promise<void> {
     this.announce({ status: 'loading' });
     try {
       this.announce(await this.startUpState());

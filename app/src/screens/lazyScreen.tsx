@@ -1,9 +1,10 @@
-import { IonButton, IonProgressBar } from '@ionic/react';
-import { useEffect, useState, type ComponentType } from 'react';
+import { IonButton } from '@ionic/react';
+import { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { failureText } from '../core/utils/failureText';
 import './lazyScreen.css';
 import { commonTexts } from '../i18n/catalog/common';
 import { useTexts } from '../i18n/texts';
+import { LaterProgressBar } from '../widgets/laterParts';
 
 export interface LazyScreen {
   /** Renders the screen, or a progress bar while its code is still arriving. */
@@ -59,11 +60,13 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
     // No page of its own while waiting: the router keeps the last screen until the real page
     // arrives, and gives that page its entry events as for any other screen.
     return state.failure === null ? (
-      <IonProgressBar
-        className="screen-loading"
-        type="indeterminate"
-        data-testid="screen-loading"
-      />
+      <Suspense fallback={null}>
+        <LaterProgressBar
+          className="screen-loading"
+          type="indeterminate"
+          data-testid="screen-loading"
+        />
+      </Suspense>
     ) : (
       <div className="screen-loading__failure" data-testid="screen-loading-failure">
         <p>{t('common.screenNotLoaded')}</p>

@@ -1,10 +1,11 @@
-import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { fingerPrint } from 'ionicons/icons';
-import { useSyncExternalStore } from 'react';
+import { Suspense, useSyncExternalStore } from 'react';
 import { biometricPrompt, type BiometricPromptState } from '../core/platform/biometricPrompt';
 import './BiometricPromptOverlay.css';
 import { commonTexts } from '../i18n/catalog/common';
 import { useTexts } from '../i18n/texts';
+import { LaterCard as IonCard, LaterCardContent as IonCardContent } from './laterParts';
 
 interface BiometricPromptOverlayProps {
   /** The prompt state to follow; the app's own by default. */
@@ -22,22 +23,25 @@ export function BiometricPromptOverlay({ state = biometricPrompt }: BiometricPro
   if (reason === null) return null;
   return (
     <div className="biometric-prompt-overlay" role="dialog" aria-modal="true" aria-label={reason}>
-      <IonCard className="biometric-prompt-card" data-testid="biometric-prompt">
-        <IonCardContent className="biometric-prompt-content">
-          <div className="biometric-prompt-icon">
-            <IonIcon icon={fingerPrint} aria-hidden="true" />
-          </div>
-          <p className="biometric-prompt-reason">{reason}</p>
-          <IonButton
-            fill="clear"
-            className="biometric-prompt-cancel"
-            data-testid="biometric-prompt-cancel"
-            onClick={state.cancel}
-          >
-            {t('common.cancel')}
-          </IonButton>
-        </IonCardContent>
-      </IonCard>
+      {/* The taps beneath are held off at once; the card follows with its code. */}
+      <Suspense fallback={null}>
+        <IonCard className="biometric-prompt-card" data-testid="biometric-prompt">
+          <IonCardContent className="biometric-prompt-content">
+            <div className="biometric-prompt-icon">
+              <IonIcon icon={fingerPrint} aria-hidden="true" />
+            </div>
+            <p className="biometric-prompt-reason">{reason}</p>
+            <IonButton
+              fill="clear"
+              className="biometric-prompt-cancel"
+              data-testid="biometric-prompt-cancel"
+              onClick={state.cancel}
+            >
+              {t('common.cancel')}
+            </IonButton>
+          </IonCardContent>
+        </IonCard>
+      </Suspense>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useCallback, useRef } from 'react';
+import { loadLaterParts } from './laterParts';
 import { shownControlSpans } from './lowerControls';
 import { messageBarLift } from './messageBarPlace';
 import './MessageBar.css';
@@ -55,8 +55,8 @@ export function useMessageBar(): (
     const call = ++latest.current;
     void shown.current?.dismiss();
     shown.current = null;
-    defineToast();
     const _present = async () => {
+      (await loadLaterParts()).defineToast();
       const bar = await toastController.create({
         message,
         duration: messageBarDurationMs,

@@ -1,8 +1,7 @@
 import { appSettingsSchema, checkedBy, MessageError, type AppSettings } from '@velmora/protocol';
+import { SETTINGS_ADDRESS, SETTINGS_REQUEST } from './settingsAddress';
 
 export type { AppSettings };
-
-export const SETTINGS_ADDRESS = '/config.json';
 
 /** Settings that cannot be loaded or do not have the expected shape. */
 export class SettingsError extends Error {
@@ -25,7 +24,7 @@ export async function loadAppSettings(
 ): Promise<AppSettings> {
   let response: Response;
   try {
-    response = await fetchSettings(SETTINGS_ADDRESS, { cache: 'no-store' });
+    response = await fetchSettings(SETTINGS_ADDRESS, SETTINGS_REQUEST);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new SettingsError(`The app settings could not be loaded: ${reason}`);

@@ -3,11 +3,14 @@ import WebSocket from 'ws';
 import { useServer } from '../../../../server/test/support/serverFixture';
 import { AccountError } from '@velmora/client';
 import { loadAppSettings, SettingsError, type AppSettings } from './appSettings';
+import { askEarly } from './askEarly';
+import type { EarlySocket } from './earlyRequests';
 import { connectBackend, startBackend, type Backend } from './connectBackend';
 import { doc } from '@velmora/client';
 import { memoryLocalStorage } from '../../testSupport/memoryLocalStorage';
 
 const server = useServer();
+const realFetch = globalThis.fetch;
 const opened: Backend[] = [];
 
 beforeAll(async () => {
@@ -76,4 +79,83 @@ describe('the backend start-up connects', () => {
     expect(failure).toBeInstanceOf(AccountError);
     expect(failure).toMatchObject({ code: 'network-request-failed' });
   });
+});
+
+describe('the backend start-up takes over what the page asked early', () => {
+  /** Every request that reached the network, as "METHOD path". */
+  function countingFetch(sent: string[], base: string): typeof fetch {
+    return (input, init) => {
+      const url = new URL(String(input), base);
+      sent.push(`${init?.method ?? 'GET'} ${url.pathname}`);
+      return realFetch(url, init);
+    };
+  }
+  const unreachable: typeof fetch = () => Promise.reject(new TypeError('Failed to fetch'));
+
+  /** The live sockets the app opened itself, not taken over. */
+  let ownSockets = 0;
+  class CountedSocket extends WebSocket {
+    constructor(url: string) {
+      super(url);
+      ownSockets += 1;
+    }
+  }
+
+  it.each<[string, { page: 'server' | 'elsewhere'; reaches: boolean }, string[], number]>([
+    ['answers asked of this server', { page: 'server', reaches: true }, [], 0],
+    [
+      'answers that failed to arrive',
+      { page: 'server', reaches: false },
+      ['GET /config.json', 'GET /api/accounts/me'],
+      1,
+    ],
+    [
+      'a page served elsewhere than the server its settings name',
+      { page: 'elsewhere', reaches: true },
+      ['GET /api/accounts/me'],
+      1,
+    ],
+  ])(
+    'restores the saved session from %s, asking anew only for what it could not take',
+    async (_case, { page, reaches }, askedByApp, socketsOpenedByApp) => {
+      vi.stubGlobal('WebSocket', CountedSocket);
+      const first = await connected(await served());
+      const email = `early${Date.now()}${page}@example.com`;
+      const account = await first.accounts.register(email, 'pass-123');
+      const token = first.sessionToken();
+      const ref = doc('users', account.uid);
+      await first.store.setDoc(ref, { uid: account.uid, role: 'client', name: 'Gita' });
+
+      let socketOpened: () => void = () => undefined;
+      const earlySocketOpen = new Promise<void>((resolve) => (socketOpened = resolve));
+      const early = askEarly(
+        page === 'server' ? server.url : 'http://127.0.0.1:1',
+        token,
+        reaches ? countingFetch([], server.url) : unreachable,
+        (url) => {
+          const socket = new WebSocket(url);
+          socket.once('open', () => socketOpened());
+          // The `ws` package's socket takes the same handlers as the browser's.
+          return socket as unknown as EarlySocket;
+        },
+      );
+      // Opened before the app takes it over: the live client still has to hear of the opening.
+      if (page === 'server' && reaches) await earlySocketOpen;
+      ownSockets = 0;
+      const appSent: string[] = [];
+      const appFetch = countingFetch(appSent, server.url);
+      vi.stubGlobal('fetch', appFetch);
+      try {
+        const settings = await loadAppSettings(early.fetchThrough(appFetch));
+        const next = await connectBackend(settings, early);
+        opened.push(next);
+        expect(next.accounts.currentUser).toEqual(account);
+        expect((await next.store.getDoc(ref)).data).toMatchObject({ name: 'Gita' });
+      } finally {
+        vi.stubGlobal('fetch', realFetch);
+      }
+      expect(appSent).toEqual(askedByApp);
+      expect(ownSockets).toBe(socketsOpenedByApp);
+    },
+  );
 });

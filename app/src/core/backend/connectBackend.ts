@@ -9,6 +9,8 @@ import { serverBaseUrl } from '@velmora/client';
 import type { SocketLike } from '@velmora/client';
 import { connectVelmora } from '@velmora/client';
 import { localTokenStorage } from '@velmora/client';
+import type { EarlyRequests } from './earlyRequests';
+import { SESSION_STORAGE_KEY } from './sessionStorageKey';
 
 /**
  * What the app is connected to, made once by the composition root and handed to the holders:
@@ -34,16 +36,22 @@ export interface Backend {
 
 /**
  * Connects the app to the backend its settings name and waits until the account signed in on
- * an earlier run is restored. Rejects when that fails (an `AccountError`, "network-request-failed"
- * when the server is out of reach), with the connection closed.
+ * an earlier run is restored, taking over what the page asked for `early` where it is what the
+ * app would ask. Rejects when that fails (an `AccountError`, "network-request-failed" when the
+ * server is out of reach), with the connection closed.
  */
-export async function connectBackend(settings: AppSettings): Promise<Backend> {
+export async function connectBackend(
+  settings: AppSettings,
+  early?: EarlyRequests,
+): Promise<Backend> {
   const serverUrl = serverBaseUrl(settings.backend.url, globalThis.location.origin);
+  const send: typeof fetch = (input, init) => globalThis.fetch(input, init);
   const connected = connectVelmora({
     baseUrl: serverUrl,
-    tokenStorage: localTokenStorage(),
+    tokenStorage: localTokenStorage(SESSION_STORAGE_KEY),
     // The browser's socket fits: the live client only assigns its handlers.
-    createSocket: (url) => new WebSocket(url) as SocketLike,
+    createSocket: (url) => early?.takeSocket(url) ?? (new WebSocket(url) as SocketLike),
+    fetch: early?.fetchThrough(send) ?? send,
     network: browserNetwork(),
   });
   const backend: Backend = {
@@ -60,9 +68,13 @@ export async function connectBackend(settings: AppSettings): Promise<Backend> {
   try {
     await backend.accounts.initialize();
   } catch (error) {
+    early?.release();
     backend.close();
     throw error;
   }
+  // Nobody signed in: the live socket opened for the saved session is not needed.
+  if (backend.accounts.currentUser === null) early?.release();
+  else early?.dropAnswers();
   return backend;
 }
 
@@ -70,6 +82,15 @@ export async function connectBackend(settings: AppSettings): Promise<Backend> {
  * Connects the app once its settings have arrived, without holding up the caller: the app can
  * draw meanwhile and wait for the answer, which settles as `connectBackend`'s does.
  */
-export function startBackend(settings: Promise<AppSettings>): Promise<Backend> {
-  return settings.then(connectBackend);
+export function startBackend(
+  settings: Promise<AppSettings>,
+  early?: EarlyRequests,
+): Promise<Backend> {
+  return settings.then(
+    (arrived) => connectBackend(arrived, early),
+    (error: unknown) => {
+      early?.release();
+      throw error;
+    },
+  );
 }
