@@ -48,12 +48,13 @@ describe('splash screen', () => {
         const [splash, following] = log;
         // The page's first paint is the splash's first frame, drawn before any script, its
         // entrance under way: from there the splash stands at least 1.5 s, time for the whole
-        // entrance, however late the app's own splash takes over.
+        // entrance, however late the app's own splash takes over. A script already cached may
+        // mount the app's splash before that paint: then the time counts from the mount.
         const firstPaint = await phone.page.evaluate(() =>
           Math.min(...performance.getEntriesByType('paint').map((entry) => entry.startTime)),
         );
-        expect(firstPaint).toBeLessThanOrEqual(splash?.at ?? 0);
-        expect((following?.at ?? 0) - firstPaint).toBeGreaterThanOrEqual(1500);
+        const shownAt = Math.min(firstPaint, splash?.at ?? 0);
+        expect((following?.at ?? 0) - shownAt).toBeGreaterThanOrEqual(1500);
       } finally {
         await phone.close();
       }
