@@ -29,7 +29,7 @@ import type { CityFigures, FromPhones, ToPhones } from './cityMessages';
 import { cityOptions, populationOf, workerStart, type CityOptions } from './cityPlan';
 import { processUsage, type ProcessUsage } from './cityUsage';
 import { LatencyHistogram } from './latencyHistogram';
-import { rawPostgresRate, rawSqliteRate, type RawWrite } from './rawEngines';
+import { oneByOne, rawPostgresRate, rawSqliteRate, type RawCommit } from './rawEngines';
 
 /** After the writes stop, the time the last deliveries have to arrive. */
 const GRACE_MS = 3_000;
@@ -44,7 +44,7 @@ interface CitySetup {
   readonly engine: string;
   /** Settings of a new empty database, and what to do once it is filled. */
   readonly database: () => Promise<{ env: Record<string, string>; filled: () => Promise<void> }>;
-  readonly raw: (writes: readonly RawWrite[], connections: number) => Promise<number>;
+  readonly raw: (commits: readonly RawCommit[], connections: number) => Promise<number>;
 }
 
 type Phones = ChildClient<ToPhones, FromPhones>;
@@ -146,7 +146,7 @@ async function runCity(setup: CitySetup, options: CityOptions): Promise<void> {
       id: `raw${k}`,
       data: workerData({ uid: `raw${k}`, ...workerStart(k) }),
     }));
-    const rawRate = await setup.raw(rawWrites, concurrency);
+    const rawRate = await setup.raw(oneByOne(rawWrites), concurrency);
 
     console.log(
       `\n${setup.name}: ${connected} phones (${workers} workers, ${clients} maps, ${workers} chat ` +

@@ -27,7 +27,7 @@ import {
   type PostgresCluster,
 } from '../test/support/postgresCluster';
 import { startServerProcess, type ServerProcess } from '../test/support/serverProcess';
-import { rawPostgresRate, rawSqliteRate, type RawWrite } from './rawEngines';
+import { oneByOne, rawPostgresRate, rawSqliteRate, type RawCommit } from './rawEngines';
 
 const WATCHERS = 60;
 const LATENCY_WRITES = 200;
@@ -42,7 +42,7 @@ interface Setup {
   readonly instances: number;
   readonly env: () => Promise<Record<string, string>>;
   /** The same writes into the engine alone, at the same concurrency; answers writes/s. */
-  readonly raw: (writes: readonly RawWrite[]) => Promise<number>;
+  readonly raw: (writes: readonly RawCommit[]) => Promise<number>;
 }
 
 const messageOf = (senderId: string, text: string) => ({
@@ -145,11 +145,13 @@ async function measure(setup: Setup): Promise<string> {
     );
     const perSecond = ids.length / ((performance.now() - started) / 1000);
     const rawPerSecond = await setup.raw(
-      ids.map((id) => ({
-        parent: `chats/${chatId}/messages`,
-        id,
-        data: messageOf(pair[0].uid, id),
-      })),
+      oneByOne(
+        ids.map((id) => ({
+          parent: `chats/${chatId}/messages`,
+          id,
+          data: messageOf(pair[0].uid, id),
+        })),
+      ),
     );
     const f = (value: number) => value.toFixed(1).padStart(7);
     return `${setup.name.padEnd(40)} p50 ${f(percentile(latencies, 50))} ms  p95 ${f(percentile(latencies, 95))} ms  p99 ${f(percentile(latencies, 99))} ms  ${perSecond.toFixed(0).padStart(6)} acknowledged writes/s, raw ${rawPerSecond.toFixed(0).padStart(6)}/s, ratio ${(perSecond / rawPerSecond).toFixed(2)}`;
@@ -162,7 +164,7 @@ async function measure(setup: Setup): Promise<string> {
 /** The setups on PostgreSQL, each server on a new database of `cluster`. */
 function postgresSetups(cluster: PostgresCluster, label: string): Setup[] {
   const env = async () => ({ VELMORA_DATABASE_URL: await createDatabase(cluster.adminUrl) });
-  const raw = (writes: readonly RawWrite[]) =>
+  const raw = (writes: readonly RawCommit[]) =>
     rawPostgresRate(cluster.adminUrl, writes, CONCURRENCY);
   return [
     { name: `PostgreSQL${label}, one instance`, instances: 1, env, raw },

@@ -24,6 +24,12 @@ export interface RawWrite {
   readonly data: DocumentData;
 }
 
+/** Documents stored together in one transaction. */
+export type RawCommit = readonly RawWrite[];
+
+/** Each write a commit of its own. */
+export const oneByOne = (writes: readonly RawWrite[]): RawCommit[] => writes.map((w) => [w]);
+
 type Row = [path: string, parent: string, id: string, data: string];
 
 const UPSERT = `INSERT INTO documents (path, parent, id, data) VALUES ($1, $2, $3, $4)
@@ -35,6 +41,9 @@ const rowOf = (write: RawWrite): Row => [
   write.id,
   JSON.stringify(encodeData(write.data)),
 ];
+
+const documentsIn = (commits: readonly RawCommit[]): number =>
+  commits.reduce((sum, writes) => sum + writes.length, 0);
 
 /** The writes dealt out to `lanes` lanes in turn. */
 function dealt<T>(items: readonly T[], lanes: number): T[][] {
@@ -53,8 +62,11 @@ db.pragma('journal_mode = WAL');
 db.pragma('synchronous = FULL');
 db.pragma('busy_timeout = 60000');
 const put = db.prepare(workerData.sql);
+const commit = db.transaction((rows) => {
+  for (const row of rows) put.run(...row);
+});
 parentPort.once('message', () => {
-  for (const row of workerData.rows) put.run(...row);
+  for (const rows of workerData.commits) commit(rows);
   db.close();
   parentPort.postMessage('done');
 });
@@ -62,11 +74,11 @@ parentPort.postMessage('ready');
 `;
 
 /**
- * Writes per second of better-sqlite3 alone at synchronous=FULL (the server's setting):
- * `connections` connections, each in its own thread, one transaction (one fsync) per write.
+ * Documents per second of better-sqlite3 alone at synchronous=FULL (the server's setting):
+ * `connections` connections, each in its own thread, one transaction (one fsync) per commit.
  */
 export async function rawSqliteRate(
-  writes: readonly RawWrite[],
+  commits: readonly RawCommit[],
   connections: number,
 ): Promise<number> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-raw-sqlite-'));
@@ -77,8 +89,12 @@ export async function rawSqliteRate(
     await db.close();
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
     const sql = UPSERT.replace(/\$\d/g, '?');
-    const workers = dealt(writes.map(rowOf), connections).map(
-      (rows) => new Worker(SQLITE_WRITER, { eval: true, workerData: { driver, file, sql, rows } }),
+    const workers = dealt(
+      commits.map((writes) => writes.map(rowOf)),
+      connections,
+    ).map(
+      (lane) =>
+        new Worker(SQLITE_WRITER, { eval: true, workerData: { driver, file, sql, commits: lane } }),
     );
     const said = (worker: Worker, word: string) =>
       new Promise<void>((resolve, reject) => {
@@ -94,19 +110,19 @@ export async function rawSqliteRate(
     await Promise.all(done);
     const seconds = (performance.now() - started) / 1000;
     await Promise.all(workers.map((worker) => worker.terminate()));
-    return writes.length / seconds;
+    return documentsIn(commits) / seconds;
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
 /**
- * Writes per second of `pg` alone on a new database of the cluster at `adminUrl`, at the
- * cluster's durability: `connections` connections, each one write (one commit) at a time.
+ * Documents per second of `pg` alone on a new database of the cluster at `adminUrl`, at the
+ * cluster's durability: `connections` connections, each one transaction at a time.
  */
 export async function rawPostgresRate(
   adminUrl: string,
-  writes: readonly RawWrite[],
+  commits: readonly RawCommit[],
   connections: number,
 ): Promise<number> {
   const url = await createDatabase(adminUrl);
@@ -115,19 +131,27 @@ export async function rawPostgresRate(
   await db.close();
   const pool = new pg.Pool({ connectionString: url, max: connections });
   try {
-    const lanes = dealt(writes.map(rowOf), connections);
+    const lanes = dealt(
+      commits.map((writes) => writes.map(rowOf)),
+      connections,
+    );
     // Every connection opened before the clock starts.
     const clients = await Promise.all(lanes.map(() => pool.connect()));
     const started = performance.now();
     await Promise.all(
-      lanes.map(async (rows, i) => {
+      lanes.map(async (lane, i) => {
         const client = clients[i] as pg.PoolClient;
-        for (const row of rows) await client.query(UPSERT, row);
+        for (const rows of lane) {
+          // One statement commits by itself; several go in one transaction, as a batch does.
+          if (rows.length > 1) await client.query('BEGIN');
+          for (const row of rows) await client.query(UPSERT, row);
+          if (rows.length > 1) await client.query('COMMIT');
+        }
       }),
     );
     const seconds = (performance.now() - started) / 1000;
     for (const client of clients) client.release();
-    return writes.length / seconds;
+    return documentsIn(commits) / seconds;
   } finally {
     await pool.end();
   }
