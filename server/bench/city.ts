@@ -116,6 +116,12 @@ async function runCity(setup: CitySetup, options: CityOptions): Promise<void> {
     const opened = await Promise.all(pool.map((phones) => expect(phones, 'ready')));
     const connected = opened.reduce((sum, one) => sum + one.phones, 0);
     const openSeconds = (performance.now() - openStarted) / 1000;
+    console.log(
+      `\n${setup.name}: ${connected} phones (${workers} workers, ${clients} maps, ${workers} chat ` +
+        `and hire-request pairs) in ${options.processes} processes; filled in ` +
+        `${fillSeconds.toFixed(0)} s, online with first answers in ${openSeconds.toFixed(0)} s, ` +
+        `${options.seconds} s of writes`,
+    );
 
     const before = servers.map((server) => processUsage(server.pid));
     for (const phones of pool) phones.send({ type: 'start' });
@@ -123,7 +129,7 @@ async function runCity(setup: CitySetup, options: CityOptions): Promise<void> {
     const during = servers.map((server) => processUsage(server.pid));
     const stopped = pool.map((phones) => expect(phones, 'stopped'));
     for (const phones of pool) phones.send({ type: 'stop' });
-    await Promise.all(stopped);
+    const unanswered = (await Promise.all(stopped)).reduce((sum, one) => sum + one.unanswered, 0);
     const writeSeconds = options.seconds;
     await delay(GRACE_MS);
     const perInstance = servers.map((_, i) => (balancer ? balancer.openConnections(i) : connected));
@@ -149,12 +155,6 @@ async function runCity(setup: CitySetup, options: CityOptions): Promise<void> {
     const rawRate = await setup.raw(oneByOne(rawWrites), concurrency);
 
     console.log(
-      `\n${setup.name}: ${connected} phones (${workers} workers, ${clients} maps, ${workers} chat ` +
-        `and hire-request pairs) in ${options.processes} processes; filled in ` +
-        `${fillSeconds.toFixed(0)} s, online with first answers in ${openSeconds.toFixed(0)} s, ` +
-        `${writeSeconds} s of writes`,
-    );
-    console.log(
       '  write to the phones that must see it   deliveries    expected    p50 ms    p99 ms',
     );
     for (const [label, kind] of [
@@ -171,7 +171,8 @@ async function runCity(setup: CitySetup, options: CityOptions): Promise<void> {
     }
     const rate = acknowledged / writeSeconds;
     console.log(
-      `  acknowledged writes/s ${rate.toFixed(0)} (${refused} refused; acknowledgement p50 ` +
+      `  acknowledged writes/s ${rate.toFixed(0)} (${refused} refused, ${unanswered} ` +
+        `unanswered 10 s after the writes stopped; acknowledgement p50 ` +
         `${acks.percentile(50).toFixed(1)} ms, p99 ${acks.percentile(99).toFixed(1)} ms; ` +
         `${concurrency} in flight on average)`,
     );

@@ -41,6 +41,7 @@ export interface CityFigures {
 export type FromPhones =
   /** Every phone is signed in and has the first answer of each of its watches. */
   | { type: 'ready'; phones: number }
-  | { type: 'stopped' }
+  /** The writes are over; `unanswered` of them had no answer in time. */
+  | { type: 'stopped'; unanswered: number }
   | ({ type: 'figures' } & CityFigures)
   | { type: 'failed'; message: string };

@@ -44,6 +44,10 @@ import { LatencyHistogram } from './latencyHistogram';
 
 /** Connections opened at once while the phones come online. */
 const OPENING_LANES = 64;
+/** How long the writes in flight when the city stops have to be answered. */
+const ANSWER_WAIT_MS = 10_000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const post = (message: FromPhones): void => {
   process.send?.(message);
@@ -438,7 +442,11 @@ process.on('message', (message: ToPhones) => {
     case 'stop':
       running = false;
       for (const timer of timers) clearTimeout(timer);
-      Promise.all(inFlight).then(() => post({ type: 'stopped' }), failed);
+      // A server that cannot keep up may hold writes for long: those are told as unanswered.
+      Promise.race([Promise.all(inFlight), delay(ANSWER_WAIT_MS)]).then(
+        () => post({ type: 'stopped', unanswered: inFlight.size }),
+        failed,
+      );
       return;
     case 'collect':
       for (const connection of connections) connection.close();
