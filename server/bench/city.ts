@@ -35,6 +35,8 @@ import { oneByOne, rawPostgresRate, rawSqliteRate, type RawCommit } from './rawE
 const GRACE_MS = 3_000;
 const RAW_WRITES = 3_000;
 const IDLE_MS = 3_000;
+/** The longest a phone process may take to answer, coming online included. */
+const PHONES_ANSWER_MS = 300_000;
 /** The raw engine's connections at most (the cluster allows 400 in all). */
 const MAX_RAW_CONNECTIONS = 64;
 
@@ -49,11 +51,19 @@ interface CitySetup {
 
 type Phones = ChildClient<ToPhones, FromPhones>;
 
+/** A phone process's next message of `type`; fails when none comes within `PHONES_ANSWER_MS`. */
 async function expect<K extends FromPhones['type']>(
   phones: Phones,
   type: K,
 ): Promise<Extract<FromPhones, { type: K }>> {
-  const message = await phones.next(type);
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`no "${type}" from a phone process within ${PHONES_ANSWER_MS} ms`)),
+      PHONES_ANSWER_MS,
+    );
+  });
+  const message = await Promise.race([phones.next(type), late]).finally(() => clearTimeout(timer));
   if (message.type === 'failed') throw new Error(`a phone process failed: ${message.message}`);
   return message as Extract<FromPhones, { type: K }>;
 }

@@ -450,7 +450,7 @@ process.on('message', (message: ToPhones) => {
       return;
     case 'collect':
       for (const connection of connections) connection.close();
-      post(figures());
-      process.exit(0);
+      // Ends only once the figures are through the channel: an exit before would drop them.
+      process.send?.(figures(), () => process.exit(0));
   }
 });
