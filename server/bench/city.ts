@@ -153,10 +153,8 @@ async function runCity(setup: CitySetup, options: CityOptions): Promise<void> {
     const acks = new LatencyHistogram();
     for (const one of figures) acks.merge(one.ackBuckets);
     // Little's law: the writes in flight on average, the concurrency the raw engine gets.
-    const concurrency = Math.min(
-      MAX_RAW_CONNECTIONS,
-      Math.max(1, Math.round(ackMsTotal / (writeSeconds * 1000))),
-    );
+    const inFlight = Math.round(ackMsTotal / (writeSeconds * 1000));
+    const concurrency = Math.min(MAX_RAW_CONNECTIONS, Math.max(1, inFlight));
     const rawWrites = Array.from({ length: RAW_WRITES }, (_, k) => ({
       parent: 'workers',
       id: `raw${k}`,
@@ -180,11 +178,12 @@ async function runCity(setup: CitySetup, options: CityOptions): Promise<void> {
       );
     }
     const rate = acknowledged / writeSeconds;
+    const offered = (acknowledged + refused + unanswered) / writeSeconds;
     console.log(
-      `  acknowledged writes/s ${rate.toFixed(0)} (${refused} refused, ${unanswered} ` +
-        `unanswered 10 s after the writes stopped; acknowledgement p50 ` +
-        `${acks.percentile(50).toFixed(1)} ms, p99 ${acks.percentile(99).toFixed(1)} ms; ` +
-        `${concurrency} in flight on average)`,
+      `  acknowledged writes/s ${rate.toFixed(0)} of ${offered.toFixed(0)} sent ` +
+        `(${refused} refused, ${unanswered} unanswered 10 s after the writes stopped; ` +
+        `acknowledgement p50 ${acks.percentile(50).toFixed(1)} ms, p99 ` +
+        `${acks.percentile(99).toFixed(1)} ms; ${inFlight} in flight on average)`,
     );
     console.log(
       `  raw ${setup.engine} at the same concurrency (${concurrency} connection${concurrency === 1 ? '' : 's'}, one ` +
