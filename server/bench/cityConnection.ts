@@ -1,6 +1,8 @@
 import WebSocket, { type RawData } from 'ws';
 import type { ClientMessage, ServerMessage } from '@velmora/protocol';
 
+const OPEN_ATTEMPTS = 5;
+
 type Answer = Extract<ServerMessage, { type: 'ok' } | { type: 'error' }>;
 type WatchMessage = Exclude<ServerMessage, Answer | { type: 'sessionEnded' }>;
 
@@ -17,16 +19,35 @@ export class CityConnection {
     socket.on('message', (data: RawData) => this.receive(JSON.parse(data.toString())));
   }
 
-  /** Connects to the server at `url` and signs in with `token`. */
+  /**
+   * Connects to the server at `url` and signs in with `token`; a connection dropped while
+   * thousands open at once is tried again, as the app reconnects.
+   */
   static async open(url: string, token: string): Promise<CityConnection> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await CityConnection.openOnce(url, token);
+      } catch (error) {
+        if (attempt === OPEN_ATTEMPTS) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 250 * attempt));
+      }
+    }
+  }
+
+  private static async openOnce(url: string, token: string): Promise<CityConnection> {
     const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/api/live`);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
       socket.once('error', reject);
     });
+    // Failures after the handshake belong to the socket's own handling.
+    socket.on('error', () => undefined);
     const connection = new CityConnection(socket);
     const answer = await connection.request({ type: 'auth', id: 0, token });
-    if (answer.type !== 'ok') throw new Error(`sign-in refused: ${answer.error.message}`);
+    if (answer.type !== 'ok') {
+      connection.close();
+      throw new Error(`sign-in refused: ${answer.error.message}`);
+    }
     return connection;
   }
 
