@@ -32,7 +32,7 @@ const CENTRE: Point = { latitude: 27.7172, longitude: 85.324 };
 /** Phones are spread over a square this many degrees wide (about 44 km): the valley and around. */
 const SPREAD_DEGREES = 0.4;
 /** A move of about 50 m, the distance after which the app writes a worker's position. */
-export const STEP_DEGREES = 50 / 111_195;
+const STEP_DEGREES = 50 / 111_195;
 
 function numberOption(argv: readonly string[], name: string, fallback: number): number {
   const at = argv.indexOf(`--${name}`);
