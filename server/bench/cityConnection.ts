@@ -1,7 +1,7 @@
 import WebSocket, { type RawData } from 'ws';
 import type { ClientMessage, ServerMessage } from '@velmora/protocol';
 
-const OPEN_ATTEMPTS = 5;
+const OPEN_ATTEMPTS = 10;
 
 type Answer = Extract<ServerMessage, { type: 'ok' } | { type: 'error' }>;
 type WatchMessage = Exclude<ServerMessage, Answer | { type: 'sessionEnded' }>;
@@ -29,7 +29,7 @@ export class CityConnection {
         return await CityConnection.openOnce(url, token);
       } catch (error) {
         if (attempt === OPEN_ATTEMPTS) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 250 * attempt));
+        await new Promise((resolve) => setTimeout(resolve, 400 * attempt));
       }
     }
   }
