@@ -8,7 +8,7 @@
  * and processor time, and the raw engine's rate at the same concurrency in the same run. Prints
  * figures; it passes or fails nothing.
  *
- *   npm run bench:city -- [--phones 10000] [--seconds 30] [--processes N]
+ *   npm run bench:city -- [--phones 10000] [--seconds 30] [--processes N] [--setups sqlite,pg1,pg3]
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -247,19 +247,23 @@ async function main(): Promise<void> {
     `Rush hour: ${options.phones} phones; PostgreSQL at its default durability (fsync, ` +
       `synchronous_commit, full_page_writes on), SQLite at synchronous=FULL`,
   );
-  await runCity(
-    {
-      name: 'SQLite, one instance',
-      instances: 1,
-      engine: 'better-sqlite3',
-      database: async () => ({ env: {}, filled: async () => undefined }),
-      raw: rawSqliteRate,
-    },
-    options,
-  );
+  if (options.setups.includes('sqlite')) {
+    await runCity(
+      {
+        name: 'SQLite, one instance',
+        instances: 1,
+        engine: 'better-sqlite3',
+        database: async () => ({ env: {}, filled: async () => undefined }),
+        raw: rawSqliteRate,
+      },
+      options,
+    );
+  }
+  const onPostgres = ([1, 3] as const).filter((n) => options.setups.includes(`pg${n}`));
+  if (onPostgres.length === 0) return;
   const cluster = await startPostgresCluster(binaries, { durable: true });
   try {
-    for (const instances of [1, 3]) await runCity(postgresSetup(cluster, instances), options);
+    for (const instances of onPostgres) await runCity(postgresSetup(cluster, instances), options);
   } finally {
     await cluster.stop();
   }

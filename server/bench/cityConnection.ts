@@ -1,7 +1,8 @@
 import WebSocket, { type RawData } from 'ws';
 import type { ClientMessage, ServerMessage } from '@velmora/protocol';
 
-const OPEN_ATTEMPTS = 10;
+/** How long a phone keeps trying to connect. */
+const OPEN_PATIENCE_MS = 120_000;
 
 type Answer = Extract<ServerMessage, { type: 'ok' } | { type: 'error' }>;
 type WatchMessage = Exclude<ServerMessage, Answer | { type: 'sessionEnded' }>;
@@ -24,12 +25,13 @@ export class CityConnection {
    * thousands open at once is tried again, as the app reconnects.
    */
   static async open(url: string, token: string): Promise<CityConnection> {
+    const giveUpAt = performance.now() + OPEN_PATIENCE_MS;
     for (let attempt = 1; ; attempt++) {
       try {
         return await CityConnection.openOnce(url, token);
       } catch (error) {
-        if (attempt === OPEN_ATTEMPTS) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 400 * attempt));
+        if (performance.now() > giveUpAt) throw error;
+        await new Promise((resolve) => setTimeout(resolve, Math.min(2_000, 200 * attempt)));
       }
     }
   }

@@ -43,7 +43,7 @@ import {
 import { LatencyHistogram } from './latencyHistogram';
 
 /** Connections opened at once while the phones come online. */
-const OPENING_LANES = 32;
+const OPENING_LANES = 16;
 /** How long the writes in flight when the city stops have to be answered. */
 const ANSWER_WAIT_MS = 10_000;
 

@@ -6,7 +6,12 @@
  */
 import os from 'node:os';
 
+/** The setups a run may measure, each named as `--setups` takes it. */
+export const SETUPS = ['sqlite', 'pg1', 'pg3'] as const;
+export type SetupName = (typeof SETUPS)[number];
+
 export interface CityOptions {
+  readonly setups: readonly SetupName[];
   readonly phones: number;
   /** Length of the measured stretch of each setup. */
   readonly seconds: number;
@@ -44,8 +49,20 @@ function numberOption(argv: readonly string[], name: string, fallback: number): 
   return value;
 }
 
+function setupsOption(argv: readonly string[]): SetupName[] {
+  const at = argv.indexOf('--setups');
+  if (at < 0) return [...SETUPS];
+  const names = String(argv[at + 1]).split(',');
+  const unknown = names.filter((name) => !(SETUPS as readonly string[]).includes(name));
+  if (unknown.length > 0) {
+    throw new Error(`--setups takes a list of ${SETUPS.join(', ')}; not ${unknown.join(', ')}`);
+  }
+  return names as SetupName[];
+}
+
 export function cityOptions(argv: readonly string[]): CityOptions {
   return {
+    setups: setupsOption(argv),
     phones: numberOption(argv, 'phones', 10_000),
     seconds: numberOption(argv, 'seconds', 30),
     processes: numberOption(
