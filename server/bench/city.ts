@@ -21,11 +21,10 @@ import {
   type PostgresCluster,
 } from '../test/support/postgresCluster';
 import { startServerProcess, type ServerProcess } from '../test/support/serverProcess';
-import { startTcpBalancer, type TcpBalancer } from '../test/support/tcpBalancer';
 import { workerData } from '../test/support/workerFill';
 import { childClient, type ChildClient } from './childClient';
 import { fillCity } from './cityFill';
-import type { CityFigures, FromPhones, ToPhones } from './cityMessages';
+import type { CityFigures, FromBalancer, FromPhones, ToBalancer, ToPhones } from './cityMessages';
 import { cityOptions, populationOf, workerStart, type CityOptions } from './cityPlan';
 import { processUsage, type ProcessUsage } from './cityUsage';
 import { LatencyHistogram } from './latencyHistogram';
@@ -88,7 +87,7 @@ async function runCity(setup: CitySetup, options: CityOptions): Promise<void> {
   const { workers, clients } = populationOf(options.phones);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-city-'));
   const servers: ServerProcess[] = [];
-  let balancer: TcpBalancer | null = null;
+  let balancer: ChildClient<ToBalancer, FromBalancer> | null = null;
   try {
     const database = await setup.database();
     const env = {
@@ -106,8 +105,13 @@ async function runCity(setup: CitySetup, options: CityOptions): Promise<void> {
     // The memory of servers that have settled after their start, for what the phones add to it.
     await delay(IDLE_MS);
     const idle = servers.map((server) => processUsage(server.pid));
-    if (setup.instances > 1) balancer = await startTcpBalancer(servers.map((s) => s.port));
-    const url = balancer?.url ?? (servers[0] as ServerProcess).url;
+    if (setup.instances > 1) {
+      balancer = childClient<ToBalancer, FromBalancer>('cityBalancer.ts', 'balancer');
+      balancer.send({ type: 'start', ports: servers.map((server) => server.port) });
+    }
+    const listening = await balancer?.next('listening');
+    if (listening?.type === 'failed') throw new Error(`the balancer failed: ${listening.message}`);
+    const url = listening?.type === 'listening' ? listening.url : (servers[0] as ServerProcess).url;
 
     const openStarted = performance.now();
     const pool = Array.from({ length: options.processes }, () =>
@@ -142,7 +146,11 @@ async function runCity(setup: CitySetup, options: CityOptions): Promise<void> {
     const unanswered = (await Promise.all(stopped)).reduce((sum, one) => sum + one.unanswered, 0);
     const writeSeconds = options.seconds;
     await delay(GRACE_MS);
-    const perInstance = servers.map((_, i) => (balancer ? balancer.openConnections(i) : connected));
+    balancer?.send({ type: 'count' });
+    const counts = await balancer?.next('counts');
+    const perInstance = servers.map((_, i) =>
+      counts?.type === 'counts' ? (counts.open[i] ?? 0) : connected,
+    );
     const collected = pool.map((phones) => expect(phones, 'figures'));
     for (const phones of pool) phones.send({ type: 'collect' });
     const figures = await Promise.all(collected);
@@ -205,7 +213,7 @@ async function runCity(setup: CitySetup, options: CityOptions): Promise<void> {
       );
     });
   } finally {
-    await balancer?.close();
+    balancer?.send({ type: 'close' });
     await Promise.all(servers.map((server) => server.stop()));
     fs.rmSync(dataDir, { recursive: true, force: true });
   }

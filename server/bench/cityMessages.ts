@@ -45,3 +45,12 @@ export type FromPhones =
   | { type: 'stopped'; unanswered: number }
   | ({ type: 'figures' } & CityFigures)
   | { type: 'failed'; message: string };
+
+/** What the city bench tells the process that runs its balancer. */
+export type ToBalancer = { type: 'start'; ports: number[] } | { type: 'count' } | { type: 'close' };
+
+export type FromBalancer =
+  | { type: 'listening'; url: string }
+  /** Connections open to each instance, in the order of the ports. */
+  | { type: 'counts'; open: number[] }
+  | { type: 'failed'; message: string };
