@@ -212,6 +212,14 @@ async function runCity(setup: CitySetup, options: CityOptions): Promise<void> {
           `${((100 * (end.cpuSeconds - start.cpuSeconds)) / writeSeconds).toFixed(0)}% of a core`,
       );
     });
+  } catch (error) {
+    // An instance that ended on its own is most often why phones could not connect.
+    for (const [i, server] of servers.entries()) {
+      if (!server.exited) continue;
+      console.error(`Instance ${i + 1} ended (${JSON.stringify(server.exited)}):`);
+      console.error(server.output.slice(-20).join('\n'));
+    }
+    throw error;
   } finally {
     balancer?.send({ type: 'close' });
     await Promise.all(servers.map((server) => server.stop()));
