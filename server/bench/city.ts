@@ -10,6 +10,7 @@
  *
  *   npm run bench:city -- [--phones 10000] [--seconds 30] [--processes N] [--setups sqlite,pg1,pg3]
  */
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -67,6 +68,11 @@ async function expect<K extends FromPhones['type']>(
   return message as Extract<FromPhones, { type: K }>;
 }
 
+function openFileLimit(): number {
+  const text = execFileSync('sh', ['-c', 'ulimit -n']).toString().trim();
+  return text === 'unlimited' ? Number.POSITIVE_INFINITY : Number(text);
+}
+
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
 const ms = (value: number) => value.toFixed(1).padStart(8);
@@ -105,13 +111,23 @@ async function runCity(setup: CitySetup, options: CityOptions): Promise<void> {
     // The memory of servers that have settled after their start, for what the phones add to it.
     await delay(IDLE_MS);
     const idle = servers.map((server) => processUsage(server.pid));
-    if (setup.instances > 1) {
+    // A balancer holds two descriptors per phone: past the process's limit the phones connect
+    // to the instances in turn themselves, as the balancer would have sent them.
+    const direct = setup.instances > 1 && 2 * options.phones + 1_000 > openFileLimit();
+    if (direct) {
+      console.log(
+        `  (${options.phones} phones need more descriptors than one balancer process may open: ` +
+          'they connect to the instances in turn)',
+      );
+    }
+    if (setup.instances > 1 && !direct) {
       balancer = childClient<ToBalancer, FromBalancer>('cityBalancer.ts', 'balancer');
       balancer.send({ type: 'start', ports: servers.map((server) => server.port) });
     }
     const listening = await balancer?.next('listening');
     if (listening?.type === 'failed') throw new Error(`the balancer failed: ${listening.message}`);
-    const url = listening?.type === 'listening' ? listening.url : (servers[0] as ServerProcess).url;
+    const urls =
+      listening?.type === 'listening' ? [listening.url] : servers.map((server) => server.url);
 
     const openStarted = performance.now();
     const pool = Array.from({ length: options.processes }, () =>
@@ -120,7 +136,7 @@ async function runCity(setup: CitySetup, options: CityOptions): Promise<void> {
     pool.forEach((phones, index) =>
       phones.send({
         type: 'open',
-        url,
+        urls,
         processes: options.processes,
         index,
         workerTokens: tokens.workers,
@@ -149,7 +165,7 @@ async function runCity(setup: CitySetup, options: CityOptions): Promise<void> {
     balancer?.send({ type: 'count' });
     const counts = await balancer?.next('counts');
     const perInstance = servers.map((_, i) =>
-      counts?.type === 'counts' ? (counts.open[i] ?? 0) : connected,
+      counts?.type === 'counts' ? (counts.open[i] ?? 0) : connected / servers.length,
     );
     const collected = pool.map((phones) => expect(phones, 'figures'));
     for (const phones of pool) phones.send({ type: 'collect' });

@@ -4,7 +4,8 @@ import type { Buckets } from './latencyHistogram';
 export type ToPhones =
   | {
       type: 'open';
-      url: string;
+      /** The addresses the phones connect to, in turn. */
+      urls: string[];
       processes: number;
       /** This process's number, which picks its pairs and clients. */
       index: number;

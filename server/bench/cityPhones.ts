@@ -368,7 +368,9 @@ function playJobs(pair: Pair): void {
 }
 
 async function open(message: Extract<ToPhones, { type: 'open' }>): Promise<void> {
-  const { url, processes, index, workerTokens, clientTokens } = message;
+  const { urls, processes, index, workerTokens, clientTokens } = message;
+  let opened = 0;
+  const nextUrl = () => urls[opened++ % urls.length] as string;
   centres = Array.from({ length: clientTokens.length }, (_, i) => mapCentre(i));
   const mine = (count: number) =>
     Array.from({ length: count }, (_, i) => i).filter((i) => processOf(i, processes) === index);
@@ -385,8 +387,8 @@ async function open(message: Extract<ToPhones, { type: 'open' }>): Promise<void>
   const played: Pair[] = [];
   const tasks: (() => Promise<void>)[] = [
     ...pairs.map((i) => async () => {
-      const worker = await CityConnection.open(url, workerTokens[i] as string);
-      const client = await CityConnection.open(url, clientTokens[i] as string);
+      const worker = await CityConnection.open(nextUrl(), workerTokens[i] as string);
+      const client = await CityConnection.open(nextUrl(), clientTokens[i] as string);
       connections.push(worker, client);
       const pair = { i, worker, client };
       watchMap(client, mapCentre(i), firstAnswer);
@@ -394,7 +396,7 @@ async function open(message: Extract<ToPhones, { type: 'open' }>): Promise<void>
       played.push(pair);
     }),
     ...loneClients.map((i) => async () => {
-      const client = await CityConnection.open(url, clientTokens[i] as string);
+      const client = await CityConnection.open(nextUrl(), clientTokens[i] as string);
       connections.push(client);
       watchMap(client, mapCentre(i), firstAnswer);
     }),
