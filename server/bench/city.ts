@@ -117,7 +117,7 @@ async function runCity(setup: CitySetup, options: CityOptions): Promise<void> {
     if (direct) {
       console.log(
         `  (${options.phones} phones need more descriptors than one balancer process may open: ` +
-          'they connect to the instances in turn)',
+          'they connect to the instances in turn; with fewer, through the loopback balancer)',
       );
     }
     if (setup.instances > 1 && !direct) {
@@ -165,7 +165,7 @@ async function runCity(setup: CitySetup, options: CityOptions): Promise<void> {
     balancer?.send({ type: 'count' });
     const counts = await balancer?.next('counts');
     const perInstance = servers.map((_, i) =>
-      counts?.type === 'counts' ? (counts.open[i] ?? 0) : connected / servers.length,
+      counts?.type === 'counts' ? (counts.open[i] ?? 0) : Math.round(connected / servers.length),
     );
     const collected = pool.map((phones) => expect(phones, 'figures'));
     for (const phones of pool) phones.send({ type: 'collect' });
@@ -246,7 +246,7 @@ async function runCity(setup: CitySetup, options: CityOptions): Promise<void> {
 /** PostgreSQL setups on `cluster`: the fill runs without waiting for its flushes, the city with. */
 function postgresSetup(cluster: PostgresCluster, instances: number): CitySetup {
   return {
-    name: `PostgreSQL, ${instances === 1 ? 'one instance' : `${instances} instances behind the balancer`}`,
+    name: `PostgreSQL, ${instances === 1 ? 'one instance' : `${instances} instances`}`,
     instances,
     engine: 'pg',
     database: async () => {
