@@ -31,3 +31,6 @@ process.on('message', (message: ToBalancer) => {
       void (balancer?.close() ?? Promise.resolve()).then(() => process.exit(0));
   }
 });
+
+// A bench that failed leaves no balancer behind.
+process.once('disconnect', () => process.exit(1));

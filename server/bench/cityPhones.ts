@@ -456,3 +456,6 @@ process.on('message', (message: ToPhones) => {
       process.send?.(figures(), () => process.exit(0));
   }
 });
+
+// A bench that failed leaves no phones behind.
+process.once('disconnect', () => process.exit(1));
