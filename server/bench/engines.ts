@@ -1,16 +1,33 @@
 /**
  * The storage engines side by side, as real server processes on loopback: live-update latency
- * (write sent to delivery on every watcher) and acknowledged writes per second, on SQLite with
- * one instance and on PostgreSQL with one and with three instances sharing the database, in one
- * run. Prints figures; it passes or fails nothing. Needs PostgreSQL's programs (Debian's
- * `postgresql` package).
+ * (write sent to delivery on every watcher) and acknowledged writes per second of independent
+ * documents, on SQLite with one instance and on PostgreSQL with one and with three instances
+ * sharing the database, in one run, each write rate next to its raw engine's at the same
+ * concurrency. PostgreSQL runs at its default durability (fsync, synchronous_commit,
+ * full_page_writes on); a cluster without them follows, labelled. Prints figures; it passes or
+ * fails nothing. Needs PostgreSQL's programs (Debian's `postgresql` package).
  */
-import { doc } from '@velmora/client';
-import { recordDoc, registerAccount, storeFor, type TestStore } from '@velmora/client/testing';
+import { doc, serverTimestamp } from '@velmora/client';
+import {
+  chatIdOf,
+  recordDoc,
+  registerAccount,
+  registerWithProfile,
+  storeFor,
+  type TestAccount,
+  type TestStore,
+} from '@velmora/client/testing';
+import { ChatService } from '../../app/src/core/services/ChatService';
+import { Timestamp } from '@velmora/protocol';
 import { now } from '../test/support/marketplace';
-import { findPostgresBinaries, startPostgresCluster } from '../test/support/postgresCluster';
+import {
+  createDatabase,
+  findPostgresBinaries,
+  startPostgresCluster,
+  type PostgresCluster,
+} from '../test/support/postgresCluster';
 import { startServerProcess, type ServerProcess } from '../test/support/serverProcess';
-import pg from 'pg';
+import { oneByOne, rawPostgresRate, rawSqliteRate, type RawCommit } from './rawEngines';
 
 const WATCHERS = 60;
 const LATENCY_WRITES = 200;
@@ -18,11 +35,22 @@ const WRITERS = 8;
 const IN_FLIGHT_PER_WRITER = 8;
 const WRITES_PER_WRITER = 250;
 
+const CONCURRENCY = WRITERS * IN_FLIGHT_PER_WRITER;
+
 interface Setup {
   readonly name: string;
   readonly instances: number;
   readonly env: () => Promise<Record<string, string>>;
+  /** The same writes into the engine alone, at the same concurrency; answers writes/s. */
+  readonly raw: (writes: readonly RawCommit[]) => Promise<number>;
 }
+
+const messageOf = (senderId: string, text: string) => ({
+  senderId,
+  text,
+  timestamp: Timestamp.now(),
+  isRead: false,
+});
 
 function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
@@ -39,7 +67,12 @@ const userRecord = (uid: string, email: string) => ({
 });
 
 async function measure(setup: Setup): Promise<string> {
-  const env = await setup.env();
+  // Every client comes from loopback, and the writers send far faster than a person may.
+  const env = {
+    ...(await setup.env()),
+    MAX_CONNECTIONS_PER_ADDRESS: String(4 * (WATCHERS + WRITERS)),
+    MESSAGE_INTERVAL_MS: '0',
+  };
   const servers: ServerProcess[] = await Promise.all(
     Array.from({ length: setup.instances }, () => startServerProcess({ env })),
   );
@@ -76,62 +109,95 @@ async function measure(setup: Setup): Promise<string> {
     }
     latencies.sort((a, b) => a - b);
 
-    const accounts = await Promise.all(
-      Array.from({ length: WRITERS }, () => registerAccount((servers[0] as ServerProcess).url)),
+    // Two people with profiles may chat; every write is a new message, a document of its own.
+    const pair = await Promise.all([
+      registerWithProfile((servers[0] as ServerProcess).url),
+      registerWithProfile((servers[0] as ServerProcess).url),
+    ]);
+    const chatId = chatIdOf(pair[0].uid, pair[1].uid);
+    const ids = Array.from({ length: WRITERS * WRITES_PER_WRITER }, (_, n) => `m${n}`);
+    const writers = Array.from({ length: WRITERS }, (_, i) => {
+      const account = pair[i % 2] as TestAccount;
+      return { account, store: open(i, account.token).store };
+    });
+    // The chat exists before its messages, as when a phone sends its first one.
+    await new ChatService({ store: writers[0]?.store as TestStore['store'] }).sendMessage(
+      pair[0].uid,
+      'Writer',
+      pair[1].uid,
+      'Reader',
+      'Namaste',
     );
-    const writerStores = accounts.map((account, i) => open(i, account.token).store);
-    await Promise.all(
-      accounts.map((account, i) =>
-        writerStores[i]?.setDoc(doc('users', account.uid), userRecord(account.uid, account.email)),
-      ),
-    );
+    await Promise.all(writers.map(({ account, store }) => store.getDoc(doc('users', account.uid))));
+    let next = 0;
     const started = performance.now();
     await Promise.all(
-      accounts.flatMap((account, i) =>
-        Array.from({ length: IN_FLIGHT_PER_WRITER }, async (_, lane) => {
-          for (let n = lane; n < WRITES_PER_WRITER; n += IN_FLIGHT_PER_WRITER) {
-            await writerStores[i]?.updateDoc(doc('users', account.uid), { name: `W${n}` });
+      writers.flatMap(({ account, store }) =>
+        Array.from({ length: IN_FLIGHT_PER_WRITER }, async () => {
+          for (let id = ids[next++]; id; id = ids[next++]) {
+            await store.setDoc(doc('chats', chatId, 'messages', id), {
+              ...messageOf(account.uid, id),
+              timestamp: serverTimestamp(),
+            });
           }
         }),
       ),
     );
-    const perSecond = (WRITERS * WRITES_PER_WRITER) / ((performance.now() - started) / 1000);
+    const perSecond = ids.length / ((performance.now() - started) / 1000);
+    const rawPerSecond = await setup.raw(
+      oneByOne(
+        ids.map((id) => ({
+          parent: `chats/${chatId}/messages`,
+          id,
+          data: messageOf(pair[0].uid, id),
+        })),
+      ),
+    );
     const f = (value: number) => value.toFixed(1).padStart(7);
-    return `${setup.name.padEnd(26)} p50 ${f(percentile(latencies, 50))} ms  p95 ${f(percentile(latencies, 95))} ms  p99 ${f(percentile(latencies, 99))} ms  ${perSecond.toFixed(0).padStart(6)} acknowledged writes/s`;
+    return `${setup.name.padEnd(40)} p50 ${f(percentile(latencies, 50))} ms  p95 ${f(percentile(latencies, 95))} ms  p99 ${f(percentile(latencies, 99))} ms  ${perSecond.toFixed(0).padStart(6)} acknowledged writes/s, raw ${rawPerSecond.toFixed(0).padStart(6)}/s, ratio ${(perSecond / rawPerSecond).toFixed(2)}`;
   } finally {
     for (const store of stores) store.close();
     await Promise.all(servers.map((server) => server.stop()));
   }
 }
 
+/** The setups on PostgreSQL, each server on a new database of `cluster`. */
+function postgresSetups(cluster: PostgresCluster, label: string): Setup[] {
+  const env = async () => ({ VELMORA_DATABASE_URL: await createDatabase(cluster.adminUrl) });
+  const raw = (writes: readonly RawCommit[]) =>
+    rawPostgresRate(cluster.adminUrl, writes, CONCURRENCY);
+  return [
+    { name: `PostgreSQL${label}, one instance`, instances: 1, env, raw },
+    { name: `PostgreSQL${label}, three instances`, instances: 3, env, raw },
+  ];
+}
+
 async function main(): Promise<void> {
   const binaries = findPostgresBinaries();
   if (!binaries) throw new Error('PostgreSQL is not installed (Debian package postgresql)');
-  const cluster = await startPostgresCluster(binaries);
-  let count = 0;
-  const freshDatabase = async (): Promise<Record<string, string>> => {
-    count += 1;
-    const admin = new pg.Client({ connectionString: cluster.adminUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE bench_${count}`);
-    await admin.end();
-    const url = new URL(cluster.adminUrl);
-    url.pathname = `/bench_${count}`;
-    return { VELMORA_DATABASE_URL: url.toString() };
-  };
-  try {
-    console.log(
-      `Live-update latency (${WATCHERS} watchers, ${LATENCY_WRITES} writes one after another) and acknowledged writes per second (${WRITERS} writers, ${IN_FLIGHT_PER_WRITER} in flight each)`,
-    );
-    for (const setup of [
-      { name: 'SQLite, one instance', instances: 1, env: async () => ({}) },
-      { name: 'PostgreSQL, one instance', instances: 1, env: freshDatabase },
-      { name: 'PostgreSQL, three instances', instances: 3, env: freshDatabase },
-    ]) {
-      console.log(await measure(setup));
+  console.log(
+    `Live-update latency (${WATCHERS} watchers, ${LATENCY_WRITES} writes one after another) and ` +
+      `acknowledged writes per second of new documents (${WRITERS} writers, ` +
+      `${IN_FLIGHT_PER_WRITER} in flight each), next to the raw engine with ${CONCURRENCY} ` +
+      `connections, one transaction per write`,
+  );
+  console.log(
+    await measure({
+      name: 'SQLite, one instance',
+      instances: 1,
+      env: async () => ({}),
+      raw: (writes) => rawSqliteRate(writes, CONCURRENCY),
+    }),
+  );
+  for (const durable of [true, false]) {
+    const cluster = await startPostgresCluster(binaries, { durable });
+    try {
+      for (const setup of postgresSetups(cluster, durable ? '' : ' (fsync off)')) {
+        console.log(await measure(setup));
+      }
+    } finally {
+      await cluster.stop();
     }
-  } finally {
-    await cluster.stop();
   }
 }
 

@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket, { type RawData } from 'ws';
-import { encodeData } from '@velmora/protocol';
+import { encodeData, greatCircleKm } from '@velmora/protocol';
 import { collection, doc, near, query, where } from '@velmora/client';
 import type { SocketLike } from '@velmora/client';
 import { LiveClient } from '@velmora/client';
@@ -209,9 +209,36 @@ interface Figures {
   live: Live;
 }
 
+/** The ids of the workers within the circle, by the distance itself over every worker. */
+function withinCircle(workers: readonly FillWorker[]): string[] {
+  return workers
+    .filter(
+      (worker) =>
+        greatCircleKm(CENTRE.latitude, worker.latitude, CENTRE.longitude, worker.longitude) <=
+        RADIUS_KM,
+    )
+    .map((worker) => worker.uid)
+    .sort();
+}
+
+/** Fails, naming the workers wrongly kept or left out, unless `found` are exactly `expected`. */
+function checkExact(search: string, found: readonly WorkerModel[], expected: readonly string[]) {
+  const ids = new Set(found.map((worker) => worker.uid));
+  const wanted = new Set(expected);
+  const missing = expected.filter((id) => !ids.has(id));
+  const extra = [...ids].filter((id) => !wanted.has(id));
+  if (missing.length > 0 || extra.length > 0 || ids.size !== found.length) {
+    throw new Error(
+      `${search} found the wrong workers: missing ${missing.join(', ') || 'none'}; ` +
+        `outside the circle ${extra.join(', ') || 'none'}; ${found.length - ids.size} twice`,
+    );
+  }
+}
+
 async function measure(count: number): Promise<Figures> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-nearby-'));
-  await fillWorkers(dataDir, benchWorkers(count));
+  const workers = benchWorkers(count);
+  await fillWorkers(dataDir, workers);
   let server: ServerProcess | null = null;
   const phones: Phone[] = [];
   try {
@@ -228,9 +255,17 @@ async function measure(count: number): Promise<Figures> {
     const nearby = await timed(phone, () =>
       searchNearbyWorkers(phone.store, { ...CENTRE, radiusKm: RADIUS_KM }, null),
     );
-    if (nearby.found !== everything.found) {
-      throw new Error(`The searches disagree: ${nearby.found} and ${everything.found} found`);
-    }
+    // Exactly the workers within the circle, by id: the moving worker stands at its centre.
+    const expected = withinCircle([
+      ...workers,
+      { uid: mover.account.uid, latitude: CENTRE.latitude, longitude: CENTRE.longitude },
+    ]);
+    checkExact('The search reading everything', await readEverything(phone.store), expected);
+    checkExact(
+      "The app's nearby search",
+      await searchNearbyWorkers(phone.store, { ...CENTRE, radiusKm: RADIUS_KM }, null),
+      expected,
+    );
     return {
       everything,
       nearby,
@@ -275,7 +310,8 @@ async function main(): Promise<void> {
       `the spatial index). "near": the app's search, answered from the store's spatial index.\n` +
       `Searches: median of ${SEARCHES} in a row. "own bytes": the found workers' documents as the\n` +
       `wire carries them. Live list (near): time and bytes to the first list, and from one worker's\n` +
-      `move being written to the new list. Bytes are received payload.\n`,
+      `move being written to the new list. Bytes are received payload. Both searches are checked to\n` +
+      `find exactly the workers within the circle, by id, against the distance to every worker.\n`,
   );
   console.log(row(COLUMNS.map(([title]) => title)));
   for (const size of STORE_SIZES) {

@@ -4,12 +4,9 @@
  * sustains next to what its storage alone can do. Prints figures; it passes or fails nothing.
  */
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
-import { encodeData, Timestamp, type DocumentData, type WriteData } from '@velmora/protocol';
+import { Timestamp, type DocumentData, type WriteData } from '@velmora/protocol';
 import { doc } from '@velmora/client';
 import { serverTimestamp } from '@velmora/client';
 import { ChatService } from '../../app/src/core/services/ChatService';
@@ -21,6 +18,7 @@ import {
   type TestStore,
 } from '@velmora/client/testing';
 import { startServerProcess } from '../test/support/serverProcess';
+import { rawSqliteRate } from './rawEngines';
 import type { FromWatchers, ToWatchers } from './watcherMessages';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -29,11 +27,12 @@ const LATENCY_LEVELS = [
   { clients: 1, writes: 300 },
   { clients: 100, writes: 300 },
   { clients: 1000, writes: 200 },
+  { clients: 10_000, writes: 100 },
 ];
 const WARMUP_WRITES = 20;
 /** A write not seen by every watcher within this time counts as missed. */
 const DELIVERY_TIMEOUT_MS = 5000;
-const WATCHER_PROCESSES = Number(process.env.BENCH_WATCHER_PROCESSES ?? 4);
+const WATCHER_PROCESSES = Number(process.env.BENCH_WATCHER_PROCESSES ?? 8);
 
 const THROUGHPUT_WRITERS = 8;
 const IN_FLIGHT_PER_WRITER = 8;
@@ -228,45 +227,16 @@ async function serverWrites(
   return performance.now() - started;
 }
 
-/** The same commits straight into SQLite, with the server's settings and table: its own limit. */
-function rawWrites(chatId: string, senderId: string, commits: number, batchSize: number): number {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-raw-'));
-  try {
-    const db = new Database(path.join(dir, 'raw.db'));
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = FULL');
-    db.exec(`
-      CREATE TABLE documents (path TEXT PRIMARY KEY, parent TEXT NOT NULL, id TEXT NOT NULL,
-        data TEXT NOT NULL) WITHOUT ROWID;
-      CREATE INDEX documents_by_parent ON documents(parent, id);
-    `);
-    const put = db.prepare(
-      `INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ?)
-       ON CONFLICT(path) DO UPDATE SET data = excluded.data`,
-    );
-    const parent = `chats/${chatId}/messages`;
-    const rows = Array.from({ length: commits }, (_, k) =>
-      Array.from({ length: batchSize }, (_, j) => {
-        const id = `w${batchSize}-${k}-${j}`;
-        return [
-          `${parent}/${id}`,
-          parent,
-          id,
-          JSON.stringify(encodeData(storedMessage(senderId, id))),
-        ];
-      }),
-    );
-    const commit = db.transaction((batch: string[][]) => {
-      for (const row of batch) put.run(...row);
-    });
-    const started = performance.now();
-    for (const batch of rows) commit(batch);
-    const elapsed = performance.now() - started;
-    db.close();
-    return elapsed;
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+/** The same commits straight into SQLite's documents table: its own limit at this concurrency. */
+function rawRate(chatId: string, senderId: string, commits: number, batchSize: number) {
+  const parent = `chats/${chatId}/messages`;
+  const batches = Array.from({ length: commits }, (_, k) =>
+    Array.from({ length: batchSize }, (_, j) => {
+      const id = `w${batchSize}-${k}-${j}`;
+      return { parent, id, data: storedMessage(senderId, id) };
+    }),
+  );
+  return rawSqliteRate(batches, THROUGHPUT_WRITERS * IN_FLIGHT_PER_WRITER);
 }
 
 async function main(): Promise<void> {
@@ -347,8 +317,9 @@ async function main(): Promise<void> {
 
     console.log(
       `\nAcknowledged writes: ${THROUGHPUT_WRITERS} clients with ${IN_FLIGHT_PER_WRITER} ` +
-        `commits in flight each,\nagainst the same number of SQLite transactions alone ` +
-        `(WAL, synchronous=FULL, same table)\n`,
+        `commits in flight each,\nagainst the same transactions into SQLite alone from as many ` +
+        `connections (${THROUGHPUT_WRITERS * IN_FLIGHT_PER_WRITER}, WAL, synchronous=FULL,\nthe ` +
+        `server's documents table with all its indexes)\n`,
     );
     console.log('                  commits    docs   server docs/s   storage docs/s   ratio');
     for (const [label, commits, size] of [
@@ -356,14 +327,13 @@ async function main(): Promise<void> {
       [`batches of ${BATCH_SIZE}`, BATCHES, BATCH_SIZE],
     ] as const) {
       const serverMs = await serverWrites(writers, chatId, commits, size);
-      const rawMs = rawWrites(chatId, writer.uid, commits, size);
+      const storageRate = await rawRate(chatId, writer.uid, commits, size);
       const docs = commits * size;
       const serverRate = (docs / serverMs) * 1000;
-      const rawRate = (docs / rawMs) * 1000;
       console.log(
         `${label.padEnd(16)}  ${String(commits).padStart(7)}  ${String(docs).padStart(6)}` +
-          `  ${serverRate.toFixed(0).padStart(14)}  ${rawRate.toFixed(0).padStart(15)}` +
-          `  ${(serverRate / rawRate).toFixed(2).padStart(6)}`,
+          `  ${serverRate.toFixed(0).padStart(14)}  ${storageRate.toFixed(0).padStart(15)}` +
+          `  ${(serverRate / storageRate).toFixed(2).padStart(6)}`,
       );
     }
     console.log(`target: at least ${WRITE_RATIO_TARGET} of the storage's rate`);

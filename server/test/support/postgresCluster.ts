@@ -78,11 +78,23 @@ function serverUserIds(): { uid: number; gid: number } | null {
   return { uid: id('-u'), gid: id('-g') };
 }
 
+export interface ClusterOptions {
+  /**
+   * Keeps PostgreSQL's own durability (fsync, synchronous_commit, full_page_writes on), for
+   * figures that compare with production; without it the cluster writes nothing to disk in time.
+   */
+  readonly durable?: boolean;
+}
+
 /**
  * Starts a PostgreSQL cluster of its own in a temporary folder, on a free loopback port, with
- * no password (trust) and no fsync: it exists for one test run and is thrown away after it.
+ * no password (trust) and, unless `durable`, no fsync: it exists for one run and is thrown away
+ * after it.
  */
-export async function startPostgresCluster(binDir: string): Promise<PostgresCluster> {
+export async function startPostgresCluster(
+  binDir: string,
+  options: ClusterOptions = {},
+): Promise<PostgresCluster> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-pg-'));
   const owner = serverUserIds();
   if (owner) fs.chownSync(root, owner.uid, owner.gid);
@@ -112,9 +124,9 @@ export async function startPostgresCluster(binDir: string): Promise<PostgresClus
       `-p ${port}`,
       '-c listen_addresses=127.0.0.1',
       `-k ${root}`,
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
+      ...(options.durable
+        ? []
+        : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
       '-c max_connections=400',
     ].join(' ');
     return run(
