@@ -3,9 +3,7 @@
  * reaches the chat lists watching it, and how many acknowledged writes per second the server
  * sustains next to what its storage alone can do. Prints figures; it passes or fails nothing.
  */
-import { execFileSync, fork, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { execFileSync } from 'node:child_process';
 import { Timestamp, type DocumentData, type WriteData } from '@velmora/protocol';
 import { doc } from '@velmora/client';
 import { serverTimestamp } from '@velmora/client';
@@ -19,9 +17,7 @@ import {
 } from '@velmora/client/testing';
 import { startServerProcess } from '../test/support/serverProcess';
 import { rawSqliteRate } from './rawEngines';
-import type { FromWatchers, ToWatchers } from './watcherMessages';
-
-const benchDir = path.dirname(fileURLToPath(import.meta.url));
+import { WatcherProcess } from './watcherProcess';
 
 const LATENCY_LEVELS = [
   { clients: 1, writes: 300 },
@@ -54,56 +50,6 @@ const ms = (value: number) => value.toFixed(2).padStart(8);
 function openFileLimit(): number {
   const text = execFileSync('sh', ['-c', 'ulimit -n']).toString().trim();
   return text === 'unlimited' ? Number.POSITIVE_INFINITY : Number(text);
-}
-
-/** One child process holding a share of the watching clients. */
-class WatcherProcess {
-  private readonly child: ChildProcess;
-  private readonly handlers = new Set<(message: FromWatchers) => void>();
-
-  constructor() {
-    this.child = fork(path.join(benchDir, 'watchers.ts'), [], {
-      cwd: benchDir,
-      execArgv: ['--import', 'tsx'],
-    });
-    this.child.on('message', (message: FromWatchers) => {
-      if (message.type === 'failed') console.error(`A watcher failed: ${message.message}`);
-      for (const handler of this.handlers) handler(message);
-    });
-  }
-
-  send(message: ToWatchers): void {
-    this.child.send(message);
-  }
-
-  on(handler: (message: FromWatchers) => void): () => void {
-    this.handlers.add(handler);
-    return () => this.handlers.delete(handler);
-  }
-
-  next<K extends FromWatchers['type']>(
-    type: K,
-    timeoutMs: number,
-  ): Promise<Extract<FromWatchers, { type: K }>> {
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        stop();
-        reject(new Error(`no "${type}" from a watcher process within ${timeoutMs} ms`));
-      }, timeoutMs);
-      const stop = this.on((message) => {
-        if (message.type !== type) return;
-        clearTimeout(timer);
-        stop();
-        resolve(message as Extract<FromWatchers, { type: K }>);
-      });
-    });
-  }
-
-  async exit(): Promise<void> {
-    const ended = new Promise<void>((resolve) => this.child.once('exit', () => resolve()));
-    this.send({ type: 'exit' });
-    await ended;
-  }
 }
 
 interface LatencyFigures {
