@@ -287,8 +287,12 @@ describe('the database lost and back under open live queries', () => {
       .toBeGreaterThan(0);
 
     await db.shutDown();
-    // While it is down, writes fail and say why, as a fault that may pass.
-    for (const failed of [await held, await outcome(write(1))]) {
+    // The held write ends with the database: it fails and says why, or, when the shutdown ended
+    // the lock's holder before it, it commits and is answered as stored (a write is answered
+    // once durable, not once delivered). Once the database is down, writes fail and say why, as
+    // a fault that may pass.
+    const heldEnded = await held;
+    for (const failed of [...(heldEnded === null ? [] : [heldEnded]), await outcome(write(1))]) {
       expect(failed).toBeInstanceOf(StoreError);
       expect(failed?.code).toBe('unavailable');
       expect(failed?.message).toBe('The server cannot reach its database. Please try again.');

@@ -40,15 +40,29 @@ async function watch(
   }
 }
 
+/**
+ * Commits through `socket`, and returns once this instance has told its watchers: the writer
+ * is answered before that, and a watch resumed in between would rightly get its whole result.
+ */
 async function commit(socket: RawSocket, path: string[], data: WriteData): Promise<void> {
+  const watch = nextId++;
+  socket.send(JSON.stringify({ type: 'watchDoc', id: watch, watch, path }));
+  for (;;) {
+    const message = await socket.next(15_000);
+    if ('watch' in message && message.watch === watch) break;
+  }
   const id = nextId++;
   const writes = [{ op: 'set', path, data: encodeWriteData(data), merge: true }];
   socket.send(JSON.stringify({ type: 'commit', id, writes }));
-  for (;;) {
+  let answered = false;
+  let heard = false;
+  while (!answered || !heard) {
     const message = await socket.next(15_000);
     if (message.type === 'error' && message.id === id) throw new Error(message.error.message);
-    if (message.type === 'ok' && message.id === id) return;
+    if (message.type === 'ok' && message.id === id) answered = true;
+    if (message.type === 'doc' && message.watch === watch) heard = true;
   }
+  socket.send(JSON.stringify({ type: 'unwatch', id: nextId++, watch }));
 }
 
 /** Where a watch stands after its first answer, as a client keeps it. */
@@ -256,10 +270,20 @@ describeOnBothEngines('a resumed watch and the access rules', (engine) => {
       positions.set(person, positionOf(await watch(socket, electricianJobs)));
       socket.close();
     }
+    // Asha's own watch tells when the server has told its watchers of her last job.
+    const listener = await RawSocket.open(m.server.port, m.asha.token);
+    await watch(listener, electricianJobs);
     // Meanwhile Ram takes one job, and is sent a hire request; another job is posted.
     await step(m.ram, doc('jobs', taken.id), jobSteps.accept(m.ram));
     const request = await post(m.asha, directHire(m.asha, m.ram));
     const posted = await post(m.asha, publicJob(m.asha));
+    for (;;) {
+      const heard = await listener.next(15_000);
+      if (heard.type === 'changes' && heard.changes.some((change) => change.id === posted.id)) {
+        break;
+      }
+    }
+    listener.close();
 
     const seen = async (person: Person) => {
       const socket = await RawSocket.open(m.server.port, person.token);
