@@ -4,16 +4,11 @@
  * measured. The profiles go through the document engine (its schema, rules and indexes), each
  * with its own person as the writer; the accounts sign in with session tokens only.
  */
-import { accountMigrations } from '../src/accounts/accountMigrations';
+import { serverMigrations } from '../src/serverMigrations';
 import { hashSecret, newSecret, newSessionId } from '../src/accounts/secrets';
-import { upstreamPaceMigrations } from '../src/geocoding/UpstreamPace';
-import { photoMigrations } from '../src/images/PhotoTable';
-import { notifyMigrations } from '../src/notify/notifyMigrations';
 import { migrate } from '../src/storage/migrations';
 import type { SqlDatabase } from '../src/storage/sql';
 import { SqliteDatabase } from '../src/storage/sqliteDatabase';
-import { commitLogMigrations } from '../src/store/commitLog';
-import { documentMigrations } from '../src/store/documentMigrations';
 import { DocumentEngine, type Write } from '../src/store/engine';
 import { openServerDatabase } from '../test/support/serverDatabase';
 import { workerData } from '../test/support/workerFill';
@@ -79,14 +74,7 @@ export async function fillCity(
   // The fill need not survive a crash; the server reopens the file with its own settings.
   if (db instanceof SqliteDatabase) db.db.pragma('synchronous = OFF');
   try {
-    await migrate(db, [
-      ...documentMigrations,
-      ...accountMigrations,
-      ...upstreamPaceMigrations,
-      ...commitLogMigrations,
-      ...photoMigrations,
-      ...notifyMigrations,
-    ]);
+    await migrate(db, serverMigrations);
     const tokens: CityTokens = {
       workers: await addAccounts(
         db,

@@ -1,3 +1,4 @@
+import { serverMigrations } from './serverMigrations';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock';
@@ -6,28 +7,24 @@ import { openDatabase } from './storage/openDatabase';
 import { migrate } from './storage/migrations';
 import { createAccounts, registerAccountRoutes } from './accounts';
 import { knownLanguage } from './texts/serverTexts';
-import { accountMigrations } from './accounts/accountMigrations';
 import { shareSessionEndings } from './accounts/sharedSessionEndings';
 import { registerConfigRoute } from './http/configRoute';
 import { registerHealthRoute } from './http/healthRoute';
-import { noSharedPace, SharedUpstreamPace, upstreamPaceMigrations } from './geocoding/UpstreamPace';
+import { noSharedPace, SharedUpstreamPace } from './geocoding/UpstreamPace';
 import { registerReverseGeocoding } from './http/reverseGeocoding';
 import { registerAppHosting } from './http/appHosting';
 import { registerAuthentication } from './http/authentication';
 import { loggerOptions, RequestLogController, type ServerLog } from './log';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { DocumentEngine } from './store/engine';
-import { commitLogMigrations } from './store/commitLog';
-import { documentMigrations } from './store/documentMigrations';
 import { MessagePace } from './store/messagePace';
 import { registerImages } from './images/imageRoutes';
-import { PhotoTable, photoMigrations } from './images/PhotoTable';
+import { PhotoTable } from './images/PhotoTable';
 import { attachLiveSocket, type LiveSocket } from './live/socketServer';
 import { notificationOutbox } from './notify/commitNotices';
 import { registerDeviceRoutes } from './notify/deviceRoutes';
 import { mayNotify } from './notify/notificationEvents';
 import { DEFAULT_NOTIFIER_LIMITS, Notifier } from './notify/notifier';
-import { notifyMigrations } from './notify/notifyMigrations';
 import { eraseNotificationsOf } from './notify/outbox';
 import { vapidKeysFor } from './notify/vapidKeys';
 import { WebPushSender } from './notify/webPushSender';
@@ -67,14 +64,7 @@ export async function startServer(
   });
   const log: ServerLog = app.log;
   const db = await openDatabase(config, log);
-  await migrate(db, [
-    ...documentMigrations,
-    ...accountMigrations,
-    ...upstreamPaceMigrations,
-    ...commitLogMigrations,
-    ...photoMigrations,
-    ...notifyMigrations,
-  ]);
+  await migrate(db, serverMigrations);
   const photos = new PhotoTable(db);
   const imported = await photos.importFolder(path.join(config.dataDir, 'images'));
   if (imported > 0) log.info(`Moved ${imported} profile photos into the database`);
