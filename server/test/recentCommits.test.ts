@@ -11,9 +11,9 @@ const change = (...segments: string[]): DocumentChange => ({
 });
 
 describe('the commits kept for resumed watches', () => {
-  it('tells what was touched after a position, from the first commit it heard on', () => {
-    const recent = new RecentCommits({ maxCommits: 100, maxAgeMs: 60_000 });
-    expect(recent.covers(0)).toBe(false);
+  it('tells what was touched after a position, from where its instance began announcing', () => {
+    const recent = new RecentCommits(39, { maxCommits: 100, maxAgeMs: 60_000 });
+    expect([recent.covers(38), recent.covers(39)]).toEqual([false, true]);
     recent.record([change('workers', 'w1')], 40);
     recent.record([change('workers', 'w2'), change('users', 'u1')], 47);
     recent.record([change('workers', 'w1')], 52);
@@ -34,7 +34,7 @@ describe('the commits kept for resumed watches', () => {
     'forgets the oldest commits %s, and no longer covers positions before them',
     (_by, limits, later) => {
       let now = 0;
-      const recent = new RecentCommits(limits, () => now);
+      const recent = new RecentCommits(0, limits, () => now);
       recent.record([change('workers', 'w1')], 1);
       now += later;
       recent.record([change('workers', 'w2')], 2);

@@ -242,6 +242,25 @@ describeOnEnginesAndInstances('watches resumed after a reconnect', (engine) => {
     if (answer.type !== 'docs') throw new Error(`expected docs, got ${answer.type}`);
     expect(answer.docs.find((doc) => doc.id === ravi.uid)?.data.ratePerDay).toBe(2100);
   });
+
+  it('answers a watch resumed from before the first commit an instance announced with the change', async () => {
+    await server.kill('SIGTERM');
+    await server.restart();
+    sockets.splice(0).forEach((socket) => socket.close());
+    const body: Watch = { type: 'watchQuery', query: availablePlumbers() };
+    const first = await open(server.port, viewer);
+    const position = positionOf(await watch(first, body));
+    first.close();
+    // Signing up writes outside the documents, so the first commit announced is numbered
+    // well past where the watch stands.
+    await registerWithProfile(server.url);
+    raviSocket = await open(server.port, ravi);
+    sitaSocket = await open(server.port, sita);
+    await commit(raviSocket, ['workers', ravi.uid], { ratePerDay: 2300 });
+    const answer = await watch(await open(server.port, viewer), body, position);
+    if (answer.type !== 'changes') throw new Error(`expected changes, got ${answer.type}`);
+    expect(answer.changes).toMatchObject([{ id: ravi.uid, data: { ratePerDay: 2300 } }]);
+  });
 });
 
 describeOnBothEngines('a resumed watch and the access rules', (engine) => {

@@ -34,20 +34,19 @@ export class RecentCommits {
   private head = 0;
   /** For each collection, the number of the last kept commit that touched each of its documents. */
   private readonly lastTouched = new Map<string, Map<string, number>>();
-  /**
-   * Every commit announced after this position is kept; null until the first one arrives, as
-   * the commits announced before this instance listened are unknown.
-   */
-  private floor: number | null = null;
+  /** Every commit announced after this position is kept. */
+  private floor: number;
 
+  /** `from`: the instance announces, in order, every commit numbered after it. */
   constructor(
+    from: number,
     private readonly limits: RecentCommitLimits = DEFAULT_RECENT_COMMITS,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.floor = from;
+  }
 
   record(changes: readonly DocumentChange[], seq: number): void {
-    // Commits arrive in increasing order: those before the first all came before it.
-    if (this.floor === null) this.floor = seq - 1;
     const touched = changes.map((change) => ({
       parent: change.parent,
       id: change.segments[change.segments.length - 1] as string,
@@ -67,7 +66,7 @@ export class RecentCommits {
   /** Whether every commit announced after `position` is still kept. */
   covers(position: number): boolean {
     this.forgetOld();
-    return this.floor !== null && position >= this.floor;
+    return position >= this.floor;
   }
 
   /** Whether a kept commit after `position` touched the document. */

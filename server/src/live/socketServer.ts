@@ -46,7 +46,7 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
 export function attachLiveSocket(server: Server, deps: LiveDeps): LiveSocket {
   const { limits } = deps;
   const registry = new WatchRegistry(deps.log);
-  const recent = new RecentCommits();
+  const recent = new RecentCommits(deps.engine.announcedFrom);
   // Requests beyond what the database serves at once would only interleave there.
   const scheduler = new RequestScheduler(deps.log, deps.engine.requestsAtOnce);
   const connections = new Set<LiveConnection>();

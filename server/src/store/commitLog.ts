@@ -128,6 +128,8 @@ function commitsInSnapshot(snapshot: string, newest: number | null): CommitsInRe
 export class CommitLogFollower {
   /** Every commit numbered below it has been delivered. */
   private bound = 0;
+  /** The bound at the start: every commit numbered from it on is delivered. */
+  private startBound = 0;
   private unsubscribe: (() => void) | null = null;
   private reading: Promise<void> | null = null;
   private readAgain = false;
@@ -169,6 +171,7 @@ export class CommitLogFollower {
         'SELECT pg_snapshot_xmin(pg_current_snapshot())::text::bigint AS bound',
       );
       follower.bound = Number(row?.bound ?? 0);
+      follower.startBound = follower.bound;
     } catch (error) {
       await follower.close();
       throw error;
@@ -207,6 +210,11 @@ export class CommitLogFollower {
     );
     if (!row) throw new Error('The database told no snapshot');
     return commitsInSnapshot(row.snapshot, row.newest === null ? null : Number(row.newest));
+  }
+
+  /** Every commit numbered after it is delivered; those before had ended when it started. */
+  get from(): number {
+    return this.startBound - 1;
   }
 
   /** Resolves once the commit numbered `seq` has been delivered. */

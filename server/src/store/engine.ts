@@ -190,6 +190,7 @@ export class DocumentEngine {
    * so that numbers given after a restart are past every number given before it.
    */
   private lastSeq = Date.now() * 1000;
+  private readonly firstSeq = this.lastSeq;
   /** For each document, the last commit of this server that writes it. */
   private readonly writing = new Map<string, Promise<void>>();
   /** Numbered commits not yet announced, in the order they took their numbers. */
@@ -351,6 +352,11 @@ export class DocumentEngine {
       release();
       for (const path of paths) if (this.writing.get(path) === mine) this.writing.delete(path);
     }
+  }
+
+  /** This server announces every commit numbered after it. */
+  get announcedFrom(): number {
+    return this.follower?.from ?? this.firstSeq;
   }
 
   /** Resolves once this server has announced the commit numbered `seq`. */
