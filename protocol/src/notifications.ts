@@ -9,6 +9,7 @@ export const NOTIFICATION_KINDS = [
   'clientFinished',
   'jobAccepted',
   'requestDeclined',
+  'requestExpired',
   'workerFinished',
   'jobCompleted',
   'chatMessage',
@@ -47,7 +48,9 @@ export type NotificationTarget =
   | { readonly screen: 'home' }
   | { readonly screen: 'jobDetail'; readonly jobId: string }
   | { readonly screen: 'chat'; readonly uid: string; readonly name: string }
-  | { readonly screen: 'review'; readonly jobId: string };
+  | { readonly screen: 'review'; readonly jobId: string }
+  /** The nearest other workers, to send a declined or unanswered request on to. */
+  | { readonly screen: 'askAnother'; readonly jobId: string };
 
 /**
  * What a device receives and shows: no more than the notification and the screen it opens.
@@ -69,6 +72,7 @@ const targetSchema = v.variant('screen', [
   v.object({ screen: v.literal('jobDetail'), jobId: id }),
   v.object({ screen: v.literal('chat'), uid: id, name: shortText(TEXT_LIMITS.name) }),
   v.object({ screen: v.literal('review'), jobId: id }),
+  v.object({ screen: v.literal('askAnother'), jobId: id }),
 ]);
 
 export const notificationPayloadSchema = objectOf(

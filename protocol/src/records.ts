@@ -8,7 +8,11 @@ export * from './fieldDeclarations';
 export const MAX_SKILLS = 50;
 
 export const ROLES = ['client', 'worker'] as const;
-export const JOB_STATUSES = ['open', 'assigned', 'completed', 'cancelled'] as const;
+/** `expired`: a hire request its worker did not answer in time, closed by the server. */
+export const JOB_STATUSES = ['open', 'assigned', 'completed', 'cancelled', 'expired'] as const;
+
+/** The most workers one request can pass through before the client must start afresh. */
+export const MAX_PASSED_OVER = 50;
 
 const id = { kind: 'text', default: '', maxLength: TEXT_LIMITS.id } as const;
 const text = (maxLength: number) => ({ kind: 'text', default: '', maxLength }) as const;
@@ -83,6 +87,18 @@ export const jobRecord = {
     unsetOmitted: true,
   },
   reviewedAt: laterTime,
+  /**
+   * Workers who declined this request or let it expire, and those of the earlier requests it
+   * was sent on from: none of them is offered again for it. A client names them when it sends
+   * the request on; afterwards only the server adds to them.
+   */
+  passedOverUids: {
+    kind: 'textList',
+    default: [],
+    maxLength: TEXT_LIMITS.id,
+    maxItems: MAX_PASSED_OVER,
+    unsetOmitted: true,
+  },
 } as const satisfies RecordDeclaration;
 
 export const chatRecord = {

@@ -33,6 +33,8 @@ export interface JobFields {
   rating?: number | null;
   reviewComment?: string | null;
   reviewedAt?: LocalDateTime | null;
+  /** Workers not to offer this request to again. */
+  passedOverUids?: readonly string[];
 }
 
 function readTime(key: string, text: string | null): LocalDateTime | null {
@@ -66,6 +68,7 @@ export class JobModel {
   readonly rating: number | null;
   readonly reviewComment: string | null;
   readonly reviewedAt: LocalDateTime | null;
+  readonly passedOverUids: readonly string[];
 
   constructor(fields: JobFields) {
     this.id = fields.id;
@@ -90,6 +93,7 @@ export class JobModel {
     this.rating = fields.rating ?? null;
     this.reviewComment = fields.reviewComment ?? null;
     this.reviewedAt = fields.reviewedAt ?? null;
+    this.passedOverUids = Object.freeze([...(fields.passedOverUids ?? [])]);
     Object.freeze(this);
   }
 
@@ -133,6 +137,7 @@ export class JobModel {
       rating: this.rating,
       reviewComment: this.reviewComment,
       reviewedAt: this.reviewedAt?.toText() ?? null,
+      passedOverUids: this.passedOverUids.length === 0 ? null : [...this.passedOverUids],
     });
   }
 }

@@ -32,7 +32,9 @@ async function roleOf(tx: TxReader, uid: string): Promise<PlainValue | undefined
 
 /** The times and the review of later steps, which a job only has once they are taken. */
 const LATER_FIELDS = Object.entries(jobRecord)
-  .filter(([, field]) => 'unsetOmitted' in field && field.unsetOmitted)
+  .filter(
+    ([key, field]) => 'unsetOmitted' in field && field.unsetOmitted && key !== 'passedOverUids',
+  )
   .map(([key]) => key);
 
 const ACCEPT = JOB_LIFECYCLE.find((step) => step.step === 'accept') as JobStep;
@@ -61,6 +63,9 @@ export async function checkJobCreate(
     if (hasJobField(after, key)) throw denied(`A new job cannot have "${key}"`);
   }
   const target = jobWorkerOf(after);
+  if (target === null && hasJobField(after, 'passedOverUids')) {
+    throw denied('Only a hire request can name workers passed over');
+  }
   if (target === null) {
     if (isJobFlagSet(after, 'isDirectHire'))
       throw denied('A direct hire request must name a worker');

@@ -16,6 +16,7 @@ const ne: Record<keyof typeof notificationsEn, string> = {
   'notifications.settings.kind.clientFinished': 'ग्राहकले काम सकिएको जनाएको',
   'notifications.settings.kind.jobAccepted': 'कामदारले तपाईंको काम स्वीकार गरेको',
   'notifications.settings.kind.requestDeclined': 'काममा लगाउने अनुरोध अस्वीकार भएको',
+  'notifications.settings.kind.requestExpired': 'काममा लगाउने अनुरोधको जवाफ नआएको',
   'notifications.settings.kind.workerFinished': 'कामदारले काम सकिएको जनाएको',
   'notifications.settings.kind.jobCompleted': 'काम पूरा भएको',
   'notifications.settings.kind.chatMessage': 'नयाँ सन्देशहरू',

@@ -17,6 +17,7 @@ export const notificationsEn = {
   'notifications.settings.kind.clientFinished': 'The client marked the work finished',
   'notifications.settings.kind.jobAccepted': 'A worker accepted your job',
   'notifications.settings.kind.requestDeclined': 'A hire request was declined',
+  'notifications.settings.kind.requestExpired': 'A hire request got no answer',
   'notifications.settings.kind.workerFinished': 'The worker marked the work finished',
   'notifications.settings.kind.jobCompleted': 'A job is completed',
   'notifications.settings.kind.chatMessage': 'New messages',

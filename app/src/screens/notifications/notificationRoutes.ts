@@ -11,6 +11,7 @@ export function pathOfTarget(target: NotificationTarget): string | null {
     case 'review':
       return null;
     case 'jobDetail':
+    case 'askAnother':
       return jobDetailPath(target.jobId);
     case 'chat':
       return chatPath(target.uid, target.name);
