@@ -105,7 +105,7 @@ describeOnEnginesAndInstances('the job lifecycle', (engine) => {
   }
 
   describe('the steps of a job', () => {
-    it.each<[string, Start, Name, () => JobChange]>([
+    it.each<[string, Start, Name, () => JobChange, DocumentData?]>([
       ['a worker accepts an open job', 'open', 'ram', () => jobSteps.accept(m.ram)],
       [
         'a worker accepts a hire request addressed to them',
@@ -114,10 +114,11 @@ describeOnEnginesAndInstances('the job lifecycle', (engine) => {
         () => jobSteps.accept(m.ram),
       ],
       [
-        'a worker declines a hire request, which stays a direct hire',
+        'a worker declines a hire request, which stays a direct hire and names them passed over',
         'hireForRam',
         'ram',
         jobSteps.reopen,
+        { passedOverUids: ['ram'] },
       ],
       [
         'the worker marks finished first and the job stays in progress',
@@ -163,12 +164,18 @@ describeOnEnginesAndInstances('the job lifecycle', (engine) => {
       ],
       ['the client reviews the worker', 'completed', 'asha', () => jobSteps.review(4)],
       ['the client skips the review', 'completed', 'asha', jobSteps.skipReview],
-    ])('%s', async (_, from, by, change) => {
+    ])('%s', async (_, from, by, change, derived = {}) => {
       const ref = await jobIn(from);
       const before = await read(ref);
       const written = change();
       await step(m[by], ref, written);
-      expect(await read(ref)).toEqual(applied(before, written));
+      const uids = Object.fromEntries(
+        Object.entries(derived).map(([key, names]) => [
+          key,
+          (names as Name[]).map((name) => m[name].uid),
+        ]),
+      );
+      expect(await read(ref)).toEqual({ ...applied(before, written), ...uids });
     });
 
     it("stamps the start, completion and review times with the server's clock", async () => {

@@ -2,7 +2,10 @@ import {
   collectionKind,
   completionOf,
   computeRatingSummary,
+  isPendingHireRequest,
+  jobStatus,
   jobWorkerOf,
+  MAX_PASSED_OVER,
   type DocumentData,
   type Filter,
 } from '@velmora/protocol';
@@ -16,6 +19,24 @@ const reviewedJobsOf = (uid: string): Filter[] => [
 ];
 
 /**
+ * A hire request that leaves its worker unanswered or declined names them among those passed
+ * over, so that the request sent on is never offered to them again.
+ */
+function passedOverBy(
+  before: DocumentData | null,
+  after: DocumentData,
+): { passedOverUids: string[] } | null {
+  const worker = before === null ? null : jobWorkerOf(before);
+  if (before === null || worker === null || !isPendingHireRequest(before)) return null;
+  const declined = jobStatus(after) === 'open' && jobWorkerOf(after) === null;
+  if (!declined && jobStatus(after) !== 'expired') return null;
+  const earlier = Array.isArray(before.passedOverUids) ? before.passedOverUids : [];
+  const uids = earlier.filter((uid): uid is string => typeof uid === 'string' && uid !== worker);
+  // The longest-ago go first: the list stays within what a job may hold.
+  return { passedOverUids: [...uids, worker].slice(-MAX_PASSED_OVER) };
+}
+
+/**
  * What the server keeps of jobs within one commit: a job is completed by the write that sets its
  * second finish mark, and a worker's rating summary is the server's alone, computed afresh from
  * their reviewed jobs whenever a review lands or their worker document is written.
@@ -27,7 +48,11 @@ export function jobOutcomes(time: CommitTime): CommitDerivation {
       const kind = collectionKind(segments);
       if (kind === 'workers') workersToRate.add(segments[1] as string);
       if (kind !== 'jobs') return after;
-      const job: DocumentData = { ...after, ...completionOf(after, time.text) };
+      const job: DocumentData = {
+        ...after,
+        ...completionOf(after, time.text),
+        ...passedOverBy(before, after),
+      };
       const worker = jobWorkerOf(job);
       if (job.clientReviewed === true && before?.clientReviewed !== true && worker !== null) {
         workersToRate.add(worker);
