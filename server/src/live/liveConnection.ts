@@ -10,7 +10,7 @@ import {
 import type { Accounts } from '../accounts';
 import type { LiveLimits } from '../config';
 import type { ServerLog } from '../log';
-import { DatabaseUnreachableError } from '../storage/sql';
+import { DatabaseBusyError, DatabaseUnreachableError } from '../storage/sql';
 import type { Actor } from '../store/access';
 import type { DocumentEngine, SettledRead, StoredDocument } from '../store/engine';
 import { StoreError } from '../store/errors';
@@ -33,6 +33,10 @@ const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
 function toWireError(error: unknown, log: ServerLog): WireError {
   if (error instanceof StoreError) return { code: error.code, message: error.message };
+  if (error instanceof DatabaseBusyError) {
+    log.warn(error.message);
+    return { code: 'unavailable', message: 'The server is busy. Please try again in a moment.' };
+  }
   if (error instanceof DatabaseUnreachableError) {
     log.error(error.message);
     return {

@@ -4,6 +4,7 @@ import { postgresDialect } from './postgresDialect';
 import { PostgresNotifications } from './postgresNotifications';
 import {
   numberPlaceholders,
+  DatabaseBusyError,
   DatabaseUnreachableError,
   type SqlDatabase,
   type SqlRow,
@@ -19,7 +20,11 @@ export interface PostgresOptions {
   readonly log: ServerLog;
   /** Told when an idle connection breaks (else the log); the pool replaces it at the next statement. */
   readonly onConnectionError?: (error: Error) => void;
+  /** How long a statement waits for a connection before it is given up. */
+  readonly connectTimeoutMs?: number;
 }
+
+const CONNECT_TIMEOUT_MS = 15_000;
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -139,6 +144,7 @@ export class PostgresDatabase implements SqlDatabase {
   private constructor(
     private readonly pool: pg.Pool,
     readonly notifications: PostgresNotifications,
+    private readonly poolSize: number,
   ) {}
 
   /** Connects once, so that a wrong address or an absent database is told at start. */
@@ -148,7 +154,7 @@ export class PostgresDatabase implements SqlDatabase {
       max: options.poolSize,
       types,
       // A server behind a dead network answers nothing: tell it rather than wait without end.
-      connectionTimeoutMillis: 15_000,
+      connectionTimeoutMillis: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
       keepAlive: true,
     });
     const onConnectionError =
@@ -156,7 +162,8 @@ export class PostgresDatabase implements SqlDatabase {
       ((error: Error) => options.log.error({ err: error }, 'Database connection lost'));
     // Without a listener a broken idle connection would end the process.
     pool.on('error', onConnectionError);
-    const db = new PostgresDatabase(pool, new PostgresNotifications(url, options.log));
+    const notifications = new PostgresNotifications(url, options.log);
+    const db = new PostgresDatabase(pool, notifications, options.poolSize);
     try {
       await db.query('SELECT 1');
     } catch (error) {
@@ -239,6 +246,13 @@ export class PostgresDatabase implements SqlDatabase {
     try {
       client = await this.pool.connect();
     } catch (error) {
+      // Waiting while every connection was busy says nothing of the database being away.
+      const allBusy = this.pool.totalCount >= this.poolSize && this.pool.idleCount === 0;
+      if (allBusy) {
+        throw new DatabaseBusyError(`Every database connection stayed in use: ${message(error)}`, {
+          cause: error,
+        });
+      }
       throw unreachable(error);
     }
     const session = new Session(client);

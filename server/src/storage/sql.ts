@@ -16,6 +16,11 @@ export class DatabaseUnreachableError extends Error {
   override readonly name = 'DatabaseUnreachableError';
 }
 
+/** Every connection stayed in use for as long as a request may wait for one. */
+export class DatabaseBusyError extends Error {
+  override readonly name = 'DatabaseBusyError';
+}
+
 /** A bound parameter. Booleans are bound as 1 and 0 on SQLite. */
 export type SqlValue = string | number | boolean | null | Buffer;
 
