@@ -4,6 +4,8 @@ import { WatchIndex } from '../src/live/watchIndex';
 
 const KATHMANDU = { latitude: 27.7172, longitude: 85.324 };
 const POKHARA = { latitude: 28.2096, longitude: 83.9856 };
+/** About 13 km south-west of Kathmandu's centre, in the valley. */
+const LELE = { latitude: 27.62, longitude: 85.22 };
 const circle = (radiusKm: number) => ({
   ...KATHMANDU,
   radiusKm,
@@ -43,6 +45,15 @@ const watches: Named[] = [
     },
   },
   {
+    name: 'map of the valley and beyond',
+    query: {
+      path: ['x'],
+      filters: [{ field: 'isAvailable', op: '==', value: true }],
+      orderBy: null,
+      near: circle(60),
+    },
+  },
+  {
     name: 'map of the whole globe',
     query: {
       path: ['x'],
@@ -79,13 +90,19 @@ describe('the live queries a changed document can affect', () => {
       'a worker entering Kathmandu',
       worker(POKHARA),
       worker(KATHMANDU),
-      ['map in Kathmandu', 'map of the whole globe'],
+      ['map in Kathmandu', 'map of the valley and beyond', 'map of the whole globe'],
     ],
     [
       'a worker leaving Kathmandu',
       worker(KATHMANDU),
       worker(POKHARA),
-      ['map in Kathmandu', 'map of the whole globe'],
+      ['map in Kathmandu', 'map of the valley and beyond', 'map of the whole globe'],
+    ],
+    [
+      'a worker moving about the valley, well outside the small circle',
+      worker(LELE),
+      worker({ latitude: LELE.latitude + 0.001, longitude: LELE.longitude }),
+      ['map of the valley and beyond', 'map of the whole globe'],
     ],
     [
       'a worker moving about Pokhara',
@@ -97,7 +114,7 @@ describe('the live queries a changed document can affect', () => {
       'a position off the globe, which only the distance can place',
       worker(POKHARA),
       { ...worker(POKHARA), latitude: 100 },
-      ['map in Kathmandu', 'map of the whole globe'],
+      ['map in Kathmandu', 'map of the valley and beyond', 'map of the whole globe'],
     ],
   ])('%s', (_name, before, after, expected) => {
     const names = [...index.affectedBy(before, after)].map((watch) => watch.name);

@@ -8,10 +8,14 @@ import {
   type QuerySpec,
 } from '@velmora/protocol';
 
-/** Grid cells of the spatial lookup, in degrees (about 11 km of latitude). */
-const CELL_DEGREES = 0.1;
-/** A circle that would cover more cells than this is checked against every change instead. */
-const MAX_CELLS = 4096;
+/**
+ * The grids of the spatial lookup, finest first, in degrees: about 2.8 km and 55 km of latitude.
+ * A map's circle is filed in the finest grid it covers in few cells, so that a move leads to
+ * the maps around it rather than to every map within a cell of a city's width; a circle too
+ * large for every grid is checked against every change instead.
+ */
+const GRID_DEGREES = [0.025, 0.5] as const;
+const MAX_CELLS = 1024;
 
 /** A lookup key of a value an equality can be found by; null for values it is not found by. */
 function valueKey(value: PlainValue | undefined): string | null {
@@ -21,25 +25,45 @@ function valueKey(value: PlainValue | undefined): string | null {
   return null;
 }
 
-function cellOf(latitude: number, longitude: number): string {
-  return `${Math.floor(latitude / CELL_DEGREES)}:${Math.floor(longitude / CELL_DEGREES)}`;
+function cellOf(grid: number, latitude: number, longitude: number): string {
+  const degrees = GRID_DEGREES[grid] as number;
+  return `${grid}:${Math.floor(latitude / degrees)}:${Math.floor(longitude / degrees)}`;
 }
 
-/** The grid cells a circle's covering boxes touch, or null when they are too many. */
-function cellsOf(area: GeoArea): string[] | null {
+/** The cells of one grid that a circle's covering boxes touch, or null when they are too many. */
+function cellsIn(grid: number, area: GeoArea): string[] | null {
+  const degrees = GRID_DEGREES[grid] as number;
   const cells: string[] = [];
   for (const box of coveringBoxes(area)) {
-    const south = Math.floor(box.minLatitude / CELL_DEGREES);
-    const north = Math.floor(box.maxLatitude / CELL_DEGREES);
-    const west = Math.floor(box.minLongitude / CELL_DEGREES);
-    const east = Math.floor(box.maxLongitude / CELL_DEGREES);
+    const south = Math.floor(box.minLatitude / degrees);
+    const north = Math.floor(box.maxLatitude / degrees);
+    const west = Math.floor(box.minLongitude / degrees);
+    const east = Math.floor(box.maxLongitude / degrees);
     if ((north - south + 1) * (east - west + 1) + cells.length > MAX_CELLS) return null;
     for (let lat = south; lat <= north; lat++) {
-      for (let lon = west; lon <= east; lon++) cells.push(`${lat}:${lon}`);
+      for (let lon = west; lon <= east; lon++) cells.push(`${grid}:${lat}:${lon}`);
     }
   }
   return cells;
 }
+
+/** The cells of the finest grid that covers the circle in few enough, or null for none. */
+function cellsOf(area: GeoArea): string[] | null {
+  for (let grid = 0; grid < GRID_DEGREES.length; grid++) {
+    const cells = cellsIn(grid, area);
+    if (cells) return cells;
+  }
+  return null;
+}
+
+/** The position fields circles name, with how many filed circles name them. */
+interface PositionFields {
+  readonly area: GeoArea;
+  count: number;
+}
+
+const positionFieldsKey = (area: GeoArea): string =>
+  `${area.latitudeField}\u0000${area.longitudeField}`;
 
 function addTo<T>(index: Map<string, Set<T>>, key: string, item: T): void {
   let set = index.get(key);
@@ -74,6 +98,8 @@ export class WatchIndex<W extends { readonly query: QuerySpec }> {
   private readonly byElement = new Map<string, Map<string, Set<W>>>();
   private readonly byCell = new Map<string, Set<W>>();
   private readonly areas = new Set<W>();
+  /** Circles name their own position fields; those of one collection are nearly always alike. */
+  private readonly positionFields = new Map<string, PositionFields>();
 
   get size(): number {
     return this.filings.size;
@@ -94,9 +120,15 @@ export class WatchIndex<W extends { readonly query: QuerySpec }> {
         addTo(byKey, filing.key, watch);
         return;
       }
-      case 'area':
+      case 'area': {
         this.areas.add(watch);
         for (const cell of filing.cells) addTo(this.byCell, cell, watch);
+        const area = watch.query.near as GeoArea;
+        const key = positionFieldsKey(area);
+        const fields = this.positionFields.get(key);
+        if (fields) fields.count += 1;
+        else this.positionFields.set(key, { area, count: 1 });
+      }
     }
   }
 
@@ -117,9 +149,13 @@ export class WatchIndex<W extends { readonly query: QuerySpec }> {
         if (byKey.size === 0) byField.delete(filing.field);
         return;
       }
-      case 'area':
+      case 'area': {
         this.areas.delete(watch);
         for (const cell of filing.cells) removeFrom(this.byCell, cell, watch);
+        const key = positionFieldsKey(watch.query.near as GeoArea);
+        const fields = this.positionFields.get(key);
+        if (fields && --fields.count === 0) this.positionFields.delete(key);
+      }
     }
   }
 
@@ -145,21 +181,16 @@ export class WatchIndex<W extends { readonly query: QuerySpec }> {
   }
 
   private addByArea(data: DocumentData, found: Set<W>): void {
-    // Circles name their own position fields; those of one collection are nearly always alike.
-    const seen = new Set<string>();
-    for (const watch of this.areas) {
-      const near = watch.query.near as GeoArea;
-      const fields = `${near.latitudeField}\u0000${near.longitudeField}`;
-      if (seen.has(fields)) continue;
-      seen.add(fields);
-      const position = positionOf(data, near);
+    for (const { area } of this.positionFields.values()) {
+      const position = positionOf(data, area);
       if (!isOnGlobe(position)) {
         // Off the globe the distance alone decides, for every circle.
         for (const each of this.areas) found.add(each);
         return;
       }
-      for (const each of this.byCell.get(cellOf(position.latitude, position.longitude)) ?? []) {
-        found.add(each);
+      for (let grid = 0; grid < GRID_DEGREES.length; grid++) {
+        const cell = cellOf(grid, position.latitude, position.longitude);
+        for (const each of this.byCell.get(cell) ?? []) found.add(each);
       }
     }
   }
