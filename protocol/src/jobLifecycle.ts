@@ -1,19 +1,23 @@
 import { changedFields } from './documentWrites';
 import type { Filter } from './query';
 import { isAllowedValue, jobRecord } from './records';
-import { isTimeText } from './timeText';
+import { isTimeText, parseTimeText } from './timeText';
 import type { DocumentData, PlainValue } from './values';
 
 /** A job's stored fields, as the lifecycle reads them. */
 export type JobData = DocumentData;
 
-/** The job's client, or its worker: the one assigned, or taking it in this very write. */
-export type JobSide = 'client' | 'worker';
+/**
+ * The job's client, or its worker: the one assigned, or taking it in this very write; or the
+ * server itself, which closes what nobody answered.
+ */
+export type JobSide = 'client' | 'worker' | 'server';
 
 export type JobStepName =
   | 'accept'
   | 'decline'
   | 'withdraw'
+  | 'expire'
   | 'finish'
   | 'finishLast'
   | 'drop'
@@ -59,6 +63,23 @@ export function isPendingHireRequest(job: JobData): boolean {
     jobStatus(job) === 'open' && isJobFlagSet(job, 'isDirectHire') && jobWorkerOf(job) !== null
   );
 }
+
+/** The equality filters that find every pending hire request, among the requests declined. */
+export const HIRE_REQUEST_FILTERS = { status: 'open', isDirectHire: true } as const;
+
+/**
+ * The moment, in milliseconds since the epoch, at which a pending hire request its worker has
+ * not answered falls due to expire: `expiryMs` after it was posted, read as the server's local
+ * time text; null for anything else.
+ */
+export function hireRequestDueAt(job: JobData, expiryMs: number): number | null {
+  if (!isPendingHireRequest(job) || typeof job.postedAt !== 'string') return null;
+  const posted = parseTimeText(job.postedAt);
+  return posted === null ? null : posted.date.getTime() + posted.micros / 1000 + expiryMs;
+}
+
+/** Said when a worker answers, or the client withdraws, a hire request that has expired. */
+export const HIRE_REQUEST_EXPIRED_MESSAGE = 'This hire request has expired.';
 
 /** The equality filters of the query for public open jobs (no stored job is open with a worker but not a hire request). */
 export const PUBLIC_OPEN_JOB_FILTERS = { status: 'open', isDirectHire: false } as const;
@@ -183,6 +204,17 @@ export const JOB_LIFECYCLE: readonly JobStep[] = [
     when: isPendingHireRequest,
     after: (after) => jobStatus(after) === 'cancelled' && !hasJobField(after, 'assignedWorkerUid'),
   },
+  {
+    // Unanswered in time: closed by the server, still naming its worker for both sides' lists.
+    step: 'expire',
+    from: 'open',
+    by: 'server',
+    fields: ['status'],
+    changes: ['status'],
+    when: isPendingHireRequest,
+    after: (after, before) =>
+      jobStatus(after) === 'expired' && jobWorkerOf(after) === jobWorkerOf(before),
+  },
   ...finishing('worker'),
   ...finishing('client'),
   {
@@ -226,7 +258,7 @@ export const JOB_LIFECYCLE: readonly JobStep[] = [
   },
 ];
 
-/** The side `uid` takes in a change of a job, or null when it is neither. */
+/** The side `uid` takes in a change of a job, or null when it is neither; never the server. */
 export function jobSideOf(uid: string, before: JobData, after: JobData): JobSide | null {
   if (before.clientUid === uid) return 'client';
   return (jobWorkerOf(before) ?? jobWorkerOf(after)) === uid ? 'worker' : null;
@@ -271,6 +303,14 @@ export function jobChangeAllowed(
   const open = stepsOpenTo(side, before, uid);
   if (open.length === 0) return changed.size === 0 ? 'unchanged' : null;
   return open.find((step) => stepAllows(step, uid, before, after, changed))?.step ?? null;
+}
+
+/** The step by which the server itself may change a job from `before` to `after`; null when none. */
+export function serverChangeAllowed(before: JobData, after: JobData): JobStepName | null {
+  const changed = changedFields(before, after);
+  // The server acts for no account.
+  const open = stepsOpenTo('server', before, '');
+  return open.find((step) => stepAllows(step, '', before, after, changed))?.step ?? null;
 }
 
 /**
