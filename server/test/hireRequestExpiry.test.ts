@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collection, query, where, type DocRef } from '@velmora/client';
+import { collection, query, where, type DocRef, type StoreError } from '@velmora/client';
 import { recordDoc, recordQuery, storeFor, type TestStore } from '@velmora/client/testing';
+import { loadConfig } from '../src/config';
 import { directHire, jobSteps, step, type Person } from './support/marketplace';
 import { freshDatabase } from './support/postgresCluster';
 import { peopleOn } from './support/pushPeople';
@@ -135,6 +136,55 @@ describe('hire requests left unanswered, on three instances of one PostgreSQL da
           'Sita Rai did not answer Direct Hire: Electrician',
         ],
       ].sort(),
+    );
+  });
+
+  it('lets an answer that comes as the request falls due either take it or be refused, never both', async () => {
+    const [ram] = workers as [Person];
+    const ROUNDS = 5;
+    const rounds: [string, unknown, string[]][] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const earlier = (await push.received(device)).length;
+      const ref = await asha.db.addDoc(collection('jobs'), directHire(asha, ram));
+      await servers.advanceClock(EXPIRY_MS);
+      // The instances look once a second: the answer comes at another moment of it each round.
+      await settle((round * 1000) / ROUNDS);
+      const answer = await step(ram, ref, jobSteps.accept(ram)).then(
+        () => 'accepted',
+        (error: StoreError) => error.message,
+      );
+      const status = (await asha.db.getDoc(ref)).data?.status;
+      await waitForPayloads(() => push.received(device), earlier + 1);
+      await settle(2500);
+      const told = (await push.received(device))
+        .slice(earlier)
+        .map((text) => (JSON.parse(text) as { kind: string }).kind);
+      rounds.push([answer, status, told]);
+      if (status === 'assigned') await step(asha, ref, jobSteps.cancel());
+    }
+    const consistent = (outcome: [string, unknown, string[]]): boolean =>
+      JSON.stringify(outcome) === JSON.stringify(['accepted', 'assigned', ['jobAccepted']]) ||
+      JSON.stringify(outcome) ===
+        JSON.stringify(['This hire request has expired.', 'expired', ['requestExpired']]);
+    expect(rounds.filter((outcome) => !consistent(outcome))).toEqual([]);
+  });
+});
+
+describe('the setting of how long a hire request waits', () => {
+  it.each([
+    [undefined, 600_000],
+    ['', 600_000],
+    ['0.05', 3000],
+    ['10080', 7 * 24 * 3600_000],
+  ])('reads %s as %i ms', (minutes, ms) => {
+    expect(loadConfig({ VELMORA_HIRE_REQUEST_EXPIRY_MINUTES: minutes }).hireRequestExpiryMs).toBe(
+      ms,
+    );
+  });
+
+  it.each(['0', '-1', 'ten', '10081', 'Infinity'])('refuses %s', (minutes) => {
+    expect(() => loadConfig({ VELMORA_HIRE_REQUEST_EXPIRY_MINUTES: minutes })).toThrow(
+      `Setting VELMORA_HIRE_REQUEST_EXPIRY_MINUTES must be a number of minutes above 0 and at most 10080, got "${minutes}"`,
     );
   });
 });
