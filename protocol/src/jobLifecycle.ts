@@ -7,11 +7,11 @@ import type { DocumentData, PlainValue } from './values';
 /** A job's stored fields, as the lifecycle reads them. */
 export type JobData = DocumentData;
 
-/**
- * The job's client, or its worker: the one assigned, or taking it in this very write; or the
- * server itself, which closes what nobody answered.
- */
-export type JobSide = 'client' | 'worker' | 'server';
+/** The job's client, or its worker: the one assigned, or taking it in this very write. */
+export type JobSide = 'client' | 'worker';
+
+/** Who takes a step: a side of the job, or the server itself, which closes what nobody answered. */
+export type JobStepBy = JobSide | 'server';
 
 export type JobStepName =
   | 'accept'
@@ -28,7 +28,7 @@ export type JobStepName =
 export interface JobStep {
   readonly step: JobStepName;
   readonly from: string;
-  readonly by: JobSide;
+  readonly by: JobStepBy;
   /** Fields the step may change, and of them those it must change. */
   readonly fields: readonly string[];
   readonly changes: readonly string[];
@@ -258,14 +258,14 @@ export const JOB_LIFECYCLE: readonly JobStep[] = [
   },
 ];
 
-/** The side `uid` takes in a change of a job, or null when it is neither; never the server. */
+/** The side `uid` takes in a change of a job, or null when it is neither. */
 export function jobSideOf(uid: string, before: JobData, after: JobData): JobSide | null {
   if (before.clientUid === uid) return 'client';
   return (jobWorkerOf(before) ?? jobWorkerOf(after)) === uid ? 'worker' : null;
 }
 
 /** The steps a side may take from a job as it stands. */
-export function stepsOpenTo(side: JobSide, before: JobData, uid: string): JobStep[] {
+export function stepsOpenTo(side: JobStepBy, before: JobData, uid: string): JobStep[] {
   return JOB_LIFECYCLE.filter(
     (step) =>
       step.from === jobStatus(before) && step.by === side && (step.when?.(before, uid) ?? true),
