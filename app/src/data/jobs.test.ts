@@ -72,17 +72,16 @@ describe("a hire request its worker did not answer, in the app's queries", () =>
       read.stop();
     }
     expect(failures).toEqual([]);
-    const myJobs = await Promise.all(
-      [
-        [asha, false],
-        [ram, true],
-      ].map(async ([phone, isWorker]) => {
-        const { store, uid } = phone as Phone;
-        const jobs = readJobs((await store.getDocs(jobQueries.jobsOf(uid, isWorker as boolean))).docs);
-        return jobs.map((job) => [job.id, job.status, job.assignedWorkerUid]);
-      }),
-    );
+    const myJobs = async ({ store, uid }: Phone, isWorker: boolean) =>
+      readJobs((await store.getDocs(jobQueries.jobsOf(uid, isWorker))).docs).map((job) => [
+        job.id,
+        job.status,
+        job.assignedWorkerUid,
+      ]);
     const expired = [ref.id, 'expired', ram.uid];
-    expect(myJobs).toEqual([[expired], [expired]]);
+    expect(await Promise.all([myJobs(asha, false), myJobs(ram, true)])).toEqual([
+      [expired],
+      [expired],
+    ]);
   });
 });
