@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
+  HIRE_REQUEST_FILTERS,
+  hireRequestDueAt,
+  isPendingHireRequest,
   isPublicOpenJob,
   jobChangeAllowed,
+  mayAcceptJob,
+  mayWithdrawRequest,
   PUBLIC_OPEN_JOB_FILTERS,
+  serverChangeAllowed,
   type JobData,
   type JobStepName,
 } from './jobLifecycle';
@@ -26,7 +32,14 @@ const withRam = { ...posted, status: 'assigned', assignedWorkerUid: 'ram', start
 /** A job of Asha's in each state the lifecycle passes through. */
 const jobs = {
   open: posted,
-  hireForRam: { ...posted, assignedWorkerUid: 'ram', isDirectHire: true },
+  hireForRam: { ...posted, assignedWorkerUid: 'ram', isDirectHire: true, postedAt: at },
+  expiredForRam: {
+    ...posted,
+    assignedWorkerUid: 'ram',
+    isDirectHire: true,
+    postedAt: at,
+    status: 'expired',
+  },
   unlisted: { ...posted, isDirectHire: true },
   withRam,
   ramMarked: { ...withRam, workerCompleted: true },
@@ -60,6 +73,7 @@ const writes = {
     set: { clientReviewed: true, rating: stars, reviewComment: 'Neat', reviewedAt: at },
   }),
   skipReview: (): Change => ({ set: { clientReviewed: true } }),
+  expire: (): Change => ({ set: { status: 'expired' } }),
 };
 
 function applied(before: JobData, change: Change): JobData {
@@ -137,6 +151,11 @@ describe('the job lifecycle table', () => {
     ['the worker withdraws a request', 'hireForRam', 'ram', writes.withdraw(), null],
     ['another client withdraws a request', 'hireForRam', 'bina', writes.withdraw(), null],
     ['the client withdraws a declined request', 'unlisted', 'asha', writes.withdraw(), null],
+    ['a worker accepts an expired request', 'expiredForRam', 'ram', writes.accept('ram'), null],
+    ['a worker declines an expired request', 'expiredForRam', 'ram', writes.reopen(), null],
+    ['the client withdraws an expired request', 'expiredForRam', 'asha', writes.withdraw(), null],
+    ['the client lets her request expire', 'hireForRam', 'asha', writes.expire(), null],
+    ['the worker lets a request expire', 'hireForRam', 'ram', writes.expire(), null],
     ['the client withdraws a public job', 'open', 'asha', writes.withdraw(), null],
     ['the client withdraws a job in progress', 'withRam', 'asha', writes.withdraw(), null],
     [
@@ -187,6 +206,72 @@ describe('the job lifecycle table', () => {
     const reviewed = applied(jobs.completed, writes.review(4));
     expect(jobChangeAllowed('asha', reviewed, applied(reviewed, writes.review(1)))).toBeNull();
     expect(jobChangeAllowed('asha', reviewed, reviewed)).toBe('unchanged');
+  });
+});
+
+describe('the server closing a hire request nobody answered', () => {
+  it.each<[string, keyof typeof jobs, Change, JobStepName | null]>([
+    ['expires a pending request', 'hireForRam', writes.expire(), 'expire'],
+    [
+      'expires it only keeping its worker',
+      'hireForRam',
+      { ...writes.expire(), remove: ['assignedWorkerUid'] },
+      null,
+    ],
+    [
+      'expires it changing nothing else',
+      'hireForRam',
+      { set: { status: 'expired', budget: 10 } },
+      null,
+    ],
+    ['does not expire a declined request', 'unlisted', writes.expire(), null],
+    ['does not expire a public job', 'open', writes.expire(), null],
+    ['does not expire a job in progress', 'withRam', writes.expire(), null],
+    ['does not expire a request twice', 'expiredForRam', writes.expire(), null],
+    ['takes no step of a side', 'hireForRam', writes.withdraw(), null],
+  ])('%s', (_case, from, change, expected) => {
+    expect(serverChangeAllowed(jobs[from], applied(jobs[from], change))).toBe(expected);
+  });
+
+  it('offers an expired request to neither side', () => {
+    const expired = jobs.expiredForRam;
+    expect([mayAcceptJob(expired, 'ram'), mayWithdrawRequest(expired, 'asha')]).toEqual([
+      false,
+      false,
+    ]);
+  });
+
+  it('falls due the given time after the request was posted, and only while it is pending', () => {
+    const tenMinutes = 10 * 60_000;
+    const postedMs = new Date(2025, 2, 4, 10, 0, 0, 0).getTime();
+    expect(
+      Object.fromEntries(
+        Object.entries(jobs).map(([name, job]) => [name, hireRequestDueAt(job, tenMinutes)]),
+      ),
+    ).toEqual({
+      open: null,
+      hireForRam: postedMs + tenMinutes,
+      expiredForRam: null,
+      unlisted: null,
+      withRam: null,
+      ramMarked: null,
+      completed: null,
+      cancelled: null,
+    });
+    const precise = { ...jobs.hireForRam, postedAt: '2025-03-04T10:00:00.000250' };
+    expect(hireRequestDueAt(precise, 0)).toBe(postedMs + 0.25);
+  });
+
+  it('finds every pending request by the filters of its query', () => {
+    const filters = Object.entries(HIRE_REQUEST_FILTERS).map(([field, value]) => ({
+      field,
+      op: '==' as const,
+      value,
+    }));
+    const missed = Object.entries(jobs).filter(
+      ([, job]) => isPendingHireRequest(job) && !matchesFilters(job as DocumentData, filters),
+    );
+    expect(missed).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { changedFields } from './documentWrites';
 import type { Filter } from './query';
 import { isAllowedValue, jobRecord } from './records';
-import { isTimeText } from './timeText';
+import { isTimeText, parseTimeText } from './timeText';
 import type { DocumentData, PlainValue } from './values';
 
 /** A job's stored fields, as the lifecycle reads them. */
@@ -10,10 +10,14 @@ export type JobData = DocumentData;
 /** The job's client, or its worker: the one assigned, or taking it in this very write. */
 export type JobSide = 'client' | 'worker';
 
+/** Who takes a step: a side of the job, or the server itself, which closes what nobody answered. */
+export type JobStepBy = JobSide | 'server';
+
 export type JobStepName =
   | 'accept'
   | 'decline'
   | 'withdraw'
+  | 'expire'
   | 'finish'
   | 'finishLast'
   | 'drop'
@@ -24,7 +28,7 @@ export type JobStepName =
 export interface JobStep {
   readonly step: JobStepName;
   readonly from: string;
-  readonly by: JobSide;
+  readonly by: JobStepBy;
   /** Fields the step may change, and of them those it must change. */
   readonly fields: readonly string[];
   readonly changes: readonly string[];
@@ -59,6 +63,23 @@ export function isPendingHireRequest(job: JobData): boolean {
     jobStatus(job) === 'open' && isJobFlagSet(job, 'isDirectHire') && jobWorkerOf(job) !== null
   );
 }
+
+/** The equality filters that find every pending hire request, among the requests declined. */
+export const HIRE_REQUEST_FILTERS = { status: 'open', isDirectHire: true } as const;
+
+/**
+ * The moment, in milliseconds since the epoch, at which a pending hire request its worker has
+ * not answered falls due to expire: `expiryMs` after it was posted, read as the server's local
+ * time text; null for anything else.
+ */
+export function hireRequestDueAt(job: JobData, expiryMs: number): number | null {
+  if (!isPendingHireRequest(job) || typeof job.postedAt !== 'string') return null;
+  const posted = parseTimeText(job.postedAt);
+  return posted === null ? null : posted.date.getTime() + posted.micros / 1000 + expiryMs;
+}
+
+/** Said when a worker answers, or the client withdraws, a hire request that has expired. */
+export const HIRE_REQUEST_EXPIRED_MESSAGE = 'This hire request has expired.';
 
 /** The equality filters of the query for public open jobs (no stored job is open with a worker but not a hire request). */
 export const PUBLIC_OPEN_JOB_FILTERS = { status: 'open', isDirectHire: false } as const;
@@ -183,6 +204,17 @@ export const JOB_LIFECYCLE: readonly JobStep[] = [
     when: isPendingHireRequest,
     after: (after) => jobStatus(after) === 'cancelled' && !hasJobField(after, 'assignedWorkerUid'),
   },
+  {
+    // Unanswered in time: closed by the server, still naming its worker for both sides' lists.
+    step: 'expire',
+    from: 'open',
+    by: 'server',
+    fields: ['status'],
+    changes: ['status'],
+    when: isPendingHireRequest,
+    after: (after, before) =>
+      jobStatus(after) === 'expired' && jobWorkerOf(after) === jobWorkerOf(before),
+  },
   ...finishing('worker'),
   ...finishing('client'),
   {
@@ -233,7 +265,7 @@ export function jobSideOf(uid: string, before: JobData, after: JobData): JobSide
 }
 
 /** The steps a side may take from a job as it stands. */
-export function stepsOpenTo(side: JobSide, before: JobData, uid: string): JobStep[] {
+export function stepsOpenTo(side: JobStepBy, before: JobData, uid: string): JobStep[] {
   return JOB_LIFECYCLE.filter(
     (step) =>
       step.from === jobStatus(before) && step.by === side && (step.when?.(before, uid) ?? true),
@@ -271,6 +303,14 @@ export function jobChangeAllowed(
   const open = stepsOpenTo(side, before, uid);
   if (open.length === 0) return changed.size === 0 ? 'unchanged' : null;
   return open.find((step) => stepAllows(step, uid, before, after, changed))?.step ?? null;
+}
+
+/** The step by which the server itself may change a job from `before` to `after`; null when none. */
+export function serverChangeAllowed(before: JobData, after: JobData): JobStepName | null {
+  const changed = changedFields(before, after);
+  // The server acts for no account.
+  const open = stepsOpenTo('server', before, '');
+  return open.find((step) => stepAllows(step, '', before, after, changed))?.step ?? null;
 }
 
 /**

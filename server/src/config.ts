@@ -43,6 +43,8 @@ export interface ServerConfig {
   images: ImageLimits;
   messagePace: MessagePaceLimits;
   notifications: NotificationConfig;
+  /** How long a hire request waits for its worker's answer before the server closes it. */
+  hireRequestExpiryMs: number;
   /** For tests only: the process that started the server moves its clock (`clockMovedByParent`). */
   testClock: boolean;
   log: LogSettings;
@@ -180,6 +182,21 @@ function intSetting(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+/**
+ * A number of minutes, fractions allowed (a test's requests may expire within seconds), from
+ * above 0 to `maxMinutes`; in milliseconds.
+ */
+function minutesSetting(env: Env, name: string, fallback: number, maxMinutes: number): number {
+  const raw = env[name];
+  const minutes = raw === undefined || raw === '' ? fallback : Number(raw);
+  if (!Number.isFinite(minutes) || minutes <= 0 || minutes > maxMinutes) {
+    throw new Error(
+      `Setting ${name} must be a number of minutes above 0 and at most ${maxMinutes}, got "${raw}"`,
+    );
+  }
+  return Math.round(minutes * 60_000);
+}
+
 /** A setting that names one of `allowed`; unset, `fallback`. */
 function choiceSetting<T extends string>(
   env: Env,
@@ -313,6 +330,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       leaseMs: rangeSetting(env, 'VELMORA_NOTIFICATION_LEASE_MS', 30_000, 1000, 3600_000),
       fcm: readFcmSettings(env),
     },
+    hireRequestExpiryMs: minutesSetting(
+      env,
+      'VELMORA_HIRE_REQUEST_EXPIRY_MINUTES',
+      10,
+      7 * 24 * 60,
+    ),
     testClock: env.VELMORA_TEST_CLOCK === 'true',
     log: {
       level: choiceSetting(env, 'VELMORA_LOG_LEVEL', LOG_LEVELS, 'info'),

@@ -29,6 +29,7 @@ import { eraseNotificationsOf } from './notify/outbox';
 import { vapidKeysFor } from './notify/vapidKeys';
 import { WebPushSender } from './notify/webPushSender';
 import { FcmSender } from './notify/fcmSender';
+import { HireRequestExpiry } from './jobs/hireRequestExpiry';
 
 /** How long requests in flight may take to finish once the server is told to stop. */
 const SHUTDOWN_GRACE_MS = 5000;
@@ -96,6 +97,9 @@ export async function startServer(
     ? await vapidKeysFor(notifying.vapidKeys, notifying.vapidSubject, config.dataDir, db)
     : null;
   const engine = new DocumentEngine(db, {
+    // A clock a test moves stamps the store's times too: what is posted after a move is not
+    // already old by it. The real one keeps its microseconds.
+    ...(clock === systemClock ? {} : { clock: () => clock() * 1000 }),
     messagePace: config.messagePace,
     log,
     ...(notifying.enabled
@@ -109,6 +113,11 @@ export async function startServer(
   });
   // Live reads hear of the commits of every instance on the database, not only their own.
   await engine.followCommitLog(log);
+  const expiry = await HireRequestExpiry.start(engine, {
+    expiryMs: config.hireRequestExpiryMs,
+    clock,
+    log,
+  });
 
   await registerSecurityHeaders(app, config);
   registerAuthentication(app, accounts);
@@ -170,6 +179,7 @@ export async function startServer(
       const deadline = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS);
       await app.close();
       clearTimeout(deadline);
+      await expiry.stop();
       await notifier?.close();
       await sessionEndings?.close();
       await engine.close();

@@ -517,3 +517,41 @@ describeOnEnginesAndInstances('the job lifecycle', (engine) => {
     });
   });
 });
+
+describe('a hire request its worker did not answer in time', () => {
+  // A fraction of a minute: the server closes each request within a few seconds.
+  const m = useMarketplace({ env: { VELMORA_HIRE_REQUEST_EXPIRY_MINUTES: '0.02' } });
+
+  const request = (): Promise<DocRef> =>
+    m.asha.db.addDoc(collection('jobs'), directHire(m.asha, m.ram));
+
+  async function untilExpired(ref: DocRef): Promise<DocRef> {
+    await expect
+      .poll(async () => (await m.asha.db.getDoc(ref)).data?.status, { timeout: 10_000 })
+      .toBe('expired');
+    return ref;
+  }
+
+  it('is closed by the server, keeping its worker and naming them passed over', async () => {
+    const ref = await request();
+    const before = (await m.asha.db.getDoc(ref)).data as DocumentData;
+    await untilExpired(ref);
+    expect((await m.asha.db.getDoc(ref)).data).toEqual({
+      ...before,
+      status: 'expired',
+      passedOverUids: [m.ram.uid],
+    });
+  });
+
+  it.each<[string, 'asha' | 'ram', () => JobChange]>([
+    ['its worker accepts it late', 'ram', () => jobSteps.accept(m.ram)],
+    ['its worker declines it late', 'ram', jobSteps.reopen],
+    ['its client withdraws it', 'asha', jobSteps.withdraw],
+  ])('refuses, saying it has expired: %s', async (_, by, change) => {
+    const ref = await untilExpired(await request());
+    const error = await expectRefused('failed-precondition', m.asha.db, ref, () =>
+      m[by].db.updateDoc(ref, writeOf(change())),
+    );
+    expect(error.message).toBe('This hire request has expired.');
+  });
+});

@@ -117,13 +117,25 @@ async function jobNotices(
     );
     out.push(notice(client, 'jobAccepted', shown, tag, detail));
   }
-  if (isPendingHireRequest(before) && is === 'open' && jobWorkerOf(after) === null && heldBy) {
-    const shown = await texts.requestDeclinedText(
-      await languageOf(read, client),
-      title,
-      await nameOf(read, heldBy),
-    );
-    out.push(notice(client, 'requestDeclined', shown, tag, detail));
+  if (isPendingHireRequest(before) && heldBy !== null) {
+    // Declined or unanswered: the client is shown the workers to send it on to.
+    const askAnother: NotificationTarget = { screen: 'askAnother', jobId };
+    if (is === 'open' && jobWorkerOf(after) === null) {
+      const shown = await texts.requestDeclinedText(
+        await languageOf(read, client),
+        title,
+        await nameOf(read, heldBy),
+      );
+      out.push(notice(client, 'requestDeclined', shown, tag, askAnother));
+    }
+    if (is === 'expired') {
+      const shown = await texts.requestExpiredText(
+        await languageOf(read, client),
+        title,
+        await nameOf(read, heldBy),
+      );
+      out.push(notice(client, 'requestExpired', shown, tag, askAnother));
+    }
   }
   if (is === 'cancelled' && was !== 'cancelled' && heldBy !== null) {
     // A withdrawn hire request no longer shows to its worker: their home screen is what is left.

@@ -6,10 +6,15 @@ import {
   type QuerySpec,
 } from '@velmora/protocol';
 
-/** Who is asking: the signed-in account's uid, or null. */
+/** Who is asking: the signed-in account's uid, or null; or the server itself. */
 export interface Actor {
   readonly uid: string | null;
+  /** The server's own work (closing what nobody answered), which no connection can claim. */
+  readonly server?: true;
 }
+
+/** The server acting of its own accord: it reads every job and takes only the table's server steps. */
+export const SERVER_ACTOR: Actor = Object.freeze({ uid: null, server: true });
 
 /** How much of a document a reader may see. */
 export type ReadView = 'full' | 'review' | 'none';
@@ -32,6 +37,7 @@ export function readView(
   segments: readonly string[],
   data: DocumentData | null,
 ): ReadView {
+  if (actor.server === true) return 'full';
   const uid = actor.uid;
   if (uid === null) return 'none';
   switch (segments[0]) {

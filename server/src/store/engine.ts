@@ -467,7 +467,7 @@ export class DocumentEngine {
     query: QuerySpec,
   ): Promise<StoredDocument[]> {
     checkQueryShape(query.filters, query.orderBy, query.near ?? null, query);
-    if (actor.uid === null) throw this.refusal(actor);
+    if (actor.uid === null && actor.server !== true) throw this.refusal(actor);
     // Each account's record is read by its id; listing them would hand out every e-mail.
     if (query.path.length === 1 && query.path[0] === 'users') {
       throw new StoreError('permission-denied', 'Accounts cannot be listed');

@@ -1,4 +1,5 @@
 import {
+  HIRE_REQUEST_EXPIRED_MESSAGE,
   hasJobField,
   isJobFlagSet,
   isOfferedTo,
@@ -14,6 +15,7 @@ import {
   MAX_PENDING_HIRE_REQUESTS,
   ONE_JOB_AT_A_TIME_MESSAGE,
   PENDING_REQUEST_TO_WORKER_MESSAGE,
+  serverChangeAllowed,
   stepAllows,
   stepsOpenTo,
   TOO_MANY_OPEN_JOBS_MESSAGE,
@@ -38,6 +40,15 @@ const LATER_FIELDS = Object.entries(jobRecord)
   .map(([key]) => key);
 
 const ACCEPT = JOB_LIFECYCLE.find((step) => step.step === 'accept') as JobStep;
+
+/** Said when a side writes to a job it can no longer change, by the status the job is in. */
+function closedJob(before: DocumentData): StoreError {
+  // A state the other side or the server moved it to while the writer still saw it waiting.
+  if (jobStatus(before) === 'expired') {
+    return new StoreError('failed-precondition', HIRE_REQUEST_EXPIRED_MESSAGE);
+  }
+  return denied('This job can no longer be changed');
+}
 
 /** What a side may do with a job in each status, said when a write is none of it. */
 const REFUSALS: Record<string, string> = {
@@ -136,7 +147,7 @@ export async function checkJobUpdate(
   const open = stepsOpenTo(side, before, uid);
   if (open.length === 0) {
     if (changed.size === 0) return;
-    throw denied('This job can no longer be changed');
+    throw closedJob(before);
   }
   if (open.some((step) => stepAllows(step, uid, before, after, changed))) return;
   throw denied(REFUSALS[String(jobStatus(before))] ?? 'This job can no longer be changed');
@@ -158,10 +169,25 @@ async function checkAcceptance(
       'Accepting a job sets its status, your account as its worker and its start time only',
     );
   }
+  if (jobStatus(before) === 'expired') throw closedJob(before);
   if (jobStatus(before) !== 'open') {
     throw new StoreError('failed-precondition', 'This job has already been taken.');
   }
   if (!isOfferedTo(before, uid)) throw denied('This job is not offered to you');
   const ongoing = (await tx.find('jobs', jobsInHandFilters(uid))).filter((job) => job.id !== jobId);
   if (ongoing.length > 0) throw new StoreError('failed-precondition', ONE_JOB_AT_A_TIME_MESSAGE);
+}
+
+/**
+ * The server's own change of a job: a step the table gives the server, checked against the
+ * job as this commit reads it, so that a request another instance (or its worker) got to first
+ * is refused here and written once.
+ */
+export function checkServerJobUpdate(before: DocumentData, after: DocumentData): void {
+  if (serverChangeAllowed(before, after) === null) {
+    throw new StoreError(
+      'failed-precondition',
+      'This hire request is no longer waiting for an answer',
+    );
+  }
 }

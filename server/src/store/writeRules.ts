@@ -11,7 +11,7 @@ import {
 } from '@velmora/protocol';
 import type { Actor } from './access';
 import { denied, StoreError } from './errors';
-import { checkJobCreate, checkJobUpdate } from './jobTransitions';
+import { checkJobCreate, checkJobUpdate, checkServerJobUpdate } from './jobTransitions';
 import type { TxReader } from './txReader';
 
 const textList = (value: PlainValue | undefined): readonly string[] =>
@@ -146,6 +146,12 @@ export async function checkWrite(
   changed: ReadonlySet<string>,
   tx: TxReader,
 ): Promise<void> {
+  if (actor.server === true) {
+    if (segments[0] !== 'jobs' || segments.length !== 2 || before === null) {
+      throw denied('The server changes nothing of its own accord but jobs');
+    }
+    return checkServerJobUpdate(before, after);
+  }
   const uid = actor.uid;
   if (uid === null) throw new StoreError('unauthenticated', 'Sign in to change data');
   const id = segments[1] as string;

@@ -10,6 +10,8 @@ const ne: Record<keyof typeof notificationEn, string> = {
   'notify.jobAcceptedBody': 'अब काम सुरु गर्न सकिन्छ।',
   'notify.requestDeclinedTitle': '{workerName}ले {title} अस्वीकार गर्नुभयो',
   'notify.requestDeclinedBody': 'तपाईं अर्को कामदार काममा लगाउन सक्नुहुन्छ।',
+  'notify.requestExpiredTitle': '{workerName}ले {title}को जवाफ दिनुभएन',
+  'notify.requestExpiredBody': 'तपाईं अर्को कामदारलाई सोध्न सक्नुहुन्छ।',
   'notify.workerFinishedTitle': '{workerName}ले काम पूरा भयो भन्नुभयो',
   'notify.jobCompletedTitle': '{workerName}लाई मूल्याङ्कन गर्नुहोस्',
   'notify.jobCompletedBody': '{title} पूरा भयो।',

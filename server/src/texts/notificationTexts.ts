@@ -20,6 +20,8 @@ export const notificationEn = {
   'notify.jobAcceptedBody': 'The work can begin.',
   'notify.requestDeclinedTitle': '{workerName} declined {title}',
   'notify.requestDeclinedBody': 'You can hire another worker.',
+  'notify.requestExpiredTitle': '{workerName} did not answer {title}',
+  'notify.requestExpiredBody': 'You can ask another worker.',
   'notify.workerFinishedTitle': '{workerName} marked the work finished',
   'notify.jobCompletedTitle': 'Rate {workerName}',
   'notify.jobCompletedBody': '{title} is completed.',
@@ -136,6 +138,18 @@ export function requestDeclinedText(
     language,
     ['notify.requestDeclinedTitle', { workerName, title }],
     ['notify.requestDeclinedBody', {}],
+  );
+}
+
+export function requestExpiredText(
+  language: Language,
+  title: string,
+  workerName: string,
+): Promise<NotificationText> {
+  return shown(
+    language,
+    ['notify.requestExpiredTitle', { workerName, title }],
+    ['notify.requestExpiredBody', {}],
   );
 }
 

@@ -76,7 +76,8 @@ const message = (senderId: string, text: string): ChangedDocument => ({
 
 interface Case {
   readonly name: string;
-  readonly actor: string;
+  /** Null: the server itself. */
+  readonly actor: string | null;
   readonly change: ChangedDocument;
   readonly settings?: Record<string, DocumentData>;
   /** Recipient, kind, title, body and the screen a tap opens. */
@@ -84,6 +85,7 @@ interface Case {
 }
 
 const detail = { screen: 'jobDetail', jobId: 'j1' };
+const askAnother = { screen: 'askAnother', jobId: 'j1' };
 
 const CASES: readonly Case[] = [
   {
@@ -125,9 +127,30 @@ const CASES: readonly Case[] = [
         'requestDeclined',
         'Ram Shrestha declined Fix the wiring',
         'You can hire another worker.',
-        detail,
+        askAnother,
       ],
     ],
+  },
+  {
+    name: 'a request the server expired tells the client',
+    actor: null,
+    change: jobChange(request, { ...request, status: 'expired' }),
+    expected: [
+      [
+        asha,
+        'requestExpired',
+        'Ram Shrestha did not answer Fix the wiring',
+        'You can ask another worker.',
+        askAnother,
+      ],
+    ],
+  },
+  {
+    name: 'an expiry the client switched off tells nobody',
+    actor: null,
+    change: jobChange(request, { ...request, status: 'expired' }),
+    settings: { [`accountSettings/${asha}`]: { notifyRequestExpired: false } },
+    expected: [],
   },
   {
     name: 'a cancelled job tells the worker who held it',
@@ -271,7 +294,10 @@ const NEPALI: Record<string, DocumentData> = {
   [`accountSettings/${hari}`]: { notifyNearbyJob: true, language: 'ne' },
 };
 
-const NEPALI_CASES: readonly (readonly [string, ChangedDocument, string, string, string])[] = [
+/** Who changed it (null: the server), the change, the recipient, the title and the body. */
+type NepaliCase = readonly [string | null, ChangedDocument, string, string, string];
+
+const NEPALI_CASES: readonly NepaliCase[] = [
   [asha, jobChange(null, request), ram, 'नयाँ काम अनुरोध: Fix the wiring', 'Asha Gurung · रू २,५००'],
   [
     ram,
@@ -286,6 +312,13 @@ const NEPALI_CASES: readonly (readonly [string, ChangedDocument, string, string,
     asha,
     'Ram Shresthaले Fix the wiring अस्वीकार गर्नुभयो',
     'तपाईं अर्को कामदार काममा लगाउन सक्नुहुन्छ।',
+  ],
+  [
+    null,
+    jobChange(request, { ...request, status: 'expired' }),
+    asha,
+    'Ram Shresthaले Fix the wiringको जवाफ दिनुभएन',
+    'तपाईं अर्को कामदारलाई सोध्न सक्नुहुन्छ।',
   ],
   [
     asha,

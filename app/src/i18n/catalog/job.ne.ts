@@ -33,6 +33,7 @@ const ne: Record<keyof typeof jobEn, string> = {
   'job.status.assigned': 'तोकिएको',
   'job.status.completed': 'पूरा भएको',
   'job.status.cancelled': 'रद्द भएको',
+  'job.status.expired': 'जवाफ नआएको',
   'job.status.unavailable': 'उपलब्ध छैन',
   'job.myJobs': 'मेरा कामहरू',
   'job.notLoggedIn': 'लगइन गरिएको छैन',

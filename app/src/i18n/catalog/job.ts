@@ -34,6 +34,7 @@ export const jobEn = {
   'job.status.assigned': 'ASSIGNED',
   'job.status.completed': 'COMPLETED',
   'job.status.cancelled': 'CANCELLED',
+  'job.status.expired': 'NO ANSWER',
   'job.status.unavailable': 'UNAVAILABLE',
   'job.myJobs': 'My Jobs',
   'job.notLoggedIn': 'Not logged in',

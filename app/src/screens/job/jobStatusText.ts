@@ -6,6 +6,8 @@ const statusKeys = {
   assigned: 'job.status.assigned',
   completed: 'job.status.completed',
   cancelled: 'job.status.cancelled',
+  // A hire request its worker did not answer in time.
+  expired: 'job.status.expired',
 } as const;
 
 function isKnownStatus(status: string): status is keyof typeof statusKeys {
