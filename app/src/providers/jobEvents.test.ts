@@ -161,6 +161,24 @@ describe('watchJobEvents', () => {
     stop();
   });
 
+  it('tells the client which worker let which request go unanswered, and nothing of a withdrawn one', async () => {
+    const { store, events, stop } = await following(false);
+    const request = (id: string, title: string) =>
+      store.put(`jobs/${id}`, job({ id, title, status: 'open', isDirectHire: true }).toMap());
+    request('j2', 'Wire the shop');
+    request('j3', 'Paint the gate');
+    await settle();
+    await store.updateDoc(doc('jobs', 'j2'), { status: 'expired' });
+    await store.updateDoc(doc('jobs', 'j3'), { status: 'cancelled', assignedWorkerUid: null });
+    await settle();
+    await settle();
+    expect(events).toEqual([
+      { kind: 'expired', jobId: 'j2', otherName: 'Ram Shrestha', title: 'Wire the shop' },
+    ]);
+    expect(events.map(jobEventText)).toEqual(['Ram Shrestha did not answer Wire the shop']);
+    stop();
+  });
+
   it('tells the worker that the job left their hands by a cancel, and nothing after it stopped', async () => {
     const { store, events, stop } = await following(true);
     await store.updateDoc(doc('jobs', 'j1'), { status: 'cancelled' });
