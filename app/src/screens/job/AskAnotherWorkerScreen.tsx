@@ -88,7 +88,7 @@ function WorkerOffer({
               <IonIcon icon={star} aria-hidden="true" className="ask-another__star" />
               {text(widgetsTexts, 'widgets.ratingReviews', {
                 rating: formats.rating(worker.rating),
-                count: worker.totalReviews,
+                count: formats.number(worker.totalReviews),
               })}
             </span>
           </span>
