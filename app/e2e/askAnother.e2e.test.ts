@@ -145,6 +145,9 @@ describe('a declined hire request', () => {
     await clientPhone.screenshot('ask-another-declined-ne');
     await cp.getByRole('button', { name: 'Hari Gurung लाई सोध्नुहोस्' }).click();
     await waitForText(cp, 'Hari Gurung लाई काम अनुरोध पठाइयो!');
+    // Back on My Jobs, the request sent on offers nothing more: the one it went on as waits.
+    await waitForPage(clientPhone, 'my-jobs-screen');
+    await askAnother.waitFor({ state: 'detached', ...WAIT });
 
     // The second worker declines too: the request goes on to the third alone.
     const hp = hariPhone.page;
@@ -164,6 +167,9 @@ describe('a declined hire request', () => {
     expect(await offeredWorkers(cp)).toEqual(['Gita Rai | ३.० कि.मी. | ०.० (० समीक्षा)']);
     await cp.getByRole('button', { name: 'Gita Rai लाई सोध्नुहोस्' }).click();
     await waitForText(cp, 'Gita Rai लाई काम अनुरोध पठाइयो!');
+    await waitForPage(clientPhone, 'my-jobs-screen');
+    await expect.poll(() => cp.locator('[data-testid^="my-job-withdraw-"]').count(), WAIT).toBe(1);
+    expect(await cp.locator('[data-testid^="my-job-ask-another-"]').count()).toBe(0);
 
     const jobs = await jobsOfClient(world.server.url, client);
     const third = [...jobs.values()].find((job) => job.assignedWorkerUid === gita.uid);

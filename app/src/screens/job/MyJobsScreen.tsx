@@ -24,7 +24,7 @@ import { askAnotherPath, hireWorkerPath, ScreenPaths } from '../ScreenPaths';
 import { useOpenJobDetail } from './useOpenJobDetail';
 import { useWithdrawRequest } from './useWithdrawRequest';
 import { canWithdrawRequest } from '../../providers/jobWrites';
-import { mayAskAnother } from './askAnotherWorker';
+import { mayAskAnother, wasSentOn } from './askAnotherWorker';
 import { failureText } from '../../core/utils/failureText';
 import {
   clientCardWorker,
@@ -170,7 +170,8 @@ export function MyJobsScreen() {
                 {result.jobs.map((job) => {
                   const withdrawable = !isWorker && canWithdrawRequest(job, uid);
                   const hireAgain = isWorker ? null : workerToHireAgain(job, uid);
-                  const askAnother = !isWorker && mayAskAnother(job, uid);
+                  const askAnother =
+                    !isWorker && mayAskAnother(job, uid) && !wasSentOn(job, result.jobs);
                   const withAction = withdrawable || hireAgain !== null || askAnother;
                   return (
                     <div key={job.id} className="my-jobs__entry">

@@ -10,6 +10,7 @@ import {
   askAnotherRequest,
   mayAskAnother,
   passedOverFor,
+  wasSentOn,
   workersToAsk,
   MAX_WORKERS_OFFERED,
 } from './askAnotherWorker';
@@ -58,6 +59,32 @@ describe('a request the client may send on to another worker', () => {
     ["another client's", {}, 'sita', false],
   ])('%s: %s', (_case, fields, clientUid, may) => {
     expect(mayAskAnother(request(fields), clientUid)).toBe(may);
+  });
+});
+
+describe('a request already sent on', () => {
+  const declined = request({ id: 'j1', passedOverUids: ['hari', 'ram'] });
+  const pending = (id: string, passedOverUids: string[]) =>
+    request({ id, assignedWorkerUid: 'gita', passedOverUids });
+  it.each<[string, JobModel, JobModel[], boolean]>([
+    ['on to a worker who has it now', declined, [declined, pending('j2', ['hari', 'ram'])], true],
+    ['on, and passed over again since', declined, [pending('j2', ['hari', 'ram', 'gita'])], true],
+    [
+      'not: the request sent on was taken back',
+      declined,
+      [request({ id: 'j2', status: 'cancelled', passedOverUids: ['hari', 'ram'] })],
+      false,
+    ],
+    ['not: only one of its workers is named elsewhere', declined, [pending('j2', ['ram'])], false],
+    ['not: another request sent afresh', declined, [declined, pending('j2', [])], false],
+    [
+      'not: it names no worker, as one declined long ago',
+      request({ passedOverUids: [] }),
+      [pending('j2', [])],
+      false,
+    ],
+  ])('%s', (_case, job, jobs, sentOn) => {
+    expect(wasSentOn(job, jobs)).toBe(sentOn);
   });
 });
 

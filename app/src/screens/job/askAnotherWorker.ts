@@ -31,6 +31,24 @@ export function passedOverFor(job: JobModel): string[] {
   return [...uids].slice(-MAX_PASSED_OVER);
 }
 
+/**
+ * Whether the request was already sent on from: another hire request of the client names every
+ * worker it has been with, as a request sent on from it does (a request sent afresh names none).
+ * One the client took back does not count: the client may send this one on again.
+ */
+export function wasSentOn(job: JobModel, jobsOfClient: readonly JobModel[]): boolean {
+  const passedOver = passedOverFor(job);
+  if (passedOver.length === 0) return false;
+  return jobsOfClient.some(
+    (other) =>
+      other.id !== job.id &&
+      other.isDirectHire &&
+      other.status !== 'cancelled' &&
+      other.clientUid === job.clientUid &&
+      passedOver.every((uid) => other.passedOverUids.includes(uid)),
+  );
+}
+
 /** Where the other workers are looked for: around the job's place. */
 export function searchAround(job: JobModel): Circle {
   return { latitude: job.latitude, longitude: job.longitude, radiusKm: ASK_ANOTHER_RADIUS_KM };
