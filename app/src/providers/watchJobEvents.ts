@@ -22,9 +22,9 @@ const unnamedWorker = (): string => text(jobEventsTexts, 'jobEvents.unnamedWorke
 
 /**
  * Tells `onEvent` what the other side does to this user's jobs in progress, and to a client's
- * hire requests (declined, or closed unanswered). It follows the jobs in hand; a job that leaves them (cancelled, completed,
- * dropped) is read once to learn why. The first result is what the user already sees, so it
- * tells nothing.
+ * hire requests (declined, or closed unanswered). It follows the jobs in hand; a job that
+ * leaves them (cancelled, completed, dropped) is read once to learn why. The first result is
+ * what the user already sees, so it tells nothing.
  */
 export function watchJobEvents(
   source: JobEventSource,
