@@ -87,7 +87,7 @@ describe('what the other phone did', () => {
     expect(await isShown(cp, 'The client cancelled the job.')).toBe(false);
   });
 
-  it('tells the client of a declined hire request in a bar that opens it', async () => {
+  it('tells the client of a declined hire request in a bar that opens the workers to ask instead', async () => {
     const client = await seedClient(world.server.url, 'Sita Gurung');
     const worker = await seedWorker(world.server.url, {
       name: 'Bikash Rai',
@@ -113,10 +113,10 @@ describe('what the other phone did', () => {
     await clientPhone.screenshot('job-event-declined');
     await cp
       .locator('ion-toast.velmora-message-bar--with-action')
-      .getByRole('button', { name: 'Open' })
+      .getByRole('button', { name: 'Ask another' })
       .click();
-    await waitForPage(clientPhone, 'job-detail-screen');
-    expect(await cp.getByTestId('job-detail-title').innerText()).toBe('Fix the gate');
+    await waitForPage(clientPhone, 'ask-another-screen');
+    expect(await cp.getByTestId('ask-another-request').innerText()).toContain('Fix the gate');
   });
 
   it('shows a worker who lost the race for a job what became of it', async () => {

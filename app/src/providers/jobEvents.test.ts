@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { doc } from '@velmora/client';
+import { doc, type WriteData } from '@velmora/client';
 import { JobModel, type JobFields } from '../models/JobModel';
 import { MemoryStore } from '../testSupport/memoryStore';
 import { jobEventBetween, jobEventText, type JobEvent } from './jobEvents';
@@ -147,19 +147,28 @@ describe('watchJobEvents', () => {
     }
   });
 
-  it('tells the client which worker declined which request, and nothing of a withdrawn one', async () => {
-    const { store, events, stop } = await following(false);
-    const request = (id: string, title: string) =>
-      store.put(`jobs/${id}`, job({ id, title, status: 'open', isDirectHire: true }).toMap());
-    request('j2', 'Wire the shop');
-    request('j3', 'Paint the gate');
-    await settle();
-    await store.updateDoc(doc('jobs', 'j2'), { assignedWorkerUid: null });
-    await store.updateDoc(doc('jobs', 'j3'), { status: 'cancelled', assignedWorkerUid: null });
-    await settle();
-    expect(events.map(jobEventText)).toEqual(['Ram Shrestha declined Wire the shop']);
-    stop();
-  });
+  it.each<[string, WriteData, string]>([
+    ['declined', { assignedWorkerUid: null }, 'Ram Shrestha declined Wire the shop'],
+    ['let go unanswered', { status: 'expired' }, 'Ram Shrestha did not answer Wire the shop'],
+  ])(
+    'tells the client which worker %s which request, and nothing of a withdrawn one',
+    async (_case, answer, told) => {
+      const { store, events, stop } = await following(false);
+      const request = (id: string, title: string) =>
+        store.put(`jobs/${id}`, job({ id, title, status: 'open', isDirectHire: true }).toMap());
+      request('j2', 'Wire the shop');
+      request('j3', 'Paint the gate');
+      await settle();
+      await store.updateDoc(doc('jobs', 'j2'), answer);
+      await store.updateDoc(doc('jobs', 'j3'), { status: 'cancelled', assignedWorkerUid: null });
+      // An unanswered request is read once more after it left the client's open requests.
+      await settle();
+      await settle();
+      expect(events.map(jobEventText)).toEqual([told]);
+      expect(events[0]?.jobId).toBe('j2');
+      stop();
+    },
+  );
 
   it('tells the worker that the job left their hands by a cancel, and nothing after it stopped', async () => {
     const { store, events, stop } = await following(true);

@@ -8,7 +8,8 @@ export type JobEvent =
   | { kind: 'otherFinished'; jobId: string; otherName: string }
   | { kind: 'completed'; jobId: string }
   | { kind: 'accepted'; jobId: string; otherName: string; title: string }
-  | { kind: 'declined'; jobId: string; otherName: string; title: string };
+  | { kind: 'declined'; jobId: string; otherName: string; title: string }
+  | { kind: 'expired'; jobId: string; otherName: string; title: string };
 
 /**
  * The event between two states of one of this side's jobs in progress; `after` is null when
@@ -52,6 +53,21 @@ export function declinedBy(before: JobModel, after: JobModel): string | null {
     : null;
 }
 
+/**
+ * The worker who let a client's hire request go unanswered, between its state while pending and
+ * its state once it left the pending requests, or null: the server closes it as "expired",
+ * still naming them.
+ */
+export function unansweredBy(before: JobModel, after: JobModel | null): string | null {
+  return after?.status === 'expired' && before.status === 'open' ? before.assignedWorkerUid : null;
+}
+
+/** Whether an event tells the client of a request that needs another worker. */
+export const asksForAnotherWorker = (
+  event: JobEvent,
+): event is Extract<JobEvent, { kind: 'declined' | 'expired' }> =>
+  event.kind === 'declined' || event.kind === 'expired';
+
 /** The message bar's text of an event. */
 export function jobEventText(event: JobEvent): string {
   switch (event.kind) {
@@ -67,7 +83,8 @@ export function jobEventText(event: JobEvent): string {
         title: event.title,
       });
     case 'declined':
-      return text(jobEventsTexts, 'jobEvents.declined', {
+    case 'expired':
+      return text(jobEventsTexts, `jobEvents.${event.kind}`, {
         name: event.otherName,
         title: event.title,
       });

@@ -87,9 +87,12 @@ export function newJobWrite(job: JobModel): WriteData {
   return { ...job.toMap(), postedAt: serverTimestamp() };
 }
 
+/** The service of a hire request to a worker without skills: any worker will do. */
+export const ANY_WORKER_SERVICE = 'Worker';
+
 /** What a hire request is for: the worker's first skill, or "Worker" without skills. */
 export function hireService(worker: WorkerModel): string {
-  return worker.skills[0] ?? 'Worker';
+  return worker.skills[0] ?? ANY_WORKER_SERVICE;
 }
 
 export interface HireRequest {
@@ -97,17 +100,21 @@ export interface HireRequest {
   worker: WorkerModel;
   /** Trimmed already; absent, the title names the worker's skill. */
   title?: string;
+  /** What the request is for; absent, the worker's first skill (`hireService`). */
+  service?: string;
   /** Trimmed already. */
   description: string;
   budget: number;
   /** The client's phone: null while its position is not known. */
   position: { latitude: number; longitude: number } | null;
   address: string;
+  /** Workers an earlier request went to in vain, when this one is sent on from it. */
+  passedOverUids?: readonly string[];
 }
 
 /** A new open job addressed to one worker, at the client's position or at 0, 0. */
 export function directHireJob(request: HireRequest, now: LocalDateTime): JobModel {
-  const service = hireService(request.worker);
+  const service = request.service ?? hireService(request.worker);
   return new JobModel({
     id: '',
     clientUid: request.client.uid,
@@ -126,5 +133,6 @@ export function directHireJob(request: HireRequest, now: LocalDateTime): JobMode
     clientCompleted: false,
     isDirectHire: true,
     clientReviewed: false,
+    passedOverUids: request.passedOverUids ?? [],
   });
 }

@@ -1,7 +1,7 @@
 import type { Unsubscribe } from '@velmora/client';
 import type { Query } from '@velmora/client';
 import type { JobModel } from '../models/JobModel';
-import { declinedBy, jobEventBetween, type JobEvent } from './jobEvents';
+import { declinedBy, jobEventBetween, unansweredBy, type JobEvent } from './jobEvents';
 import { jobQueries } from '../data/jobs';
 import { jobEventsTexts } from '../i18n/catalog/jobEvents';
 import { text } from '../i18n/texts';
@@ -22,9 +22,9 @@ const unnamedWorker = (): string => text(jobEventsTexts, 'jobEvents.unnamedWorke
 
 /**
  * Tells `onEvent` what the other side does to this user's jobs in progress, and to a client's
- * hire requests. It follows the jobs in hand; a job that leaves them (cancelled, completed,
- * dropped) is read once to learn why. The first result is what the user already sees, so it
- * tells nothing.
+ * hire requests (declined, or closed unanswered). It follows the jobs in hand; a job that
+ * leaves them (cancelled, completed, dropped) is read once to learn why. The first result is
+ * what the user already sees, so it tells nothing.
  */
 export function watchJobEvents(
   source: JobEventSource,
@@ -86,7 +86,13 @@ export function watchJobEvents(
     }
   };
 
-  // An accepted request leaves these for the jobs in progress, which tell of it.
+  const tellRequest = (kind: 'declined' | 'expired', job: JobModel, worker: string) =>
+    workerName(worker).then((otherName) => {
+      if (!stopped) onEvent({ kind, jobId: job.id, otherName, title: job.title });
+    });
+
+  // An accepted request leaves these for the jobs in progress, which tell of it; one that
+  // leaves them otherwise is read once, to learn whether it went unanswered.
   let requests: Map<string, JobModel> | null = null;
   const onRequests = (jobs: readonly JobModel[]) => {
     const previous = requests;
@@ -95,10 +101,18 @@ export function watchJobEvents(
     for (const job of jobs) {
       const before = previous.get(job.id);
       const worker = before === undefined ? null : declinedBy(before, job);
-      if (worker === null) continue;
-      void workerName(worker).then((otherName) => {
-        if (!stopped) onEvent({ kind: 'declined', jobId: job.id, otherName, title: job.title });
-      });
+      if (worker !== null) void tellRequest('declined', job, worker);
+    }
+    for (const [id, before] of previous) {
+      if (requests.has(id) || before.assignedWorkerUid === null) continue;
+      source.getJob(id).then(
+        (after) => {
+          const worker = unansweredBy(before, after);
+          if (worker !== null && after !== null) void tellRequest('expired', after, worker);
+        },
+        // Unreadable now: there is nothing to tell.
+        () => undefined,
+      );
     }
   };
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appScreens } from './appScreens';
 import {
+  askAnotherPath,
   chatPath,
   hireWorkerPath,
   jobDetailPath,
@@ -16,6 +17,7 @@ describe('the paths of the screens', () => {
     [hireWorkerPath('w$&1'), '/hire/w%24%261', appScreens.hireWorker.path],
     [hireWorkerPath('w1', 'j 1'), '/hire/w1?again=j%201', appScreens.hireWorker.path],
     [workerProfilePath('w1'), '/worker/w1', appScreens.workerProfile.path],
+    [askAnotherPath('j 2'), '/ask-another/j%202', appScreens.askAnother.path],
     [chatPath('u1'), '/chat/u1', appScreens.chat.path],
     [chatPath('u1', 'Asha Rai', true), '/chat/u1?name=Asha+Rai&worker=1', appScreens.chat.path],
   ])('%s is %s, a path of its route %s', (built, expected, route) => {

@@ -17,6 +17,11 @@ export function jobDetailPath(jobId: string): string {
   return withParameter(appScreens.jobDetail.path, jobId);
 }
 
+/** The nearest other workers, to send one declined or unanswered hire request on to. */
+export function askAnotherPath(jobId: string): string {
+  return withParameter(appScreens.askAnother.path, jobId);
+}
+
 /**
  * The hire screen for one worker; `againJobId` names an earlier job of theirs whose request the
  * form starts from, kept in the address so that a reload still fills it.

@@ -81,6 +81,14 @@ export const appScreens = {
     code: lazyScreen(() => import('./job/HireWorkerScreen').then((m) => m.HireWorkerScreen)),
     kept: true,
   },
+  /** Opened with `askAnotherPath`. */
+  askAnother: {
+    path: '/ask-another/:jobId',
+    code: lazyScreen(() =>
+      import('./job/AskAnotherWorkerScreen').then((m) => m.AskAnotherWorkerScreen),
+    ),
+    kept: true,
+  },
   chatList: {
     path: '/messages',
     code: lazyScreen(() => import('./chat/ChatListScreen').then((m) => m.ChatListScreen)),

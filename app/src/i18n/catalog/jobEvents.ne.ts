@@ -6,6 +6,7 @@ const ne: Record<keyof typeof jobEventsEn, string> = {
   'jobEvents.completed': 'काम पूरा भयो।',
   'jobEvents.accepted': '{name} ले {title} स्वीकार गर्नुभयो।',
   'jobEvents.declined': '{name} ले {title} अस्वीकार गर्नुभयो।',
+  'jobEvents.expired': '{name} ले {title} को जवाफ दिनुभएन।',
   'jobEvents.unnamedWorker': 'कामदार',
 };
 export default ne;

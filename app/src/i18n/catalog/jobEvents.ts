@@ -7,6 +7,7 @@ export const jobEventsEn = {
   'jobEvents.completed': 'The job is completed.',
   'jobEvents.accepted': '{name} accepted {title}',
   'jobEvents.declined': '{name} declined {title}',
+  'jobEvents.expired': '{name} did not answer {title}',
   'jobEvents.unnamedWorker': 'Worker',
 } as const;
 

@@ -1,7 +1,5 @@
 import { useIonRouter } from '@ionic/react';
 import { useEffect } from 'react';
-import { notificationsTexts } from '../../i18n/catalog/notifications';
-import { text } from '../../i18n/texts';
 import { useJobProvider } from '../../providers/AppProviders';
 import { useShownPath } from '../useShownPath';
 import { useMessageBar } from '../../widgets/useMessageBar';
@@ -22,10 +20,7 @@ export function useJobEventBars(uid: string | null, isWorker: boolean): void {
     return jobs.watchJobEvents(uid, isWorker, (event) => {
       const bar = jobEventBar(event, shown.current);
       if (bar === null) return;
-      showMessage(bar.text, bar.kind, {
-        text: text(notificationsTexts, 'notifications.bar.open'),
-        onTap: () => router.push(bar.opens),
-      });
+      showMessage(bar.text, bar.kind, { text: bar.action, onTap: () => router.push(bar.opens) });
     });
   }, [jobs, uid, isWorker, showMessage, router, shown]);
 }

@@ -20,10 +20,11 @@ import { liveWorkers } from '../../data/workers';
 import type { JobModel } from '../../models/JobModel';
 import { useAuthProvider } from '../../providers/AppProviders';
 import { LoadMoreButton } from '../../widgets/LoadMoreButton';
-import { hireWorkerPath, ScreenPaths } from '../ScreenPaths';
+import { askAnotherPath, hireWorkerPath, ScreenPaths } from '../ScreenPaths';
 import { useOpenJobDetail } from './useOpenJobDetail';
 import { useWithdrawRequest } from './useWithdrawRequest';
 import { canWithdrawRequest } from '../../providers/jobWrites';
+import { mayAskAnother, wasSentOn } from './askAnotherWorker';
 import { failureText } from '../../core/utils/failureText';
 import {
   clientCardWorker,
@@ -34,9 +35,10 @@ import {
   type ClientCardWorker,
 } from './myJobs';
 import './MyJobsScreen.css';
+import { askAnotherTexts } from '../../i18n/catalog/askAnother';
 import { commonTexts } from '../../i18n/catalog/common';
 import { jobTexts } from '../../i18n/catalog/job';
-import { useTexts } from '../../i18n/texts';
+import { text, useTexts } from '../../i18n/texts';
 
 type JobsResult =
   | { kind: 'waiting' }
@@ -168,7 +170,9 @@ export function MyJobsScreen() {
                 {result.jobs.map((job) => {
                   const withdrawable = !isWorker && canWithdrawRequest(job, uid);
                   const hireAgain = isWorker ? null : workerToHireAgain(job, uid);
-                  const withAction = withdrawable || hireAgain !== null;
+                  const askAnother =
+                    !isWorker && mayAskAnother(job, uid) && !wasSentOn(job, result.jobs);
+                  const withAction = withdrawable || hireAgain !== null || askAnother;
                   return (
                     <div key={job.id} className="my-jobs__entry">
                       <button
@@ -197,6 +201,16 @@ export function MyJobsScreen() {
                           onClick={() => router.push(hireWorkerPath(hireAgain, job.id))}
                         >
                           {t('job.hireAgain')}
+                        </button>
+                      )}
+                      {askAnother && (
+                        <button
+                          type="button"
+                          className="my-jobs__action my-jobs__ask-another"
+                          data-testid={`my-job-ask-another-${job.id}`}
+                          onClick={() => router.push(askAnotherPath(job.id))}
+                        >
+                          {text(askAnotherTexts, 'askAnother.myJobsAction')}
                         </button>
                       )}
                     </div>

@@ -1,5 +1,5 @@
 import type { NotificationTarget } from '@velmora/protocol';
-import { chatPath, jobDetailPath } from '../ScreenPaths';
+import { askAnotherPath, chatPath, jobDetailPath } from '../ScreenPaths';
 
 /**
  * The screen a tapped notification opens, over home; null for home itself, where the hire
@@ -11,8 +11,9 @@ export function pathOfTarget(target: NotificationTarget): string | null {
     case 'review':
       return null;
     case 'jobDetail':
-    case 'askAnother':
       return jobDetailPath(target.jobId);
+    case 'askAnother':
+      return askAnotherPath(target.jobId);
     case 'chat':
       return chatPath(target.uid, target.name);
   }
