@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { chatbubbleOutline, checkmarkCircle } from 'ionicons/icons';
+import { chatbubbleOutline, checkmarkCircle, navigateOutline } from 'ionicons/icons';
 import { failureText } from '../../core/utils/failureText';
 import type { JobModel } from '../../models/JobModel';
 import { useJobProvider } from '../../providers/AppProviders';
@@ -8,9 +8,11 @@ import { useConfirmDialog } from '../../widgets/useConfirmDialog';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
 import { useSubmitGuard } from '../../widgets/useSubmitGuard';
+import { arrivalText, type Arrival } from './arrivalTime';
 import { ongoingWorkView, type ChatParty } from './ongoingWork';
 import './OngoingWorkPanel.css';
 import { commonTexts } from '../../i18n/catalog/common';
+import { arrivalTexts } from '../../i18n/catalog/arrival';
 import { homeTexts } from '../../i18n/catalog/home';
 import { useTexts } from '../../i18n/texts';
 
@@ -18,6 +20,8 @@ export interface OngoingWorkPanelProps {
   /** The selected active job, as the map's live query last delivered it. */
   job: JobModel;
   isWorker: boolean;
+  /** How far the worker is from arriving; null shows nothing. */
+  arrival: Arrival | null;
   /** Told after this panel finished, dropped or cancelled the job, so home forgets its route. */
   onJobWritten: (jobId: string) => void;
   /** Opens the chat with the other party; without it the panel offers no "Message". */
@@ -31,10 +35,12 @@ export interface OngoingWorkPanelProps {
 export function OngoingWorkPanel({
   job,
   isWorker,
+  arrival,
   onJobWritten,
   onMessage,
 }: OngoingWorkPanelProps) {
   const { t } = useTexts(homeTexts);
+  const { t: ta } = useTexts(arrivalTexts);
   const { t: tc } = useTexts(commonTexts);
   const jobs = useJobProvider();
   const confirm = useConfirmDialog();
@@ -88,6 +94,19 @@ export function OngoingWorkPanel({
           </span>
         )}
       </div>
+      {arrival && (
+        <div
+          className={`ongoing-work__arrival ongoing-work__arrival--${arrival.kind}`}
+          role="status"
+          data-testid="ongoing-work-arrival"
+        >
+          <IonIcon
+            icon={arrival.kind === 'arrived' ? checkmarkCircle : navigateOutline}
+            aria-hidden="true"
+          />
+          {arrivalText(arrival, ta)}
+        </div>
+      )}
       {view.party.otherUid !== '' && (
         <UserDetailsCard uid={view.party.otherUid} viewerIsWorker={isWorker} />
       )}
