@@ -1,7 +1,7 @@
 import type { arrivalEn } from './arrival';
 
 const ne: Record<keyof typeof arrivalEn, string> = {
-  'arrival.arriving': 'करिब {minutes, plural, other {# मिनेट}}मा आइपुग्नुहुन्छ',
+  'arrival.arriving': 'करिब {minutes} मिनेटमा आइपुग्नुहुन्छ',
   'arrival.arrived': '{name} आइपुग्नुभयो',
   'arrival.unnamedWorker': 'कामदार',
 };

@@ -2,7 +2,7 @@ import { defineTexts } from '../texts';
 
 /** When the worker of a job in progress reaches its place, as both sides see it. */
 export const arrivalEn = {
-  'arrival.arriving': 'Arriving in about {minutes, plural, one {# min} other {# min}}',
+  'arrival.arriving': 'Arriving in about {minutes} min',
   'arrival.arrived': '{name} has arrived',
   'arrival.unnamedWorker': 'The worker',
 } as const;

@@ -15,6 +15,7 @@ import { commonTexts } from '../../i18n/catalog/common';
 import { arrivalTexts } from '../../i18n/catalog/arrival';
 import { homeTexts } from '../../i18n/catalog/home';
 import { useTexts } from '../../i18n/texts';
+import { useFormats } from '../../i18n/useFormats';
 
 export interface OngoingWorkPanelProps {
   /** The selected active job, as the map's live query last delivered it. */
@@ -41,6 +42,7 @@ export function OngoingWorkPanel({
 }: OngoingWorkPanelProps) {
   const { t } = useTexts(homeTexts);
   const { t: ta } = useTexts(arrivalTexts);
+  const formats = useFormats();
   const { t: tc } = useTexts(commonTexts);
   const jobs = useJobProvider();
   const confirm = useConfirmDialog();
@@ -104,7 +106,7 @@ export function OngoingWorkPanel({
             icon={arrival.kind === 'arrived' ? checkmarkCircle : navigateOutline}
             aria-hidden="true"
           />
-          {arrivalText(arrival, ta)}
+          {arrivalText(arrival, ta, formats.number)}
         </div>
       )}
       {view.party.otherUid !== '' && (

@@ -3,6 +3,7 @@ import type { GeoPoint } from '../../core/utils/GeoPoint';
 import { arrivalTexts } from '../../i18n/catalog/arrival';
 import { showLanguage } from '../../i18n/language';
 import { text } from '../../i18n/texts';
+import { formatsShown } from '../../i18n/useFormats';
 import { arrivalOf, arrivalText, routeDueAt, type Arrival } from './arrivalTime';
 
 /** Kilometres per degree of latitude on the app's spherical earth. */
@@ -19,15 +20,17 @@ const t = (key: keyof typeof arrivalTexts.en & string, values?: Record<string, s
 
 describe('when the route is asked again', () => {
   const asked = { from, at: 1_000_000 };
-  it.each<[string, GeoPoint, number | null]>([
-    ['standing where it was asked from', from, null],
-    ['a move of 100 m: a minute after the last', northOf(from, 100), 1_060_000],
-    ['a move of 290 m: still a minute after', northOf(from, 290), 1_060_000],
-    ['a move of 310 m: at once', northOf(from, 310), 1_000_000],
-    ['a move back away from the place, past 300 m', northOf(from, -400), 1_000_000],
-    ['within 100 m of the place: never', northOf(place, -95), null],
-  ])('%s', (_name, start, dueAt) => {
-    expect(routeDueAt(asked, start, place)).toBe(dueAt);
+  const nearPlace = { from: northOf(place, -250), at: 1_000_000 };
+  it.each<[string, { from: GeoPoint; at: number }, GeoPoint, number | null]>([
+    ['standing where it was asked from', asked, from, null],
+    ['a move of 100 m: a minute after the last', asked, northOf(from, 100), 1_060_000],
+    ['a move of 290 m: still a minute after', asked, northOf(from, 290), 1_060_000],
+    ['a move of 310 m: at once', asked, northOf(from, 310), 1_000_000],
+    ['a move back away from the place, past 300 m', asked, northOf(from, -400), 1_000_000],
+    ['a small move to within 100 m of the place: never', nearPlace, northOf(place, -95), null],
+    ['a long move to the place: at once, for the line', asked, northOf(place, -95), 1_000_000],
+  ])('%s', (_name, last, start, dueAt) => {
+    expect(routeDueAt(last, start, place)).toBe(dueAt);
   });
 });
 
@@ -75,12 +78,18 @@ describe('the arrival the panel shows', () => {
 
 describe('the arrival texts', () => {
   it('say the minutes and the name in English', () => {
-    expect(arrivalText({ kind: 'arriving', minutes: 1 }, t)).toBe('Arriving in about 1 min');
-    expect(arrivalText({ kind: 'arriving', minutes: 12 }, t)).toBe('Arriving in about 12 min');
-    expect(arrivalText({ kind: 'arrived', workerName: 'Nabin Joshi' }, t)).toBe(
-      'Nabin Joshi has arrived',
+    expect(arrivalText({ kind: 'arriving', minutes: 1 }, t, formatsShown().number)).toBe(
+      'Arriving in about 1 min',
     );
-    expect(arrivalText({ kind: 'arrived', workerName: '  ' }, t)).toBe('The worker has arrived');
+    expect(arrivalText({ kind: 'arriving', minutes: 12 }, t, formatsShown().number)).toBe(
+      'Arriving in about 12 min',
+    );
+    expect(
+      arrivalText({ kind: 'arrived', workerName: 'Nabin Joshi' }, t, formatsShown().number),
+    ).toBe('Nabin Joshi has arrived');
+    expect(arrivalText({ kind: 'arrived', workerName: '  ' }, t, formatsShown().number)).toBe(
+      'The worker has arrived',
+    );
   });
 
   describe('in Nepali', () => {
@@ -90,9 +99,15 @@ describe('the arrival texts', () => {
     });
 
     it('write the minutes in Devanagari digits', () => {
-      expect(arrivalText({ kind: 'arriving', minutes: 12 }, t)).toBe('करिब १२ मिनेटमा आइपुग्नुहुन्छ');
-      expect(arrivalText({ kind: 'arrived', workerName: 'नबिन' }, t)).toBe('नबिन आइपुग्नुभयो');
-      expect(arrivalText({ kind: 'arrived', workerName: '' }, t)).toBe('कामदार आइपुग्नुभयो');
+      expect(arrivalText({ kind: 'arriving', minutes: 12 }, t, formatsShown().number)).toBe(
+        'करिब १२ मिनेटमा आइपुग्नुहुन्छ',
+      );
+      expect(arrivalText({ kind: 'arrived', workerName: 'नबिन' }, t, formatsShown().number)).toBe(
+        'नबिन आइपुग्नुभयो',
+      );
+      expect(arrivalText({ kind: 'arrived', workerName: '' }, t, formatsShown().number)).toBe(
+        'कामदार आइपुग्नुभयो',
+      );
     });
   });
 });

@@ -24,15 +24,14 @@ export interface RouteAsked {
 
 /**
  * When the route asked as `asked` falls due again with the worker now at `start`: at once after
- * a move past 300 m, a minute after it was asked after a smaller one, and never while the worker
- * stays where it was asked from or is at the place, so that the routing server is asked no
- * more often than that.
+ * a move past 300 m, so that the line follows the worker; a minute after it was asked after a
+ * smaller move; and never while the worker stays where it was asked from, nor for a small move
+ * at the place, where the arrival needs no road. The routing server is asked no more often.
  */
 export function routeDueAt(asked: RouteAsked, start: GeoPoint, end: GeoPoint): number | null {
-  if (metresBetween(start, end) <= ARRIVED_WITHIN_M) return null;
   const moved = metresBetween(asked.from, start);
   if (moved > ASK_AGAIN_BEYOND_M) return asked.at;
-  if (moved === 0) return null;
+  if (moved === 0 || metresBetween(start, end) <= ARRIVED_WITHIN_M) return null;
   return asked.at + ASK_AGAIN_AFTER_MS;
 }
 
@@ -63,9 +62,18 @@ export function arrivalOf(
 
 type ArrivalTranslator = (key: keyof typeof arrivalEn & string, values?: TextValues) => string;
 
-/** The panel's line for an arrival; a worker without a name is "The worker". */
-export function arrivalText(arrival: Arrival, t: ArrivalTranslator): string {
-  if (arrival.kind === 'arriving') return t('arrival.arriving', { minutes: arrival.minutes });
+/**
+ * The panel's line for an arrival, its minutes written by `formatNumber` (the language's
+ * digits); a worker without a name is "The worker".
+ */
+export function arrivalText(
+  arrival: Arrival,
+  t: ArrivalTranslator,
+  formatNumber: (n: number) => string,
+): string {
+  if (arrival.kind === 'arriving') {
+    return t('arrival.arriving', { minutes: formatNumber(arrival.minutes) });
+  }
   const name = arrival.workerName.trim() || t('arrival.unnamedWorker');
   return t('arrival.arrived', { name });
 }

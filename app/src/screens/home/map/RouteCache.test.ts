@@ -159,16 +159,21 @@ describe('route cache', () => {
       expect(fetchRoute.mock.calls[2]).toEqual([moved, end]);
     });
 
-    it('asks nothing more once the worker is within 100 m of the place', async () => {
+    it('at the place, asks again only after a move past 300 m', async () => {
       const { fetchRoute, release } = pendingFetcher();
       let now = 0;
       const cache = new RouteCache(fetchRoute, () => now);
-      cache.request({ jobId: 'a', start, end }, () => true);
+      const request = (at: GeoPoint) => cache.request({ jobId: 'a', start: at, end }, () => true);
+      request(northOf(end, -400));
       release(0);
       await settle();
+      const arrived = northOf(end, -90);
+      request(arrived);
+      release(1);
+      await settle();
       now = 3_600_000;
-      cache.request({ jobId: 'a', start: northOf(end, -90), end }, () => true);
-      expect(fetchRoute).toHaveBeenCalledTimes(1);
+      request(northOf(end, 50));
+      expect(fetchRoute.mock.calls.map(([at]) => at)).toEqual([northOf(end, -400), arrived]);
     });
 
     it('stops waiting for a job it forgets', async () => {
