@@ -29,6 +29,11 @@ function roadMinutes(from: GeoPoint, to: GeoPoint): number {
 
 const arrivalLine = (phone: JobPhone) => phone.page.getByTestId('ongoing-work-arrival');
 const shownArrival = (phone: JobPhone) => arrivalLine(phone).innerText();
+/** Whether the arrival's text is cut short by the room beside the title. */
+const arrivalCut = (phone: JobPhone) =>
+  arrivalLine(phone)
+    .locator('.ongoing-work__arrival-text')
+    .evaluate((element) => element.scrollWidth > element.clientWidth);
 
 /** The drawn route line's path, as the map last drew it. */
 const routeLine = (phone: JobPhone) =>
@@ -137,14 +142,18 @@ describe('the arrival time of a job in progress', () => {
     const start = SURKHET;
     const phones = await workInProgress(start, 'Sita Rai', 'ne-NP');
     const { place, workerPhone, clientPhone } = phones;
+    // The smaller phone, where the title leaves the arrival the least room.
+    await clientPhone.page.setViewportSize({ width: 360, height: 640 });
     for (const phone of [workerPhone, clientPhone]) {
       await expect.poll(() => shownArrival(phone), WAIT).toBe('करिब ६ मिनेटमा आइपुग्नुहुन्छ');
+      expect(await arrivalCut(phone)).toBe(false);
     }
     await panelShots(phones, 'arrival-time-ne');
     const arrivedAt = northOf(place, -0.05);
     await workerPhone.context.setGeolocation(arrivedAt);
     for (const phone of [workerPhone, clientPhone]) {
       await expect.poll(() => shownArrival(phone), WAIT).toBe('Sita Rai आइपुग्नुभयो');
+      expect(await arrivalCut(phone)).toBe(false);
     }
     // A long way in one move: the line is drawn again from where the worker stands, on both.
     await expect

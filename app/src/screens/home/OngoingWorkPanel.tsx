@@ -90,25 +90,30 @@ export function OngoingWorkPanel({
             {job.title}
           </span>
         </div>
-        {view.waiting && (
+        {/* One place beside the title: once this side has marked the work finished, the wait
+            for the other matters more than the way there. */}
+        {view.waiting ? (
           <span className="ongoing-work__waiting" data-testid="ongoing-work-waiting">
             {t('home.waitingForPartner')}
           </span>
+        ) : (
+          arrival && (
+            <span
+              className={`ongoing-work__arrival ongoing-work__arrival--${arrival.kind}`}
+              role="status"
+              data-testid="ongoing-work-arrival"
+            >
+              <IonIcon
+                icon={arrival.kind === 'arrived' ? checkmarkCircle : navigateOutline}
+                aria-hidden="true"
+              />
+              <span className="ongoing-work__arrival-text">
+                {arrivalText(arrival, ta, formats.number)}
+              </span>
+            </span>
+          )
         )}
       </div>
-      {arrival && (
-        <div
-          className={`ongoing-work__arrival ongoing-work__arrival--${arrival.kind}`}
-          role="status"
-          data-testid="ongoing-work-arrival"
-        >
-          <IonIcon
-            icon={arrival.kind === 'arrived' ? checkmarkCircle : navigateOutline}
-            aria-hidden="true"
-          />
-          {arrivalText(arrival, ta, formats.number)}
-        </div>
-      )}
       {view.party.otherUid !== '' && (
         <UserDetailsCard uid={view.party.otherUid} viewerIsWorker={isWorker} />
       )}
