@@ -99,7 +99,7 @@ describe('the arrival time of a job in progress', () => {
 
     // Along the road: up the meridian, then round the corner towards the place.
     const halfway = northOf(start, 1.5);
-    // 150 m short of the place, and so less than 300 m from where it ends.
+    // 150 m short of the place: the last step, to within 100 m of it, is under 300 m.
     const pastCorner = { ...place, longitude: start.longitude + 0.0035 };
     const stops = [
       [halfway, roadMinutes(halfway, place)],
