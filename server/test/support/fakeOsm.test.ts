@@ -1,6 +1,7 @@
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeOsm, type FakeOsm } from './fakeOsm';
+import { greatCircleKm } from '@velmora/protocol';
+import { FAKE_ROAD_SPEED_MPS, startFakeOsm, type FakeOsm } from './fakeOsm';
 
 /** The chunks of a PNG file, each with its CRC checked. */
 function pngChunks(png: Buffer): { type: string; data: Buffer }[] {
@@ -46,5 +47,21 @@ describe('the tile server stand-in', () => {
     );
     const malformed = await fetch(`${fake.url}/route/v1/driving/85.0,27.7?geometries=geojson`);
     expect(malformed.status).toBe(400);
+  });
+
+  it('gives the route its length and the time it takes at the set speed, as OSRM writes them', async () => {
+    const response = await fetch(
+      `${fake.url}/route/v1/driving/85.0,27.7;85.324,27.7172?geometries=geojson`,
+    );
+    const body = await response.text();
+    // The corner splits the line into a leg along the meridian and one along the parallel.
+    const metres =
+      (greatCircleKm(27.7, 27.7172, 85, 85) + greatCircleKm(27.7172, 27.7172, 85, 85.324)) * 1000;
+    const route = (JSON.parse(body) as { routes: { distance: number; duration: number }[] })
+      .routes[0];
+    expect(route?.distance).toBeCloseTo(metres, 0);
+    expect(route?.duration).toBeCloseTo(metres / FAKE_ROAD_SPEED_MPS, 0);
+    // OSRM writes both as decimals, to a tenth.
+    expect(body).toMatch(/"duration":\d+\.\d,"distance":\d+\.\d\}\],"waypoints"/);
   });
 });

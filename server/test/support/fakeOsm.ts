@@ -5,6 +5,7 @@ import http, {
 } from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
+import { greatCircleKm } from '@velmora/protocol';
 
 /**
  * A stand-in for the outside map services on loopback: Nominatim's `/reverse`, OSRM's
@@ -95,20 +96,50 @@ function floatText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-/** An OSRM route answer whose first route has these [longitude, latitude] pairs. */
-export function osrmRoute(coordinates: readonly (readonly [number, number])[]): FakeAnswer {
-  const pairs = coordinates.map(([lon, lat]) => `[${floatText(lon)},${floatText(lat)}]`);
-  return osrmRouteText(`[${pairs.join(',')}]`);
+/** Metres per second on the fake's roads (36 km/h): a route takes its length at this speed. */
+export const FAKE_ROAD_SPEED_MPS = 10;
+
+/** The length in metres of the line through these [longitude, latitude] pairs. */
+export function lineMetres(coordinates: readonly (readonly [number, number])[]): number {
+  let metres = 0;
+  for (let i = 1; i < coordinates.length; i++) {
+    const [fromLon, fromLat] = coordinates[i - 1]!;
+    const [toLon, toLat] = coordinates[i]!;
+    metres += greatCircleKm(fromLat, toLat, fromLon, toLon) * 1000;
+  }
+  return metres;
 }
 
-/** An OSRM route answer with the coordinates list written exactly as given. */
-export function osrmRouteText(coordinatesJson: string): FakeAnswer {
+/** OSRM gives distances and durations to a tenth. */
+const tenths = (value: number): number => Math.round(value * 10) / 10;
+
+/**
+ * An OSRM route answer whose first route has these [longitude, latitude] pairs, with the line's
+ * length as its distance and that length at the fake's speed as its duration.
+ */
+export function osrmRoute(coordinates: readonly (readonly [number, number])[]): FakeAnswer {
+  const pairs = coordinates.map(([lon, lat]) => `[${floatText(lon)},${floatText(lat)}]`);
+  const metres = lineMetres(coordinates);
+  return osrmRouteText(`[${pairs.join(',')}]`, metres, metres / FAKE_ROAD_SPEED_MPS);
+}
+
+/**
+ * An OSRM route answer with the coordinates list written exactly as given; the route's and its
+ * one leg's `distance` (metres) and `duration` (seconds) are these.
+ */
+export function osrmRouteText(
+  coordinatesJson: string,
+  metres = 2154.3,
+  seconds = 312.4,
+): FakeAnswer {
+  const distance = floatText(tenths(metres));
+  const duration = floatText(tenths(seconds));
   const body =
     '{"code":"Ok","routes":[{"geometry":{"coordinates":' +
     coordinatesJson +
-    ',"type":"LineString"},"legs":[{"steps":[],"summary":"","weight":312.4,"duration":312.4,' +
-    '"distance":2154.3}],"weight_name":"routability","weight":312.4,"duration":312.4,' +
-    '"distance":2154.3}],"waypoints":[]}';
+    `,"type":"LineString"},"legs":[{"steps":[],"summary":"","weight":${duration},` +
+    `"duration":${duration},"distance":${distance}}],"weight_name":"routability",` +
+    `"weight":${duration},"duration":${duration},"distance":${distance}}],"waypoints":[]}`;
   return { status: 200, body };
 }
 

@@ -84,6 +84,42 @@ describe('RoutingService over HTTP', () => {
     expect(fake.route.requests).toHaveLength(1);
   });
 
+  it.each<[string, string, number | null]>([
+    ['a decimal', '"duration":312.4', 312.4],
+    ['a whole number', '"duration":600', 600],
+    ['nought', '"duration":0.0', 0],
+    ['no duration', '"distance":2154.3', null],
+    ['a duration as text', '"duration":"312.4"', null],
+    ['a negative duration', '"duration":-5.0', null],
+    ['a duration past any number', '"duration":1e400', null],
+    ['a null duration', '"duration":null', null],
+  ])(
+    'reads the first route’s travel time from %s beside its points',
+    async (_name, member, seconds) => {
+      const body =
+        `{"code":"Ok","routes":[{"geometry":{"coordinates":[[85.1,27.1],[85.2,27.2]]},${member}},` +
+        '{"geometry":{"coordinates":[[85.3,27.3]]},"duration":7.5}]}';
+      fake.route.answer({ status: 200, body });
+      expect(await routing.getRoadRoute(worker, job)).toEqual({
+        points: [
+          { latitude: 27.1, longitude: 85.1 },
+          { latitude: 27.2, longitude: 85.2 },
+        ],
+        durationSeconds: seconds,
+      });
+    },
+  );
+
+  it('gives the straight line no travel time, whatever duration came with the refused answer', async () => {
+    fake.route.answer({ ...osrmRouteText('[[85.1,27.1],[85,27.2]]'), status: 200 });
+    expect(await routing.getRoadRoute(worker, job)).toEqual({
+      points: straightLine,
+      durationSeconds: null,
+    });
+    fake.route.answer({ ...osrmRoute([[85.1, 27.1]]), status: 503 });
+    expect((await routing.getRoadRoute(worker, job)).durationSeconds).toBeNull();
+  });
+
   it('falls back to the straight line when the server cannot be reached', async () => {
     const offline = new RoutingService(await unreachableUrl());
     expect(await offline.getRoute(worker, job)).toEqual(straightLine);

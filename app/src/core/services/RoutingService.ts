@@ -7,6 +7,12 @@ export const ROUTE_TIME_LIMIT_MS = 5000;
 
 type Fetch = typeof fetch;
 
+/** A road route: its points, and the travel time in seconds when the server gave a usable one. */
+export interface RoadRoute {
+  points: GeoPoint[];
+  durationSeconds: number | null;
+}
+
 /**
  * Road routes from an OSRM server. Whatever goes wrong, the answer is the straight line from
  * start to end, so that callers never see a failure.
@@ -19,7 +25,12 @@ export class RoutingService {
   ) {}
 
   async getRoute(start: GeoPoint, end: GeoPoint): Promise<GeoPoint[]> {
-    const fallback = [start, end];
+    return (await this.getRoadRoute(start, end)).points;
+  }
+
+  /** The route with its travel time; the straight-line fallback has no time. */
+  async getRoadRoute(start: GeoPoint, end: GeoPoint): Promise<RoadRoute> {
+    const fallback = { points: [start, end], durationSeconds: null };
     const abort = new AbortController();
     // Covers the whole answer, the body included, not only its headers.
     const timer = setTimeout(() => abort.abort(), this.timeLimitMs);
@@ -28,7 +39,7 @@ export class RoutingService {
         signal: abort.signal,
       });
       if (response.status !== 200) return fallback;
-      return routeFromAnswer(await response.text()) ?? fallback;
+      return roadRouteFromAnswer(await response.text()) ?? fallback;
     } catch {
       return fallback;
     } finally {
@@ -53,10 +64,12 @@ function isFloating(value: JsonTree | undefined): value is JsonNumber {
 }
 
 /**
- * The points of the first route's GeoJSON line, or null where the answer gives no usable route:
- * not JSON, no routes, a member of the wrong kind, or a coordinate written as a whole number.
+ * The points of the first route's GeoJSON line with its `duration` in seconds, or null where the
+ * answer gives no usable route: not JSON, no routes, a member of the wrong kind, or a coordinate
+ * written as a whole number. A duration that is missing, not a number or negative is null, and
+ * the points still count.
  */
-export function routeFromAnswer(body: string): GeoPoint[] | null {
+export function roadRouteFromAnswer(body: string): RoadRoute | null {
   let answer: JsonTree;
   try {
     answer = parseJsonWithNumberForms(body);
@@ -65,7 +78,18 @@ export function routeFromAnswer(body: string): GeoPoint[] | null {
   }
   const routes = member(answer, 'routes');
   if (!Array.isArray(routes) || routes.length === 0) return null;
-  const coordinates = member(member(routes[0], 'geometry'), 'coordinates');
+  const points = pointsOf(routes[0]);
+  return points && { points, durationSeconds: durationOf(routes[0]) };
+}
+
+function durationOf(route: JsonTree | undefined): number | null {
+  const duration = member(route, 'duration');
+  if (!(duration instanceof JsonNumber)) return null;
+  return Number.isFinite(duration.value) && duration.value >= 0 ? duration.value : null;
+}
+
+function pointsOf(route: JsonTree | undefined): GeoPoint[] | null {
+  const coordinates = member(member(route, 'geometry'), 'coordinates');
   if (!Array.isArray(coordinates)) return null;
   const points: GeoPoint[] = [];
   for (const pair of coordinates) {

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { chatbubbleOutline, checkmarkCircle } from 'ionicons/icons';
+import { chatbubbleOutline, checkmarkCircle, navigateOutline } from 'ionicons/icons';
 import { failureText } from '../../core/utils/failureText';
 import type { JobModel } from '../../models/JobModel';
 import { useJobProvider } from '../../providers/AppProviders';
@@ -8,16 +8,21 @@ import { useConfirmDialog } from '../../widgets/useConfirmDialog';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useMessageBar } from '../../widgets/useMessageBar';
 import { useSubmitGuard } from '../../widgets/useSubmitGuard';
+import { arrivalText, type Arrival } from './arrivalTime';
 import { ongoingWorkView, type ChatParty } from './ongoingWork';
 import './OngoingWorkPanel.css';
 import { commonTexts } from '../../i18n/catalog/common';
+import { arrivalTexts } from '../../i18n/catalog/arrival';
 import { homeTexts } from '../../i18n/catalog/home';
 import { useTexts } from '../../i18n/texts';
+import { useFormats } from '../../i18n/useFormats';
 
 export interface OngoingWorkPanelProps {
   /** The selected active job, as the map's live query last delivered it. */
   job: JobModel;
   isWorker: boolean;
+  /** How far the worker is from arriving; null shows nothing. */
+  arrival: Arrival | null;
   /** Told after this panel finished, dropped or cancelled the job, so home forgets its route. */
   onJobWritten: (jobId: string) => void;
   /** Opens the chat with the other party; without it the panel offers no "Message". */
@@ -31,10 +36,13 @@ export interface OngoingWorkPanelProps {
 export function OngoingWorkPanel({
   job,
   isWorker,
+  arrival,
   onJobWritten,
   onMessage,
 }: OngoingWorkPanelProps) {
   const { t } = useTexts(homeTexts);
+  const { t: ta } = useTexts(arrivalTexts);
+  const formats = useFormats();
   const { t: tc } = useTexts(commonTexts);
   const jobs = useJobProvider();
   const confirm = useConfirmDialog();
@@ -82,10 +90,28 @@ export function OngoingWorkPanel({
             {job.title}
           </span>
         </div>
-        {view.waiting && (
+        {/* One place beside the title: once this side has marked the work finished, the wait
+            for the other matters more than the way there. */}
+        {view.waiting ? (
           <span className="ongoing-work__waiting" data-testid="ongoing-work-waiting">
             {t('home.waitingForPartner')}
           </span>
+        ) : (
+          arrival && (
+            <span
+              className={`ongoing-work__arrival ongoing-work__arrival--${arrival.kind}`}
+              role="status"
+              data-testid="ongoing-work-arrival"
+            >
+              <IonIcon
+                icon={arrival.kind === 'arrived' ? checkmarkCircle : navigateOutline}
+                aria-hidden="true"
+              />
+              <span className="ongoing-work__arrival-text">
+                {arrivalText(arrival, ta, formats.number)}
+              </span>
+            </span>
+          )
         )}
       </div>
       {view.party.otherUid !== '' && (

@@ -12,7 +12,7 @@ export function useRouteCache(): { routeCache: RouteCache; forgetRoute: (jobId: 
   const isMounted = useIsMounted();
   const holders = useAppProviders();
   const [_routeCache] = useState(
-    () => new RouteCache((start, end) => holders.getRoutingService().getRoute(start, end)),
+    () => new RouteCache((start, end) => holders.getRoutingService().getRoadRoute(start, end)),
   );
   useObservable(_routeCache);
   const _forgetRoute = useCallback(

@@ -2,6 +2,7 @@ import type { Map as LeafletMap } from 'leaflet';
 import { useCallback, useMemo, useState } from 'react';
 import type { GeoPoint } from '../../../core/utils/GeoPoint';
 import type { WorkerModel } from '../../../models/WorkerModel';
+import { arrivalOf } from '../arrivalTime';
 import type { ChatParty } from '../ongoingWork';
 import { OngoingWorkPanel } from '../OngoingWorkPanel';
 import { WorkerSheet } from './WorkerSheet';
@@ -9,6 +10,7 @@ import { JobSwitcher } from './JobSwitcher';
 import { JobMarkers, MyLocationMarker, RouteLine, WorkerMarkers } from './MapMarkers';
 import {
   clientRouteEnds,
+  jobPlace,
   nearbyWorkersRadiusKm,
   selectJob,
   shownRoute,
@@ -73,7 +75,8 @@ export function ClientMapView(props: ClientMapViewProps) {
   const shownWorkers = workersToShow(nearby, hasActiveJob, assignedWorkerUid, props.skillFilter);
   const routeEnds = clientRouteEnds(selectedJob, shownWorkers);
 
-  const route = selectedJob ? routeCache.routeFor(selectedJob.id) : undefined;
+  const roadRoute = selectedJob ? routeCache.routeFor(selectedJob.id) : undefined;
+  const route = roadRoute?.points;
   useRouteUpkeep(
     hasActiveJob,
     routeEnds,
@@ -81,6 +84,13 @@ export function ClientMapView(props: ClientMapViewProps) {
     onHasActiveJob,
     shownRoute(selectedJob, route, routeEnds?.start ?? null),
     props.onRouteShown,
+  );
+  // The worker's position is the one their document carries, live.
+  const arrival = arrivalOf(
+    routeEnds?.start ?? null,
+    jobPlace(selectedJob),
+    roadRoute?.durationSeconds,
+    shownWorkers.find((shown) => shown.uid === assignedWorkerUid)?.name ?? '',
   );
 
   const highlighted = useMemo(() => new Set(selectedJob ? [selectedJob.id] : []), [selectedJob]);
@@ -105,6 +115,7 @@ export function ClientMapView(props: ClientMapViewProps) {
               <OngoingWorkPanel
                 job={selectedJob}
                 isWorker={false}
+                arrival={arrival}
                 onJobWritten={props.onJobWritten}
                 onMessage={props.onMessage}
               />

@@ -1,6 +1,8 @@
 import { useMemo } from 'react';
 import type { JobModel } from '../../../models/JobModel';
 import { liveJobs } from '../../../data/jobs';
+import { useAuthProvider } from '../../../providers/AppProviders';
+import { arrivalOf } from '../arrivalTime';
 import { useLiveList } from '../../../data/useLiveQuery';
 import { useOpenJobDetail } from '../../job/useOpenJobDetail';
 import type { MapViewProps } from './ClientMapView';
@@ -9,7 +11,7 @@ import { hireBannerPlacement } from '../hireRequestBannerView';
 import { OngoingWorkPanel } from '../OngoingWorkPanel';
 import { JobSwitcher } from './JobSwitcher';
 import { JobMarkers, MyLocationMarker, RouteLine } from './MapMarkers';
-import { selectJob, shownRoute, unclaimedJobs, workerRouteEnds } from './mapSelection';
+import { jobPlace, selectJob, shownRoute, unclaimedJobs, workerRouteEnds } from './mapSelection';
 import { useRouteUpkeep } from './useRouteUpkeep';
 import { VelmoraMap } from './VelmoraMap';
 
@@ -27,6 +29,7 @@ interface WorkerMapViewProps extends MapViewProps {
 export function WorkerMapView(props: WorkerMapViewProps) {
   const { uid, position, centre, routeCache, selectedJobId, onSelectJob, onHasActiveJob } = props;
   const _onJobTapped = useOpenJobDetail();
+  const workerName = useAuthProvider().user?.name ?? '';
 
   const activeJobs = useLiveList(liveJobs.activeOfWorker(uid));
   const hasActiveJob = activeJobs.length > 0;
@@ -35,7 +38,8 @@ export function WorkerMapView(props: WorkerMapViewProps) {
   const openJobs = useLiveList(hasActiveJob ? null : liveJobs.publicOpen());
   const routeEnds = workerRouteEnds(selectedJob, position);
 
-  const route = selectedJob ? routeCache.routeFor(selectedJob.id) : undefined;
+  const roadRoute = selectedJob ? routeCache.routeFor(selectedJob.id) : undefined;
+  const route = roadRoute?.points;
   useRouteUpkeep(
     hasActiveJob,
     routeEnds,
@@ -43,6 +47,12 @@ export function WorkerMapView(props: WorkerMapViewProps) {
     onHasActiveJob,
     shownRoute(selectedJob, route, position),
     props.onRouteShown,
+  );
+  const arrival = arrivalOf(
+    position,
+    jobPlace(selectedJob),
+    roadRoute?.durationSeconds,
+    workerName,
   );
 
   const highlighted = useMemo(() => new Set(selectedJob ? [selectedJob.id] : []), [selectedJob]);
@@ -68,6 +78,7 @@ export function WorkerMapView(props: WorkerMapViewProps) {
             <OngoingWorkPanel
               job={selectedJob}
               isWorker
+              arrival={arrival}
               onJobWritten={props.onJobWritten}
               onMessage={props.onMessage}
             />

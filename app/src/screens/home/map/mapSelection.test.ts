@@ -3,6 +3,7 @@ import { JobModel } from '../../../models/JobModel';
 import { WorkerModel } from '../../../models/WorkerModel';
 import {
   clientRouteEnds,
+  jobPlace,
   jobsWithPlace,
   mapCentre,
   nearbyWorkersRadiusKm,
@@ -136,6 +137,17 @@ describe('route ends', () => {
     });
     expect(workerRouteEnds(active, null)).toBeNull();
     expect(workerRouteEnds(null, here)).toBeNull();
+  });
+});
+
+describe("the selected job's place", () => {
+  it("is the job's point, and none without a job or for one stored at 0, 0", () => {
+    expect(jobPlace(job('a', { latitude: 27.7, longitude: 0 }))).toEqual({
+      latitude: 27.7,
+      longitude: 0,
+    });
+    expect(jobPlace(job('b', { latitude: 0, longitude: 0 }))).toBeNull();
+    expect(jobPlace(null)).toBeNull();
   });
 });
 

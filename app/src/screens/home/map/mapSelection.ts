@@ -68,6 +68,12 @@ const placeOf = (job: JobModel): GeoPoint => ({
   longitude: job.longitude,
 });
 
+/** The selected job's place; null without a job or for one stored without a place. */
+export function jobPlace(selectedJob: JobModel | null): GeoPoint | null {
+  if (selectedJob === null) return null;
+  return jobsWithPlace([selectedJob]).map(placeOf)[0] ?? null;
+}
+
 /** The client's route runs from the selected job's worker, when that worker is on the map. */
 export function clientRouteEnds(
   selectedJob: JobModel | null,
