@@ -7,7 +7,7 @@ import { EncodedJson, SharedMessage } from './serverMessages';
 /** A changed document's data as one commit's messages carry it. */
 export interface Encoded {
   readonly json: EncodedJson;
-  readonly digest: string;
+  readonly digest: number;
   /** Tells this encoding from the commit's others, to find messages that carry the same. */
   readonly token: number;
 }

@@ -37,7 +37,7 @@ export interface DocWatch {
   readonly watch: number;
   readonly segments: readonly string[];
   /** Digest of the encoded form last delivered, null for a missing document. */
-  last: string | null;
+  last: number | null;
   /** Whether its first result already holds the commit of that number. */
   seen: (seq: number) => boolean;
 }
@@ -47,7 +47,7 @@ export interface QueryWatch {
   readonly watch: number;
   readonly query: QuerySpec;
   /** Digest of the encoded form of each document in the last delivered result. */
-  readonly results: Map<string, string>;
+  readonly results: Map<string, number>;
   /** Whether its last result read (the first, or a page read anew) holds that commit. */
   seen: (seq: number) => boolean;
   /** For a query read in pages: where its documents stand, to keep the page at its limit. */
